@@ -1,0 +1,120 @@
+import { app, type Presidio } from '../core/App.ts';
+import { appEvents } from '../core/events.ts';
+import { LoginButton } from '../core/LoginButton.ts';
+import { MessageSingleton } from '../core/MessageSingleton.ts';
+import { escapeHtml } from '../core/richText.ts';
+import { Screen } from '../core/Screen.ts';
+import { screens } from '../core/screens.ts';
+import { templates } from '../core/Template.ts';
+import { currentUser } from '../core/User.ts';
+import { openServerPage } from '../network/serverPage.ts';
+import { platform } from '../platform/current.ts';
+import { settings } from '../settings.ts';
+
+export const PRESIDIO_LABELS: Record<Presidio, string> = {
+  Entrambi: 'ENTRAMBE LE SEDI',
+  Tevrani: 'POLICLINICO TEVRANI',
+  Quarzano: 'POLICLINICO QUARZANO',
+};
+
+/** The home screen: the welcome, the choice of site and the ways in. Never removed. */
+export class Index extends Screen {
+  readonly pageId = 'home';
+  private loginButton: LoginButton | null = null;
+
+  constructor() {
+    super();
+    void templates(['Index']).then((t) => {
+      if (this.isRemoved || !t.Index) return;
+      const root = this.mount(
+        t.Index.get({
+          foundation: escapeHtml(settings.FOUNDATION_NAME),
+          logo: 'images/logo-tevrani.svg',
+          platformLogo: 'images/logo-slotora.svg',
+        }),
+      );
+      this.wire(root);
+      this.refresh();
+    });
+  }
+
+  private wire(root: HTMLElement): void {
+    this.loginButton = new LoginButton(root, this, this.disposables, () => undefined);
+    this.on(appEvents.onChangeUser, () => this.loginButton?.setLabel());
+    const choose = (presidio: Presidio | null) => (): void => {
+      app.presidio = presidio;
+      this.refresh();
+    };
+    this.listen(this.$('.site-choice__both'), 'click', choose('Entrambi'));
+    this.listen(this.$('.site-choice__tevrani'), 'click', choose('Tevrani'));
+    this.listen(this.$('.site-choice__quarzano'), 'click', choose('Quarzano'));
+    this.listen(this.$('.chosen-site__button'), 'click', choose(null));
+    this.listen(this.$('.booking-panel__toggle'), 'click', () => this.setPanelOpen(!this.isPanelOpen()));
+    this.listen(this.$('.booking-panel__exam'), 'click', () => this.openCatalogue(false));
+    this.listen(this.$('.booking-panel__doctor'), 'click', () => this.openCatalogue(true));
+    this.listen(this.$('.my-bookings'), 'click', () => this.openMyBookings());
+    this.listen(this.$('.terms-link'), 'click', () => openServerPage(settings.SLOTORA_LEGAL_SCRIPT));
+  }
+
+  private openCatalogue(listaMedici: boolean): void {
+    app.navigate(screens.Homepage(listaMedici ? { listaMedici: true } : {}), 'homepage');
+    this.hide();
+  }
+
+  private openMyBookings(): void {
+    this.hide();
+    if (currentUser.isLogged()) {
+      app.navigate(screens.ToDoExams(), 'esami_prenotati');
+      return;
+    }
+    const login = screens.Login({
+      hidePrevPage: true,
+      callback: () => {
+        if (currentUser.isLogged()) app.navigate(screens.ToDoExams(), 'esami_prenotati');
+        else this.show();
+      },
+    });
+    app.navigate(login, 'login');
+  }
+
+  private isPanelOpen(): boolean {
+    return this.$('.booking-panel')?.classList.contains('is-open') ?? false;
+  }
+
+  private setPanelOpen(open: boolean): void {
+    this.$('.booking-panel')?.classList.toggle('is-open', open);
+    this.$('.booking-panel__toggle')?.setAttribute('aria-expanded', String(open));
+    const rows = this.$('.booking-panel__rows');
+    if (rows) rows.hidden = !open;
+  }
+
+  /** The view follows `app.presidio`. */
+  refresh(): void {
+    const chosen = app.presidio;
+    const toggle = (selector: string, visible: boolean): void => {
+      const element = this.$(selector);
+      if (element) element.hidden = !visible;
+    };
+    toggle('.welcome', chosen === null);
+    toggle('.site-choice', chosen === null);
+    toggle('.chosen-site', chosen !== null);
+    toggle('.main-selection', chosen !== null);
+    const label = this.$('.chosen-site__label');
+    if (label && chosen) label.textContent = PRESIDIO_LABELS[chosen];
+  }
+
+  override back(): void {
+    MessageSingleton.getInstance().clearQueue();
+    platform().lifecycle.exitApp();
+  }
+
+  override hide(): void {
+    super.hide();
+    this.setPanelOpen(false);
+  }
+
+  override show(): void {
+    this.refresh();
+    super.show();
+  }
+}

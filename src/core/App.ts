@@ -1,0 +1,221 @@
+import { DisposableStore } from '../base/lifecycle.ts';
+import { dataOf, isTrueLike, messagesOf } from '../network/decode.ts';
+import { Fetcher } from '../network/Fetcher.ts';
+import { platform } from '../platform/current.ts';
+import { settings } from '../settings.ts';
+import { dispatchBackKey } from './backKey.ts';
+import { DbSingleton } from './DbSingleton.ts';
+import { ErrorManager } from './ErrorManager.ts';
+import { LoaderSingleton } from './LoaderSingleton.ts';
+import { MessageSingleton } from './MessageSingleton.ts';
+import type { ChainEntry, Page } from './Page.ts';
+import { currentUser } from './User.ts';
+import { generateUuid } from './uuid.ts';
+
+export type Presidio = 'Entrambi' | 'Tevrani' | 'Quarzano';
+
+const MINUTE = 60_000;
+const AUTO_LOGOUT_MINUTES = 30;
+
+/** The application object: start-up, lifecycle and the page chain. */
+export class App {
+  pagesChain: ChainEntry[] = [];
+  presidio: Presidio | null = null;
+  registrationId = '';
+  private pauseTime: number | null = null;
+  private homeFactory: (() => Page) | null = null;
+  private readonly subscriptions = new DisposableStore();
+  private started = false;
+
+  /** main.ts hands the app its first screen, so that the core never imports a feature. */
+  setHomeFactory(factory: () => Page): void {
+    this.homeFactory = factory;
+  }
+
+  // ---- router ----
+
+  navigate(page: Page, pageid: string): number | false {
+    if (this.pagesChain.some((entry) => entry.id === pageid)) return false;
+    return this.pagesChain.push({ reference: page, id: pageid });
+  }
+
+  getPage(id: string): Page | false {
+    return this.pagesChain.find((entry) => entry.id === id)?.reference ?? false;
+  }
+
+  navigateWithoutConstruct(pageid: string): void {
+    const page = this.getPage(pageid);
+    if (page) page.show();
+  }
+
+  singleBack(id: string, hidePrevPage = false): void {
+    const index = this.pagesChain.findIndex((entry) => entry.id === id);
+    if (index <= 0) return;
+    const entry = this.pagesChain[index];
+    if (!entry) return;
+    entry.reference.remove();
+    this.pagesChain.splice(index, 1);
+    const below = this.pagesChain[index - 1]?.reference;
+    if (!below) return;
+    below.show();
+    if (hidePrevPage) below.hide();
+  }
+
+  singleRemovePage(id: string): void {
+    const index = this.pagesChain.findIndex((entry) => entry.id === id);
+    if (index < 0) return;
+    const entry = this.pagesChain[index];
+    this.pagesChain.splice(index, 1);
+    entry?.reference.remove();
+  }
+
+  goToHome(): void {
+    const entries = [...this.pagesChain];
+    this.pagesChain = entries.filter((entry) => entry.id === 'home');
+    for (const entry of entries) {
+      if (entry.id === 'home') entry.reference.show();
+      else entry.reference.remove();
+    }
+  }
+
+  removeMenu(pageID: string): void {
+    const index = this.pagesChain.findIndex((entry) => entry.id === 'bg_menu');
+    if (index >= 0) {
+      const menu = this.pagesChain[index];
+      menu?.reference.remove();
+      this.pagesChain.splice(index, 1);
+    }
+    const under = this.getPage(pageID);
+    if (under) under.removeActive();
+  }
+
+  /** The page on top of the chain. */
+  topPage(): Page | undefined {
+    return this.pagesChain.at(-1)?.reference;
+  }
+
+  // ---- start-up and lifecycle ----
+
+  initialize(): void {
+    const { lifecycle } = platform();
+    this.subscriptions.add(lifecycle.onPause(() => this.onPause()));
+    this.subscriptions.add(lifecycle.onResume(() => this.onResume()));
+    this.subscriptions.add(lifecycle.onBackKey(() => dispatchBackKey()));
+    if (platform().hasDeviceBridge) {
+      this.subscriptions.add(lifecycle.onDeviceReady(() => this.onDeviceReady()));
+      return;
+    }
+    // Without the device services: an identifier for this run, push does nothing, start now.
+    settings.BROWSER_TEST = true;
+    this.onDeviceReady();
+  }
+
+  onDeviceReady(): void {
+    if (this.started) return;
+    this.started = true;
+    DbSingleton.init(() => undefined);
+    LoaderSingleton.getInstance().show('ATTENDI IL CARICAMENTO');
+    this.startPushNotification();
+    const deviceId = platform().device.uuid || generateUuid(platform().randomBytes(16));
+    DbSingleton.getInstance().query('SELECT uuid,intro FROM app', [], (_tx, result) => {
+      const stored = result.rows.item(0);
+      if (stored && typeof stored.uuid === 'string' && stored.uuid !== '') {
+        settings.UUID = stored.uuid;
+        this.openHome();
+        LoaderSingleton.getInstance().hide();
+        return;
+      }
+      void this.registerDevice(deviceId);
+    });
+  }
+
+  /** First-start registration; its own retry on the connection error page runs without the loader. */
+  async registerDevice(deviceId: string): Promise<void> {
+    const outcome = await Fetcher.post({ action: 'enablePhone', uuid: deviceId });
+    LoaderSingleton.getInstance().hide();
+    if (!outcome.ok) {
+      new ErrorManager('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
+      return;
+    }
+    if (!isTrueLike(dataOf(outcome.answer))) {
+      new ErrorManager('noReg');
+      return;
+    }
+    settings.UUID = deviceId;
+    DbSingleton.getInstance().query('INSERT INTO app (uuid,intro) VALUES (?,?)', [deviceId, 1], () => {
+      this.openHome();
+    });
+    MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
+  }
+
+  private openHome(): void {
+    if (!this.homeFactory || this.getPage('home')) return;
+    this.navigate(this.homeFactory(), 'home');
+  }
+
+  startPushNotification(): void {
+    const push = platform().push;
+    if (!push || !platform().hasDeviceBridge) return;
+    const registration = push.init({
+      android: { senderID: settings.GCM_SENDER_ID, iconColor: '#FFFFFF', icon: 'icon_trans' },
+      ios: { alert: true, badge: true, sound: true },
+    });
+    this.subscriptions.add(
+      registration.onRegistration((token) => {
+        if (!token) return;
+        this.registrationId = token;
+        this.sendRegistrationIdToServer();
+      }),
+    );
+    this.subscriptions.add(registration.onNotification(() => this.onNotification()));
+    this.subscriptions.add(registration.onError((error) => platform().log.log('push error', error)));
+  }
+
+  /**
+   * Hands the push token and the remembered accounts to the notification server. The values
+   * are percent-encoded: a token holding "&" or "=" would otherwise break the query.
+   */
+  sendRegistrationIdToServer(): void {
+    DbSingleton.getInstance().query('SELECT idu FROM users', [], (_tx, result) => {
+      if (this.registrationId === '') return;
+      const ids = result.rows.list.map((row) => String(row.idu ?? '')).join(',');
+      const query = [
+        'action=shareRegId',
+        `appname=${encodeURIComponent(settings.PACKAGE_NAME)}`,
+        `appversion=${encodeURIComponent(settings.VERSION_NAME)}`,
+        `regId=${encodeURIComponent(this.registrationId)}`,
+        `userId=${encodeURIComponent(ids)}`,
+      ].join('&');
+      void platform().http.get(`${settings.NOTIFICATION_URL}slotora/apns/fcm.php?${query}`);
+    });
+  }
+
+  onPause(): void {
+    this.pauseTime = Date.now();
+  }
+
+  onResume(): void {
+    if (this.pauseTime === null) return;
+    const minutes = Math.floor((Date.now() - this.pauseTime) / MINUTE);
+    this.pauseTime = null;
+    if (minutes > AUTO_LOGOUT_MINUTES && settings.ALLOW_AUTO_LOGOUT) currentUser.logOut(false);
+  }
+
+  onNotification(): void {
+    // Notifications that arrive while the app runs carry nothing the app shows.
+  }
+
+  /** Tests start from a clean application object. */
+  reset(): void {
+    for (const entry of [...this.pagesChain].reverse()) entry.reference.remove();
+    this.pagesChain = [];
+    this.presidio = null;
+    this.registrationId = '';
+    this.pauseTime = null;
+    this.homeFactory = null;
+    this.started = false;
+    this.subscriptions.clear();
+  }
+}
+
+export const app = new App();

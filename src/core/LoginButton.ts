@@ -1,0 +1,49 @@
+import { app } from './App.ts';
+import { appEvents } from './events.ts';
+import type { Screen } from './Screen.ts';
+import { screens } from './screens.ts';
+import { currentUser } from './User.ts';
+import { addDisposableListener, type DisposableStore } from '../base/lifecycle.ts';
+
+/**
+ * The header's login icon: the login screen for a logged-out user, the side menu otherwise.
+ * Its listeners belong to the screen that carries it.
+ */
+export class LoginButton {
+  private readonly icon: HTMLElement | null;
+  private readonly label: HTMLElement | null;
+
+  constructor(
+    layout: HTMLElement,
+    private readonly screen: Screen,
+    owner: DisposableStore,
+    private readonly menuCompletion?: () => void,
+  ) {
+    this.icon = layout.querySelector<HTMLElement>('.login-button');
+    this.label = layout.querySelector<HTMLElement>('.login-button__label');
+    if (this.icon) owner.add(addDisposableListener(this.icon, 'click', () => this.tap()));
+    if (screen.pageId !== 'home') this.setIconVisible(currentUser.isLogged());
+    this.setLabel();
+    owner.add(appEvents.onLoginChange(() => this.setLabel()));
+  }
+
+  setIconVisible(visible: boolean): void {
+    if (this.icon) this.icon.hidden = !visible;
+  }
+
+  setLabel(): void {
+    if (!this.label) return;
+    this.label.textContent = currentUser.isLogged() ? currentUser.getFullName() : 'Login';
+    this.icon?.setAttribute('aria-label', currentUser.isLogged() ? 'Menu area riservata' : 'Accedi');
+  }
+
+  private tap(): void {
+    if (currentUser.isLogged()) {
+      const menu = screens.Menu(this.menuCompletion, this.screen);
+      if (app.navigate(menu, 'bg_menu') !== false) this.screen.setActive();
+      return;
+    }
+    this.screen.hide();
+    app.navigate(screens.Login({}), 'login');
+  }
+}

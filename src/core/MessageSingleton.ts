@@ -1,0 +1,91 @@
+import { addDisposableListener } from '../base/lifecycle.ts';
+import { container, fromHtml } from './container.ts';
+import { richText } from './richText.ts';
+import { loadTemplates, type Template } from './Template.ts';
+
+/** The queue of server messages, shown one at a time in a bar at the bottom. */
+export class MessageSingleton {
+  private static instance: MessageSingleton | null = null;
+  private element: HTMLElement | null = null;
+  private readonly queue: string[] = [];
+  private showing = false;
+  private readonly pending: Array<() => void> = [];
+
+  static getInstance(): MessageSingleton {
+    MessageSingleton.instance ??= new MessageSingleton();
+    return MessageSingleton.instance;
+  }
+
+  static reset(): void {
+    MessageSingleton.instance?.element?.remove();
+    MessageSingleton.instance = null;
+  }
+
+  private constructor() {
+    loadTemplates(['Message'], (templates) => {
+      const element = fromHtml((templates.Message as Template).get());
+      // Lives as long as the app, like the queue itself.
+      const close = element.querySelector('.message__close');
+      if (close) addDisposableListener(close, 'click', () => this.next());
+      this.element = element;
+      for (const run of this.pending.splice(0)) run();
+    });
+  }
+
+  get isShowing(): boolean {
+    return this.showing;
+  }
+
+  get queued(): readonly string[] {
+    return this.queue;
+  }
+
+  private whenReady(run: () => void): void {
+    if (this.element) run();
+    else this.pending.push(run);
+  }
+
+  /** Appends and shows the next text at once, replacing one on screen. */
+  addQueue(messages: readonly string[]): void {
+    this.whenReady(() => {
+      this.queue.push(...messages);
+      this.next();
+    });
+  }
+
+  /** Appends; shows the next text only when none is on screen. */
+  addQueueNoNext(messages: readonly string[]): void {
+    this.whenReady(() => {
+      this.queue.push(...messages);
+      if (!this.showing) this.next();
+    });
+  }
+
+  next(): void {
+    const element = this.element;
+    if (!element) return;
+    const text = this.queue.shift();
+    if (text === undefined) {
+      this.hidePopup();
+      return;
+    }
+    const body = element.querySelector('.message__text');
+    if (body) body.innerHTML = richText(text);
+    if (!this.showing) {
+      container().append(element);
+      this.showing = true;
+    }
+  }
+
+  clearQueue(): void {
+    this.queue.length = 0;
+    this.pending.length = 0;
+    this.hidePopup();
+  }
+
+  private hidePopup(): void {
+    if (!this.showing) return;
+    this.element?.remove();
+    this.showing = false;
+  }
+}

@@ -1,0 +1,14 @@
+/** The contract every page of the chain fulfils. */
+export interface Page {
+  back(): void;
+  hide(): void;
+  show(): void;
+  remove(): void;
+  getPageID(): string;
+  removeActive(): void;
+}
+
+export interface ChainEntry {
+  reference: Page;
+  id: string;
+}

@@ -1,0 +1,22 @@
+import { app } from './App.ts';
+import { escapeHtml } from './richText.ts';
+import { Screen } from './Screen.ts';
+import { templates } from './Template.ts';
+
+/** Stands in for a section that this build does not offer yet, so no way in is a dead end. */
+export class PlaceholderScreen extends Screen {
+  constructor(
+    readonly pageId: string,
+    title: string,
+  ) {
+    super();
+    void templates(['PlaceholderScreen', 'Common.Header']).then((t) => {
+      if (this.isRemoved) return;
+      const header = t['Common.Header']?.get({ title: escapeHtml(title) }) ?? '';
+      const root = this.mount(t.PlaceholderScreen?.get({ pageId: this.pageId, header }) ?? '<div></div>');
+      this.listen(root.querySelector('.header__back'), 'click', () => this.back());
+      this.listen(root.querySelector('.header__home'), 'click', () => app.goToHome());
+      root.querySelector('.login-button')?.setAttribute('hidden', '');
+    });
+  }
+}

@@ -1,0 +1,181 @@
+import type { Event } from '../base/event.ts';
+import {
+  addDisposableListener,
+  disposableInterval,
+  disposableTimeout,
+  DisposableStore,
+  type Disposable,
+} from '../base/lifecycle.ts';
+import type { Json } from '../network/decode.ts';
+import { Fetcher, type Outcome } from '../network/Fetcher.ts';
+import type { Fields } from '../network/formEncoding.ts';
+import { NetManager, type SendOptions } from '../network/NetManager.ts';
+import { app } from './App.ts';
+import { handleBackKey } from './backKey.ts';
+import { container, fromHtml } from './container.ts';
+import { MessageSingleton } from './MessageSingleton.ts';
+import type { Page } from './Page.ts';
+
+/**
+ * The base of every screen. What a screen starts (listeners, timers, event subscriptions,
+ * back-key handling, requests) is owned here and released at once by remove(); an answer
+ * that arrives after that is dropped, never drawn.
+ */
+export abstract class Screen implements Page {
+  /** The id under which the screen stands in the page chain. */
+  abstract readonly pageId: string;
+  protected root: HTMLElement | null = null;
+  protected readonly disposables = new DisposableStore();
+  private readonly aborter = new AbortController();
+  private backKey: Disposable | null = null;
+  private removed = false;
+  /** Set by hide() before the layout exists, so the layout arrives hidden. */
+  private hiddenBeforeMount = false;
+
+  get isRemoved(): boolean {
+    return this.removed;
+  }
+
+  get element(): HTMLElement | null {
+    return this.root;
+  }
+
+  getPageID(): string {
+    return this.root?.dataset.pageId ?? this.pageId;
+  }
+
+  back(): void {
+    app.singleBack(this.pageId);
+  }
+
+  hide(): void {
+    this.hiddenBeforeMount = true;
+    if (this.root) this.root.hidden = true;
+    this.releaseBackKey();
+    MessageSingleton.getInstance().clearQueue();
+  }
+
+  show(): void {
+    if (this.removed) return;
+    this.hiddenBeforeMount = false;
+    if (this.root) this.root.hidden = false;
+    this.takeBackKey();
+    MessageSingleton.getInstance().clearQueue();
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.releaseBackKey();
+    this.aborter.abort();
+    this.disposables.dispose();
+    MessageSingleton.getInstance().clearQueue();
+    this.root?.remove();
+    this.root = null;
+  }
+
+  /** The slid-aside state while the side menu is open over the screen. */
+  setActive(): void {
+    this.root?.classList.add('is-slid');
+  }
+
+  removeActive(): void {
+    this.root?.classList.remove('is-slid');
+  }
+
+  // ---- helpers for subclasses ----
+
+  /** Places the layout in the page container and starts reacting to the back key. */
+  protected mount(html: string): HTMLElement {
+    const root = fromHtml(html);
+    root.classList.add('screen');
+    root.dataset.pageId ??= this.pageId;
+    this.root = root;
+    if (this.hiddenBeforeMount) root.hidden = true;
+    container().append(root);
+    if (!this.hiddenBeforeMount) this.takeBackKey();
+    return root;
+  }
+
+  protected $<T extends Element = HTMLElement>(selector: string): T | null {
+    return this.root?.querySelector<T>(selector) ?? null;
+  }
+
+  protected $$<T extends Element = HTMLElement>(selector: string): T[] {
+    return this.root ? [...this.root.querySelectorAll<T>(selector)] : [];
+  }
+
+  protected listen<K extends keyof HTMLElementEventMap>(
+    target: EventTarget | null,
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+    options?: AddEventListenerOptions,
+  ): void {
+    if (!target || this.removed) return;
+    this.disposables.add(addDisposableListener(target, type, handler, options));
+  }
+
+  /** One listener on `root` for every descendant matching `selector`, present or future. */
+  protected delegate<K extends keyof HTMLElementEventMap>(
+    root: EventTarget | null,
+    type: K,
+    selector: string,
+    handler: (target: HTMLElement, event: HTMLElementEventMap[K]) => void,
+  ): void {
+    this.listen(root, type, (event) => {
+      const origin = event.target instanceof Element ? event.target : null;
+      const match = origin?.closest<HTMLElement>(selector);
+      if (match && (root as Node).contains(match)) handler(match, event);
+    });
+  }
+
+  protected after(ms: number, fn: () => void): Disposable {
+    const handle = disposableTimeout(() => {
+      this.disposables.delete(handle);
+      fn();
+    }, ms);
+    return this.disposables.add(handle);
+  }
+
+  protected every(ms: number, fn: () => void): Disposable {
+    return this.disposables.add(disposableInterval(fn, ms));
+  }
+
+  protected on<T>(event: Event<T>, handler: (value: T) => void): void {
+    this.disposables.add(event(handler));
+  }
+
+  /** A promise that never settles once the screen is removed, so late answers are dropped. */
+  protected guard<T>(promise: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve) => {
+      void promise.then((value) => {
+        if (!this.removed) resolve(value);
+      });
+    });
+  }
+
+  protected send(fields: Fields, options: Partial<SendOptions> = {}): Promise<Json | undefined> {
+    const full: SendOptions = {
+      credentials: options.credentials ?? false,
+      loader: options.loader ?? true,
+      timeout: options.timeout,
+      signal: this.aborter.signal,
+    };
+    return this.guard(NetManager.send(fields, full));
+  }
+
+  /** A request sent directly, fields exactly as given. */
+  protected post(fields: Fields, timeout = true): Promise<Outcome> {
+    return this.guard(Fetcher.post(fields, { timeout, signal: this.aborter.signal }));
+  }
+
+  private takeBackKey(): void {
+    if (this.backKey || this.removed) return;
+    this.backKey = handleBackKey(() => this.back());
+  }
+
+  private releaseBackKey(): void {
+    this.backKey?.dispose();
+    this.backKey = null;
+  }
+}

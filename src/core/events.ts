@@ -1,0 +1,21 @@
+import { Emitter } from '../base/event.ts';
+
+export interface LoginDetail {
+  logged: boolean;
+  n: number;
+}
+
+const loginChange = new Emitter<LoginDetail>();
+const changeUser = new Emitter<LoginDetail>();
+const nPrenotazioniCambiato = new Emitter<void>();
+
+/** The application events that screens listen to. */
+export const appEvents = {
+  onLoginChange: loginChange.event,
+  onChangeUser: changeUser.event,
+  onNPrenotazioniCambiato: nPrenotazioniCambiato.event,
+  fireLoginChange: (detail: LoginDetail) => loginChange.fire(detail),
+  fireChangeUser: (detail: LoginDetail) => changeUser.fire(detail),
+  fireNPrenotazioniCambiato: () => nPrenotazioniCambiato.fire(),
+  listenerCount: () => loginChange.size + changeUser.size + nPrenotazioniCambiato.size,
+};

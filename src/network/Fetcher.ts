@@ -1,0 +1,36 @@
+import { platform } from '../platform/current.ts';
+import { mainEndpoint, settings } from '../settings.ts';
+import type { Json } from './decode.ts';
+import { encodeForm, type Fields } from './formEncoding.ts';
+import { Logger } from './Logger.ts';
+
+export type Outcome = { ok: true; answer: Json } | { ok: false };
+
+export interface PostOptions {
+  /** false: no time limit of its own; the network layer's wait applies. */
+  timeout?: boolean;
+  signal?: AbortSignal;
+}
+
+export class Fetcher {
+  /**
+   * One request to the main endpoint. The time limit is `REQUEST_TIMEOUT` as it stands now,
+   * so a request under way keeps the limit it started with.
+   */
+  static async post(fields: Fields, options: PostOptions = {}): Promise<Outcome> {
+    const action = typeof fields.action === 'string' ? fields.action : '';
+    const timeoutMs = options.timeout === false ? null : settings.REQUEST_TIMEOUT;
+    Logger.before(action, fields);
+    const result = await platform().http.postForm(mainEndpoint(), encodeForm(fields), timeoutMs, options.signal);
+    let outcome: Outcome = { ok: false };
+    if (result.ok) {
+      try {
+        outcome = { ok: true, answer: JSON.parse(result.text) as Json };
+      } catch {
+        outcome = { ok: false };
+      }
+    }
+    Logger.after(action, outcome.ok ? outcome.answer : 'transport failure', !outcome.ok);
+    return outcome;
+  }
+}

@@ -1,0 +1,188 @@
+import { Emitter } from '../base/event.ts';
+import type { Disposable } from '../base/lifecycle.ts';
+import type {
+  BrowserView,
+  HttpResult,
+  KeyValueStore,
+  Platform,
+  PushOptions,
+  PushRegistration,
+} from './Platform.ts';
+
+export interface RecordedRequest {
+  url: string;
+  /** Ordered fields as decoded from the body. */
+  fields: Array<[string, string]>;
+  timeoutMs: number | null;
+  body: string;
+}
+
+export type ScriptedAnswer = unknown | ((request: RecordedRequest) => unknown | Promise<unknown>);
+
+/** Marks an answer that fails as a whole (no connection, time-out, bad status or body). */
+export const TRANSPORT_FAILURE = Symbol('transport failure');
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.data.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export interface OpenedPage {
+  url: string;
+  target: string;
+  options: string;
+  loads: Emitter<string>;
+  exits: Emitter<void>;
+  closed: boolean;
+}
+
+/**
+ * A controllable platform for tests: a scripted server keyed by action, a memory store,
+ * and lifecycle events fired by hand.
+ */
+export class FakePlatform implements Platform {
+  hasDeviceBridge = false;
+  readonly store = new MemoryStore();
+  device = { uuid: null as string | null, platform: 'browser' };
+  readonly requests: RecordedRequest[] = [];
+  readonly gets: string[] = [];
+  readonly alerts: string[] = [];
+  readonly opened: OpenedPage[] = [];
+  readonly logLines: unknown[][] = [];
+  push: FakePush | null = null;
+  scanner = null;
+  downloader = null;
+  datePicker = null;
+  private readonly answers = new Map<string, ScriptedAnswer[]>();
+  private readonly ready = new Emitter<void>();
+  private readonly pause = new Emitter<void>();
+  private readonly resume = new Emitter<void>();
+  private readonly back = new Emitter<void>();
+  exited = 0;
+  private nextRandom = 0;
+
+  /** Answers for an action, used in order; the last one repeats. */
+  answer(action: string, ...answers: ScriptedAnswer[]): this {
+    this.answers.set(action, answers);
+    return this;
+  }
+
+  requestsFor(action: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.fields.find(([k]) => k === 'action')?.[1] === action);
+  }
+
+  lastFields(action: string): Record<string, string | string[]> {
+    const request = this.requestsFor(action).at(-1);
+    if (!request) throw new Error(`no ${action} request`);
+    return fieldsRecord(request.fields);
+  }
+
+  readonly lifecycle = {
+    onDeviceReady: (l: () => void): Disposable => this.ready.event(l),
+    onPause: (l: () => void): Disposable => this.pause.event(l),
+    onResume: (l: () => void): Disposable => this.resume.event(l),
+    onBackKey: (l: () => void): Disposable => this.back.event(l),
+    exitApp: (): void => {
+      this.exited++;
+    },
+  };
+
+  fireDeviceReady(): void {
+    this.ready.fire();
+  }
+  firePause(): void {
+    this.pause.fire();
+  }
+  fireResume(): void {
+    this.resume.fire();
+  }
+  pressBack(): void {
+    this.back.fire();
+  }
+
+  readonly browser = {
+    open: (url: string, target: string, options: string): BrowserView => {
+      const page: OpenedPage = { url, target, options, loads: new Emitter(), exits: new Emitter(), closed: false };
+      this.opened.push(page);
+      return {
+        onLoadStop: page.loads.event,
+        onExit: page.exits.event,
+        close: () => {
+          if (page.closed) return;
+          page.closed = true;
+          page.exits.fire();
+        },
+      };
+    },
+  };
+
+  readonly http = {
+    postForm: async (url: string, body: string, timeoutMs: number | null, signal?: AbortSignal): Promise<HttpResult> => {
+      const fields = [...new URLSearchParams(body)];
+      const request: RecordedRequest = { url, fields, timeoutMs, body };
+      this.requests.push(request);
+      const action = fields.find(([k]) => k === 'action')?.[1] ?? '';
+      const queue = this.answers.get(action);
+      if (!queue || queue.length === 0) return { ok: false };
+      const scripted = queue.length > 1 ? queue.shift() : queue[0];
+      const value = typeof scripted === 'function' ? await (scripted as (r: RecordedRequest) => unknown)(request) : await scripted;
+      if (signal?.aborted) return { ok: false };
+      if (value === TRANSPORT_FAILURE) return { ok: false };
+      if (typeof value === 'string') return { ok: true, status: 200, text: value };
+      return { ok: true, status: 200, text: JSON.stringify(value) };
+    },
+    get: async (url: string): Promise<void> => {
+      this.gets.push(url);
+    },
+  };
+
+  readonly log = {
+    group: (title: string) => this.logLines.push(['group', title]),
+    groupEnd: () => this.logLines.push(['groupEnd']),
+    log: (...values: unknown[]) => this.logLines.push(['log', ...values]),
+    time: (label: string) => this.logLines.push(['time', label]),
+    timeEnd: (label: string) => this.logLines.push(['timeEnd', label]),
+  };
+
+  randomBytes(length: number): Uint8Array {
+    const bytes = new Uint8Array(length);
+    for (let i = 0; i < length; i++) bytes[i] = (this.nextRandom++ * 37 + 11) & 0xff;
+    return bytes;
+  }
+
+  alert(text: string): void {
+    this.alerts.push(text);
+  }
+}
+
+export class FakePush {
+  options: PushOptions | null = null;
+  readonly registration = new Emitter<string>();
+  readonly notification = new Emitter<unknown>();
+  readonly error = new Emitter<unknown>();
+  init(options: PushOptions): PushRegistration {
+    this.options = options;
+    return {
+      onRegistration: this.registration.event,
+      onNotification: this.notification.event,
+      onError: this.error.event,
+    };
+  }
+}
+
+export function fieldsRecord(fields: Array<[string, string]>): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of fields) {
+    if (key.endsWith('[]')) ((out[key] ??= []) as string[]).push(value);
+    else out[key] = value;
+  }
+  return out;
+}

@@ -1,0 +1,97 @@
+import type { Disposable } from '../base/lifecycle.ts';
+
+/** A persistent key-value store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface DeviceInfo {
+  /** The device's own identifier, when it has one. */
+  uuid: string | null;
+  platform: string;
+}
+
+export interface Lifecycle {
+  onDeviceReady(listener: () => void): Disposable;
+  onPause(listener: () => void): Disposable;
+  onResume(listener: () => void): Disposable;
+  /** The platform's back key. */
+  onBackKey(listener: () => void): Disposable;
+  exitApp(): void;
+}
+
+export interface PushOptions {
+  android: { senderID: string; iconColor: string; icon: string };
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+}
+
+export interface PushRegistration {
+  onRegistration(listener: (token: string) => void): Disposable;
+  onNotification(listener: (payload: unknown) => void): Disposable;
+  onError(listener: (error: unknown) => void): Disposable;
+}
+
+export interface PushService {
+  init(options: PushOptions): PushRegistration;
+}
+
+export interface BrowserView {
+  onLoadStop(listener: (url: string) => void): Disposable;
+  onExit(listener: () => void): Disposable;
+  close(): void;
+}
+
+export interface InAppBrowser {
+  open(url: string, target: string, options: string): BrowserView;
+}
+
+export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
+
+export interface HttpClient {
+  /** A form-encoded POST; `timeoutMs` null waits as long as the network layer does. */
+  postForm(url: string, body: string, timeoutMs: number | null, signal?: AbortSignal): Promise<HttpResult>;
+  /** A plain GET whose answer is ignored. */
+  get(url: string): Promise<void>;
+}
+
+export interface DebugLog {
+  group(title: string): void;
+  groupEnd(): void;
+  log(...values: unknown[]): void;
+  time(label: string): void;
+  timeEnd(label: string): void;
+}
+
+export interface BarcodeScanner {
+  scan(formats: string[]): Promise<{ cancelled: boolean; text: string }>;
+}
+
+export interface FileDownloader {
+  download(url: string, headers: Record<string, string>): Promise<string>;
+  openPdf(path: string): Promise<void>;
+}
+
+export interface DatePicker {
+  pick(options: { date: Date; minDate: Date; locale: string }): Promise<Date | null>;
+}
+
+export interface Platform {
+  /** False in a plain browser: the start runs at once and push does nothing. */
+  readonly hasDeviceBridge: boolean;
+  readonly store: KeyValueStore;
+  readonly device: DeviceInfo;
+  readonly lifecycle: Lifecycle;
+  readonly push: PushService | null;
+  readonly browser: InAppBrowser;
+  readonly http: HttpClient;
+  readonly log: DebugLog;
+  /** Random bytes for the generated device identifier. */
+  randomBytes(length: number): Uint8Array;
+  /** The platform's plain alert. */
+  alert(text: string): void;
+  readonly scanner: BarcodeScanner | null;
+  readonly downloader: FileDownloader | null;
+  readonly datePicker: DatePicker | null;
+}

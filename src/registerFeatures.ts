@@ -1,0 +1,8 @@
+import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
+import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+
+/** Fills the core's screen factories with the feature screens this build has. */
+export function registerFeatures(): void {
+  setPlaceholderFactory((pageId, title) => new PlaceholderScreen(pageId, title));
+  registerScreens({});
+}

@@ -1,0 +1,96 @@
+import { vi } from 'vitest';
+import { app } from '../../src/core/App.ts';
+import { resetBackKey } from '../../src/core/backKey.ts';
+import { DbSingleton } from '../../src/core/DbSingleton.ts';
+import { installIcons } from '../../src/core/icons.ts';
+import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
+import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
+import { currentUser, User } from '../../src/core/User.ts';
+import { Logger } from '../../src/network/Logger.ts';
+import { networkPorts } from '../../src/network/ports.ts';
+import { setPlatform } from '../../src/platform/current.ts';
+import { FakePlatform } from '../../src/platform/FakePlatform.ts';
+import { registerFeatures } from '../../src/registerFeatures.ts';
+import { resetRuntimeSettings, settings } from '../../src/settings.ts';
+
+export let platform = new FakePlatform();
+
+/** A clean app on a fresh fake platform, with an empty page container. */
+export function resetApp(): FakePlatform {
+  app.reset();
+  resetBackKey();
+  LoaderSingleton.reset();
+  MessageSingleton.reset();
+  DbSingleton.reset();
+  Object.assign(currentUser, new User());
+  resetRuntimeSettings();
+  settings.UUID = 'test-device-0000';
+  Logger.enabled = false;
+  document.body.innerHTML = '<div id="container"></div><div id="overlays"></div>';
+  installIcons();
+  platform = new FakePlatform();
+  setPlatform(platform);
+  networkPorts.loader = {
+    show: (text) => void LoaderSingleton.getInstance().show(text),
+    hide: () => void LoaderSingleton.getInstance().hide(),
+  };
+  registerFeatures();
+  return platform;
+}
+
+/** Lets pending promises (template loads, scripted answers) run; works with fake timers too. */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export function $(selector: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(selector);
+}
+
+export function $$(selector: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)];
+}
+
+export function click(target: string | Element | null): void {
+  const element = typeof target === 'string' ? document.querySelector(target) : target;
+  if (!element) throw new Error(`nothing to click: ${String(target)}`);
+  (element as HTMLElement).click();
+}
+
+/** Visible text of an element, blanks folded. */
+export function text(target: string | Element | null): string {
+  const element = typeof target === 'string' ? document.querySelector(target) : target;
+  return (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** True when neither the element nor an ancestor is hidden. */
+export function isShown(target: string | Element | null): boolean {
+  let element = typeof target === 'string' ? document.querySelector(target) : target;
+  if (!element || !element.isConnected) return false;
+  while (element) {
+    if ((element as HTMLElement).hidden) return false;
+    element = element.parentElement;
+  }
+  return true;
+}
+
+/** Logs a user in the way a login answer does. */
+export function logInAs(data: Record<string, unknown> = {}): void {
+  currentUser.logIn(false, {
+    idu: 12,
+    username: 'mrossi',
+    password: 'segreta1',
+    nome: 'Mario',
+    cognome: 'Rossi',
+    'nazionalità': 'IT',
+    comuneDiResidenza: 'H501',
+    indirizzo: 'Via Roma',
+    civico: '1',
+    cap: '00100',
+    nEsamiPrenotati: 2,
+    ...data,
+  });
+}
