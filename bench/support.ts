@@ -1,0 +1,56 @@
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { buildServer } from '../sim/server.ts';
+
+export interface BenchContext {
+  browser: Browser;
+  /** A fresh simulator at the benchmark scale. */
+  startSim(options?: Record<string, unknown>): Promise<{ url: string; close(): Promise<void> }>;
+  /** A phone-sized page with the CPU slowed 4x. */
+  newPage(): Promise<{ page: Page; cdp: CDPSession }>;
+}
+
+export async function createContext(): Promise<BenchContext & { close(): Promise<void> }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+  });
+  return {
+    browser,
+    async startSim(options = {}) {
+      const server = await buildServer({ dbFile: ':memory:', scale: 'bench', searchEstimateMs: 200, ...options });
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const address = server.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+    },
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'it-IT' });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      return { page, cdp };
+    },
+    close: () => browser.close(),
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? 0;
+}
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  goal?: string;
+  ok?: boolean;
+}
