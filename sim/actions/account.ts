@@ -1,0 +1,140 @@
+import { randomInt } from 'node:crypto';
+import { dataAnswer, stateError, stateOk } from '../answers.ts';
+import { findAccount } from '../contract.ts';
+import type { AccountRow, Handler, SimContext } from '../context.ts';
+import { isoDay, italianDay, startOfDay } from '../dates.ts';
+import { verifyPassword } from '../passwords.ts';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+
+export const SITE_NAMES = ['Policlinico Tevrani', 'Presidio Quarzano'] as const;
+
+export function sendSms(ctx: SimContext, account: AccountRow, text: string): void {
+  const phone = account.otp_mobile || account.telefono_cell || '';
+  ctx.db.prepare('INSERT INTO sms (at, phone, username, text) VALUES (?, ?, ?, ?)').run(ctx.now().getTime(), phone, account.username, text);
+}
+
+export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', digits: number): string {
+  const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
+  const now = ctx.now().getTime();
+  ctx.db.prepare('INSERT INTO codes (idu, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(account.idu, purpose, code, now, now + CODE_LIFETIME_MS);
+  return code;
+}
+
+/** 'ok', 'expired' or 'wrong' for a typed code. */
+export function checkCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): 'ok' | 'expired' | 'wrong' {
+  const rows = ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC')
+    .all(account.idu, purpose, typed.trim()) as { expires_at: number }[];
+  const first = rows[0];
+  if (!first) return 'wrong';
+  return first.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+}
+
+function maskedPhone(account: AccountRow): string {
+  const phone = account.telefono_cell ?? '';
+  return `***${phone.slice(-3)}`;
+}
+
+interface CheckinRow {
+  request_id: string;
+  day: string;
+  ora: string;
+  presidio: number;
+  nome_remoto: string;
+}
+
+/** The login record: every field the current user takes, plus the login outcome. */
+export function loginRecord(ctx: SimContext, a: AccountRow): Record<string, unknown> {
+  const today = isoDay(startOfDay(ctx.now()));
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE idu = ? AND cancelled_at IS NULL AND day >= ?')
+    .get(a.idu, today) as { n: number };
+  const open = ctx.db.prepare(`SELECT b.request_id, b.day, b.ora, b.presidio, e.nome_remoto
+      FROM bookings b JOIN exams e ON e.icd9 = b.icd9
+      WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day = ? ORDER BY b.ora`).all(a.idu, today) as CheckinRow[];
+  const checkinIds: Record<string, unknown> = {};
+  for (const [i, b] of open.entries()) {
+    checkinIds[b.request_id] = {
+      exam: b.nome_remoto,
+      reservation_date: italianDay(b.day),
+      reservation_time: b.ora.slice(0, 5),
+      // Site codes come as numbers and as digits alike.
+      presidio: i % 2 === 0 ? b.presidio : String(b.presidio),
+      presidio_desc: SITE_NAMES[b.presidio] ?? SITE_NAMES[0],
+    };
+  }
+  const record: Record<string, unknown> = {
+    idu: String(a.idu),
+    username: a.username,
+    nome: a.nome,
+    cognome: a.cognome,
+    cf: a.cf,
+    sesso: a.sesso,
+    data_nascita: a.data_nascita,
+    nomeRegione: a.nome_regione,
+    'nazionalità': a.nazionalita,
+    nome_provincia: a.nome_provincia,
+    comune_nascita: a.comune_nascita,
+    comuneDiResidenza: a.comune_residenza,
+    indirizzo: a.indirizzo,
+    civico: a.civico,
+    cap: a.cap,
+    telefono: a.telefono,
+    telefono_cell: a.telefono_cell,
+    prefisso: a.prefisso,
+    prefisso_cell: a.prefisso_cell,
+    note_telefono: a.note_telefono,
+    note_cell: a.note_cell,
+    email: a.email,
+    nEsamiPrenotati: n,
+    utente_forte: a.utente_forte,
+    condizioni_referti: a.condizioni_referti,
+    checkin: open.length > 0,
+    checkin_ids: checkinIds,
+    abilitato: a.abilitato,
+    scaduto: a.scaduto,
+    otp_mobile: a.otp_mobile ?? '',
+  };
+  // A value the registry does not hold is left out of the answer altogether.
+  for (const [key, value] of Object.entries(record)) if (value === null) delete record[key];
+  return record;
+}
+
+function welcome(ctx: SimContext, device: string | null, a: AccountRow): string[] {
+  const key = `${device}|welcome|${a.idu}`;
+  if (ctx.noticesGiven.has(key)) return [];
+  ctx.noticesGiven.add(key);
+  return [`<b>Benvenuto</b> nell'area riservata, ${a.nome ?? ''}!<br>Da questa versione puoi <b>pagare online</b> le tue prenotazioni.`];
+}
+
+export const accountActions: Record<string, Handler> = {
+  login(ctx, req) {
+    const account = findAccount(ctx, req.get('l_cf'));
+    if (!account || !verifyPassword(req.get('l_password'), account.password_hash)) {
+      return dataAnswer({ abilitato: 'Error' });
+    }
+    const messages = account.abilitato === 'True' && !account.scaduto ? welcome(ctx, req.device, account) : [];
+    return dataAnswer(loginRecord(ctx, account), messages);
+  },
+
+  sendOTP(ctx, req) {
+    const account = req.user();
+    const code = issueCode(ctx, account, 'otp', 5);
+    sendSms(ctx, account, `Slotora Tevrani: il tuo codice di verifica è ${code}. Vale 10 minuti.`);
+    return stateOk(`Ti abbiamo inviato un SMS con il codice di verifica al numero <b>${maskedPhone(account)}</b>.`);
+  },
+
+  sendOTPAnagrafica(ctx, req) {
+    const account = req.user();
+    const code = issueCode(ctx, account, 'otp', 5);
+    sendSms(ctx, account, `Slotora Tevrani: il codice per modificare i tuoi dati è ${code}. Vale 10 minuti.`);
+    return dataAnswer(true);
+  },
+
+  verifyOTP(ctx, req) {
+    const outcome = checkCode(ctx, req.user(), 'otp', req.get('otp'));
+    if (outcome === 'ok') return stateOk('Codice verificato.');
+    if (outcome === 'expired') return stateError(-3, 'Il codice inserito è <b>scaduto</b>. Richiedine uno nuovo.');
+    return stateError(-1, 'Il codice inserito non è corretto.');
+  },
+};

@@ -1,0 +1,105 @@
+import type { BuildSettings } from '../src/buildSettings.ts';
+import type { Db } from './db.ts';
+
+export interface Violation {
+  at: string;
+  action: string | null;
+  reason: string;
+  /** Fields as received, in order; passwords masked. */
+  fields: [string, string][];
+}
+
+export type FaultKind = 'delay' | 'noAnswer' | 'http500' | 'notJson' | 'lostAnswer';
+
+export interface Fault {
+  action: string;
+  kind: FaultKind;
+  ms?: number;
+  /** Requests still to be hit; undefined: every request until cleared. */
+  times?: number;
+}
+
+export interface Notification {
+  at: string;
+  query: [string, string][];
+}
+
+export interface QueuedMessages {
+  action: string;
+  messages: string[];
+  times: number;
+}
+
+export interface SimContext {
+  db: Db;
+  settings: BuildSettings;
+  now: () => Date;
+  searchEstimateMs: number;
+  violations: Violation[];
+  faults: Fault[];
+  notifications: Notification[];
+  queuedMessages: QueuedMessages[];
+  /** Device hash -> registered device identifier. */
+  devices: Map<string, string>;
+  /** One-time notices already given, keyed by device and notice. */
+  noticesGiven: Set<string>;
+}
+
+export interface AccountRow {
+  idu: number;
+  username: string;
+  password_hash: string;
+  cf: string;
+  nome: string | null;
+  cognome: string | null;
+  sesso: string | null;
+  data_nascita: string | null;
+  nome_regione: string | null;
+  nazionalita: string | null;
+  nome_provincia: string | null;
+  comune_nascita: string | null;
+  comune_residenza: string | null;
+  indirizzo: string | null;
+  civico: string | null;
+  cap: string | null;
+  telefono: string | null;
+  telefono_cell: string | null;
+  prefisso: string | null;
+  prefisso_cell: string | null;
+  note_telefono: string | null;
+  note_cell: string | null;
+  email: string | null;
+  abilitato: string;
+  otp_mobile: string | null;
+  scaduto: number;
+  utente_forte: string | null;
+  condizioni_referti: string | null;
+}
+
+export class ActionRequest {
+  constructor(
+    readonly action: string,
+    readonly fields: [string, string][],
+    readonly device: string | null,
+    readonly account: AccountRow | null,
+  ) {}
+
+  get(name: string): string {
+    return this.fields.find(([n]) => n === name)?.[1] ?? '';
+  }
+
+  list(name: string): string[] {
+    return this.fields.filter(([n]) => n === `${name}[]`).map(([, v]) => v);
+  }
+
+  /** The account the request acts for; the contract has already checked the credentials. */
+  user(): AccountRow {
+    if (!this.account) throw new Refusal('the request carries no credentials');
+    return this.account;
+  }
+}
+
+/** A request that breaks the protocol in a way only its handler can see. */
+export class Refusal extends Error {}
+
+export type Handler = (ctx: SimContext, req: ActionRequest) => unknown;

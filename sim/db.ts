@@ -1,0 +1,175 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
+
+CREATE TABLE IF NOT EXISTS devices (
+  uuid TEXT PRIMARY KEY,
+  hash TEXT NOT NULL UNIQUE,
+  registered_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS accounts (
+  idu INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  cf TEXT NOT NULL COLLATE NOCASE,
+  nome TEXT, cognome TEXT, sesso TEXT, data_nascita TEXT,
+  nome_regione TEXT, nazionalita TEXT, nome_provincia TEXT, comune_nascita TEXT,
+  comune_residenza TEXT, indirizzo TEXT, civico TEXT, cap TEXT,
+  telefono TEXT, telefono_cell TEXT, prefisso TEXT, prefisso_cell TEXT,
+  note_telefono TEXT, note_cell TEXT, email TEXT,
+  abilitato TEXT NOT NULL,            -- 'True' | 'False'
+  otp_mobile TEXT,                    -- mobile number for SMS activation, NULL when not offered
+  scaduto INTEGER NOT NULL DEFAULT 0, -- 1: residence town no longer valid
+  utente_forte TEXT,
+  condizioni_referti TEXT
+);
+
+CREATE TABLE IF NOT EXISTS exams (
+  icd9 TEXT PRIMARY KEY,
+  gruppo TEXT NOT NULL,
+  nome_remoto TEXT NOT NULL,
+  cod TEXT,
+  tags TEXT,
+  fa TEXT,
+  prenotabile TEXT NOT NULL,
+  messaggio TEXT,
+  esposto TEXT NOT NULL,
+  info TEXT,
+  specialty TEXT NOT NULL,
+  price REAL NOT NULL
+);
+CREATE INDEX IF NOT EXISTS exams_by_group ON exams (gruppo, nome_remoto);
+
+CREATE TABLE IF NOT EXISTS doctors (
+  idms TEXT PRIMARY KEY,
+  titolo TEXT,
+  nome TEXT NOT NULL,
+  cognome TEXT NOT NULL,
+  cf TEXT NOT NULL,
+  sesso TEXT NOT NULL,
+  descrizione_breve TEXT,
+  messaggio TEXT,
+  show_url TEXT,
+  url TEXT
+);
+
+CREATE TABLE IF NOT EXISTS funds (
+  idf TEXT PRIMARY KEY,
+  id_remoto TEXT NOT NULL,
+  exdesc TEXT NOT NULL,
+  messaggio TEXT,
+  discount REAL NOT NULL DEFAULT 0,   -- share of the price the fund pays
+  position INTEGER NOT NULL
+);
+
+-- A plagro is one doctor's offer of one exam; idms 'medTurno' is the no-preference offer.
+CREATE TABLE IF NOT EXISTS plagros (
+  id TEXT PRIMARY KEY,
+  icd9 TEXT NOT NULL REFERENCES exams(icd9),
+  idms TEXT NOT NULL,
+  class TEXT NOT NULL,                -- 'AGP00001' | 'AGP00002' | 'AGP00003' | ''
+  price REAL NOT NULL,
+  listed TEXT NOT NULL DEFAULT 'True',
+  location TEXT,
+  position INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS plagros_by_exam ON plagros (icd9, position);
+CREATE INDEX IF NOT EXISTS plagros_by_doctor ON plagros (idms);
+
+CREATE TABLE IF NOT EXISTS slots (
+  id TEXT PRIMARY KEY,
+  plagro_id TEXT NOT NULL REFERENCES plagros(id),
+  icd9 TEXT NOT NULL,
+  idms TEXT NOT NULL,
+  day TEXT NOT NULL,                  -- YYYY-MM-DD
+  ora TEXT NOT NULL,                  -- HH:MM:SS
+  presidio INTEGER NOT NULL           -- 0 Tevrani, 1 Quarzano
+);
+CREATE INDEX IF NOT EXISTS slots_by_exam_day ON slots (icd9, day, ora);
+
+CREATE TABLE IF NOT EXISTS searches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  icd9 TEXT NOT NULL,
+  prima_visita TEXT,
+  user TEXT,
+  calls INTEGER NOT NULL DEFAULT 0,
+  ready_at INTEGER NOT NULL           -- ms since epoch on the server clock
+);
+
+CREATE TABLE IF NOT EXISTS bookings (
+  reservation_id INTEGER PRIMARY KEY,
+  request_id TEXT NOT NULL UNIQUE,    -- IdRichiestaPrenotazione
+  idu INTEGER REFERENCES accounts(idu),
+  slot_id TEXT REFERENCES slots(id),
+  icd9 TEXT NOT NULL,
+  plagro_id TEXT NOT NULL,
+  idms TEXT,                          -- NULL: no doctor preference
+  slot_type TEXT NOT NULL,
+  day TEXT NOT NULL,
+  ora TEXT NOT NULL,
+  presidio INTEGER NOT NULL,
+  price TEXT NOT NULL,
+  fondo TEXT NOT NULL DEFAULT 'no_fondo',
+  payment_state TEXT,                 -- 'pagato' | 'in_attesa' | 'non_pagato' | NULL
+  transaction_id TEXT,
+  invoiced INTEGER NOT NULL DEFAULT 0,
+  payable INTEGER NOT NULL DEFAULT 1,
+  ticket_checkin TEXT,
+  edificio TEXT, piano TEXT, ala TEXT, stanza TEXT,
+  search_id INTEGER,
+  created_at INTEGER NOT NULL,
+  cancelled_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS one_live_booking_per_slot ON bookings (slot_id)
+  WHERE slot_id IS NOT NULL AND cancelled_at IS NULL;
+
+CREATE TABLE IF NOT EXISTS reports (
+  report_id TEXT PRIMARY KEY,
+  idu INTEGER NOT NULL REFERENCES accounts(idu),
+  report_class TEXT,
+  report_desc TEXT,
+  report_date TEXT NOT NULL           -- DD/MM/YYYY
+);
+
+CREATE TABLE IF NOT EXISTS preparations (
+  idprep TEXT PRIMARY KEY,
+  icd9 TEXT NOT NULL,
+  nome TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idu INTEGER NOT NULL REFERENCES accounts(idu),
+  purpose TEXT NOT NULL,              -- 'otp' | 'activation'
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at INTEGER NOT NULL,
+  phone TEXT NOT NULL,
+  username TEXT NOT NULL,
+  text TEXT NOT NULL
+);
+`;
+
+export function openDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+}
