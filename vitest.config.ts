@@ -11,7 +11,7 @@ export default mergeConfig(
           test: {
             name: 'app',
             include: ['tests/unit/**/*.test.ts', 'tests/dom/**/*.test.ts'],
-            environment: 'happy-dom',
+            environment: 'jsdom',
             setupFiles: ['tests/support/setup.ts'],
           },
         },

@@ -33,13 +33,16 @@ const bundled = import.meta.glob('/templates/*.html', { query: '?raw', import: '
   string
 >;
 
-let source: TemplateSource = (name) => {
+const bundledSource: TemplateSource = (name) => {
   const text = bundled[`/templates/${name}.html`];
   return text === undefined ? Promise.reject(new Error(`no template ${name}`)) : Promise.resolve(text);
 };
 
-export function setTemplateSource(next: TemplateSource): void {
-  source = next;
+let source: TemplateSource = bundledSource;
+
+/** Tests swap where templates come from; null puts the bundled ones back. */
+export function setTemplateSource(next: TemplateSource | null): void {
+  source = next ?? bundledSource;
 }
 
 /**

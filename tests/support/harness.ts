@@ -11,6 +11,7 @@ import { networkPorts } from '../../src/network/ports.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
+import { setTemplateSource } from '../../src/core/Template.ts';
 import { resetRuntimeSettings, settings } from '../../src/settings.ts';
 
 export let platform = new FakePlatform();
@@ -18,6 +19,7 @@ export let platform = new FakePlatform();
 /** A clean app on a fresh fake platform, with an empty page container. */
 export function resetApp(): FakePlatform {
   app.reset();
+  setTemplateSource(null);
   resetBackKey();
   LoaderSingleton.reset();
   MessageSingleton.reset();

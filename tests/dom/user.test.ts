@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { appEvents, type LoginDetail } from '../../src/core/events.ts';
+import { currentUser } from '../../src/core/User.ts';
+import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
+import { $, $$, click, flush, logInAs, platform, text } from '../support/harness.ts';
+
+function listen(): Array<[string, LoginDetail | undefined]> {
+  const seen: Array<[string, LoginDetail | undefined]> = [];
+  appEvents.onLoginChange((d) => seen.push(['loginChange', d]));
+  appEvents.onChangeUser((d) => seen.push(['changeUser', d]));
+  appEvents.onNPrenotazioniCambiato(() => seen.push(['nPrenotazioniCambiato', undefined]));
+  return seen;
+}
+
+describe('logIn and logOut', () => {
+  it.each([
+    [false, [['loginChange', { logged: true, n: 3 }]]],
+    [true, [['nPrenotazioniCambiato', undefined], ['changeUser', { logged: true, n: 3 }]]],
+  ])('log in with switching %s announces %j', (switching, expected) => {
+    const seen = listen();
+    currentUser.logIn(switching, { idu: 7, username: 'u', nome: 'A', cognome: 'B', nEsamiPrenotati: 3, 'nazionalità': 'IT', comuneDiResidenza: 'X', indirizzo: 'v', civico: '1', cap: '1' });
+    expect(seen).toEqual(expected);
+    expect(currentUser.getFullName()).toBe('A B');
+  });
+
+  it('log out returns every field to its logged-out value and fires even when nobody was logged in', () => {
+    const seen = listen();
+    currentUser.logOut(false);
+    logInAs({ utente_forte: 'True', checkin_ids: { 5: true } });
+    expect(currentUser.isStrong()).toBe(true);
+    currentUser.logOut(true);
+    expect(seen.filter(([e]) => e !== 'loginChange' || seen.indexOf([e, undefined]) < 0).map(([e, d]) => [e, d?.logged])).toEqual([
+      ['loginChange', false],
+      ['loginChange', true],
+      ['changeUser', false],
+    ]);
+    expect(currentUser).toMatchObject({ logged: false, id: null, username: null, password: null, nome: '', comuneDiResidenza: 0, nEsamiPrenotati: 0, checkin: false, checkin_ids: {}, SMS_requested: false });
+    expect(currentUser.requestId()).toBe('');
+    expect(currentUser.isStrong()).toBe(false);
+  });
+
+  it('isStrong needs exactly "True"', () => {
+    logInAs({ utente_forte: 'true' });
+    expect(currentUser.isStrong()).toBe(false);
+  });
+
+  it.each([
+    ['every registry field filled', {}, null],
+    ['no nazionalità and an empty cap', { 'nazionalità': undefined, cap: '' }, 'nazionalità,cap'],
+    ['all five missing', { 'nazionalità': null, comuneDiResidenza: '', indirizzo: null, civico: '', cap: null }, 'nazionalità,comune di residenza,indirizzo,civico,cap'],
+  ])('missing-data warning: %s', (_label, data, labels) => {
+    logInAs(data);
+    if (labels === null) {
+      expect($('.dialog')).toBeNull();
+      return;
+    }
+    expect(text('.dialog__heading')).toBe('Avviso');
+    expect($('.dialog__text')?.innerHTML).toBe(
+      `Le seguenti informazioni anagrafiche risultano mancanti: <b> ${labels}</b>. Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.`,
+    );
+    expect($$('.dialog button').map((b) => b.textContent?.trim())).toEqual(['Aggiorna ora']);
+  });
+
+  it('"Aggiorna ora" opens the personal-data screen over the screen on top', async () => {
+    vi.useFakeTimers();
+    logInAs({ cap: '' });
+    click('.dialog__first');
+    vi.advanceTimersByTime(100);
+    await flush();
+    expect($('[data-page-id="anagrafica"]')).not.toBeNull();
+    expect($('.dialog')).toBeNull();
+  });
+});
+
+describe('one-time codes', () => {
+  it.each([
+    ['accepted', { state: 'ok', message: 'Codice inviato al <b>333</b>' }, 'SMS Inviato', true, 'success'],
+    ['refused', { state: 'error', error_message: 'Numero non valido' }, 'Errore', false, 'failure'],
+    ['lost', TRANSPORT_FAILURE, 'Errore', false, 'failure'],
+  ])('requestOTP %s', async (_label, answer, title, requested, outcome) => {
+    vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
+    logInAs({ username: 'mrossi', password: 'segreta1' });
+    currentUser.SMS_requested = !requested;
+    platform.answer('sendOTP', answer);
+    const seen: string[] = [];
+    await currentUser.requestOTP(() => seen.push('success'), () => seen.push('failure'));
+    expect(platform.requestsFor('sendOTP')[0]?.fields).toEqual([
+      ['guid', expect.any(String)],
+      ['action', 'sendOTP'],
+      ['l_cf', 'mrossi'],
+      ['l_password', 'segreta1'],
+    ]);
+    expect(platform.requestsFor('sendOTP')[0]?.timeoutMs).toBeNull();
+    expect(seen).toEqual([outcome]);
+    expect(text('.dialog__heading')).toBe(title);
+    expect($$('.dialog button')).toHaveLength(1);
+    expect(currentUser.SMS_requested).toBe(requested);
+    expect(platform.store.getItem('otp_request_sms_time')).toBe(requested ? String(Date.parse('2026-12-23T10:00:00Z') / 1000) : null);
+    if (answer === TRANSPORT_FAILURE) expect(text('.dialog__text')).toBe('Si è verificato un errore durante la richiesta');
+  });
+
+  it.each([
+    ['valid', { state: 'ok' }, '12345', undefined, true],
+    ['expired', { state: 'error', error_message: 'Codice scaduto', code: -3 }, null, -3, false],
+    ['lost', TRANSPORT_FAILURE, null, undefined, false],
+  ])('checkOTPValidity %s', async (_label, answer, verified, reason, ok) => {
+    logInAs();
+    currentUser.SMS_requested = true;
+    platform.answer('verifyOTP', answer);
+    const failure = vi.fn();
+    const success = vi.fn();
+    await currentUser.checkOTPValidity('12345', success, failure);
+    expect(platform.lastFields('verifyOTP')).toMatchObject({ action: 'verifyOTP', otp: '12345' });
+    expect(currentUser.verified_otp).toBe(verified);
+    expect(success).toHaveBeenCalledTimes(ok ? 1 : 0);
+    if (!ok) expect(failure.mock.calls[0]?.[0]).toBe(reason);
+    if (answer === TRANSPORT_FAILURE) {
+      expect(currentUser.SMS_requested).toBe(false);
+      expect(text('.dialog__text')).toBe('Si è verificato un errore durante la verifica del codice.');
+    }
+  });
+
+  it('requestOTP without completions still shows its dialog and changes its state', async () => {
+    logInAs();
+    platform.answer('sendOTP', { state: 'ok', message: 'Inviato' });
+    await currentUser.requestOTP();
+    expect(text('.dialog__heading')).toBe('SMS Inviato');
+    expect(currentUser.SMS_requested).toBe(true);
+  });
+});
