@@ -3,6 +3,7 @@ import { liveResources } from '../../src/base/lifecycle.ts';
 import { app } from '../../src/core/App.ts';
 import { backKeyHandlerCount, dispatchBackKey } from '../../src/core/backKey.ts';
 import { appEvents } from '../../src/core/events.ts';
+import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { Screen } from '../../src/core/Screen.ts';
 import { loadTemplates, setTemplateSource, Template, templates } from '../../src/core/Template.ts';
@@ -152,6 +153,8 @@ describe('screen lifetimes', () => {
     vi.useFakeTimers();
     platform.answer('InfoMed', { data: {} });
     app.navigate(new ProbeScreen('home'), 'home');
+    // The message bar lives as long as the app; create it before counting.
+    MessageSingleton.getInstance();
     await flush();
     const before = { ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() };
     for (let i = 0; i < 200; i++) {
