@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
+import { login, simulator } from './helpers.ts';
+import type { Json, Sim } from './helpers.ts';
+
+describe('device registration', () => {
+  it.each([
+    { uuid: '3f2b8c1e-7d4a-4e9b-8c21-5a6f0d9e7b13', data: true },
+    { uuid: '9774d56d682e549c', data: true },
+    { uuid: '', data: false },
+    { uuid: 'not-a-device-id', data: false },
+    { uuid: '3f2b8c1e-7d4a-4e9b-8c21-5a6f0d9e7b1', data: false },
+  ])('enablePhone "$uuid" answers $data', async ({ uuid, data }) => {
+    const sim = await simulator({}, { register: false });
+    const res = await sim.send([['action', 'enablePhone'], ['uuid', uuid]]);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toBe(data);
+    expect(res.body.messages).toEqual(expect.any(Array));
+  });
+
+  it('records the push-token hand-overs and refuses a query out of order', async () => {
+    const sim = await simulator();
+    const ok = await sim.app.inject({ url: '/slotora/apns/fcm.php?action=shareRegId&appname=it.tevrani.prenotazioni&appversion=1.4.8&regId=tok&userId=12,40' });
+    const bad = await sim.app.inject({ url: '/slotora/apns/fcm.php?appname=x&action=shareRegId&appversion=1&regId=t&userId=' });
+    expect([ok.statusCode, bad.statusCode]).toEqual([200, 400]);
+    const calls = await sim.json('GET', '/__sim/notifications');
+    expect(calls).toHaveLength(2);
+    expect(calls[0].query).toContainEqual(['userId', '12,40']);
+  });
+});
+
+describe('login', () => {
+  const cases = [
+    { who: 'giulia80', password: 'Prenota2026', abilitato: 'True', check: { username: 'giulia80', utente_forte: 'False', scaduto: 0 } },
+    { who: 'GIULIA80', password: 'Prenota2026', abilitato: 'True', check: { username: 'giulia80' } },
+    { who: 'marco75', password: 'Referti2026', abilitato: 'True', check: { utente_forte: 'True', condizioni_referti: 'accettate', checkin: true } },
+    { who: 'giulia80', password: 'prenota2026', abilitato: 'Error', check: {} },
+    { who: 'nessuno', password: 'Prenota2026', abilitato: 'Error', check: {} },
+    { who: 'luca01', password: 'Attiva2026', abilitato: 'False', check: { otp_mobile: expect.stringMatching(/^\d{10}$/) } },
+    { who: 'sara02', password: 'Attesa2026', abilitato: 'False', check: { otp_mobile: '' } },
+    { who: 'anna55', password: 'Residenza2026', abilitato: 'True', check: { scaduto: 1 } },
+    { who: 'paolo66', password: 'Anagrafe2026', abilitato: 'True', check: { cap: '' } },
+  ];
+
+  it.each(cases)('$who / $password → $abilitato', async ({ who, password, abilitato, check }) => {
+    const sim = await simulator();
+    const res = await login(sim, who, password);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ abilitato, ...check });
+  });
+
+  it('accepts the fiscal code in any case, and lists every field the current user takes', async () => {
+    const sim = await simulator();
+    const byName = (await login(sim, 'giulia80', 'Prenota2026')).body.data;
+    const byCode = (await login(sim, byName.cf.toLowerCase(), 'Prenota2026')).body.data;
+    expect(byCode.idu).toBe(byName.idu);
+    for (const field of [
+      'idu', 'username', 'nome', 'cognome', 'cf', 'sesso', 'data_nascita', 'nomeRegione', 'nazionalità', 'nome_provincia',
+      'comune_nascita', 'comuneDiResidenza', 'indirizzo', 'civico', 'cap', 'telefono', 'telefono_cell', 'prefisso',
+      'prefisso_cell', 'note_telefono', 'note_cell', 'email', 'nEsamiPrenotati', 'utente_forte', 'condizioni_referti',
+      'checkin', 'checkin_ids', 'abilitato', 'scaduto', 'otp_mobile',
+    ]) expect(byName, field).toHaveProperty([field]);
+    expect(byName.nEsamiPrenotati).toBeGreaterThan(3);
+  });
+
+  it('leaves missing registry data out and keys the check-in map by booking request', async () => {
+    const sim = await simulator();
+    const missing = (await login(sim, 'paolo66', 'Anagrafe2026')).body.data;
+    expect(missing).not.toHaveProperty(['nazionalità']);
+    const strong = (await login(sim, 'marco75', 'Referti2026')).body.data;
+    const entries = Object.values(strong.checkin_ids) as Record<string, unknown>[];
+    expect(entries.length).toBeGreaterThan(0);
+    for (const entry of entries) {
+      expect(entry).toMatchObject({
+        exam: expect.any(String),
+        reservation_date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/),
+        reservation_time: expect.stringMatching(/^\d\d:\d\d$/),
+        presidio_desc: expect.stringMatching(/Tevrani|Quarzano/),
+      });
+    }
+  });
+
+  it('every demo account logs in with its password', async () => {
+    const sim = await simulator();
+    for (const account of DEMO_ACCOUNTS) {
+      expect((await login(sim, account.username, account.password)).body.data.abilitato, account.username).not.toBe('Error');
+    }
+  });
+
+  it('greets once, and appends queued messages to the next answer of their action', async () => {
+    const sim = await simulator();
+    const hostile = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
+    await sim.json('POST', '/__sim/messages', { action: 'login', messages: [hostile] });
+    const first = await login(sim, 'giulia80', 'Prenota2026');
+    expect(first.body.messages).toEqual([expect.stringContaining('<b>Benvenuto</b>'), hostile]);
+    const second = await login(sim, 'giulia80', 'Prenota2026');
+    expect(second.body.messages).toEqual([]);
+  });
+});
+
+describe('one-time codes', () => {
+  const ask = (sim: Sim): Promise<{ status: number; body: Json }> =>
+    sim.send([['guid', sim.guid], ['action', 'sendOTP'], ['l_cf', 'marco75'], ['l_password', 'Referti2026']]);
+  const verify = (sim: Sim, otp: string): Promise<{ status: number; body: Json }> =>
+    sim.send([['guid', sim.guid], ['action', 'verifyOTP'], ['l_cf', 'marco75'], ['l_password', 'Referti2026'], ['otp', otp]]);
+
+  it('sends a 5-digit code by SMS that serves until it expires', async () => {
+    const sim = await simulator();
+    const sent = await ask(sim);
+    expect(sent.body).toMatchObject({ state: 'ok', message: expect.any(String) });
+    const [sms] = await sim.json('GET', '/__sim/sms.json');
+    expect(sms).toMatchObject({ username: 'marco75', code: expect.stringMatching(/^\d{5}$/) });
+
+    expect((await verify(sim, sms.code)).body).toMatchObject({ state: 'ok' });
+    expect((await verify(sim, ` ${sms.code} `)).body).toMatchObject({ state: 'ok' });
+    const wrong = String((Number(sms.code) + 1) % 100000).padStart(5, '0');
+    expect((await verify(sim, wrong)).body).toMatchObject({ state: 'error', code: -1, error_message: expect.any(String) });
+
+    sim.clock.advance(11 * 60 * 1000);
+    expect((await verify(sim, sms.code)).body).toMatchObject({ state: 'error', code: -3 });
+  });
+
+  it('lets tests expire every code at once, and lists the inbox as a page', async () => {
+    const sim = await simulator();
+    await ask(sim);
+    const [sms] = await sim.json('GET', '/__sim/sms.json');
+    await sim.json('POST', '/__sim/codes/expire');
+    expect((await verify(sim, sms.code)).body.code).toBe(-3);
+    const page = await sim.app.inject({ url: '/__sim/sms' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain(sms.code);
+    expect(page.body).toContain('name="viewport"');
+  });
+});
