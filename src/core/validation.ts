@@ -1,0 +1,195 @@
+// A small form validator: each field has a display name and a chain of named rules
+// ("required|alpha_numeric|min_length[3]"); a form may add rules of its own with their own
+// messages. The first failing rule of a field gives its one message. The DOM helpers at the
+// end put a message on the line below its field and take it away again.
+
+export type FieldValues = Record<string, string> | ((name: string) => string);
+
+export interface FieldSpec {
+  /** The field's name (the form control's name). */
+  name: string;
+  /** The name the messages use. */
+  display: string;
+  /** Rule names joined by "|", or a list; a parameter in brackets: "min_length[6]". */
+  rules: string | string[];
+}
+
+export interface ValidationError {
+  name: string;
+  display: string;
+  rule: string;
+  message: string;
+}
+
+/** Context a rule gets beside the value: the rule's parameter and the other fields. */
+export interface RuleContext {
+  param: string;
+  value(name: string): string;
+  display(name: string): string;
+}
+
+export interface CustomRule {
+  test(value: string, context: RuleContext): boolean;
+  /** "%s" becomes the field's display name, "%p" the rule's parameter. */
+  message: string;
+}
+
+interface StandardRule {
+  test(value: string, context: RuleContext): boolean;
+  message: string;
+  /** The text that replaces "%p" (the other field's display name for `matches`). */
+  shownParam?(context: RuleContext): string;
+}
+
+const length = (value: string): number => [...value].length;
+const count = (param: string): number => (/^\d+$/.test(param) ? Number(param) : Number.NaN);
+
+const STANDARD: Record<string, StandardRule> = {
+  required: { test: (v) => v.trim() !== '', message: 'Il campo %s è obbligatorio.' },
+  alpha: { test: (v) => /^[a-z]+$/i.test(v), message: 'Il campo %s può contenere solo lettere.' },
+  alpha_numeric: { test: (v) => /^[a-z0-9]+$/i.test(v), message: 'Il campo %s può contenere solo lettere e numeri.' },
+  numeric: { test: (v) => /^\d+$/.test(v), message: 'Il campo %s può contenere solo cifre.' },
+  min_length: {
+    test: (v, c) => length(v) >= count(c.param),
+    message: 'Il campo %s deve contenere almeno %p caratteri.',
+  },
+  max_length: {
+    test: (v, c) => length(v) <= count(c.param),
+    message: 'Il campo %s può contenere al massimo %p caratteri.',
+  },
+  exact_length: {
+    test: (v, c) => length(v) === count(c.param),
+    message: 'Il campo %s deve contenere esattamente %p caratteri.',
+  },
+  valid_email: {
+    test: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
+    message: 'Il campo %s deve contenere un indirizzo e-mail valido.',
+  },
+  matches: {
+    test: (v, c) => v === c.value(c.param),
+    message: 'Il campo %s non coincide con il campo %p.',
+    shownParam: (c) => c.display(c.param),
+  },
+};
+
+/** "min_length[6]" → ["min_length", "6"]. */
+function parseRule(rule: string): [string, string] {
+  const match = /^([a-z_][a-z0-9_]*)(?:\[(.*)\])?$/i.exec(rule.trim());
+  return match ? [match[1] ?? '', match[2] ?? ''] : [rule.trim(), ''];
+}
+
+function rulesOf(spec: FieldSpec): string[] {
+  const list = Array.isArray(spec.rules) ? spec.rules : spec.rules.split('|');
+  return list.map((r) => r.trim()).filter((r) => r !== '');
+}
+
+export class FormValidator {
+  private readonly fields: FieldSpec[];
+  private readonly custom = new Map<string, CustomRule>();
+
+  constructor(fields: FieldSpec[], custom: Record<string, CustomRule> = {}) {
+    this.fields = fields;
+    for (const [name, rule] of Object.entries(custom)) this.registerRule(name, rule);
+  }
+
+  /** A rule of this form, usable by name in the fields' rule chains; it may replace a standard one. */
+  registerRule(name: string, rule: CustomRule): this {
+    this.custom.set(name, rule);
+    return this;
+  }
+
+  /** Changes the rules of a field (forms whose fields become required or optional). */
+  setRules(name: string, rules: string | string[]): this {
+    const spec = this.fields.find((f) => f.name === name);
+    if (spec) spec.rules = rules;
+    return this;
+  }
+
+  /**
+   * The errors of the form, one per failing field, in the order of the fields. A field that is
+   * not required and is empty passes its other rules.
+   */
+  validate(values: FieldValues): ValidationError[] {
+    const read = (name: string): string => {
+      const value = typeof values === 'function' ? values(name) : values[name];
+      return typeof value === 'string' ? value : '';
+    };
+    const display = (name: string): string => this.fields.find((f) => f.name === name)?.display ?? name;
+    const errors: ValidationError[] = [];
+    for (const spec of this.fields) {
+      const value = read(spec.name);
+      const rules = rulesOf(spec);
+      if (value.trim() === '' && !rules.includes('required')) continue;
+      for (const rule of rules) {
+        const [ruleName, param] = parseRule(rule);
+        const context: RuleContext = { param, value: read, display };
+        const message = this.check(ruleName, value, context);
+        if (message === null) continue;
+        errors.push({ name: spec.name, display: spec.display, rule: ruleName, message: fill(message, spec.display, param) });
+        break;
+      }
+    }
+    return errors;
+  }
+
+  /** The message of a failing rule, null when the rule holds. An unknown rule name fails loudly. */
+  private check(ruleName: string, value: string, context: RuleContext): string | null {
+    const custom = this.custom.get(ruleName);
+    if (custom) return custom.test(value, context) ? null : custom.message;
+    const standard = STANDARD[ruleName];
+    if (!standard) throw new Error(`unknown validation rule ${ruleName}`);
+    if (standard.test(value, context)) return null;
+    return standard.shownParam ? standard.message.replace('%p', standard.shownParam(context)) : standard.message;
+  }
+}
+
+function fill(message: string, display: string, param: string): string {
+  return message.replace(/%s/g, display).replace(/%p/g, param);
+}
+
+// ---- messages on the form ----
+
+const ERROR_CLASS = 'field-error';
+
+function messageFor(input: HTMLElement): HTMLElement | null {
+  const id = input.getAttribute('data-error-id');
+  return id ? (input.ownerDocument.getElementById(id) ?? null) : null;
+}
+
+/** Puts the message on the line below its field, replacing an earlier message of that field. */
+export function showFieldError(input: HTMLElement, message: string): void {
+  clearFieldError(input);
+  const line = input.ownerDocument.createElement('p');
+  const id = `${input.id || input.getAttribute('name') || 'field'}-error`;
+  line.id = id;
+  line.className = ERROR_CLASS;
+  line.textContent = message;
+  input.insertAdjacentElement('afterend', line);
+  input.setAttribute('data-error-id', id);
+  input.setAttribute('aria-invalid', 'true');
+  const described = (input.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((t) => t && t !== id);
+  input.setAttribute('aria-describedby', [...described, id].join(' '));
+}
+
+export function clearFieldError(input: HTMLElement): void {
+  const line = messageFor(input);
+  const id = input.getAttribute('data-error-id');
+  line?.remove();
+  input.removeAttribute('data-error-id');
+  input.removeAttribute('aria-invalid');
+  if (id) {
+    const rest = (input.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((t) => t && t !== id);
+    if (rest.length > 0) input.setAttribute('aria-describedby', rest.join(' '));
+    else input.removeAttribute('aria-describedby');
+  }
+}
+
+/** Shows each error under its field (found by name in `form`); the others lose theirs. */
+export function showFormErrors(form: HTMLElement, errors: readonly ValidationError[]): void {
+  const inputs = [...form.querySelectorAll<HTMLElement>('[name]')];
+  for (const input of inputs) clearFieldError(input);
+  for (const error of errors) {
+    const input = inputs.find((i) => i.getAttribute('name') === error.name);
+    if (input) showFieldError(input, error.message);
+  }
+}
