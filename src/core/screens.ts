@@ -15,6 +15,12 @@ export interface VitalStatisticsArgs {
   freeze?: boolean;
 }
 
+export interface RegistrationCheckArgs {
+  username: string;
+  callback?: () => void;
+  postActivation?: boolean;
+}
+
 export interface ScreenFactories {
   Login(args: LoginArgs): Page;
   Menu(completion: (() => void) | undefined, under: Page & { setActive?(): void }): Page;
@@ -23,6 +29,8 @@ export interface ScreenFactories {
   VitalStatistics(args: VitalStatisticsArgs): Page;
   Reports(callback?: () => void): Page;
   Homepage(options: { listaMedici?: boolean }): Page;
+  Registration(callback?: () => void): Page;
+  RegistrationCheck(args: RegistrationCheckArgs): Page;
 }
 
 type Placeholder = (pageId: string, title: string) => Page;
@@ -46,6 +54,8 @@ const defaults: ScreenFactories = {
   VitalStatistics: () => missing('anagrafica', 'Anagrafica paziente'),
   Reports: () => missing('referti', 'Referti'),
   Homepage: () => missing('homepage', 'Prenota online'),
+  Registration: () => missing('nuova_registrazione', 'Nuovo paziente'),
+  RegistrationCheck: () => missing('registrazione_check', 'Attivazione account'),
 };
 
 export const screens: ScreenFactories = { ...defaults };
