@@ -68,7 +68,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // Held and lost answers leave their sockets to us; closing the server must not wait for them.
   const held = new Set<FastifyReply>();
+  let closing = false;
   app.addHook('preClose', (done) => {
+    closing = true;
     for (const reply of held) reply.raw.destroy();
     held.clear();
     done();
@@ -126,8 +128,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
     if (fault?.kind === 'noAnswer') {
       reply.hijack();
-      held.add(reply);
-      reply.raw.on('close', () => held.delete(reply));
+      if (closing) reply.raw.destroy();
+      else {
+        held.add(reply);
+        reply.raw.on('close', () => held.delete(reply));
+      }
       return reply;
     }
     if (fault?.kind === 'http500') return reply.code(500).type('text/html').send('<h1>500 Internal Server Error</h1>');
