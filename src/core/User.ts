@@ -1,5 +1,5 @@
 import { asNumber, asRecord, asText, field, type Json } from '../network/decode.ts';
-import { Fetcher } from '../network/Fetcher.ts';
+import { Fetcher, type Outcome } from '../network/Fetcher.ts';
 import { NetManager } from '../network/NetManager.ts';
 import { networkPorts } from '../network/ports.ts';
 import { platform } from '../platform/current.ts';
@@ -153,12 +153,17 @@ export class User {
     else appEvents.fireLoginChange(detail);
   }
 
-  /** Asks for a one-time code by SMS. */
-  async requestOTP(success?: () => void, failure?: () => void): Promise<void> {
-    const outcome = await Fetcher.post(
-      { guid: NetManager.guid(), action: 'sendOTP', l_cf: this.username ?? '', l_password: this.password ?? '' },
+  /** The code requests: guid first, then the action and the credentials; no time limit. */
+  private postAsUser(action: string, extra: Record<string, string> = {}): Promise<Outcome> {
+    return Fetcher.post(
+      { guid: NetManager.guid(), action, l_cf: this.username ?? '', l_password: this.password ?? '', ...extra },
       { timeout: false },
     );
+  }
+
+  /** Asks for a one-time code by SMS. */
+  async requestOTP(success?: () => void, failure?: () => void): Promise<void> {
+    const outcome = await this.postAsUser('sendOTP');
     if (!outcome.ok) {
       this.SMS_requested = false;
       this.verified_otp = null;
@@ -180,16 +185,7 @@ export class User {
 
   /** Asks whether a code is valid; the failure completion gets the server's reason code. */
   async checkOTPValidity(code: string, success?: () => void, failure?: (reason?: number) => void): Promise<void> {
-    const outcome = await Fetcher.post(
-      {
-        guid: NetManager.guid(),
-        action: 'verifyOTP',
-        l_cf: this.username ?? '',
-        l_password: this.password ?? '',
-        otp: code,
-      },
-      { timeout: false },
-    );
+    const outcome = await this.postAsUser('verifyOTP', { otp: code });
     if (!outcome.ok) {
       this.verified_otp = null;
       this.SMS_requested = false;
