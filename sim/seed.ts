@@ -455,7 +455,7 @@ const TOWN_NAMES: Record<string, [string, string]> = {
   H282: ['Rieti', 'Rieti'], L182: ['Tivoli', 'Roma'],
 };
 
-function seedAccounts(db: Db, rnd: Random): void {
+function seedAccounts(db: Db, rnd: Random, nowMs: number): void {
   const insert = db.prepare(`INSERT INTO accounts (idu, username, password_hash, cf, nome, cognome, sesso, data_nascita,
       nome_regione, nazionalita, nome_provincia, comune_nascita, comune_residenza, indirizzo, civico, cap,
       telefono, telefono_cell, prefisso, prefisso_cell, note_telefono, note_cell, email,
@@ -482,6 +482,12 @@ function seedAccounts(db: Db, rnd: Random): void {
       ...a.fields,
     });
   }
+  // The account awaiting SMS activation has its code in the inbox already.
+  const code = String(rnd.int(1000, 9999));
+  db.prepare("INSERT INTO codes (idu, purpose, code, created_at, expires_at) VALUES (57, 'activation', ?, ?, ?)")
+    .run(code, nowMs, nowMs + 24 * 60 * 60 * 1000);
+  db.prepare("INSERT INTO sms (at, phone, username, text) VALUES (?, '3471122334', 'luca01', ?)")
+    .run(nowMs, `Slotora Tevrani: il codice di attivazione del tuo account è ${code}. Vale 24 ore.`);
 }
 
 function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
@@ -582,7 +588,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal'): void {
     for (const row of b.plagros) plagro.run(row);
     const slot = db.prepare('INSERT INTO slots (id, plagro_id, icd9, idms, day, ora, presidio) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const s of b.slots) slot.run(s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio);
-    seedAccounts(db, rnd);
+    seedAccounts(db, rnd, now.getTime());
     seedBookings(db, rnd, today, now.getTime());
     seedReports(db, today);
     seedPreparations(db);

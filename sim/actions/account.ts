@@ -3,9 +3,10 @@ import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, Handler, SimContext } from '../context.ts';
 import { isoDay, italianDay, startOfDay } from '../dates.ts';
-import { verifyPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const ACTIVATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const SITE_NAMES = ['Policlinico Tevrani', 'Presidio Quarzano'] as const;
 
@@ -17,8 +18,9 @@ export function sendSms(ctx: SimContext, account: AccountRow, text: string): voi
 export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', digits: number): string {
   const code = String(randomInt(10 ** (digits - 1), 10 ** digits));
   const now = ctx.now().getTime();
+  const lifetime = purpose === 'otp' ? CODE_LIFETIME_MS : ACTIVATION_LIFETIME_MS;
   ctx.db.prepare('INSERT INTO codes (idu, purpose, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(account.idu, purpose, code, now, now + CODE_LIFETIME_MS);
+    .run(account.idu, purpose, code, now, now + lifetime);
   return code;
 }
 
@@ -136,5 +138,52 @@ export const accountActions: Record<string, Handler> = {
     if (outcome === 'ok') return stateOk('Codice verificato.');
     if (outcome === 'expired') return stateError(-3, 'Il codice inserito è <b>scaduto</b>. Richiedine uno nuovo.');
     return stateError(-1, 'Il codice inserito non è corretto.');
+  },
+
+  activateWithSMS(ctx, req) {
+    const account = findAccount(ctx, req.get('username'));
+    if (!account) return dataAnswer([0, 'Utente non trovato.']);
+    if (account.abilitato === 'True') return dataAnswer([0, "L'account risulta già attivo."]);
+    const outcome = checkCode(ctx, account, 'activation', req.get('code'));
+    if (outcome === 'expired') return dataAnswer([-1, 'Il codice è <b>scaduto</b>: richiedine uno nuovo.']);
+    if (outcome === 'wrong') return dataAnswer([0, 'Il codice inserito non è corretto.']);
+    ctx.db.prepare("UPDATE accounts SET abilitato = 'True' WHERE idu = ?").run(account.idu);
+    return dataAnswer([1, '']);
+  },
+
+  sendNewCodeRequest(ctx, req) {
+    const account = findAccount(ctx, req.get('username'));
+    if (account && account.abilitato !== 'True') {
+      const code = issueCode(ctx, account, 'activation', 4);
+      sendSms(ctx, account, `Slotora Tevrani: il codice di attivazione del tuo account è ${code}. Vale 24 ore.`);
+    }
+    return dataAnswer(true, account ? ['Ti abbiamo inviato un nuovo codice via SMS.'] : []);
+  },
+
+  ModifyAddress(ctx, req) {
+    const account = req.user();
+    const missing = ['comune_residenza', 'indirizzo', 'civico', 'cap', 'telefono'].filter((f) => req.get(f).trim() === '');
+    if (missing.length) return dataAnswer([false, `Compilare i campi: ${missing.join(', ')}.`]);
+    if (!/^\d{5}$/.test(req.get('cap'))) return dataAnswer([false, 'Il CAP deve essere di 5 cifre.']);
+    ctx.db.prepare(`UPDATE accounts SET nazionalita = ?, comune_residenza = ?, indirizzo = ?, civico = ?, cap = ?,
+        telefono = ?, telefono_cell = ?, prefisso = ?, scaduto = 0 WHERE idu = ?`)
+      .run(req.get('nazionalità') || account.nazionalita, req.get('comune_residenza'), req.get('indirizzo'), req.get('civico'),
+        req.get('cap'), `${req.get('prefisso')}-${req.get('telefono')}`, req.get('telefono'), req.get('prefisso'), account.idu);
+    return dataAnswer([true, 'Dati anagrafici aggiornati.']);
+  },
+
+  ModifyEmail(_ctx, req) {
+    req.user();
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(req.get('email'))) return dataAnswer([false, "L'indirizzo e-mail non è valido."]);
+    // The address changes only once the patient confirms it from the message sent there.
+    return dataAnswer([true, "Ti abbiamo inviato un'e-mail al nuovo indirizzo: <b>conferma</b> il cambio con il collegamento che contiene."]);
+  },
+
+  ModifyPassword(ctx, req) {
+    const account = req.user();
+    const next = req.get('newPwd');
+    if (next.length < 6) return dataAnswer([false, 'La nuova password deve avere almeno 6 caratteri.']);
+    ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE idu = ?').run(hashPassword(next), account.idu);
+    return dataAnswer([true, 'Password modificata con successo.']);
   },
 };

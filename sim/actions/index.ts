@@ -4,14 +4,20 @@ import { accountActions } from './account.ts';
 import { availabilityActions } from './availability.ts';
 import { catalogueActions } from './catalogue.ts';
 import { deviceActions } from './device.ts';
-import { laterActions } from './later.ts';
+import { bookingActions } from './booking.ts';
+import { registryActions } from './registry.ts';
+import { reportActions } from './reports.ts';
+import { reservationActions } from './reservations.ts';
 
 export const ACTIONS: Record<string, Handler> = {
-  ...laterActions,
+  ...registryActions,
   ...deviceActions,
   ...accountActions,
   ...catalogueActions,
   ...availabilityActions,
+  ...bookingActions,
+  ...reservationActions,
+  ...reportActions,
 };
 
 for (const action of Object.keys(CONTRACT)) {

@@ -1,0 +1,141 @@
+import { dataAnswer, stateError, stateOk } from '../answers.ts';
+import type { AccountRow, Handler, SimContext } from '../context.ts';
+import { Refusal } from '../context.ts';
+import { isoDay, italianDay, startOfDay } from '../dates.ts';
+
+interface BookingRow {
+  reservation_id: number;
+  request_id: string;
+  idu: number;
+  slot_id: string | null;
+  icd9: string;
+  plagro_id: string;
+  idms: string | null;
+  slot_type: string;
+  day: string;
+  ora: string;
+  presidio: number;
+  price: string;
+  fondo: string;
+  payment_state: string | null;
+  transaction_id: string | null;
+  invoiced: number;
+  payable: number;
+  ticket_checkin: string | null;
+  edificio: string | null;
+  piano: string | null;
+  ala: string | null;
+  stanza: string | null;
+  cancelled_at: number | null;
+  nome_remoto: string;
+  info: string | null;
+  titolo: string | null;
+  nome: string | null;
+  cognome: string | null;
+  sesso: string | null;
+  location: string | null;
+  exdesc: string | null;
+  fund_message: string | null;
+}
+
+const BOOKING_SELECT = `SELECT b.*, e.nome_remoto, e.info, d.titolo, d.nome, d.cognome, d.sesso, p.location,
+    f.exdesc, f.messaggio AS fund_message
+  FROM bookings b JOIN exams e ON e.icd9 = b.icd9 JOIN plagros p ON p.id = b.plagro_id
+  LEFT JOIN doctors d ON d.idms = b.idms LEFT JOIN funds f ON f.idf = b.fondo`;
+
+const SITE_LOCATIONS = ['Policlinico Tevrani - Accettazione centrale, Edificio A', 'Presidio Quarzano - Accettazione, piano terra'];
+
+function today(ctx: SimContext): string {
+  return isoDay(startOfDay(ctx.now()));
+}
+
+/** Live bookings of the account, today's and later ones, in date order. */
+export function activeBookings(ctx: SimContext, account: AccountRow): BookingRow[] {
+  return ctx.db.prepare(`${BOOKING_SELECT} WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day >= ? ORDER BY b.day, b.ora`)
+    .all(account.idu, today(ctx)) as BookingRow[];
+}
+
+function ownBooking(ctx: SimContext, account: AccountRow, column: 'reservation_id' | 'request_id', id: string): BookingRow {
+  const row = ctx.db.prepare(`${BOOKING_SELECT} WHERE b.${column} = ? AND b.idu = ?`).get(id, account.idu) as BookingRow | undefined;
+  if (!row) throw new Refusal(`no booking ${id} of ${account.username}`);
+  return row;
+}
+
+export function reservationRecord(b: BookingRow): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    reservation_id: String(b.reservation_id),
+    reservation_date: italianDay(b.day),
+    reservation_time: b.ora.slice(0, 5),
+    reservation_doctor_name: b.idms ? `${b.cognome ?? ''} ${b.nome ?? ''}`.trim() : null,
+    reservation_doctor_id: b.idms,
+    reservation_plagro_id: b.plagro_id,
+    reservation_slot_type: b.slot_type,
+    reservation_slot_id: b.slot_id ?? '0',
+    reservation_exam_id: b.icd9,
+    reservation_invoiced: b.invoiced === 1,
+    altro: {
+      nomeRemoto: b.nome_remoto,
+      descrizione: null,
+      titolo: b.idms ? b.titolo : null,
+      medicoCognome: b.idms ? b.cognome : '',
+      medicoNome: b.idms ? b.nome : '',
+      sesso: b.idms ? b.sesso : '',
+      Prezzo: b.price,
+      location: b.location ?? SITE_LOCATIONS[b.presidio] ?? SITE_LOCATIONS[0],
+      nomeFondo: b.fondo === 'no_fondo' ? null : b.exdesc,
+      messaggioFondo: b.fondo === 'no_fondo' ? null : b.fund_message,
+      ticket_checkin: b.ticket_checkin,
+      checkin_desc: b.ticket_checkin ? { edificio: b.edificio, piano: b.piano, ala: b.ala, stanza: b.stanza } : null,
+      IdRichiestaPrenotazione: b.request_id,
+      payable: b.payable === 1,
+    },
+  };
+  if (b.payment_state !== null) record.Pagamento = { stato_pagamento: b.payment_state, transaction: b.transaction_id ?? '' };
+  return record;
+}
+
+const sameId = (a: string | null, b: string): boolean => (a ?? '') === b;
+
+export const reservationActions: Record<string, Handler> = {
+  getToDoExams(ctx, req) {
+    return dataAnswer(activeBookings(ctx, req.user()).map(reservationRecord));
+  },
+
+  hasExamPreparation(ctx, req) {
+    return dataAnswer(ctx.db.prepare('SELECT idprep, nome FROM preparations WHERE icd9 = ? ORDER BY idprep').all(req.get('icd9')));
+  },
+
+  DelReservation(ctx, req) {
+    const b = ownBooking(ctx, req.user(), 'reservation_id', req.get('reservation_id'));
+    const mismatch = [
+      ['doctor_id', b.idms ?? 'medTurno'], ['plagro_id', b.plagro_id], ['slot_type', b.slot_type],
+      ['slot_id', b.slot_id ?? '0'], ['exam_id', b.icd9],
+    ].find(([field, value]) => !sameId(value as string, req.get(field as string)));
+    if (mismatch) throw new Refusal(`"${mismatch[0]}" ${req.get(mismatch[0] as string)} is not that of booking ${b.reservation_id} (${mismatch[1]})`);
+    if (b.cancelled_at !== null) {
+      return dataAnswer({ state: 404, error_message: 'La prenotazione risulta già cancellata.' });
+    }
+    if (b.invoiced === 1) return dataAnswer({ state: 409, error_message: 'La prenotazione è già stata <b>fatturata</b> e non può essere cancellata.' });
+    if (b.ticket_checkin) return dataAnswer({ state: 409, error_message: "L'accettazione è già stata effettuata: la prenotazione non può essere cancellata." });
+    ctx.db.prepare('UPDATE bookings SET cancelled_at = ? WHERE reservation_id = ?').run(ctx.now().getTime(), b.reservation_id);
+    return dataAnswer({ state: 200, error_message: '' });
+  },
+
+  getPaymentStatus(ctx, req) {
+    const b = ownBooking(ctx, req.user(), 'request_id', req.get('id'));
+    return dataAnswer({ stato_pagamento: b.payment_state ?? 'non_pagato' });
+  },
+
+  doCheckin(ctx, req) {
+    const b = ownBooking(ctx, req.user(), 'request_id', req.get('id'));
+    if (b.day !== today(ctx)) return stateError(-2, '', { message: "L'accettazione è possibile solo nel giorno dell'esame." });
+    if (b.ticket_checkin) return stateError(-1, '', { message: `Accettazione già effettuata: il tuo biglietto è <b>${b.ticket_checkin}</b>.` });
+    const ticket = `${b.presidio === 0 ? 'T' : 'Q'}-${String(b.reservation_id % 1000).padStart(3, '0')}`;
+    const place = b.presidio === 0
+      ? { edificio: 'C', piano: '2', ala: 'Nord', stanza: String(200 + (b.reservation_id % 30)) }
+      : { edificio: 'Padiglione 3', piano: '1', ala: 'Est', stanza: null };
+    ctx.db.prepare('UPDATE bookings SET ticket_checkin = ?, edificio = ?, piano = ?, ala = ?, stanza = ? WHERE reservation_id = ?')
+      .run(ticket, place.edificio, place.piano, place.ala, place.stanza, b.reservation_id);
+    return stateOk(`Accettazione effettuata. Il tuo biglietto è <b>${ticket}</b>: attendi la chiamata in sala d'attesa.`);
+  },
+};

@@ -1,0 +1,165 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { SEED_CASES } from '../../sim/seed.ts';
+import { login, simulator } from './helpers.ts';
+import type { Json, Sim } from './helpers.ts';
+
+const ACCOUNTS = { giulia80: ['12', 'Prenota2026'], marco75: ['40', 'Referti2026'] } as const;
+type Who = keyof typeof ACCOUNTS;
+
+const forUser = (sim: Sim, who: Who, action: string, extra: [string, string][] = []) =>
+  sim.send([['guid', sim.guid], ['action', action], ['l_cf', who], ['l_password', ACCOUNTS[who][1]], ...extra]);
+
+async function firstSlot(sim: Sim): Promise<{ searchId: number; day: string; slot: Json }> {
+  const [searchId, estimate] = (await sim.send([
+    ['guid', sim.guid], ['user', ''], ['action', 'RequestStart'], ['icd9[]', SEED_CASES.namedOnlyIcd9], ['primaVisita[]', 'True'], ['opzioni', ''],
+  ])).body.data;
+  sim.clock.advance(estimate);
+  const { data } = (await sim.send([
+    ['guid', sim.guid], ['action', 'RequestExamDates'], ['user', ''], ['id', String(searchId)], ['icd9', SEED_CASES.namedOnlyIcd9],
+    ['type', '3'], ['doctors', ''], ['idms', ''], ['fondo', 'no_fondo'],
+  ])).body;
+  const [day, slots] = Object.entries(data.slots as Record<string, Json[]>)[0]!;
+  return { searchId, day, slot: slots[0] };
+}
+
+function book(sim: Sim, who: Who, s: { searchId: number; day: string; slot: Json }, overrides: Record<string, string> = {}) {
+  const values: Record<string, string> = {
+    guid: sim.guid, action: 'StartBooking', user: ACCOUNTS[who][0], id: s.slot.IdDettaglioRichiestaSede, icd9: SEED_CASES.namedOnlyIcd9,
+    time: s.slot.Ora.slice(0, 5), type: '2', codiceRicetta: '', dataRicetta: '', codiceMedico: '', codiceIUP: '', esente: 'true',
+    codiceEsenzione: '', ipotesi: '', changeDate: 'false', l_cf: who, l_password: ACCOUNTS[who][1], idRichiesta: String(s.searchId),
+    date: s.day, prezzo: `${s.slot.Costo}€`, fondo: 'no_fondo', ...overrides,
+  };
+  const order = ['guid', 'action', 'user', 'id', 'icd9', 'time', 'type', 'codiceRicetta', 'dataRicetta', 'codiceMedico', 'codiceIUP',
+    'esente', 'codiceEsenzione', 'ipotesi', 'changeDate', 'l_cf', 'l_password', 'idRichiesta', 'date', 'prezzo', 'fondo'];
+  return sim.send(order.map((n) => [n, values[n] ?? '']));
+}
+
+describe('booking a slot', () => {
+  it('books once, answers 111 to a repeat, 112 to another patient, and a cancellation frees the slot', async () => {
+    const sim = await simulator();
+    const chosen = await firstSlot(sim);
+    const before = (await login(sim, 'giulia80', 'Prenota2026')).body.data.nEsamiPrenotati;
+
+    const made = await book(sim, 'giulia80', chosen);
+    expect(made.body.data).toMatchObject({ state: 201, reservation_id: expect.any(String) });
+    const again = await book(sim, 'giulia80', chosen);
+    expect(again.body.data).toMatchObject({ state: 111, reservation_id: made.body.data.reservation_id });
+    expect((await book(sim, 'marco75', chosen)).body.data).toMatchObject({ state: 112, Message: expect.any(String) });
+    expect((await firstSlot(sim)).slot.IdDettaglioRichiestaSede).not.toBe(chosen.slot.IdDettaglioRichiestaSede);
+
+    const list = (await forUser(sim, 'giulia80', 'getToDoExams')).body.data as Json[];
+    const record = list.find((r) => r.reservation_id === made.body.data.reservation_id);
+    expect(record).toMatchObject({
+      reservation_exam_id: SEED_CASES.namedOnlyIcd9,
+      reservation_time: chosen.slot.Ora.slice(0, 5),
+      reservation_doctor_id: chosen.slot.idms,
+      altro: { IdRichiestaPrenotazione: expect.any(String), Prezzo: chosen.slot.Costo, payable: true },
+    });
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.nEsamiPrenotati).toBe(before + 1);
+
+    const cancelled = await sim.send([
+      ['guid', sim.guid], ['action', 'DelReservation'], ['reservation_id', record.reservation_id],
+      ['doctor_id', record.reservation_doctor_id ?? 'medTurno'], ['plagro_id', record.reservation_plagro_id],
+      ['slot_type', record.reservation_slot_type], ['slot_id', record.reservation_slot_id], ['exam_id', record.reservation_exam_id],
+      ['l_cf', 'giulia80'], ['l_password', 'Prenota2026'],
+    ]);
+    expect(cancelled.body.data.state).toBe(200);
+    expect((await firstSlot(sim)).slot.IdDettaglioRichiestaSede).toBe(chosen.slot.IdDettaglioRichiestaSede);
+  });
+
+  it.each([
+    { field: 'date', value: '2000-01-01' },
+    { field: 'time', value: '23:59' },
+    { field: 'esente', value: 'True' },
+    { field: 'fondo', value: 'no-such-fund' },
+  ])('refuses a booking whose $field does not match', async ({ field, value }) => {
+    const sim = await simulator();
+    const res = await book(sim, 'giulia80', await firstSlot(sim), { [field]: value });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('reservations', () => {
+  it('lists the seeded bookings with their payment, invoice and check-in states', async () => {
+    const sim = await simulator();
+    const list = (await forUser(sim, 'giulia80', 'getToDoExams')).body.data as Json[];
+    const states = list.map((r) => r.Pagamento?.stato_pagamento ?? 'none');
+    expect(states).toEqual(expect.arrayContaining(['pagato', 'in_attesa', 'non_pagato', 'none']));
+    expect(list.some((r) => r.reservation_invoiced === true)).toBe(true);
+    expect(list.some((r) => r.reservation_doctor_name === null)).toBe(true);
+    const paid = list.find((r) => r.Pagamento?.stato_pagamento === 'pagato');
+    expect(paid.Pagamento.transaction).toMatch(/^TRX-/);
+    const status = await sim.send([['guid', sim.guid], ['id', paid.altro.IdRichiestaPrenotazione], ['action', 'getPaymentStatus'], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);
+    expect(status.body.data).toEqual({ stato_pagamento: 'pagato' });
+  });
+
+  it('checks a patient in once, on the day of the exam', async () => {
+    const sim = await simulator();
+    const { checkin_ids } = (await login(sim, 'marco75', 'Referti2026')).body.data;
+    const list = (await forUser(sim, 'marco75', 'getToDoExams')).body.data as Json[];
+    const open = list.find((r) => r.altro.IdRichiestaPrenotazione in checkin_ids && !r.altro.ticket_checkin);
+    const checkin = () => forUser(sim, 'marco75', 'doCheckin', [['id', open.altro.IdRichiestaPrenotazione]]);
+    expect((await checkin()).body).toMatchObject({ state: 'ok', message: expect.stringContaining('<b>') });
+    expect((await checkin()).body).toMatchObject({ state: 'error', message: expect.any(String) });
+    const after = (await forUser(sim, 'marco75', 'getToDoExams')).body.data as Json[];
+    const done = after.find((r) => r.reservation_id === open.reservation_id);
+    expect(done.altro.ticket_checkin).toBeTruthy();
+    expect(done.altro.checkin_desc).toMatchObject({ edificio: expect.any(String), piano: expect.any(String) });
+  });
+
+  it('lists preparation sheets of an exam', async () => {
+    const sim = await simulator();
+    const sheets = await sim.send([['guid', sim.guid], ['action', 'hasExamPreparation'], ['icd9', SEED_CASES.notBookableNoMessageIcd9]]);
+    expect(sheets.body.data).toHaveLength(3);
+    expect(sheets.body.data[0]).toEqual({ idprep: expect.any(String), nome: expect.stringContaining(' ') });
+  });
+});
+
+describe('reports and account changes', () => {
+  it('lists reports only to a strong account that accepted the conditions', async () => {
+    const sim = await simulator();
+    const strong = (await forUser(sim, 'marco75', 'getReports')).body;
+    expect(strong.state).toBe('ok');
+    expect(strong.data.length).toBeGreaterThan(2);
+    expect(strong.data.some((r: Json) => !('report_class' in r))).toBe(true);
+    expect((await forUser(sim, 'giulia80', 'getReports')).body.state).toBe('error');
+  });
+
+  it('records the consent to on-line reports', async () => {
+    const sim = await simulator();
+    const accept = (value: string) => sim.send([['action', 'acceptRefertiCondition'], ['guid', sim.guid], ['accept', value], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);
+    expect((await accept('true')).body).toEqual({ success: 1, message: expect.any(String) });
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.condizioni_referti).toBe('accettate');
+    await accept('false');
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.condizioni_referti).toBe('non_accettate');
+  });
+
+  it('activates an account with the code in the SMS inbox', async () => {
+    const sim = await simulator();
+    const [sms] = await sim.json('GET', '/__sim/sms.json');
+    expect(sms).toMatchObject({ username: 'luca01', code: expect.stringMatching(/^\d{4}$/) });
+    const activate = (code: string) => sim.send([['guid', sim.guid], ['action', 'activateWithSMS'], ['code', code], ['username', 'luca01']]);
+    expect((await activate(sms.code === '1111' ? '2222' : '1111')).body.data[0]).toBe(0);
+    expect((await activate(sms.code)).body.data).toEqual([1, '']);
+    expect((await login(sim, 'luca01', 'Attiva2026')).body.data.abilitato).toBe('True');
+  });
+
+  it('changes the password that later requests must carry', async () => {
+    const sim = await simulator();
+    const changed = await sim.send([['guid', sim.guid], ['action', 'ModifyPassword'], ['newPwd', 'Nuova2027'], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);
+    expect(changed.body.data[0]).toBe(true);
+    expect((await forUser(sim, 'giulia80', 'getToDoExams')).status).toBe(400);
+    expect((await login(sim, 'giulia80', 'Nuova2027')).body.data.abilitato).toBe('True');
+  });
+
+  it('saves a new residence and clears the expired-residence flag', async () => {
+    const sim = await simulator();
+    const saved = await sim.send([
+      ['guid', sim.guid], ['action', 'ModifyAddress'], ['l_cf', 'anna55'], ['l_password', 'Residenza2026'], ['nazionalità', '100'],
+      ['comune_residenza', 'H501'], ['indirizzo', 'Via Nuova'], ['civico', '3'], ['cap', '00100'], ['telefono', '3330001111'], ['prefisso', '+39'],
+    ]);
+    expect(saved.body.data[0]).toBe(true);
+    expect((await login(sim, 'anna55', 'Residenza2026')).body.data).toMatchObject({ scaduto: 0, indirizzo: 'Via Nuova', telefono: '+39-3330001111' });
+  });
+});
