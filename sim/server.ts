@@ -13,6 +13,8 @@ import { ActionRequest, Refusal } from './context.ts';
 import type { SimContext, Violation } from './context.ts';
 import { isSeeded, openDb } from './db.ts';
 import { registerDevtools, takeFault } from './devtools.ts';
+import { registerDocuments } from './documents.ts';
+import { registerPayment } from './payment.ts';
 import { registerPages } from './pages.ts';
 import { keepDatesCurrent, seed } from './seed.ts';
 import type { Scale } from './seed.ts';
@@ -162,6 +164,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   registerDevtools(app, ctx);
   registerPages(app, ctx);
+  registerPayment(app, ctx);
+  registerDocuments(app, ctx);
   serveApp(app, options.distDir ?? join(REPO, 'dist'));
   return app;
 }
