@@ -37,13 +37,17 @@ export class LoginButton {
     this.icon?.setAttribute('aria-label', currentUser.isLogged() ? 'Menu area riservata' : 'Accedi');
   }
 
+  // A screen built for a page id already in the chain would be refused by navigate and yet
+  // place its layout: look first, build only when needed.
   private tap(): void {
     if (currentUser.isLogged()) {
-      const menu = screens.Menu(this.menuCompletion, this.screen);
-      if (app.navigate(menu, 'bg_menu') !== false) this.screen.setActive();
+      if (app.getPage('bg_menu')) return;
+      app.navigate(screens.Menu(this.menuCompletion, this.screen), 'bg_menu');
+      this.screen.setActive();
       return;
     }
     this.screen.hide();
-    app.navigate(screens.Login({}), 'login');
+    if (app.getPage('login')) app.navigateWithoutConstruct('login');
+    else app.navigate(screens.Login({}), 'login');
   }
 }

@@ -1,0 +1,444 @@
+import '../styles/account.css';
+import { app } from '../core/App.ts';
+import { Confirm } from '../core/Confirm.ts';
+import { DbSingleton, type Row } from '../core/DbSingleton.ts';
+import { ErrorManager } from '../core/ErrorManager.ts';
+import { appEvents } from '../core/events.ts';
+import { LoaderSingleton } from '../core/LoaderSingleton.ts';
+import { LoginButton } from '../core/LoginButton.ts';
+import { MessageSingleton } from '../core/MessageSingleton.ts';
+import { escapeHtml } from '../core/richText.ts';
+import { Screen } from '../core/Screen.ts';
+import { screens, type LoginArgs } from '../core/screens.ts';
+import { templates, type Template } from '../core/Template.ts';
+import { currentUser } from '../core/User.ts';
+import { clearFieldError, FormValidator, showFormErrors } from '../core/validation.ts';
+import { asNumber, asRecord, asText, dataOf, messagesOf, type Json } from '../network/decode.ts';
+import { NetManager } from '../network/NetManager.ts';
+import { openServerPage } from '../network/serverPage.ts';
+import { settings } from '../settings.ts';
+import { passwordKeyEffect } from './passwordKeys.ts';
+
+const STORE_LOGIN_BATCH = [
+  'DELETE FROM users WHERE idu=?',
+  'UPDATE users SET current=0',
+  'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)',
+  'SELECT * FROM users',
+];
+
+const NOT_ACTIVE = "L'utente selezionato <b>non è ancora attivo</b>";
+const REMIND_24H = "Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.";
+
+export const LOGIN_TEXTS = {
+  wrongCredentials: { title: "Errore durante l'accesso", description: 'Username o password errati' },
+  residence: {
+    title: 'Cambiare il luogo di residenza',
+    description:
+      'Siamo spiacenti, ma il tuo paese di residenza non è più valido. Per proseguire aggiornare il luogo di residenza.',
+  },
+  notActiveByMail: {
+    title: 'Utente non abilitato',
+    description:
+      `${NOT_ACTIVE}. Per attivarlo devi seguire le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
+      `<br>${REMIND_24H}<br>Vai nella tua casella di posta e concludi l'attivazione.`,
+  },
+  notActiveBySms: {
+    title: 'Utente non abilitato',
+    description:
+      `${NOT_ACTIVE}. Clicca su 'Continua' per completare l'attivazione tramite SMS, oppure segui le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
+      `<br>${REMIND_24H}`,
+  },
+  // An answer the app cannot read must not leave the loader up for good.
+  unreadable: {
+    title: 'Errore',
+    description: "Non è stato possibile completare l'accesso: la risposta del server non è valida. Riprova tra qualche minuto.",
+  },
+};
+
+function alertBox(text: { title: string; description: string }): void {
+  new Confirm({ ...text, firstButtonText: 'Ok', alert: true });
+}
+
+/**
+ * The login screen: the accounts remembered on the phone, the login pop-up, the way to a new
+ * account. Its continuation runs when it is left by back or after a successful login.
+ */
+export class Login extends Screen {
+  readonly pageId = 'login';
+  private readonly callback: (() => void) | undefined;
+  private readonly cambioUtente: boolean;
+  private readonly hidePrevPage: boolean;
+  private rowTemplate: Template | null = null;
+  private loginButton: LoginButton | null = null;
+  /** The account chosen for deletion. */
+  private deleteIdu: string | null = null;
+  private deleteConfirmOpen = false;
+  private popupOpen = false;
+  private deleteMode = false;
+  /** The list was drawn for a given user name (after an activation). */
+  private preselected = false;
+  private loginPending = false;
+  private readonly validator = new FormValidator([
+    { name: 'l_cf', display: 'Username', rules: 'required|alpha_numeric|min_length[3]' },
+    { name: 'l_password', display: 'Password', rules: 'required|min_length[6]' },
+  ]);
+
+  constructor(args: LoginArgs = {}) {
+    super();
+    this.callback = args.callback;
+    this.cambioUtente = args.cambioUtente === true;
+    this.hidePrevPage = args.hidePrevPage === true;
+    const username = args.username ?? '';
+    void templates(['Login', 'Login.User', 'Common.Header']).then((t) => {
+      if (this.isRemoved || !t.Login || !t['Login.User'] || !t['Common.Header']) return;
+      this.rowTemplate = t['Login.User'];
+      const root = this.mount(t.Login.get({ header: t['Common.Header'].get({ title: '' }) }));
+      // The screen's title sits in its own bar, beside the delete-mode control.
+      root.querySelector('.header__title')?.remove();
+      if (username !== '') this.fillInLoginPageWithUser(username);
+      else this.fillInLoginPage();
+      this.wire(root);
+    });
+  }
+
+  // ---- fields ----
+
+  private get userField(): HTMLInputElement | null {
+    return this.$<HTMLInputElement>('#l_cf');
+  }
+
+  private get passwordField(): HTMLInputElement | null {
+    return this.$<HTMLInputElement>('#l_password');
+  }
+
+  private wire(root: HTMLElement): void {
+    this.loginButton = new LoginButton(root, this, this.disposables);
+    this.on(appEvents.onLoginChange, () => this.loginChange());
+    // A change of account logs out with "changeUser"; the icon follows that too.
+    this.on(appEvents.onChangeUser, () => this.loginChange());
+    this.listen(this.$('.header__back'), 'click', () => this.back());
+    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
+    this.listen(this.$('.login__delete-mode'), 'click', () => this.setDeleteMode(!this.deleteMode));
+    const list = this.$('.login__users');
+    this.delegate(list, 'click', '.user-row__login', (button) => {
+      const row = button.closest<HTMLElement>('.user-row');
+      if (row) this.openPopup(row.dataset.username ?? '', true);
+    });
+    this.delegate(list, 'click', '.user-row__delete', (button) => {
+      const row = button.closest<HTMLElement>('.user-row');
+      if (row) this.askDelete(row);
+    });
+    this.listen(this.$('.login__registered'), 'click', () => this.openPopup('', false));
+    this.listen(this.$('.login__new'), 'click', () => this.openRegistration());
+    this.listen(this.$('.login-sheet__close'), 'click', () => this.closePopup());
+    this.listen(this.$('.login-sheet__backdrop'), 'click', () => this.closePopup());
+    this.listen(this.$('.login-form__reset'), 'click', () => openServerPage(settings.SLOTORA_RESET_PWD_SCRIPT));
+    const form = this.$('.login-form');
+    this.listen(form, 'submit', (event) => {
+      event.preventDefault();
+      this.login();
+    });
+    this.listen(form, 'focusin', (event) => {
+      if (event.target instanceof HTMLElement && event.target.matches('input')) clearFieldError(event.target);
+    });
+    this.listen(this.passwordField, 'keydown', (event) => this.passwordKey(event));
+  }
+
+  // ---- the list of remembered accounts ----
+
+  private readUsers(): Row[] {
+    let users: Row[] = [];
+    DbSingleton.getInstance().query('SELECT * FROM users', [], (_tx, result) => {
+      users = result.rows.list;
+    });
+    return users;
+  }
+
+  /** Re-reads the remembered accounts and draws the plain list. */
+  fillInLoginPage(): void {
+    this.preselected = false;
+    this.renderUsers(this.readUsers());
+  }
+
+  /** Draws the list and opens the pop-up for the given user name, when it is remembered. */
+  fillInLoginPageWithUser(username: string): void {
+    this.preselected = true;
+    this.renderUsers(this.readUsers());
+    const row = this.$$('.user-row').find((r) => r.dataset.username === username);
+    if (row) this.openPopup(username, true);
+  }
+
+  private renderUsers(users: Row[]): void {
+    const list = this.$('.login__users');
+    const row = this.rowTemplate;
+    if (!list || !row) return;
+    list.replaceChildren();
+    for (const user of users) {
+      const holder = document.createElement('template');
+      holder.innerHTML = row
+        .get({
+          nome: escapeHtml(asText(user.nome)),
+          cognome: escapeHtml(asText(user.cognome)),
+          username: escapeHtml(asText(user.username)),
+          i: escapeHtml(asText(user.idu)),
+        })
+        .trim();
+      list.append(holder.content);
+    }
+    this.showEmpty(users.length === 0);
+    this.setDeleteMode(users.length > 0 && this.deleteMode);
+  }
+
+  private showEmpty(empty: boolean): void {
+    const toggle = (selector: string, visible: boolean): void => {
+      const element = this.$(selector);
+      if (element) element.hidden = !visible;
+    };
+    toggle('.login__no-users', empty);
+    toggle('.login__title', !empty);
+    toggle('.login__delete-mode', !empty);
+    if (empty) this.setDeleteMode(false);
+  }
+
+  /** Hides the no-users message (an account has just been added). */
+  deleteMessageNoUsers(): void {
+    const message = this.$('.login__no-users');
+    if (message) message.hidden = true;
+  }
+
+  private setDeleteMode(on: boolean): void {
+    this.deleteMode = on;
+    this.$('.login__delete-mode')?.setAttribute('aria-pressed', String(on));
+    for (const button of this.$$('.user-row__login')) button.hidden = on;
+    for (const button of this.$$('.user-row__delete')) button.hidden = !on;
+  }
+
+  private askDelete(row: HTMLElement): void {
+    if (!this.preselected && this.deleteConfirmOpen) return;
+    const idu = row.dataset.idu ?? '';
+    const name = escapeHtml(row.dataset.username ?? '');
+    this.deleteIdu = idu;
+    this.deleteConfirmOpen = true;
+    const closed = (): void => {
+      this.deleteConfirmOpen = false;
+    };
+    new Confirm({
+      title: 'Cancellazione utente:',
+      description: this.preselected
+        ? `Sei sicuro di voler cancellare l'utente ${name}?`
+        : `Sei sicuro di voler cancellare l'utente ${name} dalla app?`,
+      firstButtonText: 'Conferma',
+      secondButtonText: 'Annulla',
+      first: () => {
+        closed();
+        // Each dialog forgets the account it asked about.
+        this.deleteIdu = idu;
+        this.deleteUserFromList();
+      },
+      second: closed,
+      cancelled: closed,
+    });
+  }
+
+  /** Forgets the account chosen for deletion. */
+  deleteUserFromList(): void {
+    const idu = this.deleteIdu;
+    if (idu === null) return;
+    this.deleteIdu = null;
+    DbSingleton.getInstance().query('DELETE FROM users WHERE idu=?', [idu]);
+    for (const row of this.$$('.user-row')) if (row.dataset.idu === idu) row.remove();
+    if (this.root && this.$$('.user-row').length === 0) this.showEmpty(true);
+  }
+
+  // ---- the login pop-up ----
+
+  private openPopup(username: string, readOnly: boolean): void {
+    const user = this.userField;
+    const password = this.passwordField;
+    const sheet = this.$('.login-sheet');
+    const form = this.$('.login-form');
+    if (!user || !password || !sheet || !form) return;
+    showFormErrors(form, []);
+    user.value = username;
+    user.readOnly = readOnly;
+    password.value = '';
+    sheet.hidden = false;
+    this.popupOpen = true;
+    (readOnly ? password : user).focus();
+  }
+
+  private closePopup(): void {
+    const sheet = this.$('.login-sheet');
+    if (sheet) sheet.hidden = true;
+    const password = this.passwordField;
+    if (password) password.value = '';
+    const form = this.$('.login-form');
+    if (form) showFormErrors(form, []);
+    this.popupOpen = false;
+  }
+
+  private login(): void {
+    // Before the checks: a form with errors or a refused login leaves nobody logged in.
+    if (this.cambioUtente) currentUser.logOut(true);
+    const form = this.$('.login-form');
+    const values = { l_cf: this.userField?.value ?? '', l_password: this.passwordField?.value ?? '' };
+    const errors = this.validator.validate(values);
+    if (form) showFormErrors(form, errors);
+    if (errors.length > 0) return;
+    this.closePopup();
+    void this.sendUserLoginRequest(values.l_cf, values.l_password);
+  }
+
+  private passwordKey(event: KeyboardEvent): void {
+    const field = this.passwordField;
+    if (!field) return;
+    const effect = passwordKeyEffect(field.value, field.selectionStart, field.selectionEnd, event.key);
+    if (effect === 'none') return;
+    field.value = '';
+    if (effect === 'clear-only') event.preventDefault();
+  }
+
+  // ---- the login request ----
+
+  /** Sends the login; the connection error page's retry sends the same values again. */
+  async sendUserLoginRequest(username: string, password: string): Promise<void> {
+    if (this.isRemoved) return;
+    const loader = LoaderSingleton.getInstance();
+    loader.show('Login in corso');
+    this.loginPending = true;
+    const outcome = await this.post({ guid: NetManager.guid(), action: 'login', l_cf: username, l_password: password });
+    this.loginPending = false;
+    if (!outcome.ok) {
+      loader.hide();
+      const page = new ErrorManager(
+        'noConn',
+        (u, p) => void this.sendUserLoginRequest(String(u), String(p)),
+        [username, password],
+      );
+      app.navigate(page, 'loading');
+      return;
+    }
+    this.loginAnswer(outcome.answer, username, password);
+  }
+
+  private loginAnswer(answer: Json, username: string, password: string): void {
+    const loader = LoaderSingleton.getInstance();
+    const data = asRecord(dataOf(answer));
+    const abilitato = data?.abilitato;
+    if (!data || (abilitato !== 'Error' && abilitato !== 'True' && abilitato !== 'False')) {
+      loader.hide();
+      alertBox(LOGIN_TEXTS.unreadable);
+      return;
+    }
+    if (abilitato === 'Error') {
+      loader.hide();
+      alertBox(LOGIN_TEXTS.wrongCredentials);
+      return;
+    }
+    if (abilitato === 'False') {
+      loader.hide();
+      if (asText(data.otp_mobile).trim() === '') alertBox(LOGIN_TEXTS.notActiveByMail);
+      else this.offerSmsActivation(username);
+      return;
+    }
+    if (asNumber(data.scaduto) === 1) {
+      loader.hide();
+      this.askNewResidence(data, password);
+      return;
+    }
+    this.storeUser(data, password);
+    // Queued once the login screen has gone: leaving it clears the queue.
+    MessageSingleton.getInstance().addQueueNoNext(messagesOf(answer));
+  }
+
+  private offerSmsActivation(username: string): void {
+    new Confirm({
+      ...LOGIN_TEXTS.notActiveBySms,
+      firstButtonText: 'Continua',
+      secondButtonText: 'Annulla',
+      first: () => {
+        if (this.isRemoved) return;
+        this.hide();
+        if (app.getPage('registrazione_check')) app.navigateWithoutConstruct('registrazione_check');
+        else
+          app.navigate(
+            screens.RegistrationCheck({ username, callback: () => undefined, postActivation: true }),
+            'registrazione_check',
+          );
+      },
+    });
+  }
+
+  private askNewResidence(data: Record<string, Json>, password: string): void {
+    new Confirm({
+      ...LOGIN_TEXTS.residence,
+      firstButtonText: 'Modifica residenza',
+      first: () => {
+        if (this.isRemoved) return;
+        this.storeUser(data, password);
+        app.topPage()?.hide();
+        if (app.getPage('anagrafica')) app.navigateWithoutConstruct('anagrafica');
+        else app.navigate(screens.VitalStatistics({ callback: () => undefined, freeze: true }), 'anagrafica');
+      },
+    });
+  }
+
+  /** Logs the user in, remembers the account (last in the list), leaves and runs the continuation. */
+  storeUser(data: Record<string, Json>, password: string): void {
+    currentUser.logIn(this.cambioUtente, { ...data, password });
+    const idu = typeof data.idu === 'number' || typeof data.idu === 'string' ? data.idu : '';
+    DbSingleton.getInstance().query(
+      STORE_LOGIN_BATCH,
+      [[idu], [], [idu, asText(data.username), 0, asText(data.nome), asText(data.cognome)], []],
+      () => {
+        LoaderSingleton.getInstance().hide();
+        app.sendRegistrationIdToServer();
+        app.singleBack('login', this.hidePrevPage);
+        this.callback?.();
+      },
+    );
+  }
+
+  // ---- other controls ----
+
+  private openRegistration(): void {
+    this.hide();
+    if (app.getPage('nuova_registrazione')) {
+      app.navigateWithoutConstruct('nuova_registrazione');
+      return;
+    }
+    const refresh = (): void => {
+      if (this.isRemoved) return;
+      this.fillInLoginPage();
+      this.show();
+    };
+    app.navigate(screens.Registration(refresh), 'nuova_registrazione');
+  }
+
+  /** Listener of the login events: the header's menu icon shows only while a user is logged in. */
+  loginChange(): void {
+    this.loginButton?.setIconVisible(currentUser.isLogged());
+  }
+
+  // ---- screen contract ----
+
+  override back(): void {
+    if (this.popupOpen) {
+      this.closePopup();
+      return;
+    }
+    app.singleBack('login', this.hidePrevPage);
+    this.callback?.();
+  }
+
+  override hide(): void {
+    this.closePopup();
+    super.hide();
+  }
+
+  override remove(): void {
+    // A screen left while its login is under way would leave the loader up for good.
+    if (this.loginPending && !this.isRemoved) LoaderSingleton.getInstance().hide();
+    super.remove();
+  }
+}

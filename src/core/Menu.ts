@@ -1,0 +1,138 @@
+import '../styles/menu.css';
+import { disposableTimeout, type Disposable } from '../base/lifecycle.ts';
+import { openServerPage } from '../network/serverPage.ts';
+import { settings } from '../settings.ts';
+import { app } from './App.ts';
+import type { Page } from './Page.ts';
+import { escapeHtml } from './richText.ts';
+import { Screen } from './Screen.ts';
+import { screens } from './screens.ts';
+import { templates } from './Template.ts';
+import { currentUser } from './User.ts';
+
+/** The layout stays while the screen under it slides back, then goes. */
+export const MENU_DISCARD_MS = 500;
+
+/** Screens that a logout leaves showing; over any other the app goes home. */
+const OPEN_TO_ANYONE = new Set(['homepage', 'elenco_date', 'home']);
+
+export type UnderPage = Page & { setActive?(): void };
+
+/**
+ * The side menu of the reserved area, a page of the chain ("bg_menu") while it is open over
+ * the screen that slid aside for it. Each opening builds a new menu.
+ */
+export class Menu extends Screen {
+  readonly pageId = 'bg_menu';
+  private open = true;
+  private discard: Disposable | null = null;
+
+  constructor(
+    private readonly completion: (() => void) | undefined,
+    private readonly under: UnderPage,
+  ) {
+    super();
+    void templates(['MenuSingleton']).then((t) => {
+      if (this.isRemoved || !t.MenuSingleton) return;
+      const n = currentUser.nEsamiPrenotati;
+      const root = this.mount(
+        t.MenuSingleton.get({
+          name: escapeHtml(currentUser.getFullName()),
+          n: escapeHtml(n),
+          badgeHidden: n > 0 ? '' : 'hidden',
+        }),
+      );
+      // The menu is an overlay, not a page in the flow of the container.
+      root.classList.remove('screen');
+      root.classList.add('is-open');
+      this.wire(root);
+      root.querySelector<HTMLElement>('.menu__entry')?.focus();
+    });
+  }
+
+  private wire(root: HTMLElement): void {
+    this.listen(root.querySelector('.menu__strip'), 'click', () => this.hide());
+    const entry = (selector: string, run: () => void): void => this.listen(root.querySelector(selector), 'click', run);
+    entry('.menu__checkin', () => this.openEntry('checkin', () => screens.Checkin(() => undefined)));
+    entry('.menu__anagrafica', () =>
+      this.openEntry('anagrafica', () => screens.VitalStatistics({ callback: this.completion, freeze: false })),
+    );
+    entry('.menu__bookings', () => this.openEntry('esami_prenotati', () => screens.ToDoExams(() => undefined)));
+    entry('.menu__reports', () => this.openEntry('referti', () => screens.Reports(() => undefined)));
+    entry('.menu__help', () => openServerPage(settings.SLOTORA_LEGAL_SCRIPT));
+    entry('.menu__switch', () =>
+      this.openEntry('login', () => screens.Login({ cambioUtente: true, callback: () => app.goToHome() })),
+    );
+    entry('.menu__logout', () => this.logout());
+  }
+
+  /** The chain id of the screen under the menu; undefined once that screen has left the chain. */
+  private underId(): string | undefined {
+    return app.pagesChain.find((entry) => entry.reference === this.under)?.id;
+  }
+
+  private openEntry(targetId: string, build: () => Page): void {
+    const underId = this.underId();
+    this.hide();
+    if (underId === targetId) return;
+    // The screen under the menu may have gone meanwhile; then the one now on top makes way.
+    const leaving = underId !== undefined ? this.under : app.topPage();
+    leaving?.hide();
+    if (app.getPage(targetId)) app.navigateWithoutConstruct(targetId);
+    else app.navigate(build(), targetId);
+  }
+
+  private logout(): void {
+    // Reserved screens go back on this event, which may take the screen under the menu away.
+    currentUser.logOut(false);
+    const underId = this.underId();
+    if (underId !== undefined && OPEN_TO_ANYONE.has(underId)) this.hide();
+    else app.goToHome();
+  }
+
+  /** Closes the menu: its entry leaves the chain and the screen under it slides back. */
+  override hide(): void {
+    if (!this.open || this.isRemoved) return;
+    this.open = false;
+    if (app.getPage('bg_menu') !== this) {
+      this.remove();
+      return;
+    }
+    const underId = this.underId();
+    if (underId !== undefined) app.removeMenu(underId);
+    else app.singleRemovePage('bg_menu');
+  }
+
+  override show(): void {
+    super.show();
+    this.open = true;
+    this.root?.classList.add('is-open');
+  }
+
+  override back(): void {
+    this.hide();
+  }
+
+  override remove(): void {
+    if (this.isRemoved) return;
+    this.open = false;
+    const layout = this.root;
+    // Kept out of the base's reach: it is discarded after the slide, not at once.
+    this.root = null;
+    super.remove();
+    this.under.removeActive();
+    if (!layout) return;
+    layout.classList.remove('is-open');
+    layout.classList.add('is-closing');
+    layout.setAttribute('inert', '');
+    this.discard = disposableTimeout(() => {
+      this.discard = null;
+      layout.remove();
+    }, MENU_DISCARD_MS);
+  }
+
+  /** Whether the layout is still waiting to be discarded. */
+  get isDiscardPending(): boolean {
+    return this.discard !== null;
+  }
+}
