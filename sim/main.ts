@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from '../src/buildSettings.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { buildServer } from './server.ts';
@@ -9,7 +10,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 const memory = process.argv.includes('--memory');
-const dbFile = memory ? ':memory:' : join(process.cwd(), 'data', 'slotora-sim.sqlite');
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dbFile = memory ? ':memory:' : join(repo, 'data', 'slotora-sim.sqlite');
 
 const app = buildServer({
   dbFile,
