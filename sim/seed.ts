@@ -233,13 +233,13 @@ function randomTitle(rnd: Random, sex: 'M' | 'F'): string | null {
 }
 
 function specialDoctor(
-  idms: string, titolo: string | null, nome: string, cognome: string, sesso: 'M' | 'F', spec: string,
+  idms: string, titolo: string | null, nome: string, cognome: string, sesso: 'M' | 'F', branch: string,
   extra: Partial<DoctorRow> = {},
 ): DoctorRow {
   return {
     idms, titolo, nome, cognome, sesso,
     cf: fiscalCode(cognome, nome, '1968-05-14', sesso, 'H501'),
-    descrizione_breve: spec, messaggio: null, show_url: null, url: null,
+    descrizione_breve: branch, messaggio: null, show_url: null, url: null,
     ...extra,
   };
 }
@@ -247,15 +247,15 @@ function specialDoctor(
 function seedCatalogue(b: Builder, scale: Scale): void {
   const rnd = b.rnd;
   const bySpecialty = new Map<string, ExamRow[]>();
-  const add = (spec: string, row: ExamRow): void => {
-    const list = bySpecialty.get(spec) ?? [];
+  const add = (branch: string, row: ExamRow): void => {
+    const list = bySpecialty.get(branch) ?? [];
     list.push(row);
-    bySpecialty.set(spec, list);
+    bySpecialty.set(branch, list);
   };
-  const caseExam = (icd9: string, spec: string, nome: string, cod: string, tags: string, price: number, extra: Partial<ExamRow> = {}): ExamRow =>
+  const caseExam = (icd9: string, branch: string, nome: string, cod: string, tags: string, price: number, extra: Partial<ExamRow> = {}): ExamRow =>
     b.exam({
       icd9, nome_remoto: nome, cod, tags, fa: 'True', prenotabile: 'True', messaggio: null, esposto: 'True',
-      info: null, specialty: spec, price, ...extra,
+      info: null, specialty: branch, price, ...extra,
     });
 
   // The cases first, with their own doctors, so that the random part cannot disturb them.
@@ -343,9 +343,9 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   const examTarget = scale === 'bench' ? BENCH_EXAMS : Infinity;
   const copies = scale === 'bench' ? 100 : 1;
   for (let copy = 0; copy < copies && b.exams.length < examTarget; copy++) {
-    for (const [si, spec] of SPECIALTIES.entries()) {
-      for (const [ei, template] of spec.exams.entries()) {
-        for (const [vi, variant] of variantsOf(spec, template.name, template.sides).entries()) {
+    for (const [si, branch] of SPECIALTIES.entries()) {
+      for (const [ei, template] of branch.exams.entries()) {
+        for (const [vi, variant] of variantsOf(branch, template.name, template.sides).entries()) {
           if (b.exams.length >= examTarget) break;
           const icd9 = `${si + 10}.${pad2(ei + 1)}.${vi}${copy ? `.${copy}` : ''}`;
           const nome = copy ? `${variant.name} (protocollo ${copy + 1})` : variant.name;
@@ -353,17 +353,17 @@ function seedCatalogue(b: Builder, scale: Scale): void {
           const row = b.exam({
             icd9,
             nome_remoto: nome,
-            cod: rnd.chance(0.5) ? `${spec.codPrefix}${pad2(ei + 1)}${vi || ''}` : icd9,
+            cod: rnd.chance(0.5) ? `${branch.codPrefix}${pad2(ei + 1)}${vi || ''}` : icd9,
             tags: rnd.chance(0.05) ? null : `${template.tags}${variant.tags}`,
             fa: variant.fa,
             prenotabile: bookable ? 'True' : 'False',
             messaggio: bookable || rnd.chance(0.5) ? null : 'Prestazione prenotabile <b>solo allo sportello</b> con impegnativa.',
             esposto: rnd.chance(0.04) ? 'False' : 'True',
             info: null,
-            specialty: spec.key,
+            specialty: branch.key,
             price: template.price ?? 80,
           });
-          add(spec.key, row);
+          add(branch.key, row);
         }
       }
     }
@@ -374,11 +374,11 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   const doctorsBySpecialty = new Map<string, DoctorRow[]>();
   const target = (scale === 'bench' ? BENCH_DOCTORS : 116) - b.doctors.length;
   const totalExams = [...bySpecialty.values()].reduce((n, list) => n + list.length, 0);
-  const shares = SPECIALTIES.map((spec) => Math.max(2, Math.floor((target * (bySpecialty.get(spec.key)?.length ?? 0)) / totalExams)));
+  const shares = SPECIALTIES.map((branch) => Math.max(2, Math.floor((target * (bySpecialty.get(branch.key)?.length ?? 0)) / totalExams)));
   for (let i = 0, left = target - shares.reduce((a, n) => a + n, 0); left > 0; i = (i + 1) % shares.length, left--) {
     shares[i] = (shares[i] ?? 0) + 1;
   }
-  for (const [si, spec] of SPECIALTIES.entries()) {
+  for (const [si, branch] of SPECIALTIES.entries()) {
     const count = shares[si] ?? 2;
     const list: DoctorRow[] = [];
     for (let i = 0; i < count; i++) {
@@ -386,17 +386,17 @@ function seedCatalogue(b: Builder, scale: Scale): void {
       const person = randomPerson(rnd, sesso);
       list.push(b.doctor({
         idms: String(++idms), titolo: randomTitle(rnd, sesso), nome: person.nome, cognome: person.cognome,
-        cf: person.cf, sesso, descrizione_breve: rnd.chance(0.05) ? null : spec.label,
+        cf: person.cf, sesso, descrizione_breve: rnd.chance(0.05) ? null : branch.label,
         messaggio: null, show_url: null, url: null,
       }));
     }
-    doctorsBySpecialty.set(spec.key, list);
+    doctorsBySpecialty.set(branch.key, list);
   }
 
   const slotDensity = scale === 'bench' ? 0.12 : 0.6;
-  for (const spec of SPECIALTIES) {
-    const doctors = doctorsBySpecialty.get(spec.key) ?? [];
-    for (const e of bySpecialty.get(spec.key) ?? []) {
+  for (const branch of SPECIALTIES) {
+    const doctors = doctorsBySpecialty.get(branch.key) ?? [];
+    for (const e of bySpecialty.get(branch.key) ?? []) {
       if (Object.values(SEED_CASES).includes(e.icd9 as never)) continue;
       for (const d of rnd.sample(doctors, rnd.int(1, Math.min(4, doctors.length)))) {
         const r = rnd.next();
@@ -411,14 +411,14 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   }
 }
 
-function variantsOf(spec: Specialty, name: string, sides?: readonly [string, string]): { name: string; tags: string; fa: string | null }[] {
+function variantsOf(branch: Specialty, name: string, sides?: readonly [string, string]): { name: string; tags: string; fa: string | null }[] {
   if (sides) return sides.map((side) => ({ name: `${name} ${side}`, tags: `;${side}`, fa: null }));
   if (!name.startsWith('Visita')) return [{ name, tags: '', fa: 'False' }];
   const out: { name: string; tags: string; fa: string | null }[] = [
     { name, tags: ';prima visita', fa: 'True' },
     { name: `${name} di controllo`, tags: ';controllo', fa: 'False' },
   ];
-  if (spec.paediatric) out.push({ name: `${name} pediatrica`, tags: ';bambini;pediatria', fa: null });
+  if (branch.paediatric) out.push({ name: `${name} pediatrica`, tags: ';bambini;pediatria', fa: null });
   return out;
 }
 
