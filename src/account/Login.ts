@@ -195,6 +195,7 @@ export class Login extends Screen {
       if (element) element.hidden = !visible;
     };
     toggle('.login__no-users', empty);
+    toggle('.login__titlebar', !empty);
     toggle('.login__title', !empty);
     toggle('.login__delete-mode', !empty);
     if (empty) this.setDeleteMode(false);
