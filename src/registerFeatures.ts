@@ -1,4 +1,5 @@
 import { Login } from './account/Login.ts';
+import { Homepage } from './booking/Homepage.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
@@ -9,5 +10,6 @@ export function registerFeatures(): void {
   registerScreens({
     Login: (a) => new Login(a),
     Menu: (c, under) => new Menu(c, under),
+    Homepage: (options) => new Homepage(options),
   });
 }

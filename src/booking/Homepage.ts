@@ -1,0 +1,449 @@
+import '../styles/catalogue.css';
+import { app } from '../core/App.ts';
+import { appEvents } from '../core/events.ts';
+import { LoginButton } from '../core/LoginButton.ts';
+import { MessageSingleton } from '../core/MessageSingleton.ts';
+import { escapeHtml } from '../core/richText.ts';
+import { Screen } from '../core/Screen.ts';
+import { templates, type Template, type TemplateMap } from '../core/Template.ts';
+import { currentUser } from '../core/User.ts';
+import { dataOf, messagesOf } from '../network/decode.ts';
+import type { Outcome } from '../network/Fetcher.ts';
+import { NetManager } from '../network/NetManager.ts';
+import { settings } from '../settings.ts';
+import { CatalogueFilter, type FilterItem } from './catalogue/CatalogueFilter.ts';
+import {
+  doctorHeadingLetter,
+  doctorShownText,
+  examHeadingLetter,
+  primaVisitaOf,
+  readDoctorGroups,
+  readExamGroups,
+  surnameLabel,
+  type DoctorEntry,
+  type ExamEntry,
+  type Group,
+} from './catalogue/entries.ts';
+import { showNotBookable } from './catalogue/notBookable.ts';
+import { bookingHandoffs } from './handoffs.ts';
+import { SelectExam } from './SelectExam.ts';
+import { SelectFondo } from './SelectFondo.ts';
+
+type Tab = 'exam' | 'doctor';
+
+export interface HomepageOptions {
+  listaMedici?: boolean;
+}
+
+/** One drawn list: its entries, the elements that show them and the filter over them. */
+interface DrawnList<T> {
+  entries: T[];
+  rows: HTMLElement[];
+  headings: HTMLElement[];
+  groups: HTMLElement[];
+  /** The row count each group's size estimate was last written with. */
+  estimated: Int32Array;
+  filter: CatalogueFilter;
+}
+
+const TEMPLATE_NAMES = [
+  'Homepage',
+  'Homepage.ListExam',
+  'Homepage.ListDoctor',
+  'Homepage.ListLetter',
+  'Homepage.NavigatorLetter',
+  'Homepage.Retry',
+  'Common.Header',
+];
+
+/** Entries answer taps, and the letter bar touches, only a moment after the list is drawn. */
+const ENTRIES_READY_MS = 200;
+const LETTER_BAR_READY_MS = 150;
+
+/**
+ * The catalogue: every exam and every doctor under letter headings, with a letter bar for
+ * jumps and a search field that filters as the patient types. Reloaded each time it shows.
+ */
+export class Homepage extends Screen {
+  readonly pageId = 'homepage';
+  private listaMedici: boolean;
+  private tab: Tab = 'exam';
+  private t: TemplateMap = {};
+  private loginButton: LoginButton | null = null;
+  private exams: DrawnList<ExamEntry> | null = null;
+  private doctors: DrawnList<DoctorEntry> | null = null;
+  /** Answers of a superseded load are dropped. */
+  private loadSeq = 0;
+  private loading = false;
+  private entriesReady = false;
+  private barReady = false;
+
+  constructor(options: HomepageOptions = {}) {
+    super();
+    this.listaMedici = options.listaMedici === true;
+    void templates(TEMPLATE_NAMES).then((t) => {
+      if (this.isRemoved || !t.Homepage || !t['Common.Header']) return;
+      this.t = t;
+      const root = this.mount(t.Homepage.get({ header: t['Common.Header'].get({ title: '' }) }));
+      this.wire(root);
+      this.size();
+      if (this.listaMedici) this.selectTab('doctor');
+      else this.loadExams();
+    });
+  }
+
+  // ---- elements ----
+
+  private el<T extends HTMLElement = HTMLElement>(selector: string): T | null {
+    return this.$<T>(selector);
+  }
+
+  private field(tab: Tab): HTMLInputElement | null {
+    return this.el<HTMLInputElement>(`.catalogue__field--${tab}`);
+  }
+
+  private listEl(tab: Tab): HTMLElement | null {
+    return this.el(`.catalogue__list--${tab}`);
+  }
+
+  private wire(root: HTMLElement): void {
+    this.loginButton = new LoginButton(root, this, this.disposables);
+    this.on(appEvents.onLoginChange, (detail) => this.loginButton?.setIconVisible(detail.logged));
+    this.listen(this.el('.header__back'), 'click', () => this.back());
+    this.listen(this.el('.header__home'), 'click', () => app.goToHome());
+    this.listen(this.el('.catalogue__tab--exam'), 'click', () => this.selectTab('exam'));
+    this.listen(this.el('.catalogue__tab--doctor'), 'click', () => this.selectTab('doctor'));
+    for (const tab of ['exam', 'doctor'] as const) {
+      const field = this.field(tab);
+      // A paste or the field's clear control changes the text without a key-up.
+      this.listen(field, 'keyup', () => this.onSearch(tab));
+      this.listen(field, 'input', () => this.onSearch(tab));
+    }
+    this.delegate(this.listEl('exam'), 'click', '.c-entry__button', (button) => {
+      const entry = this.exams?.entries[Number(button.dataset.i)];
+      if (entry && this.entriesReady) this.chooseExam(entry);
+    });
+    this.delegate(this.listEl('doctor'), 'click', '.c-entry__button', (button) => {
+      const entry = this.doctors?.entries[Number(button.dataset.i)];
+      if (entry && this.entriesReady) this.chooseDoctor(entry);
+    });
+    this.delegate(this.listEl('exam'), 'click', '.c-retry__button', () => this.loadExams());
+    this.delegate(this.listEl('doctor'), 'click', '.c-retry__button', () => this.loadDoctors());
+    this.wireLetterBar();
+    this.listen(window, 'resize', () => this.size());
+  }
+
+  /** The real height of the window, which on phones shrinks with the on-screen keyboard. */
+  private size(): void {
+    this.root?.style.setProperty('--catalogue-h', `${window.innerHeight}px`);
+  }
+
+  // ---- tabs ----
+
+  private selectTab(tab: Tab): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    this.setTabButtons();
+    this.emptyFields();
+    this.setBarShown(true);
+    this.listaMedici = tab === 'doctor';
+    if (tab === 'doctor') this.loadDoctors();
+    else this.loadExams();
+  }
+
+  private setTabButtons(): void {
+    for (const tab of ['exam', 'doctor'] as const) {
+      const button = this.el(`.catalogue__tab--${tab}`);
+      button?.classList.toggle('is-active', tab === this.tab);
+      button?.setAttribute('aria-selected', String(tab === this.tab));
+    }
+  }
+
+  private emptyFields(): void {
+    for (const tab of ['exam', 'doctor'] as const) {
+      const field = this.field(tab);
+      if (field) field.value = '';
+    }
+    this.exams?.filter.forgetLength();
+    this.doctors?.filter.forgetLength();
+  }
+
+  private showTab(tab: Tab): void {
+    for (const each of ['exam', 'doctor'] as const) {
+      const field = this.field(each);
+      const list = this.listEl(each);
+      if (field) field.hidden = each !== tab;
+      if (list) list.hidden = each !== tab;
+    }
+  }
+
+  // ---- loading ----
+
+  private loadExams(): void {
+    this.load('exam', { guid: NetManager.guid(), user: currentUser.requestId(), action: 'getIcd9Poli' }, true);
+  }
+
+  // The doctors list has no time limit of its own.
+  private loadDoctors(): void {
+    this.load('doctor', { guid: NetManager.guid(), user: currentUser.requestId(), action: 'getDoctorsList' }, false);
+  }
+
+  private load(tab: Tab, fields: Record<string, string | number>, timeout: boolean): void {
+    const seq = ++this.loadSeq;
+    this.showTab(tab);
+    this.setLoading(true);
+    this.setBarShown(false);
+    this.entriesReady = false;
+    this.barReady = false;
+    void this.post(fields, timeout).then((outcome) => {
+      if (seq !== this.loadSeq) return;
+      this.loaded(tab, outcome, seq);
+    });
+  }
+
+  private loaded(tab: Tab, outcome: Outcome, seq: number): void {
+    this.setLoading(false);
+    if (!outcome.ok) {
+      this.setBarShown(false);
+      this.emptyList(tab);
+      const list = this.listEl(tab);
+      if (list) list.innerHTML = this.t['Homepage.Retry']?.get() ?? '';
+      return;
+    }
+    const messages = messagesOf(outcome.answer);
+    if (messages.length > 0) MessageSingleton.getInstance().addQueueNoNext(messages);
+    this.emptyList('exam');
+    this.emptyList('doctor');
+    const data = dataOf(outcome.answer);
+    if (tab === 'exam') this.exams = this.drawExams(readExamGroups(data));
+    else this.doctors = this.drawDoctors(readDoctorGroups(data));
+    this.after(ENTRIES_READY_MS, () => {
+      if (seq === this.loadSeq) this.entriesReady = true;
+    });
+    this.after(LETTER_BAR_READY_MS, () => {
+      if (seq === this.loadSeq) this.barReady = true;
+    });
+    this.setBarShown(true);
+    // Text typed while the list was loading applies to the list that arrived.
+    if (this.field(tab)?.value) this.onSearch(tab);
+  }
+
+  private setLoading(loading: boolean): void {
+    this.loading = loading;
+    const indicator = this.el('.catalogue__loading');
+    if (indicator) indicator.hidden = !loading;
+  }
+
+  private emptyList(tab: Tab): void {
+    this.listEl(tab)?.replaceChildren();
+    if (tab === 'exam') this.exams = null;
+    else this.doctors = null;
+    this.el('.letter-bar')?.replaceChildren();
+  }
+
+  // ---- drawing: one string per list, one innerHTML ----
+
+  private drawExams(groups: Group<ExamEntry>[]): DrawnList<ExamEntry> | null {
+    const row = this.t['Homepage.ListExam'];
+    if (!row) return null;
+    return this.draw('exam', groups, (entry, i) => row.get({ i, name: escapeHtml(entry.nomeRemoto) }), (entry) =>
+      examHeadingLetter(entry.nomeRemoto),
+    );
+  }
+
+  private drawDoctors(groups: Group<DoctorEntry>[]): DrawnList<DoctorEntry> | null {
+    const row = this.t['Homepage.ListDoctor'];
+    if (!row) return null;
+    return this.draw(
+      'doctor',
+      groups,
+      (entry, i) =>
+        row.get({ i, cognomeMedico: surnameLabel(entry.titolo, entry.cognome), nomeMedico: escapeHtml(entry.nome) }),
+      (entry) => doctorHeadingLetter(doctorShownText(entry)),
+    );
+  }
+
+  private draw<T extends { key: string }>(
+    tab: Tab,
+    groups: Group<T>[],
+    rowHtml: (entry: T, index: number) => string,
+    headingLetter: (entry: T) => string | null,
+  ): DrawnList<T> | null {
+    const letter = this.t['Homepage.ListLetter'] as Template;
+    const navigator = this.t['Homepage.NavigatorLetter'] as Template;
+    const list = this.listEl(tab);
+    const bar = this.el('.letter-bar');
+    if (!list || !bar) return null;
+    const groupOf = new Map<string, number>();
+    groups.forEach((group, g) => {
+      if (!groupOf.has(group.letter)) groupOf.set(group.letter, g);
+    });
+    const entries: T[] = [];
+    const items: FilterItem[] = [];
+    const sections: string[] = [];
+    const letters: string[] = [];
+    groups.forEach((group, g) => {
+      const rows: string[] = [];
+      for (const entry of group.entries) {
+        const shownLetter = headingLetter(entry);
+        items.push({ key: entry.key, group: g, heading: shownLetter === null ? -1 : (groupOf.get(shownLetter) ?? -1) });
+        rows.push(rowHtml(entry, entries.length));
+        entries.push(entry);
+      }
+      const shown = escapeHtml(group.letter);
+      sections.push(letter.get({ g, letter: shown, n: rows.length, entries: rows.join('') }));
+      letters.push(navigator.get({ g, letter: shown }));
+    });
+    list.innerHTML = sections.join('');
+    bar.innerHTML = letters.join('');
+    const groupElements = [...list.querySelectorAll<HTMLElement>('.c-group')];
+    return {
+      entries,
+      rows: [...list.querySelectorAll<HTMLElement>('.c-entry')],
+      groups: groupElements,
+      headings: groupElements.map((section) => section.firstElementChild as HTMLElement),
+      estimated: Int32Array.from(groups, (group) => group.entries.length),
+      filter: new CatalogueFilter(items, groups.length),
+    };
+  }
+
+  // ---- filtering ----
+
+  private onSearch(tab: Tab): void {
+    if (tab !== this.tab || this.loading) return;
+    const list: DrawnList<unknown> | null = tab === 'exam' ? this.exams : this.doctors;
+    const field = this.field(tab);
+    if (!list || !field) return;
+    const changes = list.filter.apply(field.value);
+    // Only what flipped is written, and nothing is read back, so the loop forces no layout.
+    for (const i of changes.entries) {
+      const row = list.rows[i];
+      if (row) row.hidden = !list.filter.isEntryShown(i);
+    }
+    for (const h of changes.headings) {
+      const heading = list.headings[h];
+      if (heading) heading.hidden = !list.filter.isHeadingShown(h);
+    }
+    for (const g of changes.groups) {
+      const group = list.groups[g];
+      if (group) group.hidden = !list.filter.isGroupShown(g);
+    }
+    if (changes.entries.length > 0) this.updateEstimates(list);
+    this.setBarShown(changes.letterBar);
+  }
+
+  /** Groups off screen are not laid out; their size estimate follows their visible rows. */
+  private updateEstimates(list: DrawnList<unknown>): void {
+    for (let g = 0; g < list.groups.length; g++) {
+      const rows = list.filter.visibleInGroup(g);
+      if (rows !== list.estimated[g]) {
+        list.estimated[g] = rows;
+        list.groups[g]?.style.setProperty('--rows', String(rows));
+      }
+    }
+  }
+
+  private setBarShown(shown: boolean): void {
+    const bar = this.el('.letter-bar');
+    if (bar && bar.hidden === shown) bar.hidden = !shown;
+    if (!shown) this.hideMarker();
+  }
+
+  // ---- the letter bar ----
+
+  private wireLetterBar(): void {
+    const bar = this.el('.letter-bar');
+    this.listen(bar, 'touchstart', (event) => this.barTouch(event, true), { passive: true });
+    this.listen(bar, 'touchmove', (event) => this.barTouch(event, false), { passive: true });
+    this.listen(bar, 'touchend', () => this.hideMarker());
+    this.listen(bar, 'touchcancel', () => this.hideMarker());
+    // Mouse and keyboard users jump with a click on a letter.
+    this.delegate(bar, 'click', '.letter-bar__letter', (cell) => {
+      if (this.barReady) this.jumpTo(Number(cell.dataset.g));
+    });
+  }
+
+  private barTouch(event: TouchEvent, start: boolean): void {
+    const bar = this.el('.letter-bar');
+    const marker = this.el('.letter-marker');
+    const touch = event.touches[0];
+    if (!this.barReady || !bar || !marker || !touch) return;
+    const y = touch.clientY;
+    if (start) {
+      marker.style.top = `${y}px`;
+      marker.hidden = false;
+    }
+    const box = bar.getBoundingClientRect();
+    const bottom = start ? window.innerHeight : document.documentElement.scrollHeight;
+    if (!(y - box.top > 10 && y < bottom - 20)) return;
+    marker.style.top = `${y}px`;
+    const cell = document.elementFromPoint(box.left + 1, y);
+    if (!(cell instanceof HTMLElement) || !cell.matches('.letter-bar__letter')) return;
+    const letter = cell.textContent ?? '';
+    if (letter.length !== 1) return;
+    marker.textContent = letter;
+    this.jumpTo(Number(cell.dataset.g));
+  }
+
+  private hideMarker(): void {
+    const marker = this.el('.letter-marker');
+    if (marker && !marker.hidden) marker.hidden = true;
+  }
+
+  /** Scrolls the list so that the group of that letter, its heading first, is at the top. */
+  private jumpTo(g: number): void {
+    const list = this.tab === 'exam' ? this.exams : this.doctors;
+    list?.groups[g]?.scrollIntoView({ block: 'start' });
+  }
+
+  // ---- choices ----
+
+  private chooseExam(entry: ExamEntry): void {
+    this.exams?.filter.forgetLength();
+    MessageSingleton.getInstance().clearQueue();
+    if (entry.prenotabile !== 'True') {
+      showNotBookable(entry.messaggio);
+      return;
+    }
+    if (app.getPage('seleziona_fondo')) return;
+    this.hide();
+    const fondo = new SelectFondo((record) =>
+      bookingHandoffs.openExamDates({
+        icd9: [entry.icd9],
+        primaVisita: [primaVisitaOf(entry.fa)],
+        searchType: settings.RESULT_VISIT_TYPE_ALL,
+        fondo: record,
+      }),
+    );
+    app.navigate(fondo, 'seleziona_fondo');
+  }
+
+  private chooseDoctor(entry: DoctorEntry): void {
+    this.doctors?.filter.forgetLength();
+    if (app.getPage('seleziona_esame')) return;
+    this.hide();
+    const exams = new SelectExam({
+      idms: entry.idms,
+      nomeMedico: entry.nome,
+      cognomeMedico: surnameLabel(entry.titolo, entry.cognome),
+      sesso: entry.sesso,
+    });
+    app.navigate(exams, 'seleziona_esame');
+    MessageSingleton.getInstance().clearQueue();
+  }
+
+  // ---- screen contract ----
+
+  override show(): void {
+    if (this.isRemoved) return;
+    super.show();
+    if (!this.root) return;
+    this.emptyList('exam');
+    this.tab = 'exam';
+    this.setTabButtons();
+    this.emptyFields();
+    this.size();
+    if (this.listaMedici) this.selectTab('doctor');
+    else this.loadExams();
+  }
+}

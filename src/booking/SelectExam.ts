@@ -1,0 +1,160 @@
+import '../styles/catalogue.css';
+import { app } from '../core/App.ts';
+import { Confirm } from '../core/Confirm.ts';
+import { LoaderSingleton } from '../core/LoaderSingleton.ts';
+import { LoginButton } from '../core/LoginButton.ts';
+import { escapeHtml, richText } from '../core/richText.ts';
+import { Screen } from '../core/Screen.ts';
+import { templates, type Template } from '../core/Template.ts';
+import { currentUser } from '../core/User.ts';
+import { asArray, asRecord, asText, dataOf, type Json } from '../network/decode.ts';
+import { NetManager } from '../network/NetManager.ts';
+import { openServerPage } from '../network/serverPage.ts';
+import { settings } from '../settings.ts';
+import { showNotBookable } from './catalogue/notBookable.ts';
+import { bookingHandoffs } from './handoffs.ts';
+import { SelectFondo } from './SelectFondo.ts';
+
+/** The doctor as the catalogue hands it on; only `idms` is used here. */
+export interface DoctorChoice {
+  idms: string;
+  nomeMedico: string;
+  /** The title and the surname in bold (markup). */
+  cognomeMedico: string;
+  sesso: string;
+}
+
+interface DoctorExam {
+  nomeRemoto: string;
+  idRemoto: string;
+  prenotabile: string;
+  messaggio: string;
+}
+
+const NO_EXAMS = 'Nessun esame disponibile per il medico selezionato.';
+
+/** The exams one doctor offers; "Prenota" leads to the fund choice, then to that doctor's dates. */
+export class SelectExam extends Screen {
+  readonly pageId = 'seleziona_esame';
+  private readonly idms: string;
+  private exams: DoctorExam[] = [];
+  private loaderUp = false;
+
+  constructor(doctor: DoctorChoice) {
+    super();
+    this.idms = doctor.idms;
+    this.loaderUp = true;
+    LoaderSingleton.getInstance().show('ATTENDI IL CARICAMENTO');
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const info = this.post({ guid: NetManager.guid(), action: 'InfoMed', idms: this.idms });
+    const t = await templates(['SelectExam', 'SelectExam.Row', 'Common.Header']);
+    if (this.isRemoved || !t.SelectExam || !t['Common.Header'] || !t['SelectExam.Row']) return;
+    const root = this.mount(t.SelectExam.get({ header: t['Common.Header'].get({ title: 'Prestazioni prenotabili con:' }) }));
+    this.wireHeader(root);
+    const infoOutcome = await info;
+    if (this.isRemoved) return;
+    if (!infoOutcome.ok) return this.failed();
+    const doctor = asRecord(dataOf(infoOutcome.answer)) ?? {};
+    this.drawDoctor(doctor);
+    const list = await this.post({
+      guid: NetManager.guid(),
+      action: 'RequestExamsListByDoctor',
+      user: currentUser.requestId(),
+      idms: this.idms,
+    });
+    if (this.isRemoved) return;
+    if (!list.ok) return this.failed();
+    this.drawExams(asArray(dataOf(list.answer)), doctor, t['SelectExam.Row']);
+    this.delegate(this.$('.exam-rows'), 'click', '.exam-row__book', (button) => {
+      const exam = this.exams[Number(button.dataset.i)];
+      if (exam) this.book(exam);
+    });
+    this.hideLoader();
+  }
+
+  private wireHeader(root: HTMLElement): void {
+    new LoginButton(root, this, this.disposables);
+    this.listen(this.$('.header__back'), 'click', () => this.back());
+    this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
+    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
+  }
+
+  private drawDoctor(doctor: Record<string, Json>): void {
+    this.$('.choice-band__icon use')?.setAttribute('href', doctor.sesso === 'M' ? '#i-doctor-m' : '#i-doctor-f');
+    const name = this.$('.select-exam__doctor');
+    if (name) name.textContent = `${asText(doctor.titolo)} ${asText(doctor.medicoNome)} ${asText(doctor.medicoCognome)}`;
+  }
+
+  private drawExams(items: Json[], doctor: Record<string, Json>, row: Template): void {
+    if (items.length === 0) {
+      this.drawNoExams(doctor);
+      return;
+    }
+    this.exams = items.flatMap((item) => {
+      const r = asRecord(item);
+      if (!r || r.esposto !== 'True') return [];
+      return [{ nomeRemoto: asText(r.nomeRemoto), idRemoto: asText(r.idRemoto), prenotabile: asText(r.prenotabile), messaggio: asText(r.messaggio) }];
+    });
+    const list = this.$('.exam-rows');
+    if (list) list.innerHTML = this.exams.map((exam, i) => row.get({ i, name: escapeHtml(exam.nomeRemoto) })).join('');
+  }
+
+  private drawNoExams(doctor: Record<string, Json>): void {
+    const box = this.$('.select-exam__empty');
+    const message = this.$('.select-exam__message');
+    if (!box || !message) return;
+    const text = richText(doctor.messaggio);
+    message.innerHTML = text === '' ? NO_EXAMS : text;
+    box.hidden = false;
+    const page = this.$('.personal-page');
+    if (page && doctor.showURL === 'True') {
+      page.hidden = false;
+      // The doctor's address travels as one query value, so its own query cannot leak out.
+      const url = asText(doctor.url);
+      this.listen(page, 'click', () => openServerPage(`dottore_esterno.php?url=${encodeURIComponent(url)}`));
+    }
+  }
+
+  private book(exam: DoctorExam): void {
+    if (exam.prenotabile !== 'True') {
+      showNotBookable(exam.messaggio);
+      return;
+    }
+    if (app.getPage('seleziona_fondo')) return;
+    this.hide();
+    const idms = this.idms;
+    const fondo = new SelectFondo((record) =>
+      bookingHandoffs.openExamDates(
+        { icd9: [exam.idRemoto], primaVisita: [''], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo: record },
+        idms,
+      ),
+    );
+    app.navigate(fondo, 'seleziona_fondo');
+  }
+
+  private failed(): void {
+    this.hideLoader();
+    new Confirm({
+      title: 'Errore',
+      description: 'Si è verificato un errore.',
+      firstButtonText: 'Ok',
+      alert: true,
+      first: () => app.singleBack(this.pageId),
+    });
+  }
+
+  private hideLoader(): void {
+    if (!this.loaderUp) return;
+    this.loaderUp = false;
+    LoaderSingleton.getInstance().hide();
+  }
+
+  // Left while loading: the answers are dropped, so the loader goes now.
+  override remove(): void {
+    this.hideLoader();
+    super.remove();
+  }
+}

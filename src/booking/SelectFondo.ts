@@ -1,0 +1,134 @@
+import '../styles/catalogue.css';
+import { app } from '../core/App.ts';
+import { Confirm } from '../core/Confirm.ts';
+import { LoaderSingleton } from '../core/LoaderSingleton.ts';
+import { LoginButton } from '../core/LoginButton.ts';
+import { escapeHtml, richText } from '../core/richText.ts';
+import { Screen } from '../core/Screen.ts';
+import { templates, type TemplateMap } from '../core/Template.ts';
+import { asArray, asRecord, asText, dataOf } from '../network/decode.ts';
+import { NetManager } from '../network/NetManager.ts';
+import { NO_FONDO, type FondoRecord } from './handoffs.ts';
+
+const NO_FUND_ROW = -1;
+
+/**
+ * The choice of the fund or insurance that pays, or none. Hands the chosen record to its
+ * opener's continuation and stays in the chain, hidden, below the availability screen.
+ */
+export class SelectFondo extends Screen {
+  readonly pageId = 'seleziona_fondo';
+  private funds: FondoRecord[] = [];
+  private loaderUp = false;
+
+  constructor(private readonly continuation: (fondo: FondoRecord) => void) {
+    super();
+    this.showLoader();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const answer = this.post({ guid: NetManager.guid(), action: 'getFondiList' });
+    const t = await templates(['SelectFondo', 'SelectFondo.Row', 'SelectFondo.Info', 'Common.Header']);
+    if (this.isRemoved || !t.SelectFondo || !t['Common.Header']) return;
+    const root = this.mount(t.SelectFondo.get({ header: t['Common.Header'].get({ title: '' }) }));
+    root.querySelector('.header__title')?.remove();
+    this.wireHeader(root);
+    const outcome = await answer;
+    if (this.isRemoved) return;
+    if (!outcome.ok) {
+      this.hideLoader();
+      new Confirm({
+        title: 'Errore',
+        description: 'Si è verificato un errore.',
+        firstButtonText: 'Ok',
+        alert: true,
+        first: () => app.singleBack(this.pageId),
+      });
+      return;
+    }
+    this.funds = asArray(dataOf(outcome.answer)).flatMap((item) => {
+      const record = asRecord(item);
+      return record ? [record as FondoRecord] : [];
+    });
+    this.drawFunds(t);
+    this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
+    this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());
+    this.hideLoader();
+  }
+
+  private wireHeader(root: HTMLElement): void {
+    new LoginButton(root, this, this.disposables);
+    this.listen(this.$('.header__back'), 'click', () => this.back());
+    this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
+    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
+  }
+
+  private drawFunds(t: TemplateMap): void {
+    const row = t['SelectFondo.Row'];
+    const info = t['SelectFondo.Info'];
+    const list = this.$('.fund-list');
+    if (!row || !info || !list) return;
+    const html = this.funds.map((fund, i) => {
+      const notice = richText(fund.messaggio);
+      return row.get({ i, exdesc: escapeHtml(asText(fund.exdesc)), info: notice === '' ? '' : info.get({ i, messaggio: notice }) });
+    });
+    list.insertAdjacentHTML('beforeend', html.join(''));
+  }
+
+  private rows(): HTMLElement[] {
+    return this.$$('.fund-row');
+  }
+
+  /** A tap anywhere on a row, its info icon included. Exactly one row stays selected. */
+  private tapRow(row: HTMLElement): void {
+    for (const each of this.rows()) this.setNotice(each, false);
+    const wasSelected = row.classList.contains('is-selected');
+    const target = wasSelected ? this.rows().find((r) => Number(r.dataset.i) === NO_FUND_ROW) : row;
+    for (const each of this.rows()) this.setSelected(each, each === target);
+    if (!wasSelected) this.setNotice(row, true);
+  }
+
+  private setSelected(row: HTMLElement, selected: boolean): void {
+    row.classList.toggle('is-selected', selected);
+    row.querySelector('.fund-row__select')?.setAttribute('aria-checked', String(selected));
+  }
+
+  private setNotice(row: HTMLElement, open: boolean): void {
+    const notice = row.querySelector<HTMLElement>('.fund-row__notice');
+    if (!notice) return;
+    notice.hidden = !open;
+    row.querySelector('.fund-row__info')?.setAttribute('aria-expanded', String(open));
+  }
+
+  private confirm(): void {
+    const selected = this.rows().filter((row) => row.classList.contains('is-selected'));
+    const only = selected.length === 1 ? selected[0] : undefined;
+    if (!only) {
+      new Confirm({ title: 'Errore', description: 'Indica una preferenza.', firstButtonText: 'Ok', alert: true });
+      return;
+    }
+    const index = Number(only.dataset.i);
+    const record = index === NO_FUND_ROW ? { ...NO_FONDO } : this.funds[index];
+    if (!record) return;
+    this.hide();
+    this.continuation(record);
+  }
+
+  private showLoader(): void {
+    this.loaderUp = true;
+    LoaderSingleton.getInstance().show('ATTENDI IL CARICAMENTO');
+  }
+
+  private hideLoader(): void {
+    if (!this.loaderUp) return;
+    this.loaderUp = false;
+    LoaderSingleton.getInstance().hide();
+  }
+
+  // Left while its list was loading: the answer is dropped, so the loader goes now.
+  override remove(): void {
+    this.hideLoader();
+    super.remove();
+  }
+}

@@ -1,0 +1,115 @@
+import { escapeHtml } from '../../core/richText.ts';
+import { asArray, asRecord, asText, type Json } from '../../network/decode.ts';
+
+/** An exam of the catalogue, as the list keeps it. */
+export interface ExamEntry {
+  nomeRemoto: string;
+  icd9: string;
+  /** "True", "False" or null; a missing value counts as null. */
+  fa: string | null;
+  prenotabile: string;
+  messaggio: string;
+  key: string;
+}
+
+/** A doctor of the catalogue, as the list keeps it. */
+export interface DoctorEntry {
+  idms: string;
+  nome: string;
+  cognome: string;
+  titolo: string;
+  sesso: string;
+  key: string;
+}
+
+export interface Group<T> {
+  letter: string;
+  entries: T[];
+}
+
+/**
+ * `cod` keeps its case while the typed text is lower-cased, so a code with capitals is never
+ * found; numeric codes are.
+ */
+export function examSearchKey(cod: string, nomeRemoto: string, tags: string): string {
+  const words = tags.toLowerCase().replace(/;/g, ' ').replace(/ {2,}/g, ' ');
+  return cod + nomeRemoto.toLowerCase() + words;
+}
+
+export function doctorSearchKey(nome: string, cognome: string): string {
+  return `${nome.toLowerCase()} ${cognome.toLowerCase()}`;
+}
+
+/** The title, a blank and the surname in bold (markup; the parts are escaped). */
+export function surnameLabel(titolo: string, cognome: string): string {
+  return `${escapeHtml(titolo)} <b>${escapeHtml(cognome)}</b>`;
+}
+
+/** The text a doctor entry shows: title, surname, first name. */
+export function doctorShownText(d: Pick<DoctorEntry, 'titolo' | 'cognome' | 'nome'>): string {
+  return `${d.titolo} ${d.cognome} ${d.nome}`;
+}
+
+/** The letter whose heading an exam reveals while searching. */
+export function examHeadingLetter(nomeRemoto: string): string {
+  return nomeRemoto.charAt(0);
+}
+
+/** The letter whose heading a doctor reveals while searching; null when it reveals none. */
+export function doctorHeadingLetter(shown: string): string | null {
+  if (shown.includes('Dott. ')) return shown.replace('Dott. ', '').charAt(0);
+  if (shown.includes('Dott.ssa ')) return shown.replace('Dott.ssa ', '').charAt(0);
+  return null;
+}
+
+function nullableText(value: Json): string | null {
+  return value === null || value === undefined ? null : asText(value);
+}
+
+function groupsOf(data: Json): Array<[string, Json[]]> {
+  const record = asRecord(data);
+  if (!record) return [];
+  return Object.entries(record).map(([letter, list]) => [letter, asArray(list)]);
+}
+
+/** The groups of a `getIcd9Poli` answer's data: only listed exams, only groups that keep one. */
+export function readExamGroups(data: Json): Group<ExamEntry>[] {
+  const groups: Group<ExamEntry>[] = [];
+  for (const [letter, list] of groupsOf(data)) {
+    const entries: ExamEntry[] = [];
+    for (const item of list) {
+      const r = asRecord(item);
+      if (!r || r.esposto !== 'True') continue;
+      const nomeRemoto = asText(r.nomeRemoto);
+      entries.push({
+        nomeRemoto,
+        icd9: asText(r.icd9),
+        fa: nullableText(r.fa),
+        prenotabile: asText(r.prenotabile),
+        messaggio: asText(r.messaggio),
+        key: examSearchKey(asText(r.cod), nomeRemoto, asText(r.tags)),
+      });
+    }
+    if (entries.length > 0) groups.push({ letter, entries });
+  }
+  return groups;
+}
+
+/** The groups of a `getDoctorsList` answer's data: every group and every doctor. */
+export function readDoctorGroups(data: Json): Group<DoctorEntry>[] {
+  return groupsOf(data).map(([letter, list]) => ({
+    letter,
+    entries: list.flatMap((item) => {
+      const r = asRecord(item);
+      if (!r) return [];
+      const nome = asText(r.medicoNome);
+      const cognome = asText(r.medicoCognome);
+      return [{ idms: asText(r.idms), nome, cognome, titolo: asText(r.titolo), sesso: asText(r.sesso), key: doctorSearchKey(nome, cognome) }];
+    }),
+  }));
+}
+
+/** The first-visit flag handed to the availability search: null counts as a first visit. */
+export function primaVisitaOf(fa: string | null): string {
+  return fa === 'True' || fa === null ? 'True' : 'False';
+}

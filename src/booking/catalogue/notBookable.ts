@@ -1,0 +1,16 @@
+import { Confirm } from '../../core/Confirm.ts';
+import { settings } from '../../settings.ts';
+
+export function notBookableText(messaggio: string): string {
+  if (messaggio !== '') return messaggio;
+  return (
+    "L'esame selezionato non è prenotabile online. Chiamare il numero " +
+    settings.CALL_CENTRE_NUMBER +
+    ' per avere maggiori informazioni.'
+  );
+}
+
+/** The one-button dialog of an exam that cannot be booked online; the text is rich text. */
+export function showNotBookable(messaggio: string): void {
+  new Confirm({ title: 'Esame non prenotabile', description: notBookableText(messaggio), firstButtonText: 'Ok', alert: true });
+}
