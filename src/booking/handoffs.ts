@@ -1,5 +1,8 @@
 import { app } from '../core/App.ts';
+import type { Page } from '../core/Page.ts';
 import { PlaceholderScreen } from '../core/PlaceholderScreen.ts';
+import { ExamDates } from './ExamDates/ExamDates.ts';
+import type { DoctorEntry, SlotEntry } from './ExamDates/model.ts';
 
 /** A fund record as the fund list gives it; the no-fund record carries only `idf`. */
 export interface FondoRecord {
@@ -21,6 +24,47 @@ export interface ExamDatesOptions {
   fondo?: FondoRecord;
 }
 
+/** What every "Prenota" of the availability screen hands on. */
+interface ContinueCommon {
+  /** The availability screen: hide it before opening the next screen, show it to come back. */
+  screen: Page;
+  /** The result's exam code and name. */
+  idRemoto: string;
+  nomeRemoto: string;
+  fondo: FondoRecord;
+  /** The search id, handed on as `idRichiesta`. */
+  idRichiesta: string | number;
+}
+
+/** "Prenota" on a slot box: online booking of that slot. */
+export interface ContinueWithSlot extends ContinueCommon {
+  kind: 'slot';
+  slot: SlotEntry;
+  /** The active day, YYYY-MM-DD. */
+  day: string;
+  /** As shown in the box: "HH:MM", `Costo` followed by "€", the doctor line. */
+  ora: string;
+  costo: string;
+  doctor: string;
+}
+
+/** "Prenota" on an "a richiesta" (AGP00003) or "su chiamata" (AGP00002) box. */
+export interface ContinueWithDoctor extends ContinueCommon {
+  kind: 'request' | 'phone';
+  idms: string;
+  plagroID: string;
+  /** The first entry of the result's doctors with the box's `idms`. */
+  entry: DoctorEntry | undefined;
+}
+
+export type ContinueBooking = ContinueWithSlot | ContinueWithDoctor;
+
+const NEXT_SCREEN: Record<ContinueBooking['kind'], [pageId: string, title: string]> = {
+  slot: ['prenotazione_daconfermare', 'Prenotazione'],
+  request: ['richiesta_daconfermare', 'Richiesta di prenotazione'],
+  phone: ['chiama', 'Prenotazione telefonica'],
+};
+
 /**
  * Hand-offs between the booking screens that are built apart: each is one function that the
  * screen on the receiving side fills.
@@ -28,8 +72,16 @@ export interface ExamDatesOptions {
 export const bookingHandoffs = {
   /** Pushes the availability screen under "elenco_date". */
   openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void {
-    void options;
-    void fixedDoctor;
-    app.navigate(new PlaceholderScreen('elenco_date', 'Disponibilità'), 'elenco_date');
+    // A screen built for an id already in the chain would still place its layout and search.
+    if (app.getPage('elenco_date')) return;
+    app.navigate(new ExamDates(options, fixedDoctor), 'elenco_date');
+  },
+
+  /** "Prenota" on a box of the availability screen. */
+  continueBooking(request: ContinueBooking): void {
+    const [pageId, title] = NEXT_SCREEN[request.kind];
+    if (app.getPage(pageId)) return;
+    request.screen.hide();
+    app.navigate(new PlaceholderScreen(pageId, title), pageId);
   },
 };

@@ -1,0 +1,298 @@
+// The availability result as the screen keeps it, and the pure rules that read it. Nothing
+// here touches the page.
+import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
+
+export const NO_PREFERENCE = 'medTurno';
+export const CLASS_ONLINE = 'AGP00001';
+export const CLASS_PHONE = 'AGP00002';
+export const CLASS_REQUEST = 'AGP00003';
+export const NO_PREFERENCE_TEXT = 'Senza preferenza del medico';
+export const UNDEFINED_DOCTOR_TEXT = 'Medico non definito';
+
+/** One doctor's bookable offer of the exam; a doctor appears once per plagro. */
+export interface DoctorEntry {
+  idms: string;
+  NomeMedico: string;
+  titolo: string;
+  sesso: string;
+  plagroID: string;
+  plagroClass: string;
+  hasDates: string;
+  descrizioneBreve: string;
+}
+
+export interface SlotEntry {
+  IdDettaglioRichiestaSede: string;
+  idPlagro: string;
+  idRemoto: string;
+  idms: string;
+  /** 0 Tevrani, 1 Quarzano; any other value counts as Quarzano, as its label does. */
+  presidio: 0 | 1;
+  Ora: string;
+  titolo: string;
+  medicoNome: string;
+  medicoCognome: string;
+  Costo: string;
+}
+
+export interface AvailabilityResult {
+  nomeRemoto: string;
+  idRemoto: string;
+  calls: number;
+  medici: DoctorEntry[];
+  /** The dates in the server's order, which is the display order. */
+  dates: string[];
+  slots: Map<string, SlotEntry[]>;
+}
+
+const isSpecialClass = (plagroClass: string): boolean => plagroClass === CLASS_PHONE || plagroClass === CLASS_REQUEST;
+
+function decodeDoctor(value: Json): { entry: DoctorEntry; named: boolean } | undefined {
+  const r = asRecord(value);
+  if (!r) return undefined;
+  const name = asText(r.NomeMedico);
+  return {
+    named: name !== '',
+    entry: {
+      idms: asText(r.idms),
+      NomeMedico: name,
+      titolo: asText(r.titolo),
+      sesso: asText(r.sesso),
+      plagroID: asText(r.plagroID),
+      plagroClass: asText(r.plagroClass),
+      hasDates: asText(r.hasDates),
+      descrizioneBreve: asText(r.descrizioneBreve),
+    },
+  };
+}
+
+function decodeSlot(value: Json): SlotEntry | undefined {
+  const r = asRecord(value);
+  if (!r) return undefined;
+  return {
+    IdDettaglioRichiestaSede: asText(r.IdDettaglioRichiestaSede),
+    idPlagro: asText(r.idPlagro),
+    idRemoto: asText(r.idRemoto),
+    idms: asText(r.idms),
+    presidio: asNumber(r.presidio) === 0 ? 0 : 1,
+    Ora: asText(r.Ora),
+    titolo: asText(r.titolo),
+    medicoNome: asText(r.medicoNome),
+    medicoCognome: asText(r.medicoCognome),
+    Costo: asText(r.Costo),
+  };
+}
+
+/** Plain comparison of 16-bit code units: upper case sorts before lower case. */
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Doctors sorted by `NomeMedico` (stable). Entries without a name (the no-preference entry
+ * often has none) go last, in the server's order.
+ */
+export function sortDoctors(entries: Array<{ entry: DoctorEntry; named: boolean }>): DoctorEntry[] {
+  const named = entries.filter((e) => e.named).map((e) => e.entry);
+  const unnamed = entries.filter((e) => !e.named).map((e) => e.entry);
+  return [...named.sort((a, b) => compareCodeUnits(a.NomeMedico, b.NomeMedico)), ...unnamed];
+}
+
+/**
+ * The `data` of a dates answer. Anything missing or mistyped counts as absent: no `medici`
+ * means no doctor, no `slots` (or a list instead of a map) means no date.
+ */
+export function decodeResult(data: Json): AvailabilityResult {
+  const r = asRecord(data) ?? {};
+  const medici = sortDoctors(
+    asArray(r.medici)
+      .map(decodeDoctor)
+      .filter((d): d is { entry: DoctorEntry; named: boolean } => d !== undefined),
+  );
+  const slots = new Map<string, SlotEntry[]>();
+  for (const [date, list] of Object.entries(asRecord(r.slots) ?? {})) {
+    slots.set(
+      date,
+      asArray(list)
+        .map(decodeSlot)
+        .filter((s): s is SlotEntry => s !== undefined),
+    );
+  }
+  return {
+    nomeRemoto: asText(r.nomeRemoto),
+    idRemoto: asText(r.idRemoto),
+    calls: asNumber(r.calls) ?? 0,
+    medici,
+    dates: [...slots.keys()],
+    slots,
+  };
+}
+
+// ---- doctor entries ----
+
+/** The result opens on the no-preference slots when the hospital offers them online. */
+export function hasNoPreferenceRow(medici: readonly DoctorEntry[]): boolean {
+  return medici.some((d) => d.idms === NO_PREFERENCE && d.plagroClass === CLASS_ONLINE);
+}
+
+export function hasDoctsWithSpecialClass(medici: readonly DoctorEntry[]): boolean {
+  return medici.some((d) => isSpecialClass(d.plagroClass));
+}
+
+/** Entries of a special class whose doctor is among ids, in list order, each plagro once. */
+export function specialClassEntries(medici: readonly DoctorEntry[], ids: readonly string[]): DoctorEntry[] {
+  const wanted = new Set(ids);
+  const taken = new Set<string>();
+  const out: DoctorEntry[] = [];
+  for (const d of medici) {
+    if (!wanted.has(d.idms)) continue;
+    const key = `${d.idms}\u0000${d.plagroID}`;
+    if (taken.has(key)) continue;
+    taken.add(key);
+    if (isSpecialClass(d.plagroClass)) out.push(d);
+  }
+  return out;
+}
+
+/** The selection of the all-doctors view: every entry but an online no-preference one. */
+export function allDoctorsSelection(medici: readonly DoctorEntry[]): string[] {
+  return unique(medici.filter((d) => !(d.idms === NO_PREFERENCE && d.plagroClass === CLASS_ONLINE)).map((d) => d.idms));
+}
+
+export function unique(ids: readonly string[]): string[] {
+  return [...new Set(ids)];
+}
+
+export function firstEntryOf(medici: readonly DoctorEntry[], idms: string): DoctorEntry | undefined {
+  return medici.find((d) => d.idms === idms);
+}
+
+/** Items that each end with ";"; a single item loses it. */
+function joinNames(items: string[], single: boolean): string {
+  const parts = items.map((item) => `${item};`);
+  if (single && parts.length > 0) parts[0] = (parts[0] ?? '').slice(0, -1);
+  return parts.join(' ');
+}
+
+/** The names line of the all-doctors view without a fixed doctor. */
+export function namesLineAll(medici: readonly DoctorEntry[]): string {
+  const items: string[] = [];
+  for (const d of medici) {
+    if (d.idms !== NO_PREFERENCE) items.push(d.NomeMedico);
+    else if (d.plagroClass !== CLASS_ONLINE) items.push(NO_PREFERENCE_TEXT);
+  }
+  return joinNames(items, medici.length === 1);
+}
+
+/** The names line of the filtered view. */
+export function namesLineFor(selection: readonly string[], medici: readonly DoctorEntry[]): string {
+  const ids = unique(selection);
+  const items = ids.map((id) => (id === NO_PREFERENCE ? NO_PREFERENCE_TEXT : (firstEntryOf(medici, id)?.NomeMedico ?? '')));
+  return joinNames(items, ids.length === 1);
+}
+
+export type DoctorIcon = 'doctors' | 'doctor-m' | 'doctor-f' | 'nopref';
+
+export const iconForSex = (sesso: string): DoctorIcon => (sesso === 'M' ? 'doctor-m' : 'doctor-f');
+
+// ---- slots ----
+
+/** "HH:MM" from "HH:MM" or "HH:MM:SS". */
+export function slotTime(ora: string): string {
+  return ora.split(':').slice(0, 2).join(':');
+}
+
+export function slotDoctorLine(slot: SlotEntry): string {
+  if (slot.idms === NO_PREFERENCE) return NO_PREFERENCE_TEXT;
+  return [slot.titolo, slot.medicoNome, slot.medicoCognome].filter((part) => part !== '').join(' ');
+}
+
+export function specialDoctorLine(entry: DoctorEntry): string {
+  if (entry.idms === NO_PREFERENCE) return NO_PREFERENCE_TEXT;
+  return [entry.titolo, entry.NomeMedico].filter((part) => part !== '').join(' ');
+}
+
+/**
+ * The slots of one result, indexed once per load: by day, and by day and doctor, so that the
+ * views and the day switches never scan the whole result.
+ */
+export class SlotIndex {
+  private readonly doctorsByDay = new Map<string, Set<string>>();
+  private namedDaysMemo: string[] | null = null;
+
+  constructor(private readonly result: AvailabilityResult) {
+    for (const [date, list] of result.slots) {
+      this.doctorsByDay.set(date, new Set(list.map((s) => s.idms)));
+    }
+  }
+
+  get dates(): readonly string[] {
+    return this.result.dates;
+  }
+
+  slotsOf(date: string): readonly SlotEntry[] {
+    return this.result.slots.get(date) ?? [];
+  }
+
+  /** Dates with at least one slot of a named doctor. */
+  namedDays(): string[] {
+    this.namedDaysMemo ??= this.result.dates.filter((date) => {
+      const doctors = this.doctorsByDay.get(date);
+      return doctors !== undefined && [...doctors].some((id) => id !== NO_PREFERENCE);
+    });
+    return this.namedDaysMemo;
+  }
+
+  /** Dates with at least one slot of one of ids. */
+  daysWith(ids: readonly string[]): string[] {
+    return this.result.dates.filter((date) => {
+      const doctors = this.doctorsByDay.get(date);
+      return doctors !== undefined && ids.some((id) => doctors.has(id));
+    });
+  }
+
+  namedSlots(date: string): SlotEntry[] {
+    return this.slotsOf(date).filter((s) => s.idms !== NO_PREFERENCE);
+  }
+
+  /** The day's slots of ids, in order, each slot id once. */
+  slotsFor(date: string, ids: readonly string[]): SlotEntry[] {
+    const wanted = new Set(ids);
+    const seen = new Set<string>();
+    const out: SlotEntry[] = [];
+    for (const s of this.slotsOf(date)) {
+      if (!wanted.has(s.idms) || seen.has(s.IdDettaglioRichiestaSede)) continue;
+      seen.add(s.IdDettaglioRichiestaSede);
+      out.push(s);
+    }
+    return out;
+  }
+
+  find(date: string, slotId: string): SlotEntry | undefined {
+    return this.slotsOf(date).find((s) => s.IdDettaglioRichiestaSede === slotId);
+  }
+}
+
+// ---- texts ----
+
+/** The searched period: `calls` + 1 months. */
+const period = (calls: number): string => (calls === 0 ? 'nel prossimo mese' : `nei prossimi ${calls + 1} mesi`);
+
+export function examWithoutDatesText(calls: number): string {
+  return `Nessuna disponibilità per l'esame selezionato ${period(calls)}. Interroga nuovamente il sistema per verificare altre date disponibili.`;
+}
+
+/** Markup: the opening words are bold for a one-month search. */
+export function doctorsWithoutDatesHtml(calls: number): string {
+  return calls === 0
+    ? '<b>Nessuna disponibilità</b> per i medici selezionati nel prossimo mese.'
+    : `Nessuna disponibilità per i medici selezionati ${period(calls)}.`;
+}
+
+export const OTHER_SITE_TEXT =
+  "Non ci sono disponibilità in questa data per la sede selezionata, ma risultano esserci disponibilità in un'altra sede.";
+
+export const waitText = (seconds: number): string => `Attendi ${seconds} s`;
+
+/** Milliseconds to whole seconds, rounded up; never below zero. */
+export const toSeconds = (ms: number): number => Math.max(0, Math.ceil(ms / 1000));

@@ -1,0 +1,253 @@
+import '../styles/availability.css';
+import { app } from '../core/App.ts';
+import { escapeHtml } from '../core/richText.ts';
+import { Screen } from '../core/Screen.ts';
+import { templates, type Template } from '../core/Template.ts';
+import {
+  CLASS_ONLINE,
+  CLASS_PHONE,
+  CLASS_REQUEST,
+  iconForSex,
+  NO_PREFERENCE,
+  NO_PREFERENCE_TEXT,
+  type DoctorEntry,
+} from './ExamDates/model.ts';
+
+type RowKind = 'nopref' | 'doctor' | 'all';
+
+interface Row {
+  kind: RowKind;
+  /** The doctor id ("medTurno" for the no-preference row, empty for select-all). */
+  id: string;
+  entry?: DoctorEntry;
+}
+
+const CLASS_INFO: Record<string, { title: string; text: string }> = {
+  [CLASS_ONLINE]: {
+    title: 'Prenotabile online',
+    text: 'È possibile prenotare la prestazione direttamente online senza operatore.',
+  },
+  [CLASS_PHONE]: {
+    title: 'Prenotabile tramite chiamata',
+    text: 'È necessario chiamare per prenotare una visita con questo medico.',
+  },
+  [CLASS_REQUEST]: {
+    title: 'Richiedibile online',
+    text: 'È possibile richiedere la disponibilità online, verrete ricontattati da un operatore.',
+  },
+};
+
+const NO_PREFERENCE_DESC =
+  'Mostra le disponibilità esclusive, ad una tariffa agevolata, in quanto il medico viene assegnato e non scelto';
+
+/** The availability screen as this screen reaches it through the router. */
+interface DoctorFilterTarget {
+  resetNDatesDisplayed(): void;
+  byDoctorsFilter(selection: string[]): void;
+}
+
+function isFilterTarget(page: unknown): page is DoctorFilterTarget {
+  const p = page as Partial<DoctorFilterTarget> | null;
+  return typeof p?.byDoctorsFilter === 'function' && typeof p.resetNDatesDisplayed === 'function';
+}
+
+/** The rows of the doctor choice, in list order: no-preference, one per doctor id, select-all. */
+export function doctorRows(medici: readonly DoctorEntry[]): Row[] {
+  const rows: Row[] = [];
+  const noPref = medici.find((d) => d.idms === NO_PREFERENCE && d.plagroClass !== '');
+  if (noPref) rows.push({ kind: 'nopref', id: NO_PREFERENCE, entry: noPref });
+  const seen = new Set<string>([NO_PREFERENCE]);
+  for (const d of medici) {
+    if (seen.has(d.idms)) continue;
+    seen.add(d.idms);
+    rows.push({ kind: 'doctor', id: d.idms, entry: d });
+  }
+  if (medici.length > 1) rows.push({ kind: 'all', id: '' });
+  return rows;
+}
+
+/** Title, the first word of the name in bold, its second and third words. */
+function doctorNameHtml(entry: DoctorEntry): string {
+  const [first = '', second = '', third] = entry.NomeMedico.split(/\s+/).filter((w) => w !== '');
+  const name = [`<b>${escapeHtml(first)}</b>`, escapeHtml(second), third === undefined ? '' : escapeHtml(third)]
+    .filter((part) => part !== '')
+    .join(' ');
+  return entry.titolo === '' ? name : `${escapeHtml(entry.titolo)} ${name}`;
+}
+
+/** The doctor choice of the availability screen ("seleziona_medico"). */
+export class SelectDoctor extends Screen {
+  readonly pageId = 'seleziona_medico';
+  private readonly rows: Row[];
+  private readonly selected = new Set<number>();
+  private openInfo: number | null = null;
+  private rowElements: HTMLElement[] = [];
+
+  constructor(
+    medici: readonly DoctorEntry[],
+    private readonly nomeRemoto: string,
+    previous: readonly string[],
+  ) {
+    super();
+    this.rows = doctorRows(medici);
+    const wanted = new Set(previous);
+    this.rows.forEach((row, index) => {
+      if (row.kind !== 'all' && wanted.has(row.id)) this.selected.add(index);
+    });
+    this.syncSelectAll();
+    void templates([
+      'SelectDoctor',
+      'SelectDoctor.Row',
+      'SelectDoctor.Info',
+      'SelectDoctor.Popup',
+      'Common.Header',
+    ]).then((t) => {
+      const page = t.SelectDoctor;
+      const header = t['Common.Header'];
+      if (this.isRemoved || !page || !header) return;
+      const root = this.mount(
+        page.get({
+          header: header.get({ title: '' }),
+          exam: escapeHtml(this.nomeRemoto),
+          rows: this.rowsHtml(t),
+        }),
+      );
+      root.querySelector('.login-button')?.setAttribute('hidden', '');
+      this.rowElements = [...root.querySelectorAll<HTMLElement>('.doctor-row')];
+      this.wire(root);
+      this.render();
+    });
+  }
+
+  private rowsHtml(t: Record<string, Template | undefined>): string {
+    const row = t['SelectDoctor.Row'];
+    const info = t['SelectDoctor.Info'];
+    const popup = t['SelectDoctor.Popup'];
+    if (!row || !info || !popup) return '';
+    return this.rows
+      .map((r, index) => {
+        const about = r.kind === 'doctor' && r.entry ? CLASS_INFO[r.entry.plagroClass] : undefined;
+        const values = {
+          index,
+          kind: r.kind,
+          icon: r.kind === 'nopref' ? 'nopref' : r.kind === 'all' ? 'doctors' : iconForSex(r.entry?.sesso ?? ''),
+          name:
+            r.kind === 'nopref'
+              ? `<b>${NO_PREFERENCE_TEXT}</b>`
+              : r.kind === 'all'
+                ? '<b>Seleziona tutti</b>'
+                : r.entry
+                  ? doctorNameHtml(r.entry)
+                  : '',
+          desc:
+            r.kind === 'nopref'
+              ? `<span class="doctor-row__desc">${NO_PREFERENCE_DESC}</span>`
+              : r.kind === 'doctor' && r.entry?.descrizioneBreve
+                ? `<span class="doctor-row__desc">${escapeHtml(r.entry.descrizioneBreve)}</span>`
+                : '',
+          info: about ? info.get({ index, title: about.title }) : '',
+          popup: about ? popup.get({ index, title: about.title, text: about.text }) : '',
+        };
+        return row.get(values);
+      })
+      .join('');
+  }
+
+  private wire(root: HTMLElement): void {
+    const list = root.querySelector('.select-doctor__list');
+    this.delegate(list, 'click', '.doctor-row__check', (check) => this.tap(this.indexOf(check)));
+    this.delegate(list, 'click', '.doctor-row__info', (icon) => this.toggleInfo(this.indexOf(icon)));
+    this.listen(root.querySelector('.select-doctor__confirm'), 'click', () => this.confirm());
+    this.listen(root.querySelector('.header__back'), 'click', () => this.back());
+    this.listen(root.querySelector('.header__home'), 'click', () => app.goToHome());
+    this.listen(root.querySelector('.select-doctor__delete'), 'click', () => {
+      app.singleBack('seleziona_medico');
+      app.singleBack('elenco_date');
+    });
+  }
+
+  private indexOf(element: HTMLElement): number {
+    return Number(element.closest<HTMLElement>('.doctor-row')?.dataset.index ?? -1);
+  }
+
+  private indicesOf(kind: RowKind): number[] {
+    return this.rows.flatMap((r, i) => (r.kind === kind ? [i] : []));
+  }
+
+  private everyDoctorSelected(): boolean {
+    const doctors = this.indicesOf('doctor');
+    return doctors.length > 0 && doctors.every((i) => this.selected.has(i));
+  }
+
+  private syncSelectAll(): void {
+    for (const i of this.indicesOf('all')) {
+      if (this.everyDoctorSelected()) this.selected.add(i);
+      else this.selected.delete(i);
+    }
+  }
+
+  private selectOnly(kinds: RowKind[]): void {
+    this.selected.clear();
+    for (const kind of kinds) for (const i of this.indicesOf(kind)) this.selected.add(i);
+  }
+
+  /** One tap on a check box; the no-preference row never stays selected beside a doctor. */
+  private tap(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    const wasSelected = this.selected.has(index);
+    if (row.kind === 'all') {
+      this.selectOnly(wasSelected ? ['nopref'] : ['doctor', 'all']);
+    } else if (row.kind === 'nopref') {
+      this.selectOnly(['nopref']);
+    } else if (wasSelected && this.everyDoctorSelected()) {
+      this.selected.clear();
+      this.selected.add(index);
+    } else if (wasSelected) {
+      this.selected.delete(index);
+      for (const i of this.indicesOf('all')) this.selected.delete(i);
+    } else {
+      this.selected.add(index);
+      for (const i of this.indicesOf('nopref')) this.selected.delete(i);
+      this.syncSelectAll();
+    }
+    this.render();
+  }
+
+  private toggleInfo(index: number): void {
+    this.openInfo = this.openInfo === index ? null : index;
+    this.render();
+  }
+
+  private get canConfirm(): boolean {
+    return this.selected.size > 0;
+  }
+
+  private render(): void {
+    this.rowElements.forEach((element, index) => {
+      element.querySelector('.doctor-row__check')?.setAttribute('aria-checked', String(this.selected.has(index)));
+      element.classList.toggle('is-selected', this.selected.has(index));
+      const popup = element.querySelector<HTMLElement>('.doctor-row__popup');
+      if (popup) popup.hidden = this.openInfo !== index;
+      element.querySelector('.doctor-row__info')?.setAttribute('aria-expanded', String(this.openInfo === index));
+    });
+    const confirm = this.$('.select-doctor__confirm');
+    confirm?.classList.toggle('is-dimmed', !this.canConfirm);
+    confirm?.setAttribute('aria-disabled', String(!this.canConfirm));
+  }
+
+  /** The ids of the selected rows, in list order, select-all left out. */
+  selection(): string[] {
+    return this.rows.flatMap((r, i) => (r.kind !== 'all' && this.selected.has(i) ? [r.id] : []));
+  }
+
+  private confirm(): void {
+    if (!this.canConfirm) return;
+    const ids = this.selection();
+    app.singleBack('seleziona_medico');
+    const dates = app.getPage('elenco_date');
+    if (!isFilterTarget(dates)) return;
+    dates.resetNDatesDisplayed();
+    dates.byDoctorsFilter(ids);
+  }
+}

@@ -1,0 +1,101 @@
+import '../styles/availability.css';
+import { addDisposableListener, disposableTimeout, DisposableStore, type Disposable } from '../base/lifecycle.ts';
+import { app, type Presidio } from '../core/App.ts';
+import { Confirm } from '../core/Confirm.ts';
+import { fromHtml, overlayRoot } from '../core/container.ts';
+import { bundledTemplate } from '../core/Template.ts';
+
+const CLOSE_DELAY_MS = 100;
+const VALUES: readonly Presidio[] = ['Entrambi', 'Tevrani', 'Quarzano'];
+
+export interface SelectPresidioOptions {
+  /** Accepted and not shown: the panel's title is fixed. */
+  title?: string;
+}
+
+/**
+ * The site picker: a pop-up over the current screen, outside the page chain. Its opener
+ * owns it (dispose() takes it away at once).
+ */
+export class SelectPresidio implements Disposable {
+  private readonly element: HTMLElement;
+  private readonly disposables = new DisposableStore();
+  private selected: Presidio | null;
+  private closing = false;
+  private readonly opener: Element | null;
+
+  constructor(
+    _options: SelectPresidioOptions,
+    private readonly continuation: (value: Presidio) => void,
+  ) {
+    this.selected = app.presidio !== null && VALUES.includes(app.presidio) ? app.presidio : null;
+    this.opener = document.activeElement;
+    this.element = fromHtml(bundledTemplate('SelectPresidio').get());
+    const on = (selector: string, handler: (target: HTMLElement) => void): void => {
+      for (const target of this.element.querySelectorAll<HTMLElement>(selector)) {
+        this.disposables.add(addDisposableListener(target, 'click', () => handler(target)));
+      }
+    };
+    on('.site-picker__row', (row) => this.tapRow(row.dataset.value as Presidio));
+    on('.site-picker__confirm', () => this.confirm());
+    on('.site-picker__close', () => this.close());
+    on('.site-picker__backdrop', () => this.close());
+    this.render();
+    overlayRoot().append(this.element);
+    (this.element.querySelector<HTMLElement>('[aria-checked="true"]') ?? this.element.querySelector<HTMLElement>('.site-picker__row'))?.focus();
+  }
+
+  get isOpen(): boolean {
+    return this.element.isConnected && !this.closing;
+  }
+
+  get value(): Presidio | null {
+    return this.selected;
+  }
+
+  private render(): void {
+    for (const row of this.element.querySelectorAll<HTMLElement>('.site-picker__row')) {
+      row.setAttribute('aria-checked', String(row.dataset.value === this.selected));
+    }
+  }
+
+  /** Tapping the chosen row falls back to both sites, so a site is always chosen. */
+  private tapRow(value: Presidio): void {
+    if (this.closing || !VALUES.includes(value)) return;
+    this.selected = this.selected === value ? 'Entrambi' : value;
+    this.render();
+  }
+
+  private confirm(): void {
+    if (this.closing) return;
+    const value = this.selected;
+    if (value === null) {
+      new Confirm({ title: 'Errore', description: 'Seleziona una sede prima di confermare.', firstButtonText: 'Ok', alert: true });
+      return;
+    }
+    this.closeThen(() => this.continuation(value));
+  }
+
+  /** The close button, the dimmed background, or the opener's back key: no choice is made. */
+  close(): void {
+    if (this.closing) return;
+    this.closeThen(() => undefined);
+  }
+
+  private closeThen(then: () => void): void {
+    this.closing = true;
+    this.disposables.add(
+      disposableTimeout(() => {
+        this.dispose();
+        then();
+      }, CLOSE_DELAY_MS),
+    );
+  }
+
+  dispose(): void {
+    this.closing = true;
+    this.disposables.dispose();
+    this.element.remove();
+    if (this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus();
+  }
+}
