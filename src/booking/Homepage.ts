@@ -77,6 +77,8 @@ export class Homepage extends Screen {
   private loading = false;
   private entriesReady = false;
   private barReady = false;
+  /** Kept from scroll events, so that resetting the scroll never has to read layout. */
+  private atTop = true;
 
   constructor(options: HomepageOptions = {}) {
     super();
@@ -130,6 +132,8 @@ export class Homepage extends Screen {
     this.delegate(this.listEl('exam'), 'click', '.c-retry__button', () => this.loadExams());
     this.delegate(this.listEl('doctor'), 'click', '.c-retry__button', () => this.loadDoctors());
     this.wireLetterBar();
+    const lists = this.el('.catalogue__lists');
+    this.listen(lists, 'scroll', () => (this.atTop = (lists?.scrollTop ?? 0) <= 0), { passive: true });
     this.listen(window, 'resize', () => this.size());
   }
 
@@ -296,6 +300,7 @@ export class Homepage extends Screen {
     });
     list.innerHTML = sections.join('');
     bar.innerHTML = letters.join('');
+    this.scrollToTop();
     const groupElements = [...list.querySelectorAll<HTMLElement>('.c-group')];
     return {
       entries,
@@ -330,6 +335,15 @@ export class Homepage extends Screen {
     }
     if (changes.entries.length > 0) this.updateEstimates(list);
     this.setBarShown(changes.letterBar);
+    // A new result is read from its start.
+    if (changes.entries.length > 0) this.scrollToTop();
+  }
+
+  private scrollToTop(): void {
+    const lists = this.el('.catalogue__lists');
+    if (!lists || this.atTop) return;
+    lists.scrollTop = 0;
+    this.atTop = true;
   }
 
   /** Groups off screen are not laid out; their size estimate follows their visible rows. */

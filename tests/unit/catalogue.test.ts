@@ -1,0 +1,178 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { CatalogueFilter, type FilterItem } from '../../src/booking/catalogue/CatalogueFilter.ts';
+import {
+  doctorHeadingLetter,
+  doctorSearchKey,
+  examSearchKey,
+  primaVisitaOf,
+  readDoctorGroups,
+  readExamGroups,
+  surnameLabel,
+} from '../../src/booking/catalogue/entries.ts';
+
+describe('search keys', () => {
+  it.each([
+    ['ECO01', 'Ecografia Addome', 'Ecografia;addome;;fegato', 'ECO01ecografia addomeecografia addome fegato'],
+    ['89.52', 'ECG', '', '89.52ecg'],
+    ['', 'Visita', 'a;  b;;;c', 'visitaa b c'],
+  ])('cod %j, name %j, tags %j give %j', (cod, name, tags, key) => {
+    expect(examSearchKey(cod, name, tags)).toBe(key);
+  });
+
+  it('a doctor is keyed by first name, a blank and surname, in lower case', () => {
+    expect(doctorSearchKey('Maria Luisa', 'De Santis')).toBe('maria luisa de santis');
+  });
+
+  it.each([
+    ['Dott. Rossi Mario', 'R'],
+    ['Dott.ssa Bianchi Anna', 'B'],
+    ['Prof. Dott. Neri Ugo', 'P'],
+    ['Prof. Verdi Luca', null],
+    [' Verdi Luca', null],
+  ])('the shown text %j reveals the heading %j', (shown, letter) => {
+    expect(doctorHeadingLetter(shown)).toBe(letter);
+  });
+
+  it.each([
+    ['True', 'True'],
+    [null, 'True'],
+    ['False', 'False'],
+    ['', 'False'],
+  ])('the first-visit flag %j is searched as %j', (fa, expected) => {
+    expect(primaVisitaOf(fa)).toBe(expected);
+  });
+
+  it('the surname label escapes what it bolds', () => {
+    expect(surnameLabel('', '<i>X</i>')).toBe(' <b>&lt;i&gt;X&lt;/i&gt;</b>');
+  });
+});
+
+describe('reading the answers', () => {
+  it('keeps listed exams only, drops groups left empty, and tolerates broken records', () => {
+    const groups = readExamGroups({
+      A: [{ icd9: '1', nomeRemoto: 'Agoaspirato', cod: null, tags: null, fa: null, esposto: 'True', messaggio: null }, 'junk'],
+      H: [{ icd9: '2', nomeRemoto: 'Holter', esposto: 'False' }],
+      Z: 'not a list',
+    });
+    expect(groups).toEqual([
+      { letter: 'A', entries: [{ nomeRemoto: 'Agoaspirato', icd9: '1', fa: null, prenotabile: '', messaggio: '', key: 'agoaspirato' }] },
+    ]);
+    expect(readExamGroups(null)).toEqual([]);
+  });
+
+  it('keeps every doctor group, even an empty one', () => {
+    const groups = readDoctorGroups({ B: [], R: [{ idms: 7, medicoNome: 'Mario', medicoCognome: 'Rossi', titolo: null }] });
+    expect(groups.map((g) => [g.letter, g.entries.length])).toEqual([
+      ['B', 0],
+      ['R', 1],
+    ]);
+    expect(groups[1]?.entries[0]).toMatchObject({ idms: '7', titolo: '', key: 'mario rossi' });
+  });
+});
+
+describe('CatalogueFilter', () => {
+  // Two groups; the entry "xb" of group 0 reveals group 1's heading, "zz" reveals none.
+  const items: FilterItem[] = [
+    { key: 'abc', group: 0, heading: 0 },
+    { key: 'abd', group: 0, heading: 0 },
+    { key: 'xb', group: 0, heading: 1 },
+    { key: 'bcd', group: 1, heading: 1 },
+    { key: 'zz', group: 1, heading: -1 },
+  ];
+  const shown = (f: CatalogueFilter): number[] => items.flatMap((_, i) => (f.isEntryShown(i) ? [i] : []));
+  const headings = (f: CatalogueFilter): boolean[] => [f.isHeadingShown(0), f.isHeadingShown(1)];
+
+  it('growth hides, shrinking reveals, clearing shows everything and the letter bar', () => {
+    const f = new CatalogueFilter(items, 2);
+    expect(f.apply('a').letterBar).toBe(false);
+    expect(shown(f)).toEqual([0, 1]);
+    expect(f.apply('ab').entries).toEqual([]);
+    expect(f.apply('abc').entries).toEqual([1]);
+    expect(shown(f)).toEqual([0]);
+    expect(f.apply('ab').entries).toEqual([1]);
+    const cleared = f.apply('');
+    expect(shown(f)).toEqual([0, 1, 2, 3, 4]);
+    expect(cleared.letterBar).toBe(true);
+    expect(headings(f)).toEqual([true, true]);
+    expect(f.rememberedLength).toBe(0);
+  });
+
+  it('headings follow the visible entries that reveal them, not the groups they sit in', () => {
+    const f = new CatalogueFilter(items, 2);
+    f.apply('x');
+    expect(headings(f)).toEqual([false, true]);
+    expect([f.isGroupShown(0), f.isGroupShown(1)]).toEqual([true, true]);
+    f.apply('z');
+    // "zz" stays visible but reveals no heading; its group stays for it.
+    expect(shown(f)).toEqual([4]);
+    expect(headings(f)).toEqual([false, false]);
+    expect([f.isGroupShown(0), f.isGroupShown(1)]).toEqual([false, true]);
+  });
+
+  it('upper-case text finds lower-case keys, not the other way round', () => {
+    const f = new CatalogueFilter([{ key: 'ECO01ecografia', group: 0, heading: 0 }], 1);
+    f.apply('eco01');
+    expect(f.isEntryShown(0)).toBe(false);
+    f.apply('ECOG');
+    expect(f.isEntryShown(0)).toBe(true);
+  });
+
+  it('a text that neither extends nor trims the one in effect is tested against every entry', () => {
+    const f = new CatalogueFilter(items, 2);
+    f.apply('a');
+    f.apply('ab');
+    f.apply('abc');
+    // Pasted over the whole field: shorter, yet not a part of "abc".
+    f.apply('xb');
+    expect(shown(f)).toEqual([2]);
+    // Same length, different text.
+    f.apply('zz');
+    expect(shown(f)).toEqual([4]);
+  });
+
+  it('after a tap forgets the length, the next text is still filtered exactly', () => {
+    const f = new CatalogueFilter(items, 2);
+    f.apply('abc');
+    f.forgetLength();
+    f.apply('ab');
+    expect(shown(f)).toEqual([0, 1]);
+  });
+
+  it('any sequence of texts leaves exactly the matching entries, and reports exactly what flipped', () => {
+    const key = fc.string({ unit: fc.constantFrom('a', 'b', 'c', ' '), maxLength: 6 });
+    const model = fc.array(fc.record({ key, heading: fc.integer({ min: -1, max: 2 }), group: fc.integer({ min: 0, max: 2 }) }), {
+      maxLength: 12,
+    });
+    const step = fc.oneof(
+      fc.string({ unit: fc.constantFrom('a', 'b', 'c', 'A', ' '), maxLength: 4 }),
+      fc.constant(null),
+    );
+    fc.assert(
+      fc.property(model, fc.array(step, { maxLength: 12 }), (entries, texts) => {
+        const f = new CatalogueFilter(entries, 3);
+        let before = entries.map(() => true);
+        for (const text of texts) {
+          if (text === null) {
+            f.forgetLength();
+            continue;
+          }
+          const changes = f.apply(text);
+          const s = text.toLowerCase();
+          const expected = entries.map((e) => s === '' || e.key.includes(s));
+          const after = entries.map((_, i) => f.isEntryShown(i));
+          expect(after).toEqual(expected);
+          const flipped = entries.flatMap((_, i) => (before[i] !== after[i] ? [i] : []));
+          expect([...changes.entries].sort((a, b) => a - b)).toEqual(flipped);
+          for (let h = 0; h < 3; h++) {
+            const revealed = s === '' || entries.some((e, i) => after[i] && e.heading === h);
+            expect(f.isHeadingShown(h)).toBe(revealed);
+            const groupShown = revealed || entries.some((e, i) => after[i] && e.group === h);
+            expect(f.isGroupShown(h)).toBe(groupShown);
+          }
+          before = after;
+        }
+      }),
+    );
+  });
+});
