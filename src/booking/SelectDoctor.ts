@@ -109,10 +109,11 @@ export class SelectDoctor extends Screen {
         page.get({
           header: header.get({ title: '' }),
           exam: escapeHtml(this.nomeRemoto),
-          rows: this.rowsHtml(t),
         }),
       );
       root.querySelector('.login-button')?.setAttribute('hidden', '');
+      const list = root.querySelector('.select-doctor__list');
+      if (list) list.innerHTML = this.rowsHtml(t);
       this.rowElements = [...root.querySelectorAll<HTMLElement>('.doctor-row')];
       this.wire(root);
       this.render();
@@ -129,6 +130,7 @@ export class SelectDoctor extends Screen {
         const about = r.kind === 'doctor' && r.entry ? CLASS_INFO[r.entry.plagroClass] : undefined;
         const values = {
           index,
+          id: escapeHtml(r.id),
           kind: r.kind,
           icon: r.kind === 'nopref' ? 'nopref' : r.kind === 'all' ? 'doctors' : iconForSex(r.entry?.sesso ?? ''),
           name:
@@ -139,12 +141,7 @@ export class SelectDoctor extends Screen {
                 : r.entry
                   ? doctorNameHtml(r.entry)
                   : '',
-          desc:
-            r.kind === 'nopref'
-              ? `<span class="doctor-row__desc">${NO_PREFERENCE_DESC}</span>`
-              : r.kind === 'doctor' && r.entry?.descrizioneBreve
-                ? `<span class="doctor-row__desc">${escapeHtml(r.entry.descrizioneBreve)}</span>`
-                : '',
+          desc: r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? escapeHtml(r.entry?.descrizioneBreve) : '',
           info: about ? info.get({ index, title: about.title }) : '',
           popup: about ? popup.get({ index, title: about.title, text: about.text }) : '',
         };

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SelectPresidio } from '../../src/booking/SelectPresidio.ts';
+import { app, type Presidio } from '../../src/core/App.ts';
+import { $, $$, click, flush, text } from '../support/harness.ts';
+
+const selected = (): Array<string | undefined> =>
+  $$('.site-picker__row[aria-checked="true"]').map((row) => row.dataset.value);
+const row = (value: Presidio): string => `.site-picker__row[data-value="${value}"]`;
+
+function openPicker(presidio: Presidio | null): ReturnType<typeof vi.fn> {
+  app.presidio = presidio;
+  const chosen = vi.fn();
+  new SelectPresidio({ title: 'Seleziona il presidio desiderato' }, chosen);
+  return chosen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+describe('site picker', () => {
+  it('opens over the screens, outside the page chain, with the current site selected and its three rows', () => {
+    openPicker('Quarzano');
+    expect($('#overlays .site-picker')).not.toBeNull();
+    expect(app.pagesChain).toHaveLength(0);
+    expect(text('.sheet__title')).toBe('Seleziona il presidio desiderato');
+    expect($$('.site-picker__row').map((r) => text(r))).toEqual(['Entrambe le sedi', 'Policlinico Tevrani', 'Presidio Quarzano']);
+    expect(selected()).toEqual(['Quarzano']);
+  });
+
+  it.each<{ from: Presidio; tap: Presidio; after: Presidio }>([
+    { from: 'Tevrani', tap: 'Quarzano', after: 'Quarzano' },
+    { from: 'Tevrani', tap: 'Tevrani', after: 'Entrambi' },
+    { from: 'Entrambi', tap: 'Entrambi', after: 'Entrambi' },
+  ])('from $from a tap on $tap selects $after alone', ({ from, tap, after }) => {
+    openPicker(from);
+    click(row(tap));
+    expect(selected()).toEqual([after]);
+  });
+
+  it('"SELEZIONA" hands the value on 100 ms later and takes the pop-up away', async () => {
+    const chosen = openPicker('Tevrani');
+    click(row('Quarzano'));
+    click('.site-picker__confirm');
+    click('.site-picker__confirm');
+    expect(chosen).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chosen).toHaveBeenCalledTimes(1);
+    expect(chosen).toHaveBeenCalledWith('Quarzano');
+    expect($('.site-picker')).toBeNull();
+  });
+
+  it('with no site chosen yet nothing is selected, and "SELEZIONA" asks for one', async () => {
+    const chosen = openPicker(null);
+    expect(selected()).toEqual([]);
+    click('.site-picker__confirm');
+    await flush();
+    expect(text('.dialog__heading')).toBe('Errore');
+    expect(text('.dialog__text')).toBe('Seleziona una sede prima di confermare.');
+    expect(text('.dialog__first')).toBe('Ok');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chosen).not.toHaveBeenCalled();
+    expect($('.site-picker')).not.toBeNull();
+  });
+
+  it.each(['.site-picker__close', '.site-picker__backdrop'])('%s closes it 100 ms later and the site stays', async (control) => {
+    const chosen = openPicker('Tevrani');
+    click(row('Quarzano'));
+    click(control);
+    expect($('.site-picker')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect($('.site-picker')).toBeNull();
+    expect(chosen).not.toHaveBeenCalled();
+    expect(app.presidio).toBe('Tevrani');
+  });
+});
