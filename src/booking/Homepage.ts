@@ -5,13 +5,13 @@ import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
 import { escapeHtml } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
-import { templates, type Template, type TemplateMap } from '../core/Template.ts';
+import { templates, type TemplateMap } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { dataOf, messagesOf } from '../network/decode.ts';
 import type { Outcome } from '../network/Fetcher.ts';
 import { NetManager } from '../network/NetManager.ts';
 import { settings } from '../settings.ts';
-import { CatalogueFilter, type FilterItem } from './catalogue/CatalogueFilter.ts';
+import { CatalogueList, type ListPieces } from './catalogue/CatalogueList.ts';
 import {
   doctorHeadingLetter,
   doctorShownText,
@@ -24,6 +24,7 @@ import {
   type ExamEntry,
   type Group,
 } from './catalogue/entries.ts';
+import { compileTemplate, type TemplateFiller } from './catalogue/fastTemplate.ts';
 import { showNotBookable } from './catalogue/notBookable.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectExam } from './SelectExam.ts';
@@ -35,26 +36,18 @@ export interface HomepageOptions {
   listaMedici?: boolean;
 }
 
-/** One drawn list: its entries, the elements that show them and the filter over them. */
-interface DrawnList<T> {
-  entries: T[];
-  rows: HTMLElement[];
-  headings: HTMLElement[];
-  groups: HTMLElement[];
-  /** The row count each group's size estimate was last written with. */
-  estimated: Int32Array;
-  filter: CatalogueFilter;
-}
-
 const TEMPLATE_NAMES = [
   'Homepage',
   'Homepage.ListExam',
   'Homepage.ListDoctor',
   'Homepage.ListLetter',
+  'Homepage.ListChunk',
   'Homepage.NavigatorLetter',
   'Homepage.Retry',
   'Common.Header',
 ];
+
+const HIDDEN = ' hidden';
 
 /** Entries answer taps, and the letter bar touches, only a moment after the list is drawn. */
 const ENTRIES_READY_MS = 200;
@@ -70,8 +63,8 @@ export class Homepage extends Screen {
   private tab: Tab = 'exam';
   private t: TemplateMap = {};
   private loginButton: LoginButton | null = null;
-  private exams: DrawnList<ExamEntry> | null = null;
-  private doctors: DrawnList<DoctorEntry> | null = null;
+  private exams: CatalogueList<ExamEntry> | null = null;
+  private doctors: CatalogueList<DoctorEntry> | null = null;
   /** Answers of a superseded load are dropped. */
   private loadSeq = 0;
   private loading = false;
@@ -121,11 +114,11 @@ export class Homepage extends Screen {
       this.listen(field, 'keyup', () => this.onSearch(tab));
       this.listen(field, 'input', () => this.onSearch(tab));
     }
-    this.delegate(this.listEl('exam'), 'click', '.c-entry__button', (button) => {
+    this.delegate(this.listEl('exam'), 'click', '.c-entry', (button) => {
       const entry = this.exams?.entries[Number(button.dataset.i)];
       if (entry && this.entriesReady) this.chooseExam(entry);
     });
-    this.delegate(this.listEl('doctor'), 'click', '.c-entry__button', (button) => {
+    this.delegate(this.listEl('doctor'), 'click', '.c-entry', (button) => {
       const entry = this.doctors?.entries[Number(button.dataset.i)];
       if (entry && this.entriesReady) this.chooseDoctor(entry);
     });
@@ -168,8 +161,8 @@ export class Homepage extends Screen {
       const field = this.field(tab);
       if (field) field.value = '';
     }
-    this.exams?.filter.forgetLength();
-    this.doctors?.filter.forgetLength();
+    this.exams?.forgetLength();
+    this.doctors?.forgetLength();
   }
 
   private showTab(tab: Tab): void {
@@ -240,103 +233,75 @@ export class Homepage extends Screen {
 
   private emptyList(tab: Tab): void {
     this.listEl(tab)?.replaceChildren();
+    (tab === 'exam' ? this.exams : this.doctors)?.dispose();
     if (tab === 'exam') this.exams = null;
     else this.doctors = null;
     this.el('.letter-bar')?.replaceChildren();
   }
 
-  // ---- drawing: one string per list, one innerHTML ----
+  // ---- drawing ----
 
-  private drawExams(groups: Group<ExamEntry>[]): DrawnList<ExamEntry> | null {
-    const row = this.t['Homepage.ListExam'];
-    if (!row) return null;
-    return this.draw('exam', groups, (entry, i) => row.get({ i, name: escapeHtml(entry.nomeRemoto) }), (entry) =>
-      examHeadingLetter(entry.nomeRemoto),
-    );
+  private pieces<T>(
+    rowName: string,
+    row: (make: TemplateFiller, entry: T, index: number, hidden: string) => string,
+    headingLetter: (entry: T) => string | null,
+  ): ListPieces<T> | null {
+    const names = [rowName, 'Homepage.ListLetter', 'Homepage.ListChunk'];
+    const [rowTemplate, section, chunk] = names.map((name) => this.t[name]);
+    if (!rowTemplate || !section || !chunk) return null;
+    const makeRow = compileTemplate(rowTemplate);
+    const makeSection = compileTemplate(section);
+    const makeChunk = compileTemplate(chunk);
+    return {
+      section: (g, letter, chunks) => makeSection({ g, letter: escapeHtml(letter), chunks }),
+      chunk: (estimate) => makeChunk({ estimate }),
+      row: (entry, index, hidden) => row(makeRow, entry, index, hidden ? HIDDEN : ''),
+      headingLetter,
+    };
   }
 
-  private drawDoctors(groups: Group<DoctorEntry>[]): DrawnList<DoctorEntry> | null {
-    const row = this.t['Homepage.ListDoctor'];
-    if (!row) return null;
-    return this.draw(
-      'doctor',
-      groups,
-      (entry, i) =>
-        row.get({ i, cognomeMedico: surnameLabel(entry.titolo, entry.cognome), nomeMedico: escapeHtml(entry.nome) }),
+  private drawExams(groups: Group<ExamEntry>[]): CatalogueList<ExamEntry> | null {
+    const pieces = this.pieces<ExamEntry>(
+      'Homepage.ListExam',
+      (make, entry, i, hidden) => make({ i, hidden, name: escapeHtml(entry.nomeRemoto) }),
+      (entry) => examHeadingLetter(entry.nomeRemoto),
+    );
+    return pieces ? this.draw('exam', groups, pieces) : null;
+  }
+
+  private drawDoctors(groups: Group<DoctorEntry>[]): CatalogueList<DoctorEntry> | null {
+    const pieces = this.pieces<DoctorEntry>(
+      'Homepage.ListDoctor',
+      (make, entry, i, hidden) =>
+        make({ i, hidden, cognomeMedico: surnameLabel(entry.titolo, entry.cognome), nomeMedico: escapeHtml(entry.nome) }),
       (entry) => doctorHeadingLetter(doctorShownText(entry)),
     );
+    return pieces ? this.draw('doctor', groups, pieces) : null;
   }
 
-  private draw<T extends { key: string }>(
-    tab: Tab,
-    groups: Group<T>[],
-    rowHtml: (entry: T, index: number) => string,
-    headingLetter: (entry: T) => string | null,
-  ): DrawnList<T> | null {
-    const letter = this.t['Homepage.ListLetter'] as Template;
-    const navigator = this.t['Homepage.NavigatorLetter'] as Template;
+  private draw<T extends { key: string }>(tab: Tab, groups: Group<T>[], pieces: ListPieces<T>): CatalogueList<T> | null {
     const list = this.listEl(tab);
     const bar = this.el('.letter-bar');
-    if (!list || !bar) return null;
-    const groupOf = new Map<string, number>();
-    groups.forEach((group, g) => {
-      if (!groupOf.has(group.letter)) groupOf.set(group.letter, g);
-    });
-    const entries: T[] = [];
-    const items: FilterItem[] = [];
-    const sections: string[] = [];
-    const letters: string[] = [];
-    groups.forEach((group, g) => {
-      const rows: string[] = [];
-      for (const entry of group.entries) {
-        const shownLetter = headingLetter(entry);
-        items.push({ key: entry.key, group: g, heading: shownLetter === null ? -1 : (groupOf.get(shownLetter) ?? -1) });
-        rows.push(rowHtml(entry, entries.length));
-        entries.push(entry);
-      }
-      const shown = escapeHtml(group.letter);
-      sections.push(letter.get({ g, letter: shown, n: rows.length, entries: rows.join('') }));
-      letters.push(navigator.get({ g, letter: shown }));
-    });
-    list.innerHTML = sections.join('');
-    bar.innerHTML = letters.join('');
+    const navigator = this.t['Homepage.NavigatorLetter'];
+    if (!list || !bar || !navigator) return null;
+    const letter = compileTemplate(navigator);
+    bar.innerHTML = groups.map((group, g) => letter({ g, letter: escapeHtml(group.letter) })).join('');
+    const drawn = new CatalogueList(list, groups, pieces, (run) => void this.after(0, run));
     this.scrollToTop();
-    const groupElements = [...list.querySelectorAll<HTMLElement>('.c-group')];
-    return {
-      entries,
-      rows: [...list.querySelectorAll<HTMLElement>('.c-entry')],
-      groups: groupElements,
-      headings: groupElements.map((section) => section.firstElementChild as HTMLElement),
-      estimated: Int32Array.from(groups, (group) => group.entries.length),
-      filter: new CatalogueFilter(items, groups.length),
-    };
+    return drawn;
   }
 
   // ---- filtering ----
 
   private onSearch(tab: Tab): void {
     if (tab !== this.tab || this.loading) return;
-    const list: DrawnList<unknown> | null = tab === 'exam' ? this.exams : this.doctors;
     const field = this.field(tab);
-    if (!list || !field) return;
-    const changes = list.filter.apply(field.value);
-    // Only what flipped is written, and nothing is read back, so the loop forces no layout.
-    for (const i of changes.entries) {
-      const row = list.rows[i];
-      if (row) row.hidden = !list.filter.isEntryShown(i);
-    }
-    for (const h of changes.headings) {
-      const heading = list.headings[h];
-      if (heading) heading.hidden = !list.filter.isHeadingShown(h);
-    }
-    for (const g of changes.groups) {
-      const group = list.groups[g];
-      if (group) group.hidden = !list.filter.isGroupShown(g);
-    }
-    if (changes.entries.length > 0) this.updateEstimates(list);
-    this.setBarShown(changes.letterBar);
+    const list = tab === 'exam' ? this.exams : this.doctors;
+    if (!field || !list) return;
+    const outcome = list.filterBy(field.value);
+    this.setBarShown(outcome.letterBar);
     // A new result is read from its start.
-    if (changes.entries.length > 0) this.scrollToTop();
+    if (outcome.changed) this.scrollToTop();
   }
 
   private scrollToTop(): void {
@@ -344,17 +309,6 @@ export class Homepage extends Screen {
     if (!lists || this.atTop) return;
     lists.scrollTop = 0;
     this.atTop = true;
-  }
-
-  /** Groups off screen are not laid out; their size estimate follows their visible rows. */
-  private updateEstimates(list: DrawnList<unknown>): void {
-    for (let g = 0; g < list.groups.length; g++) {
-      const rows = list.filter.visibleInGroup(g);
-      if (rows !== list.estimated[g]) {
-        list.estimated[g] = rows;
-        list.groups[g]?.style.setProperty('--rows', String(rows));
-      }
-    }
   }
 
   private setBarShown(shown: boolean): void {
@@ -407,13 +361,13 @@ export class Homepage extends Screen {
   /** Scrolls the list so that the group of that letter, its heading first, is at the top. */
   private jumpTo(g: number): void {
     const list = this.tab === 'exam' ? this.exams : this.doctors;
-    list?.groups[g]?.scrollIntoView({ block: 'start' });
+    list?.section(g)?.scrollIntoView({ block: 'start' });
   }
 
   // ---- choices ----
 
   private chooseExam(entry: ExamEntry): void {
-    this.exams?.filter.forgetLength();
+    this.exams?.forgetLength();
     MessageSingleton.getInstance().clearQueue();
     if (entry.prenotabile !== 'True') {
       showNotBookable(entry.messaggio);
@@ -433,7 +387,7 @@ export class Homepage extends Screen {
   }
 
   private chooseDoctor(entry: DoctorEntry): void {
-    this.doctors?.filter.forgetLength();
+    this.doctors?.forgetLength();
     if (app.getPage('seleziona_esame')) return;
     this.hide();
     const exams = new SelectExam({

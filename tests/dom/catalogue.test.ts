@@ -64,6 +64,7 @@ const FUNDS = { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora' }], m
 const C = (selector: string): string => `[data-page-id="homepage"] ${selector}`;
 const ids = (): string[] => app.pagesChain.map((e) => e.id);
 
+/** Rows the patient sees: neither they nor their chunk hidden. */
 function visibleRows(tab: 'exam' | 'doctor' = 'exam'): string[] {
   return $$(C(`.catalogue__list--${tab} .c-entry`))
     .filter(isShown)
@@ -108,7 +109,7 @@ async function settle(): Promise<void> {
 }
 
 function entry(name: string, tab: 'exam' | 'doctor' = 'exam'): HTMLElement {
-  const found = $$(C(`.catalogue__list--${tab} .c-entry__button`)).find((b) => text(b) === name);
+  const found = $$(C(`.catalogue__list--${tab} .c-entry`)).find((b) => text(b) === name);
   if (!found) throw new Error(`no entry ${name}`);
   return found;
 }
@@ -197,6 +198,25 @@ describe('loading', () => {
     await flush();
     expect(platform.requestsFor(action)).toHaveLength(2);
     expect(visibleRows(tab).length).toBeGreaterThan(0);
+  });
+
+  it('draws a screenful of rows at once and the others in the tasks after, as the filter then stands', async () => {
+    const names = (prefix: string): string[] => Array.from({ length: 60 }, (_, k) => `${prefix} ${k}`);
+    let release: (value: unknown) => void = () => undefined;
+    platform.answer('getIcd9Poli', () => new Promise((resolve) => (release = resolve)));
+    await openCatalogue();
+    release({ data: { A: names('Alfa').map((n) => exam(n)), B: names('Beta').map((n) => exam(n)) } });
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    const drawn = $$(C('.catalogue__list--exam .c-entry')).length;
+    expect(drawn).toBeGreaterThanOrEqual(40);
+    expect(drawn).toBeLessThan(120);
+    typeLetters('beta 1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($$(C('.catalogue__list--exam .c-entry'))).toHaveLength(120);
+    expect(visibleRows()).toEqual(['Beta 1', ...Array.from({ length: 10 }, (_, k) => `Beta 1${k}`)]);
+    keyUp('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(visibleRows()).toHaveLength(120);
   });
 
   it('drops the answer of a list that was left for the other tab before it came', async () => {

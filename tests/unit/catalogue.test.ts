@@ -72,19 +72,19 @@ describe('reading the answers', () => {
 });
 
 describe('CatalogueFilter', () => {
-  // Two groups; the entry "xb" of group 0 reveals group 1's heading, "zz" reveals none.
+  // Two blocks and two headings; "xb" of block 0 reveals heading 1, "zz" reveals none.
   const items: FilterItem[] = [
-    { key: 'abc', group: 0, heading: 0 },
-    { key: 'abd', group: 0, heading: 0 },
-    { key: 'xb', group: 0, heading: 1 },
-    { key: 'bcd', group: 1, heading: 1 },
-    { key: 'zz', group: 1, heading: -1 },
+    { key: 'abc', block: 0, heading: 0 },
+    { key: 'abd', block: 0, heading: 0 },
+    { key: 'xb', block: 0, heading: 1 },
+    { key: 'bcd', block: 1, heading: 1 },
+    { key: 'zz', block: 1, heading: -1 },
   ];
   const shown = (f: CatalogueFilter): number[] => items.flatMap((_, i) => (f.isEntryShown(i) ? [i] : []));
   const headings = (f: CatalogueFilter): boolean[] => [f.isHeadingShown(0), f.isHeadingShown(1)];
 
   it('growth hides, shrinking reveals, clearing shows everything and the letter bar', () => {
-    const f = new CatalogueFilter(items, 2);
+    const f = new CatalogueFilter(items, 2, 2);
     expect(f.apply('a').letterBar).toBe(false);
     expect(shown(f)).toEqual([0, 1]);
     expect(f.apply('ab').entries).toEqual([]);
@@ -99,19 +99,19 @@ describe('CatalogueFilter', () => {
   });
 
   it('headings follow the visible entries that reveal them, not the groups they sit in', () => {
-    const f = new CatalogueFilter(items, 2);
+    const f = new CatalogueFilter(items, 2, 2);
     f.apply('x');
     expect(headings(f)).toEqual([false, true]);
-    expect([f.isGroupShown(0), f.isGroupShown(1)]).toEqual([true, true]);
+    expect([f.visibleInBlock(0), f.visibleInBlock(1)]).toEqual([1, 0]);
     f.apply('z');
-    // "zz" stays visible but reveals no heading; its group stays for it.
+    // "zz" stays visible but reveals no heading.
     expect(shown(f)).toEqual([4]);
     expect(headings(f)).toEqual([false, false]);
-    expect([f.isGroupShown(0), f.isGroupShown(1)]).toEqual([false, true]);
+    expect([f.visibleInBlock(0), f.visibleInBlock(1)]).toEqual([0, 1]);
   });
 
   it('upper-case text finds lower-case keys, not the other way round', () => {
-    const f = new CatalogueFilter([{ key: 'ECO01ecografia', group: 0, heading: 0 }], 1);
+    const f = new CatalogueFilter([{ key: 'ECO01ecografia', block: 0, heading: 0 }], 1, 1);
     f.apply('eco01');
     expect(f.isEntryShown(0)).toBe(false);
     f.apply('ECOG');
@@ -119,7 +119,7 @@ describe('CatalogueFilter', () => {
   });
 
   it('a text that neither extends nor trims the one in effect is tested against every entry', () => {
-    const f = new CatalogueFilter(items, 2);
+    const f = new CatalogueFilter(items, 2, 2);
     f.apply('a');
     f.apply('ab');
     f.apply('abc');
@@ -132,7 +132,7 @@ describe('CatalogueFilter', () => {
   });
 
   it('after a tap forgets the length, the next text is still filtered exactly', () => {
-    const f = new CatalogueFilter(items, 2);
+    const f = new CatalogueFilter(items, 2, 2);
     f.apply('abc');
     f.forgetLength();
     f.apply('ab');
@@ -141,7 +141,7 @@ describe('CatalogueFilter', () => {
 
   it('any sequence of texts leaves exactly the matching entries, and reports exactly what flipped', () => {
     const key = fc.string({ unit: fc.constantFrom('a', 'b', 'c', ' '), maxLength: 6 });
-    const model = fc.array(fc.record({ key, heading: fc.integer({ min: -1, max: 2 }), group: fc.integer({ min: 0, max: 2 }) }), {
+    const model = fc.array(fc.record({ key, heading: fc.integer({ min: -1, max: 2 }), block: fc.integer({ min: 0, max: 2 }) }), {
       maxLength: 12,
     });
     const step = fc.oneof(
@@ -150,7 +150,7 @@ describe('CatalogueFilter', () => {
     );
     fc.assert(
       fc.property(model, fc.array(step, { maxLength: 12 }), (entries, texts) => {
-        const f = new CatalogueFilter(entries, 3);
+        const f = new CatalogueFilter(entries, 3, 3);
         let before = entries.map(() => true);
         for (const text of texts) {
           if (text === null) {
@@ -167,8 +167,7 @@ describe('CatalogueFilter', () => {
           for (let h = 0; h < 3; h++) {
             const revealed = s === '' || entries.some((e, i) => after[i] && e.heading === h);
             expect(f.isHeadingShown(h)).toBe(revealed);
-            const groupShown = revealed || entries.some((e, i) => after[i] && e.group === h);
-            expect(f.isGroupShown(h)).toBe(groupShown);
+            expect(f.visibleInBlock(h)).toBe(entries.filter((e, i) => after[i] && e.block === h).length);
           }
           before = after;
         }

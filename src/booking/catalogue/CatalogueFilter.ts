@@ -1,8 +1,9 @@
-/** What the filter needs of one entry: its search key, its group and the heading it reveals. */
+/** What the filter needs of one entry: its search key, its block and the heading it reveals. */
 export interface FilterItem {
   key: string;
-  group: number;
-  /** Group whose heading the entry reveals while searching (not always its own), or -1. */
+  /** The block (a run of rows drawn together) the entry belongs to. */
+  block: number;
+  /** The heading the entry reveals while searching (not always its own group's), or -1. */
   heading: number;
 }
 
@@ -10,7 +11,6 @@ export interface FilterItem {
 export interface FilterChanges {
   entries: number[];
   headings: number[];
-  groups: number[];
   /** The letter bar shows only while the field is empty. */
   letterBar: boolean;
 }
@@ -24,28 +24,26 @@ export interface FilterChanges {
 export class CatalogueFilter {
   private readonly entryShown: Uint8Array;
   private readonly headingShown: Uint8Array;
-  private readonly groupShown: Uint8Array;
-  /** Visible entries revealing each heading, and visible entries of each group. */
+  /** Visible entries revealing each heading, and visible entries of each block. */
   private readonly headingCount: Int32Array;
-  private readonly groupCount: Int32Array;
+  private readonly blockCount: Int32Array;
   /** The length of the search text at the last key-up. */
   rememberedLength = 0;
   /** The text the visible entries stand for. */
   private applied = '';
 
-  /** Each group has one heading, with the group's index. */
   constructor(
     private readonly items: readonly FilterItem[],
-    groups: number,
+    blocks: number,
+    headings: number,
   ) {
     this.entryShown = new Uint8Array(items.length).fill(1);
-    this.headingShown = new Uint8Array(groups).fill(1);
-    this.groupShown = new Uint8Array(groups).fill(1);
-    this.headingCount = new Int32Array(groups);
-    this.groupCount = new Int32Array(groups);
+    this.headingShown = new Uint8Array(headings).fill(1);
+    this.headingCount = new Int32Array(headings);
+    this.blockCount = new Int32Array(blocks);
     for (const item of items) {
       if (item.heading >= 0) this.headingCount[item.heading]! += 1;
-      this.groupCount[item.group]! += 1;
+      this.blockCount[item.block]! += 1;
     }
   }
 
@@ -57,16 +55,12 @@ export class CatalogueFilter {
     return this.headingShown[index] === 1;
   }
 
-  isGroupShown(index: number): boolean {
-    return this.groupShown[index] === 1;
+  blockOf(entry: number): number {
+    return this.items[entry]?.block ?? 0;
   }
 
-  visibleInGroup(index: number): number {
-    return this.groupCount[index] ?? 0;
-  }
-
-  get searching(): boolean {
-    return this.applied !== '';
+  visibleInBlock(index: number): number {
+    return this.blockCount[index] ?? 0;
   }
 
   /** A tap on an entry forgets the remembered length; the next key-up decides afresh. */
@@ -88,7 +82,7 @@ export class CatalogueFilter {
     }
     this.rememberedLength = s.length;
     this.applied = s;
-    return { entries: flipped, ...this.settleHeadingsAndGroups(s === ''), letterBar: s === '' };
+    return { entries: flipped, headings: this.settleHeadings(s === ''), letterBar: s === '' };
   }
 
   private setEntry(index: number, shown: boolean, flipped: number[]): void {
@@ -96,7 +90,7 @@ export class CatalogueFilter {
     const delta = shown ? 1 : -1;
     this.entryShown[index] = shown ? 1 : 0;
     if (item.heading >= 0) this.headingCount[item.heading]! += delta;
-    this.groupCount[item.group]! += delta;
+    this.blockCount[item.block]! += delta;
     flipped.push(index);
   }
 
@@ -128,27 +122,16 @@ export class CatalogueFilter {
     }
   }
 
-  /**
-   * Every heading shows while the field is empty; while searching only those revealed by a
-   * visible entry. A group shows while it has a visible entry or a visible heading.
-   */
-  private settleHeadingsAndGroups(empty: boolean): Pick<FilterChanges, 'headings' | 'groups'> {
-    const headings: number[] = [];
+  /** Every heading shows while the field is empty; while searching, those a visible entry reveals. */
+  private settleHeadings(empty: boolean): number[] {
+    const flipped: number[] = [];
     for (let h = 0; h < this.headingShown.length; h++) {
       const shown = empty || this.headingCount[h]! > 0 ? 1 : 0;
       if (shown !== this.headingShown[h]) {
         this.headingShown[h] = shown;
-        headings.push(h);
+        flipped.push(h);
       }
     }
-    const groups: number[] = [];
-    for (let g = 0; g < this.groupShown.length; g++) {
-      const shown = this.groupCount[g]! > 0 || this.headingShown[g] === 1 ? 1 : 0;
-      if (shown !== this.groupShown[g]) {
-        this.groupShown[g] = shown;
-        groups.push(g);
-      }
-    }
-    return { headings, groups };
+    return flipped;
   }
 }

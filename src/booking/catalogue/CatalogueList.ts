@@ -1,0 +1,205 @@
+import { CatalogueFilter, type FilterItem } from './CatalogueFilter.ts';
+import type { Group } from './entries.ts';
+
+/** How a list draws its pieces; each answers markup with its values already escaped. */
+export interface ListPieces<T> {
+  section(g: number, letter: string, chunks: string): string;
+  chunk(estimatePx: number): string;
+  row(entry: T, index: number, hidden: boolean): string;
+  /** The group letter whose heading the entry reveals while searching, or null. */
+  headingLetter(entry: T): string | null;
+}
+
+/** Rows per chunk: the unit that the browser lays out or skips, and that the DOM follows by. */
+const CHUNK = 16;
+/** Rows brought up to date before a change shows (a screenful and more), and per later task. */
+const SCREEN_ROWS = 40;
+const ROWS_PER_TASK = 480;
+/** Heights the size estimates are made of; kept in step with catalogue.css. */
+export const ROW_PX = 49;
+
+export interface FilterOutcome {
+  letterBar: boolean;
+  /** Something on the list changed, so it is read again from its start. */
+  changed: boolean;
+}
+
+/**
+ * One catalogue list: the groups with their headings, the rows in chunks that the browser skips
+ * while off screen, and the filter over them. The DOM follows the filter chunk by chunk: the
+ * chunks that make the first screen at once, the others in short tasks just after, writing only
+ * the rows whose visibility changed.
+ */
+export class CatalogueList<T extends { key: string }> {
+  readonly entries: T[] = [];
+  private readonly filter: CatalogueFilter;
+  private readonly chunkStart: number[] = [];
+  private readonly firstChunk: number[] = [];
+  private readonly rows: Array<HTMLElement | undefined>;
+  /** Per row: shown as the DOM stands. */
+  private readonly domShown: Uint8Array;
+  private readonly sections: HTMLElement[];
+  private readonly headings: HTMLElement[];
+  private readonly chunks: HTMLElement[];
+  private readonly filled: Uint8Array;
+  /** Chunks whose DOM lags behind the filter. */
+  private readonly pending: Uint8Array;
+  private readonly estimate: Int32Array;
+  private scheduled = false;
+  private live = true;
+
+  constructor(
+    private readonly root: HTMLElement,
+    groups: Group<T>[],
+    private readonly pieces: ListPieces<T>,
+    /** Runs a function in a later task (owned by the screen, so removal cancels it). */
+    private readonly later: (run: () => void) => void,
+  ) {
+    const groupOf = new Map<string, number>();
+    groups.forEach((group, g) => {
+      if (!groupOf.has(group.letter)) groupOf.set(group.letter, g);
+    });
+    const items: FilterItem[] = [];
+    let html = '';
+    groups.forEach((group, g) => {
+      this.firstChunk.push(this.chunkStart.length);
+      let chunks = '';
+      group.entries.forEach((entry, k) => {
+        if (k % CHUNK === 0) {
+          this.chunkStart.push(this.entries.length);
+          chunks += pieces.chunk(Math.min(CHUNK, group.entries.length - k) * ROW_PX);
+        }
+        const letter = pieces.headingLetter(entry);
+        items.push({ key: entry.key, block: this.chunkStart.length - 1, heading: letter === null ? -1 : (groupOf.get(letter) ?? -1) });
+        this.entries.push(entry);
+      });
+      html += pieces.section(g, group.letter, chunks);
+    });
+    this.firstChunk.push(this.chunkStart.length);
+    this.chunkStart.push(this.entries.length);
+    const count = this.chunkStart.length - 1;
+    this.filter = new CatalogueFilter(items, count, groups.length);
+    this.rows = new Array<HTMLElement | undefined>(this.entries.length);
+    this.domShown = new Uint8Array(this.entries.length);
+    this.filled = new Uint8Array(count);
+    this.pending = new Uint8Array(count).fill(1);
+    this.estimate = Int32Array.from({ length: count }, (_, c) => this.size(c) * ROW_PX);
+    root.innerHTML = html;
+    this.sections = [...root.querySelectorAll<HTMLElement>('.c-group')];
+    this.headings = this.sections.map((section) => section.firstElementChild as HTMLElement);
+    this.chunks = [...root.querySelectorAll<HTMLElement>('.c-chunk')];
+    this.settleFrom(0);
+    this.settleLater();
+  }
+
+  /** Stops the work still to come; the screen empties the list. */
+  dispose(): void {
+    this.live = false;
+  }
+
+  /** A tap on an entry forgets the remembered search length. */
+  forgetLength(): void {
+    this.filter.forgetLength();
+  }
+
+  /** The key-up rule, then the DOM of what is on screen. */
+  filterBy(text: string): FilterOutcome {
+    const changes = this.filter.apply(text);
+    for (const h of changes.headings) {
+      const heading = this.headings[h];
+      if (heading) heading.hidden = !this.filter.isHeadingShown(h);
+    }
+    for (const i of changes.entries) this.pending[this.filter.blockOf(i)] = 1;
+    const changed = changes.entries.length > 0 || changes.headings.length > 0;
+    if (changed) {
+      this.settleFrom(0);
+      this.settleLater();
+    }
+    return { letterBar: changes.letterBar, changed };
+  }
+
+  /** Draws group g's rows and the next ones, so that a jump lands on them drawn. */
+  section(g: number): HTMLElement | undefined {
+    const first = this.firstChunk[g];
+    if (first !== undefined) this.settleFrom(first);
+    return this.sections[g];
+  }
+
+  private size(c: number): number {
+    return (this.chunkStart[c + 1] ?? 0) - (this.chunkStart[c] ?? 0);
+  }
+
+  /** Brings chunk c and the next ones up to date until a screenful of rows is there. */
+  private settleFrom(c: number): void {
+    let rows = 0;
+    for (let next = c; next < this.chunks.length && rows < SCREEN_ROWS; next++) {
+      if (this.pending[next] === 1) this.settleRows(next);
+      rows += this.filter.visibleInBlock(next);
+    }
+  }
+
+  /**
+   * The rest in tasks of a few hundred rows. Size estimates are written here only: they matter
+   * for chunks off screen, and the chunks on screen have their real size.
+   */
+  private settleLater(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      if (!this.live) return;
+      let budget = ROWS_PER_TASK;
+      for (let c = this.pending.indexOf(1); c >= 0 && budget > 0; c = this.pending.indexOf(1, c + 1)) {
+        this.settleRows(c);
+        budget -= this.size(c);
+      }
+      if (this.pending.includes(1)) {
+        this.settleLater();
+        return;
+      }
+      for (let c = 0; c < this.chunks.length; c++) {
+        const estimate = this.filter.visibleInBlock(c) * ROW_PX;
+        if (estimate === this.estimate[c]) continue;
+        this.estimate[c] = estimate;
+        const chunk = this.chunks[c];
+        if (chunk) chunk.style.containIntrinsicBlockSize = `${estimate}px`;
+      }
+    });
+  }
+
+  private settleRows(c: number): void {
+    this.pending[c] = 0;
+    if (this.filled[c] === 0) this.fill(c);
+    else this.sync(c);
+  }
+
+  /** A chunk's rows drawn as the filter stands now. */
+  private fill(c: number): void {
+    this.filled[c] = 1;
+    const start = this.chunkStart[c] ?? 0;
+    const end = this.chunkStart[c + 1] ?? start;
+    let html = '';
+    for (let i = start; i < end; i++) {
+      const shown = this.filter.isEntryShown(i);
+      this.domShown[i] = shown ? 1 : 0;
+      html += this.pieces.row(this.entries[i] as T, i, !shown);
+    }
+    const chunk = this.chunks[c];
+    if (!chunk) return;
+    chunk.innerHTML = html;
+    const children = chunk.children;
+    for (let i = start; i < end; i++) this.rows[i] = children[i - start] as HTMLElement;
+  }
+
+  /** Writes `hidden` only on the rows whose visibility changed. */
+  private sync(c: number): void {
+    const end = this.chunkStart[c + 1] ?? 0;
+    for (let i = this.chunkStart[c] ?? 0; i < end; i++) {
+      const shown = this.filter.isEntryShown(i) ? 1 : 0;
+      if (shown === this.domShown[i]) continue;
+      this.domShown[i] = shown;
+      const row = this.rows[i];
+      if (row) row.hidden = shown === 0;
+    }
+  }
+}
