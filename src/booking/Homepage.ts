@@ -190,7 +190,7 @@ export class Homepage extends Screen {
     this.showTab(tab);
     this.setLoading(true);
     this.setBarShown(false);
-    this.entriesReady = false;
+    this.setEntriesReady(tab, false);
     this.barReady = false;
     void this.post(fields, timeout).then((outcome) => {
       if (seq !== this.loadSeq) return;
@@ -201,6 +201,7 @@ export class Homepage extends Screen {
   private loaded(tab: Tab, outcome: Outcome, seq: number): void {
     this.setLoading(false);
     if (!outcome.ok) {
+      this.setEntriesReady(tab, true);
       this.setBarShown(false);
       this.emptyList(tab);
       const list = this.listEl(tab);
@@ -215,7 +216,7 @@ export class Homepage extends Screen {
     if (tab === 'exam') this.exams = this.drawExams(readExamGroups(data));
     else this.doctors = this.drawDoctors(readDoctorGroups(data));
     this.after(ENTRIES_READY_MS, () => {
-      if (seq === this.loadSeq) this.entriesReady = true;
+      if (seq === this.loadSeq) this.setEntriesReady(tab, true);
     });
     this.after(LETTER_BAR_READY_MS, () => {
       if (seq === this.loadSeq) this.barReady = true;
@@ -223,6 +224,14 @@ export class Homepage extends Screen {
     this.setBarShown(true);
     // Text typed while the list was loading applies to the list that arrived.
     if (this.field(tab)?.value) this.onSearch(tab);
+  }
+
+  /** Until its entries answer taps, the list tells assistive technology it is busy. */
+  private setEntriesReady(tab: Tab, ready: boolean): void {
+    this.entriesReady = ready;
+    const list = this.listEl(tab);
+    if (ready) list?.removeAttribute('aria-busy');
+    else list?.setAttribute('aria-busy', 'true');
   }
 
   private setLoading(loading: boolean): void {
