@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CatalogueFilter, type FilterItem } from '../../src/booking/catalogue/CatalogueFilter.ts';
+import { compileTemplate } from '../../src/booking/catalogue/fastTemplate.ts';
+import { Template, type TemplateValue } from '../../src/core/Template.ts';
 import {
   doctorHeadingLetter,
   doctorSearchKey,
@@ -45,6 +47,17 @@ describe('search keys', () => {
 
   it('the surname label escapes what it bolds', () => {
     expect(surnameLabel('', '<i>X</i>')).toBe(' <b>&lt;i&gt;X&lt;/i&gt;</b>');
+  });
+});
+
+describe('compiled templates', () => {
+  const template = new Template('<b data-x="{VAL:a}">{VAL:a}</b>{VAL:b}|{VAL:missing}');
+  it.each<Record<string, TemplateValue>>([
+    { a: 'say "hi"', b: 3 },
+    { a: null, b: true },
+    { a: '', b: 'x' },
+  ])('fill %j exactly as Template.get does', (values) => {
+    expect(compileTemplate(template)(values)).toBe(template.get(values));
   });
 });
 
