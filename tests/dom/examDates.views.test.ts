@@ -227,6 +227,7 @@ describe('message texts', () => {
     click(E('.ed-slots .ed-more-dates'));
     await flush();
     await tick(1000);
+    await tick(700);
     screen.byDoctorsFilter(['B']);
     expect(isShown(E('.ed-days'))).toBe(false);
     expect(isShown(E('.ed-slots'))).toBe(false);
@@ -325,6 +326,42 @@ describe('day switch', () => {
     await tapDay('2030-03-06');
     await tick(1000);
     expect(slotIds()).toEqual(['B2']);
+  });
+});
+
+describe('a long day', () => {
+  const many = (count: number): Record<string, unknown>[] =>
+    Array.from({ length: count }, (_, i) => slot(`L${i}`, i % 2 ? 'A' : 'B', i % 3 === 0 ? 1 : 0, `${8 + Math.floor(i / 6)}:${(i % 6) * 10}`));
+  const LONG = {
+    '2030-03-05': many(50),
+    '2030-03-06': many(30).map((s) => ({ ...s, IdDettaglioRichiestaSede: `M${String(s.IdDettaglioRichiestaSede)}` })),
+    '2030-03-07': many(40).map((s) => ({ ...s, IdDettaglioRichiestaSede: `N${String(s.IdDettaglioRichiestaSede)}` })),
+  };
+
+  it('places its first boxes at once and the rest over the next frames, each built for the chosen site', async () => {
+    await openWith({ slots: LONG }, { presidio: 'Quarzano' });
+    await tick(500);
+    expect(slotIds()).toHaveLength(50);
+    expect(shownSlotIds()).toEqual(slotIds().filter((_id, i) => i % 3 === 0));
+    click(E('.ed-site__label'));
+    click('.site-picker__row[data-value="Entrambi"]');
+    click('.site-picker__confirm');
+    await tick(100);
+    expect(shownSlotIds()).toHaveLength(50);
+  });
+
+  it('a day tapped while boxes are being placed shows only its own; "Prenota" on a late box hands on that slot', async () => {
+    const handoff = vi.spyOn(bookingHandoffs, 'continueBooking').mockImplementation(() => undefined);
+    await openWith({ slots: LONG });
+    await tapDay('2030-03-07');
+    await tick(1000);
+    await tapDay('2030-03-06');
+    await tick(1000);
+    expect(slotIds()).toHaveLength(12);
+    await tick(500);
+    expect(slotIds()).toEqual(LONG['2030-03-06'].map((s) => s.IdDettaglioRichiestaSede));
+    click($$(E('.slot-box__book'))[29] ?? null);
+    expect(handoff.mock.calls[0]?.[0]).toMatchObject({ kind: 'slot', day: '2030-03-06', slot: { IdDettaglioRichiestaSede: 'ML29' } });
   });
 });
 

@@ -48,21 +48,30 @@ describe('decoding the result', () => {
     });
     expect(result.dates).toEqual(['2030-03-09', '2030-03-02']);
     expect(result.calls).toBe(2);
-    expect(result.slots.get('2030-03-09')?.[0]?.presidio).toBe(0);
-    expect(result.slots.get('2030-03-02')?.[0]?.presidio).toBe(1);
+    expect(result.slots.of('2030-03-09')[0]?.presidio).toBe(0);
+    expect(result.slots.of('2030-03-02')[0]?.presidio).toBe(1);
   });
 
   it('never throws, whatever the answer holds', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const result = decodeResult(value);
-        expect(result.dates.length).toBe(result.slots.size);
+        for (const date of result.dates) new SlotIndex(result).slotsFor(date, ['medTurno']);
       }),
     );
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom('medici', 'slots', 'calls', 'nomeRemoto'), fc.jsonValue()), (data) => {
-        decodeResult(data);
-      }),
+      fc.property(
+        fc.record({
+          medici: fc.array(fc.dictionary(fc.constantFrom('idms', 'NomeMedico', 'plagroClass'), fc.jsonValue())),
+          slots: fc.dictionary(fc.string(), fc.array(fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom('idms', 'presidio', 'Ora'), fc.jsonValue())))),
+          calls: fc.jsonValue(),
+        }),
+        (data) => {
+          const result = decodeResult(data);
+          const index = new SlotIndex(result);
+          for (const date of index.namedDays()) index.namedSlots(date).map((s) => s.presidio);
+        },
+      ),
     );
   });
 });

@@ -1,5 +1,5 @@
 import '../../styles/availability.css';
-import type { Disposable } from '../../base/lifecycle.ts';
+import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
 import { app, type Presidio } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
@@ -39,6 +39,12 @@ import { ExamDatesSearch } from './search.ts';
 import { BoxMaker } from './views.ts';
 
 const DAY_SWITCH_MS = 1000;
+/** Slot boxes placed at once: more than a screenful; the rest follow in short tasks. */
+const FIRST_SLOTS = 12;
+const SLOTS_PER_TASK = 16;
+/** Day boxes placed at once; the column's rest follows like the slots. */
+const FIRST_DAYS = 14;
+const DAYS_PER_TASK = 24;
 const SELECTED_DOCTOR_LABEL = 'Medico selezionato';
 
 export const SITE_LABELS: Record<Presidio, string> = {
@@ -83,8 +89,19 @@ export class ExamDates extends ExamDatesSearch {
   /** The active day and its box. */
   private activeDay: string | null = null;
   private activeDayBox: HTMLElement | null = null;
-  /** The slots now in the slot list, in list order. */
+  /** The slots of the slot list, in list order; those past `placedSlots` are still to be placed. */
   private shownSlots: readonly SlotEntry[] = [];
+  private placedSlots = 0;
+  private slotChunk: Disposable | null = null;
+  private dayChunk: Disposable | null = null;
+  /** Within one drawing the lists are written once, at its end. */
+  private batching = false;
+  private pendingDays: readonly string[] | null = null;
+  private slotsDirty = false;
+  /** The site the placed boxes were built for. */
+  private placedSite: Presidio | null = null;
+  private daysScrolled = false;
+  private slotsScrolled = false;
   /** How the current view's day boxes switch: named doctors (null) or these ids. */
   private dayIds: string[] | null = null;
   private daySwitch: Disposable | null = null;
@@ -124,9 +141,12 @@ export class ExamDates extends ExamDatesSearch {
     this.delegate(els.body, 'click', '.ed-more-dates', () => this.askMoreDates());
     this.delegate(els.slots, 'click', '.ed-notice__change', () => this.openSitePicker());
     this.delegate(els.dayList, 'click', '.day-box', (box) => this.tapDay(box));
-    this.listen(els.days, 'scroll', () => els.days.classList.toggle('is-scrolled', els.days.scrollTop > 0), {
-      passive: true,
-    });
+    // Scroll positions are kept from scroll events, so that a drawing never reads layout.
+    this.listen(els.days, 'scroll', () => {
+      this.daysScrolled = els.days.scrollTop > 0;
+      els.days.classList.toggle('is-scrolled', this.daysScrolled);
+    }, { passive: true });
+    this.listen(els.slots, 'scroll', () => (this.slotsScrolled = els.slots.scrollTop > 0), { passive: true });
   }
 
   // ---- after each load ----
@@ -137,26 +157,52 @@ export class ExamDates extends ExamDatesSearch {
     els.examName.textContent = result.nomeRemoto;
     this.index = new SlotIndex(result);
     const before = [...this.doctorSelection];
+    this.batch(() => this.drawViews(result, before));
+  }
+
+  /** Runs a drawing whose lists reach the page once, when the outermost drawing ends. */
+  private batch(draw: () => void): void {
+    if (this.batching) {
+      draw();
+      return;
+    }
+    this.batching = true;
+    try {
+      draw();
+    } finally {
+      this.batching = false;
+      this.commit();
+      this.filterByPresidio();
+    }
+  }
+
+  private drawViews(result: AvailabilityResult, before: string[]): void {
+    const els = this.els;
+    if (!els) return;
     if (hasNoPreferenceRow(result.medici)) {
       this.setIcon('nopref');
       if (!this.doctorSelection.includes(NO_PREFERENCE)) this.doctorSelection.push(NO_PREFERENCE);
       this.checkPlagroWithSpecialClass(this.doctorSelection);
-      this.insertDiTurnoTimeSlots();
+      this.drawNoPreference();
     } else {
       const only = result.medici.length === 1 ? result.medici[0] : undefined;
       this.setIcon(only ? iconForSex(only.sesso) : 'doctors');
       this.checkPlagroWithSpecialClass(result.medici.map((d) => d.idms));
-      this.insertAllTimeSlots();
+      this.drawAllDoctors();
     }
     this.setUpDoctorBand();
     if (this.fixedDoctor !== undefined) els.doctorLabel.textContent = SELECTED_DOCTOR_LABEL;
-    if (before.length > 0) this.byDoctorsFilter(before);
+    if (before.length > 0) this.drawFiltered(before);
   }
 
   // ---- the three views ----
 
   /** The all-doctors view: named doctors' days and slots; no-preference slots never show. */
   insertAllTimeSlots(): void {
+    this.batch(() => this.drawAllDoctors());
+  }
+
+  private drawAllDoctors(): void {
     const { els, result, index } = this.drawing() ?? {};
     if (!els || !result || !index) return;
     this.resetBody();
@@ -183,6 +229,10 @@ export class ExamDates extends ExamDatesSearch {
 
   /** The no-preference view: the days and slots whose doctor the hospital assigns. */
   insertDiTurnoTimeSlots(): void {
+    this.batch(() => this.drawNoPreference());
+  }
+
+  private drawNoPreference(): void {
     const { els, result, index } = this.drawing() ?? {};
     if (!els || !result || !index) return;
     this.resetBody();
@@ -204,6 +254,10 @@ export class ExamDates extends ExamDatesSearch {
 
   /** The filtered view for the chosen doctors; an empty choice draws the all-doctors view. */
   byDoctorsFilter(selection: readonly string[]): void {
+    this.batch(() => this.drawFiltered(selection));
+  }
+
+  private drawFiltered(selection: readonly string[]): void {
     const { els, result, index } = this.drawing() ?? {};
     if (!els || !result || !index) return;
     this.resetBody();
@@ -212,7 +266,7 @@ export class ExamDates extends ExamDatesSearch {
     if (selection.length === 0) {
       els.doctorLabel.textContent = SELECTED_DOCTOR_LABEL;
       this.setIcon('doctors');
-      this.insertAllTimeSlots();
+      this.drawAllDoctors();
       return;
     }
     const ids = unique(selection);
@@ -294,7 +348,6 @@ export class ExamDates extends ExamDatesSearch {
     this.daySwitch = this.after(DAY_SWITCH_MS, () => {
       this.daySwitch = null;
       if (this.index) this.drawSlots(slotsOf(this.index));
-      els.slots.scrollTop = 0;
       this.clickOnButtonToContinue();
       this.filterByPresidio();
       els.overlay.hidden = true;
@@ -313,22 +366,24 @@ export class ExamDates extends ExamDatesSearch {
 
   // ---- site filter ----
 
+  /** Shows the slot boxes of the chosen site; the notice offers the other site when none is left. */
   filterByPresidio(): void {
     const els = this.els;
     if (!els) return;
     const site: Presidio = app.presidio ?? 'Entrambi';
     els.siteText.textContent = SITE_LABELS[site];
     els.notice.hidden = true;
-    const boxes = els.slotList.children;
-    let shown = 0;
-    for (let i = 0; i < boxes.length; i++) {
-      const presidio = this.shownSlots[i]?.presidio;
-      const hidden = (site === 'Tevrani' && presidio === 1) || (site === 'Quarzano' && presidio === 0);
-      (boxes[i] as HTMLElement).hidden = hidden;
-      if (!hidden) shown++;
+    const hiddenSite = hiddenSiteOf(site);
+    if (site !== this.placedSite && !this.slotsDirty) {
+      const boxes = els.slotList.children;
+      for (let i = 0; i < boxes.length; i++) {
+        (boxes[i] as HTMLElement).hidden = this.shownSlots[i]?.presidio === hiddenSite;
+      }
+      this.placedSite = site;
     }
+    const shown = this.shownSlots.filter((s) => s.presidio !== hiddenSite).length;
     const specials = els.specialList.childElementCount;
-    if (boxes.length + specials > 0 && shown + specials === 0) els.notice.hidden = false;
+    if (this.shownSlots.length + specials > 0 && shown + specials === 0) els.notice.hidden = false;
   }
 
   private openSitePicker(): void {
@@ -426,7 +481,7 @@ export class ExamDates extends ExamDatesSearch {
     };
     const slotBox = button.closest<HTMLElement>('.slot-box');
     if (slotBox) {
-      const slot = this.shownSlots[Array.prototype.indexOf.call(els.slotList.children, slotBox)];
+      const slot = this.shownSlots[Array.prototype.indexOf.call(els.slotList.children, slotBox) as number];
       if (!slot || this.activeDay === null) return;
       bookingHandoffs.continueBooking({
         kind: 'slot',
@@ -495,17 +550,12 @@ export class ExamDates extends ExamDatesSearch {
     els.empty.hidden = false;
   }
 
+  /** The day column of a view; its first day is active. */
   private drawDays(days: readonly string[], ids: string[] | null): void {
-    const els = this.els;
-    if (!els || !this.boxes) return;
     this.dayIds = ids;
-    els.dayList.innerHTML = this.boxes.days(days);
-    els.days.scrollTop = 0;
-    els.days.classList.remove('is-scrolled');
-    this.activeDayBox = null;
-    this.activeDay = null;
-    const first = els.dayList.firstElementChild;
-    if (first instanceof HTMLElement) this.markActive(first);
+    this.pendingDays = days;
+    this.activeDay = days[0] ?? null;
+    if (!this.batching) this.commit();
   }
 
   private markActive(box: HTMLElement): void {
@@ -520,17 +570,97 @@ export class ExamDates extends ExamDatesSearch {
   }
 
   private drawSlots(slots: readonly SlotEntry[]): void {
-    const els = this.els;
-    if (!els || !this.boxes) return;
     this.shownSlots = slots;
-    els.slotList.innerHTML = this.boxes.slots(slots);
+    this.slotsDirty = true;
+    if (!this.batching) this.commit();
+  }
+
+  /** Writes what the drawing decided: the day column, then the slot list. */
+  private commit(): void {
+    const els = this.els;
+    const boxes = this.boxes;
+    if (!els || !boxes) return;
+    const days = this.pendingDays;
+    if (days && this.daysScrolled) {
+      els.days.scrollTop = 0;
+      els.days.classList.remove('is-scrolled');
+      this.daysScrolled = false;
+    }
+    if (this.slotsDirty && this.slotsScrolled) {
+      els.slots.scrollTop = 0;
+      this.slotsScrolled = false;
+    }
+    if (days) {
+      this.pendingDays = null;
+      if (this.dayChunk) this.disposables.delete(this.dayChunk);
+      this.dayChunk = null;
+      els.dayList.innerHTML = boxes.days(days.slice(0, FIRST_DAYS));
+      this.placeMoreDays(days, FIRST_DAYS);
+      this.activeDayBox = null;
+      const first = els.dayList.firstElementChild;
+      if (first instanceof HTMLElement) this.markActive(first);
+    }
+    if (!this.slotsDirty) return;
+    this.slotsDirty = false;
+    if (this.slotChunk) this.disposables.delete(this.slotChunk);
+    this.slotChunk = null;
+    this.placedSite = app.presidio ?? 'Entrambi';
+    this.placedSlots = Math.min(FIRST_SLOTS, this.shownSlots.length);
+    els.slotList.innerHTML = boxes.slots(this.shownSlots, 0, this.placedSlots, hiddenSiteOf(this.placedSite));
+    this.placeMoreSlots();
+  }
+
+  private placeMoreDays(days: readonly string[], from: number): void {
+    if (from >= days.length) return;
+    this.dayChunk = this.afterNextFrame(() => {
+      this.dayChunk = null;
+      const to = Math.min(from + DAYS_PER_TASK, days.length);
+      this.els?.dayList.insertAdjacentHTML('beforeend', this.boxes?.days(days.slice(from, to)) ?? '');
+      this.placeMoreDays(days, to);
+    });
+  }
+
+  /** A long day's remaining boxes go in after the next frames, a few at a time, so that no task grows long. */
+  private placeMoreSlots(): void {
+    if (this.placedSlots >= this.shownSlots.length) return;
+    const list = this.shownSlots;
+    this.slotChunk = this.afterNextFrame(() => {
+      this.slotChunk = null;
+      const els = this.els;
+      if (!els || !this.boxes || list !== this.shownSlots) return;
+      const to = Math.min(this.placedSlots + SLOTS_PER_TASK, list.length);
+      const hidden = hiddenSiteOf(app.presidio ?? 'Entrambi');
+      els.slotList.insertAdjacentHTML('beforeend', this.boxes.slots(list, this.placedSlots, to, hidden));
+      this.placedSlots = to;
+      this.placeMoreSlots();
+    });
+  }
+
+  /** Runs fn in a task of its own once the next frame is drawn. */
+  private afterNextFrame(fn: () => void): Disposable {
+    let timer: Disposable | null = null;
+    let frame = 0;
+    const handle = this.disposables.add(
+      toDisposable(() => {
+        if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+        timer?.dispose();
+      }),
+    );
+    const run = (): void => {
+      timer = this.after(0, () => {
+        this.disposables.delete(handle);
+        fn();
+      });
+    };
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
+    else run();
+    return handle;
   }
 
   private finishDrawing(dayCount: number): void {
     const els = this.els;
     if (!els) return;
     els.moreBox.hidden = !(dayCount > 0 && !this.datesExhausted);
-    els.slots.scrollTop = 0;
     this.clickOnButtonToContinue();
     this.filterByPresidio();
   }
@@ -545,6 +675,11 @@ export class ExamDates extends ExamDatesSearch {
     }
     super.back();
   }
+}
+
+/** The site whose slot boxes the chosen site leaves out. */
+function hiddenSiteOf(site: Presidio): 0 | 1 | null {
+  return site === 'Tevrani' ? 1 : site === 'Quarzano' ? 0 : null;
 }
 
 function findElements(root: HTMLElement): Elements {

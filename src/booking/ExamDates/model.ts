@@ -42,7 +42,51 @@ export interface AvailabilityResult {
   medici: DoctorEntry[];
   /** The dates in the server's order, which is the display order. */
   dates: string[];
-  slots: Map<string, SlotEntry[]>;
+  slots: SlotTable;
+}
+
+/**
+ * The slots of a result by date. A day's slots are decoded when that day is first shown: a
+ * result of months holds thousands of slots, and most days are never opened.
+ */
+export class SlotTable {
+  private readonly raw = new Map<string, Json[]>();
+  private readonly decoded = new Map<string, SlotEntry[]>();
+
+  constructor(value: Json) {
+    for (const [date, list] of Object.entries(asRecord(value) ?? {})) this.raw.set(date, asArray(list));
+  }
+
+  get dates(): string[] {
+    return [...this.raw.keys()];
+  }
+
+  of(date: string): readonly SlotEntry[] {
+    let list = this.decoded.get(date);
+    if (list === undefined) {
+      list = (this.raw.get(date) ?? []).map(decodeSlot).filter((s): s is SlotEntry => s !== undefined);
+      this.decoded.set(date, list);
+    }
+    return list;
+  }
+
+  /** Whether the day has a slot of a doctor other than idms; stops at the first one. */
+  hasSlotNotOf(date: string, idms: string): boolean {
+    return (this.raw.get(date) ?? []).some((slot) => {
+      const r = asRecord(slot);
+      return r !== undefined && asText(r.idms) !== idms;
+    });
+  }
+
+  /** The doctor ids of a day's slots, read without decoding the slots. */
+  doctorsOf(date: string): Set<string> {
+    const ids = new Set<string>();
+    for (const slot of this.raw.get(date) ?? []) {
+      const r = asRecord(slot);
+      if (r) ids.add(asText(r.idms));
+    }
+    return ids;
+  }
 }
 
 const isSpecialClass = (plagroClass: string): boolean => plagroClass === CLASS_PHONE || plagroClass === CLASS_REQUEST;
@@ -109,21 +153,13 @@ export function decodeResult(data: Json): AvailabilityResult {
       .map(decodeDoctor)
       .filter((d): d is { entry: DoctorEntry; named: boolean } => d !== undefined),
   );
-  const slots = new Map<string, SlotEntry[]>();
-  for (const [date, list] of Object.entries(asRecord(r.slots) ?? {})) {
-    slots.set(
-      date,
-      asArray(list)
-        .map(decodeSlot)
-        .filter((s): s is SlotEntry => s !== undefined),
-    );
-  }
+  const slots = new SlotTable(r.slots);
   return {
     nomeRemoto: asText(r.nomeRemoto),
     idRemoto: asText(r.idRemoto),
     calls: asNumber(r.calls) ?? 0,
     medici,
-    dates: [...slots.keys()],
+    dates: slots.dates,
     slots,
   };
 }
@@ -217,13 +253,19 @@ export function specialDoctorLine(entry: DoctorEntry): string {
  * views and the day switches never scan the whole result.
  */
 export class SlotIndex {
+  /** Per day, the doctor ids of its slots; filled the first time a day is asked about. */
   private readonly doctorsByDay = new Map<string, Set<string>>();
   private namedDaysMemo: string[] | null = null;
 
-  constructor(private readonly result: AvailabilityResult) {
-    for (const [date, list] of result.slots) {
-      this.doctorsByDay.set(date, new Set(list.map((s) => s.idms)));
+  constructor(private readonly result: AvailabilityResult) {}
+
+  private doctorsOf(date: string): Set<string> {
+    let doctors = this.doctorsByDay.get(date);
+    if (doctors === undefined) {
+      doctors = this.result.slots.doctorsOf(date);
+      this.doctorsByDay.set(date, doctors);
     }
+    return doctors;
   }
 
   get dates(): readonly string[] {
@@ -231,23 +273,20 @@ export class SlotIndex {
   }
 
   slotsOf(date: string): readonly SlotEntry[] {
-    return this.result.slots.get(date) ?? [];
+    return this.result.slots.of(date);
   }
 
   /** Dates with at least one slot of a named doctor. */
   namedDays(): string[] {
-    this.namedDaysMemo ??= this.result.dates.filter((date) => {
-      const doctors = this.doctorsByDay.get(date);
-      return doctors !== undefined && [...doctors].some((id) => id !== NO_PREFERENCE);
-    });
+    this.namedDaysMemo ??= this.result.dates.filter((date) => this.result.slots.hasSlotNotOf(date, NO_PREFERENCE));
     return this.namedDaysMemo;
   }
 
   /** Dates with at least one slot of one of ids. */
   daysWith(ids: readonly string[]): string[] {
     return this.result.dates.filter((date) => {
-      const doctors = this.doctorsByDay.get(date);
-      return doctors !== undefined && ids.some((id) => doctors.has(id));
+      const doctors = this.doctorsOf(date);
+      return ids.some((id) => doctors.has(id));
     });
   }
 

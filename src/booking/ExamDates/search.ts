@@ -185,6 +185,8 @@ export abstract class ExamDatesSearch extends Screen {
       this.fail(() => void this.loadDate(type));
       return;
     }
+    // A long answer took its task to be read; the drawing gets a task of its own.
+    await this.nextTask();
     const result = decodeResult(dataOf(outcome.answer));
     this.result = result;
     const count = result.dates.length;
@@ -203,6 +205,10 @@ export abstract class ExamDatesSearch extends Screen {
         this.hideLoader();
       });
     }
+  }
+
+  private nextTask(): Promise<void> {
+    return new Promise((resolve) => this.after(0, resolve));
   }
 
   // ---- loader and failures ----

@@ -19,7 +19,27 @@ export interface BoxTemplates {
   special: Template;
 }
 
+type Values = Record<string, string | number>;
+
+/**
+ * A piece template split once at its placeholders, then filled by concatenation: the same
+ * text as `Template.get` for values already escaped, without searching the text per box.
+ */
+export function compile(template: Template): (values: Values) => string {
+  const parts = template.get().trim().split(/\{VAL:([^}]*)\}/);
+  return (values) => {
+    let out = parts[0] ?? '';
+    for (let i = 1; i < parts.length; i += 2) {
+      const key = parts[i] ?? '';
+      const value = values[key];
+      out += (value === undefined ? `{VAL:${key}}` : String(value).replace(/"/g, '&quot;')) + (parts[i + 1] ?? '');
+    }
+    return out;
+  };
+}
+
 export const SITE_NAMES = ['Tevrani', 'Quarzano'] as const;
+const ARTICLE = '<article';
 
 export function fundText(fondo: FondoRecord): string {
   return fondo.idf === 'no_fondo' ? 'Nessuno' : typeof fondo.exdesc === 'string' ? fondo.exdesc : '';
@@ -30,12 +50,11 @@ export class BoxMaker {
   private readonly slotCache = new WeakMap<SlotEntry, string>();
   private readonly dayCache = new Map<string, string>();
   private readonly fund: string;
+  private readonly t: { day: (v: Values) => string; slot: (v: Values) => string; special: (v: Values) => string };
 
-  constructor(
-    private readonly t: BoxTemplates,
-    fondo: FondoRecord,
-  ) {
+  constructor(templates: BoxTemplates, fondo: FondoRecord) {
     this.fund = escapeHtml(fundText(fondo));
+    this.t = { day: compile(templates.day), slot: compile(templates.slot), special: compile(templates.special) };
   }
 
   day(date: string): string {
@@ -43,7 +62,7 @@ export class BoxMaker {
     if (html === undefined) {
       const d = new CustDate(date);
       const month = `${d.monthName()} ${d.isValid ? d.year() : ''}`.trim();
-      html = this.t.day.get({
+      html = this.t.day({
         date: escapeHtml(date),
         weekday: escapeHtml(d.isValid ? d.dayName() : date),
         day: escapeHtml(d.day()),
@@ -63,7 +82,7 @@ export class BoxMaker {
     if (html === undefined) {
       const ora = escapeHtml(slotTime(slot.Ora));
       const doctor = escapeHtml(slotDoctorLine(slot));
-      html = this.t.slot.get({
+      html = this.t.slot({
         id: escapeHtml(slot.IdDettaglioRichiestaSede),
         idPlagro: escapeHtml(slot.idPlagro),
         idRemoto: escapeHtml(slot.idRemoto),
@@ -80,15 +99,20 @@ export class BoxMaker {
     return html;
   }
 
-  slots(slots: readonly SlotEntry[]): string {
+  /** Boxes from..to of a list; those at a site the filter leaves out are built hidden. */
+  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: 0 | 1 | null): string {
     let html = '';
-    for (const s of slots) html += this.slot(s);
+    for (let i = from; i < to && i < slots.length; i++) {
+      const slot = slots[i] as SlotEntry;
+      const box = this.slot(slot);
+      html += slot.presidio === hiddenSite && box.startsWith(ARTICLE) ? `${ARTICLE} hidden${box.slice(ARTICLE.length)}` : box;
+    }
     return html;
   }
 
   special(entry: DoctorEntry): string {
     const request = entry.plagroClass === CLASS_REQUEST;
-    return this.t.special.get({
+    return this.t.special({
       kind: request ? 'request' : 'phone',
       idms: escapeHtml(entry.idms),
       plagroID: escapeHtml(entry.plagroID),

@@ -1,0 +1,387 @@
+// The availability screen with a large result: three months of dates, 40 doctor entries and
+// 100 slots a day at each of the two sites. The dates answer is generated here; every other
+// request goes to the simulator. Figures: from the dates answer read to the view laid out
+// (first load and extensions), the filter for two doctors from the tap on "Vedi disponibilità",
+// a day switch from the end of its one-second overlay, and the long tasks seen meanwhile.
+// Functions run in the page are written without named inner functions, which the TypeScript
+// loader would wrap in a helper the page lacks.
+import type { Page, Route } from '@playwright/test';
+import { median, type BenchContext, type Figure } from './support.ts';
+
+export const title = 'Availability screen (3 months of dates, 40 doctor entries, slots at both sites)';
+
+const EXAM = 'Ecografia addome completo';
+const DAYS = 91;
+/** Slots a day: 100 over both sites, then 100 at each site. */
+const SCENARIOS = [100, 200];
+const NAMED = 36;
+const DAY_SWITCHES = 6;
+const FILTERS = 5;
+const EXTENSIONS = 3;
+const GOAL_MS = 50;
+
+interface Mark {
+  start: number;
+  end: number;
+  painted: number | null;
+  /** For a drawing: when the answer had been parsed, and when the task that draws began. */
+  parsed?: number;
+  task?: number;
+}
+
+interface BenchWindow {
+  __bench: {
+    answerAt: number | null;
+    /** When the request layer finished parsing the last large answer. */
+    parsedAt: number | null;
+    parses: number[];
+    /** From the dates request sent to its answer parsed: the request layer's own tasks (reading and parsing the body). */
+    networkSpans: Array<[number, number]>;
+    requestAt: number | null;
+    /** When the last zero-delay timer began: the screen draws in a task of its own after the parse. */
+    zeroAt: number;
+    answerBytes: number;
+    draws: Mark[];
+    clicks: Mark[];
+    timers: Mark[];
+    longTasks: Array<{ start: number; duration: number }>;
+  };
+}
+
+/** Marks in the page: the dates answer read, the drawings after it, the confirm taps, the one-second timers. */
+function instrument(): void {
+  const w = window as unknown as BenchWindow;
+  w.__bench = { answerAt: null, parsedAt: null, parses: [], networkSpans: [], requestAt: null, zeroAt: 0, answerBytes: 0, draws: [], clicks: [], timers: [], longTasks: [] };
+  const parse = JSON.parse.bind(JSON);
+  JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
+    if (typeof text !== 'string' || text.length < 100_000) return parse(text, reviver);
+    const start = performance.now();
+    const value = parse(text, reviver);
+    w.__bench.parsedAt = performance.now();
+    w.__bench.parses.push(w.__bench.parsedAt - start);
+    w.__bench.networkSpans.push([w.__bench.requestAt ?? start, w.__bench.parsedAt]);
+    return value;
+  }) as typeof JSON.parse;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const dates = typeof init?.body === 'string' && /action=RequestExamDates(&|$)/.test(init.body);
+    if (dates) w.__bench.requestAt = performance.now();
+    const response = await original(input, init);
+    if (dates) {
+      const read = response.text.bind(response);
+      response.text = async () => {
+        const body = await read();
+        w.__bench.answerAt = performance.now();
+        w.__bench.answerBytes = body.length;
+        return body;
+      };
+    }
+    return response;
+  };
+
+  // The drawing runs in the task that reads the answer; the observer runs right after it.
+  const observer = new MutationObserver(() => {
+    const at = w.__bench.answerAt;
+    if (at === null) return;
+    w.__bench.answerAt = null;
+    void document.body.offsetHeight;
+    const parsed = w.__bench.parsedAt ?? at;
+    const mark: Mark = { start: at, end: performance.now(), painted: null, parsed, task: Math.max(parsed, w.__bench.zeroAt) };
+    w.__bench.draws.push(mark);
+    requestAnimationFrame(() => setTimeout(() => (mark.painted = performance.now()), 0));
+  });
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+
+  // "Vedi disponibilità": from the tap (capture, before the screen's handler) to layout done after it.
+  let pending: Mark | null = null;
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('.select-doctor__confirm')) {
+        pending = { start: performance.now(), end: 0, painted: null };
+      }
+    },
+    true,
+  );
+  window.addEventListener('click', () => {
+    const mark = pending;
+    if (!mark) return;
+    pending = null;
+    void document.body.offsetHeight;
+    mark.end = performance.now();
+    w.__bench.clicks.push(mark);
+    requestAnimationFrame(() => setTimeout(() => (mark.painted = performance.now()), 0));
+  });
+
+  // The day switch is the screen's one-second timeout: its callback and the layout after it.
+  const setTimer = window.setTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (!ms && typeof handler === 'function') {
+      return setTimer(() => {
+        w.__bench.zeroAt = performance.now();
+        (handler as () => void)();
+      }, 0);
+    }
+    if (ms !== 1000 || typeof handler !== 'function') return setTimer(handler, ms, ...rest);
+    return setTimer(() => {
+      const mark: Mark = { start: performance.now(), end: 0, painted: null };
+      (handler as () => void)();
+      void document.body.offsetHeight;
+      mark.end = performance.now();
+      w.__bench.timers.push(mark);
+      requestAnimationFrame(() => setTimer(() => (mark.painted = performance.now()), 0));
+    }, ms);
+  }) as typeof window.setTimeout;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const isoDay = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+
+/** The `data` of a dates answer: named doctors online, two by phone, one by request, the no-preference offer. */
+function availability(icd9: string, calls: number, dayCount: number, slotsPerDay: number): unknown {
+  const medici: unknown[] = [];
+  for (let i = 0; i < NAMED; i++) {
+    medici.push({
+      idms: `D${two(i)}`,
+      NomeMedico: `Cognome${String.fromCharCode(65 + (i % 26))}${two(i)} Nome${two(i)}`,
+      titolo: i % 3 === 0 ? 'Prof.' : 'Dott.',
+      sesso: i % 2 ? 'F' : 'M',
+      plagroID: `P${two(i)}`,
+      plagroClass: 'AGP00001',
+      hasDates: 'True',
+      descrizioneBreve: 'Ecografia',
+    });
+  }
+  for (const [idms, plagroClass] of [['T1', 'AGP00002'], ['T2', 'AGP00002'], ['R1', 'AGP00003']] as const) {
+    medici.push({ idms, NomeMedico: `Speciale ${idms}`, titolo: 'Dott.ssa', sesso: 'F', plagroID: `P${idms}`, plagroClass, hasDates: 'False', descrizioneBreve: 'Ecografia' });
+  }
+  medici.push({ idms: 'medTurno', NomeMedico: '', titolo: '', sesso: '', plagroID: 'PT', plagroClass: '', hasDates: 'False', descrizioneBreve: '' });
+
+  const slots: Record<string, unknown[]> = {};
+  const first = new Date();
+  first.setDate(first.getDate() + 1);
+  let id = calls * 1_000_000;
+  for (let d = 0; d < dayCount; d++) {
+    const day = new Date(first);
+    day.setDate(first.getDate() + d);
+    const list: unknown[] = [];
+    for (let s = 0; s < slotsPerDay; s++) {
+      const doctor = (s + d) % NAMED;
+      const minutes = 8 * 60 + Math.floor(s / 2) * 6;
+      list.push({
+        IdDettaglioRichiestaSede: String(++id),
+        idPlagro: `P${two(doctor)}`,
+        idRemoto: icd9,
+        idms: `D${two(doctor)}`,
+        presidio: String(s % 2),
+        Ora: `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}:00`,
+        titolo: doctor % 3 === 0 ? 'Prof.' : 'Dott.',
+        medicoNome: `Nome${two(doctor)}`,
+        medicoCognome: `Cognome${two(doctor)}`,
+        Costo: (80 + (doctor % 5) * 10).toFixed(2),
+      });
+    }
+    slots[isoDay(day)] = list;
+  }
+  return { nomeRemoto: EXAM, idRemoto: icd9, calls, medici, slots };
+}
+
+async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
+  let served = 0;
+  await page.route('**/r.php', async (route: Route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    if (fields.get('action') !== 'RequestExamDates') return route.continue();
+    const body = JSON.stringify({ data: availability(fields.get('icd9') ?? '', served, DAYS + served * 7, slotsPerDay), messages: [] });
+    served++;
+    return route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+}
+
+const dates = (page: Page) => page.locator('[data-page-id="elenco_date"]');
+const bench = <T>(page: Page, read: (b: BenchWindow['__bench']) => T): Promise<T> =>
+  page.evaluate((source) => {
+    const b = (window as unknown as BenchWindow).__bench;
+    return new Function('b', `return (${source})(b)`)(b) as T;
+  }, read.toString());
+
+/**
+ * A tap from inside the page: Playwright's own locators (roles, hit tests) run on the page's
+ * main thread and would show up as long tasks of their own.
+ */
+const tap = (page: Page, selector: string, index = 0): Promise<void> =>
+  page.evaluate(
+    ([selector, index]) => {
+      const target = document.querySelectorAll<HTMLElement>(selector as string)[index as number];
+      if (!target) throw new Error(`nothing to tap: ${selector} #${index}`);
+      target.click();
+    },
+    [selector, index] as const,
+  );
+
+const waitFor = (page: Page, selector: string): Promise<unknown> =>
+  page.waitForFunction((s) => document.querySelector(s) !== null, selector, { timeout: 60_000 });
+
+async function waitIdle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.loader') === null, undefined, { timeout: 60_000 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+}
+
+interface LongTask {
+  duration: number;
+  step?: string;
+  /** The task read or parsed a dates answer: the request layer's work, before the screen gets it. */
+  network: boolean;
+}
+
+/** Long tasks that started from `since` on. */
+const longTasksSince = (page: Page, since: number): Promise<LongTask[]> =>
+  page.evaluate((t) => {
+    const b = (window as unknown as BenchWindow).__bench;
+    return b.longTasks
+      .filter((l) => l.start >= t)
+      .map((l) => ({
+        duration: l.duration,
+        network: b.networkSpans.some(([from, to]) => l.start >= from && l.start < to),
+      }));
+  }, since);
+
+const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
+async function openAvailability(page: Page): Promise<LongTask[]> {
+  await page.getByRole('button', { name: 'Entrambe' }).click();
+  await page.getByRole('button', { name: 'Prenota online' }).click();
+  await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
+  const catalogue = page.locator('[data-page-id="homepage"]');
+  await catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(EXAM);
+  const fund = page.locator('[data-page-id="seleziona_fondo"]');
+  for (let attempt = 0; attempt < 20 && !(await fund.isVisible()); attempt++) {
+    await catalogue.getByRole('button', { name: EXAM, exact: true }).click();
+    await page.waitForTimeout(300);
+  }
+  await waitFor(page, '[data-page-id="seleziona_fondo"] .select-fondo__confirm');
+  // A phone has no pointer resting over the page; the mouse of the earlier clicks would make
+  // every redrawing restyle the rows under it for :hover.
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(500);
+  const since = await now(page);
+  await tap(page, '[data-page-id="seleziona_fondo"] .select-fondo__confirm');
+  await waitFor(page, '[data-page-id="elenco_date"] .day-box');
+  await waitIdle(page);
+  return (await longTasksSince(page, since)).map((l) => ({ ...l, step: 'first load' }));
+}
+
+async function switchDays(page: Page, longTasks: LongTask[]): Promise<number[]> {
+  const samples: number[] = [];
+  for (let i = 1; i <= DAY_SWITCHES; i++) {
+    const before = await bench(page, (b) => b.timers.length);
+    const since = await now(page);
+    await tap(page, '[data-page-id="elenco_date"] .day-box', i * 5);
+    await page.waitForFunction((n) => {
+      const t = (window as unknown as BenchWindow).__bench.timers;
+      return t.length > n && t[t.length - 1]?.painted !== null;
+    }, before);
+    await page.waitForTimeout(150);
+    samples.push(await bench(page, (b) => { const m = b.timers[b.timers.length - 1]; return m ? m.end - m.start : NaN; }));
+    longTasks.push(...(await longTasksSince(page, since)).map((l) => ({ ...l, step: 'day switch' })));
+  }
+  return samples;
+}
+
+/** Opens the doctor choice, ticks two doctors and confirms; answers the confirm's time. */
+async function filterTwoDoctors(page: Page, round: number, longTasks: LongTask[]): Promise<number> {
+  const since = await now(page);
+  await tap(page, '[data-page-id="elenco_date"] .ed-doctor__choose');
+  await waitFor(page, '[data-page-id="seleziona_medico"] .doctor-row--doctor');
+  await page.waitForTimeout(100);
+  const all = '[data-page-id="seleziona_medico"] .doctor-row--all .doctor-row__check';
+  if ((await page.locator(all).getAttribute('aria-checked')) !== 'true') await tap(page, all);
+  const rows = '[data-page-id="seleziona_medico"] .doctor-row--doctor .doctor-row__check';
+  await tap(page, rows, 2 * round);
+  await tap(page, rows, 2 * round + 1);
+  const before = await bench(page, (b) => b.clicks.length);
+  await tap(page, '[data-page-id="seleziona_medico"] .select-doctor__confirm');
+  await page.waitForFunction((n) => {
+    const c = (window as unknown as BenchWindow).__bench.clicks;
+    return c.length > n && c[c.length - 1]?.painted !== null;
+  }, before);
+  await page.waitForTimeout(150);
+  const line = await dates(page).locator('.ed-doctor__names').textContent();
+  if ((line ?? '').split(';').filter((n) => n.trim() !== '').length !== 2) throw new Error(`not two doctors: ${line}`);
+  longTasks.push(...(await longTasksSince(page, since)).map((l) => ({ ...l, step: 'doctor choice and filter' })));
+  return bench(page, (b) => { const m = b.clicks[b.clicks.length - 1]; return m ? m.end - m.start : NaN; });
+}
+
+async function extend(page: Page, longTasks: LongTask[]): Promise<void> {
+  const before = await bench(page, (b) => b.draws.length);
+  const since = await now(page);
+  await tap(page, '[data-page-id="elenco_date"] .ed-more');
+  await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.draws.length > n, before, { timeout: 60_000 });
+  await waitIdle(page);
+  longTasks.push(...(await longTasksSince(page, since)).map((l) => ({ ...l, step: 'extension' })));
+}
+
+export async function run(context: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const slotsPerDay of SCENARIOS) figures.push(...(await scenario(context, slotsPerDay)));
+  return figures;
+}
+
+async function scenario(context: BenchContext, slotsPerDay: number): Promise<Figure[]> {
+  const sim = await context.startSim();
+  const { page } = await context.newPage();
+  try {
+    await page.addInitScript(instrument);
+    await routeDates(page, slotsPerDay);
+    await page.goto(sim.url);
+    const longTasks = await openAvailability(page);
+    const slotBoxes = await dates(page).locator('.slot-box').count();
+    const dayBoxes = await dates(page).locator('.day-box').count();
+
+    const days = await switchDays(page, longTasks);
+    const filters: number[] = [];
+    for (let round = 0; round < FILTERS; round++) filters.push(await filterTwoDoctors(page, round, longTasks));
+    for (let i = 0; i < EXTENSIONS; i++) await extend(page, longTasks);
+    const moreDays = await switchDays(page, longTasks);
+
+    const marks = await bench(page, (b) =>
+      b.draws.map((m) => ({ read: m.end - m.start, parsed: m.end - (m.parsed ?? m.start), task: m.end - (m.task ?? m.start), painted: (m.painted ?? m.end) - m.start })),
+    );
+    const allParses = await bench(page, (b) => b.parses);
+    const parses = allParses.slice(-marks.length);
+    const drawn = marks.map((m) => m.parsed);
+    const tasks = marks.map((m) => m.task);
+    const daySamples = [...days, ...moreDays];
+    const worst = (values: number[]): number => Math.max(...values);
+    const longest = worst([0, ...longTasks.map((l) => l.duration)]);
+    const screenTasks = longTasks.filter((l) => !l.network).map((l) => l.duration);
+    const longestOwn = worst([0, ...screenTasks]);
+    const steps = [...new Set(longTasks.filter((l) => !l.network).map((l) => `${l.step} ${l.duration}`))].join(', ');
+    const answerMB = (await bench(page, (b) => b.answerBytes)) / 1024 / 1024;
+    const figures: Figure[] = [
+      { name: 'day boxes; slot boxes of the first day', value: dayBoxes, unit: `days; ${slotBoxes} slots` },
+      { name: 'size of the dates answer', value: answerMB, unit: 'MB' },
+      { name: 'answer parsed by the request layer (JSON.parse), median', value: median(parses), unit: 'ms' },
+      { name: `drawing task to view laid out, median of ${tasks.length} loads`, value: median(tasks), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(tasks) <= GOAL_MS },
+      { name: 'drawing task to view laid out, first load', value: tasks[0] ?? NaN, unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: (tasks[0] ?? Infinity) <= GOAL_MS },
+      { name: 'answer parsed to view laid out (a loader frame between), median', value: median(drawn), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(drawn) <= GOAL_MS },
+      { name: 'answer parsed to view laid out, worst', value: worst(drawn), unit: 'ms' },
+      { name: 'answer read to view laid out (parse included), median', value: median(marks.map((m) => m.read)), unit: 'ms' },
+      { name: 'answer read to next frame painted, median', value: median(marks.map((m) => m.painted)), unit: 'ms' },
+      { name: `filter for two doctors, median of ${filters.length}`, value: median(filters), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(filters) <= GOAL_MS },
+      { name: 'filter for two doctors, worst', value: worst(filters), unit: 'ms' },
+      { name: `day switch after its overlay, median of ${daySamples.length}`, value: median(daySamples), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(daySamples) <= GOAL_MS },
+      { name: 'day switch after its overlay, worst', value: worst(daySamples), unit: 'ms' },
+      { name: 'long tasks during the measured steps', value: longTasks.length, unit: `tasks (${longTasks.length - screenTasks.length} reading or parsing the answer)` },
+      { name: 'longest task, reading and parsing the answer included', value: longest, unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: longest <= GOAL_MS },
+      { name: 'longest task of the screen (after the answer is parsed)', value: longestOwn, unit: steps === '' ? 'ms' : `ms (${steps})`, goal: `<= ${GOAL_MS} ms`, ok: longestOwn <= GOAL_MS },
+    ];
+    return figures.map((f) => ({ ...f, name: `${slotsPerDay} slots a day: ${f.name}` }));
+  } finally {
+    await page.context().close();
+    await sim.close();
+  }
+}
