@@ -15,17 +15,21 @@ test.beforeEach(async ({ page }) => {
 
 /** From home through the catalogue and the fund choice to the drawn availability of an exam. */
 async function openAvailability(page: Page, exam: string): Promise<void> {
+  await expectAccessible(page, 'home');
   await page.getByRole('button', { name: 'Entrambe' }).click();
   await page.getByRole('button', { name: 'Prenota online' }).click();
   await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
   const catalogue = page.locator('[data-page-id="homepage"]');
   await catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(exam);
+  await expect(catalogue.getByRole('button', { name: exam, exact: true })).toBeVisible();
+  await expectAccessible(page, 'catalogue');
   const fund = page.locator('[data-page-id="seleziona_fondo"]');
   // The catalogue takes taps a moment after its list is drawn.
   await expect(async () => {
     await catalogue.getByRole('button', { name: exam, exact: true }).click({ timeout: 1000 });
     await expect(fund.getByText('Nessun fondo/assicurazione')).toBeVisible({ timeout: 1000 });
   }).toPass();
+  await expectAccessible(page, 'fund choice');
   await fund.getByRole('button', { name: 'SELEZIONA' }).click();
   await expect(page.locator('.loader__text')).toHaveText(/^(Attendi \d+ s|ATTENDI IL CARICAMENTO)$/);
   await expect(dayBoxes(page).first()).toBeVisible();

@@ -157,7 +157,7 @@ export function decodeResult(data: Json): AvailabilityResult {
   return {
     nomeRemoto: asText(r.nomeRemoto),
     idRemoto: asText(r.idRemoto),
-    calls: asNumber(r.calls) ?? 0,
+    calls: Math.max(0, Math.trunc(asNumber(r.calls) ?? 0)),
     medici,
     dates: slots.dates,
     slots,
