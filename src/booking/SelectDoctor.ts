@@ -82,6 +82,8 @@ export class SelectDoctor extends Screen {
   private readonly selected = new Set<number>();
   private openInfo: number | null = null;
   private rowElements: HTMLElement[] = [];
+  /** A row's pop-up is built the first time it opens. */
+  private popupTemplate: Template | null = null;
 
   constructor(
     medici: readonly DoctorEntry[],
@@ -123,8 +125,8 @@ export class SelectDoctor extends Screen {
   private rowsHtml(t: Record<string, Template | undefined>): string {
     const row = t['SelectDoctor.Row'];
     const info = t['SelectDoctor.Info'];
-    const popup = t['SelectDoctor.Popup'];
-    if (!row || !info || !popup) return '';
+    this.popupTemplate = t['SelectDoctor.Popup'] ?? null;
+    if (!row || !info) return '';
     return this.rows
       .map((r, index) => {
         const about = r.kind === 'doctor' && r.entry ? CLASS_INFO[r.entry.plagroClass] : undefined;
@@ -143,7 +145,7 @@ export class SelectDoctor extends Screen {
                   : '',
           desc: r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? escapeHtml(r.entry?.descrizioneBreve) : '',
           info: about ? info.get({ index, title: about.title }) : '',
-          popup: about ? popup.get({ index, title: about.title, text: about.text }) : '',
+          popup: '',
         };
         return row.get(values);
       })
@@ -224,13 +226,22 @@ export class SelectDoctor extends Screen {
     this.rowElements.forEach((element, index) => {
       element.querySelector('.doctor-row__check')?.setAttribute('aria-checked', String(this.selected.has(index)));
       element.classList.toggle('is-selected', this.selected.has(index));
-      const popup = element.querySelector<HTMLElement>('.doctor-row__popup');
+      let popup = element.querySelector<HTMLElement>('.doctor-row__popup');
+      if (!popup && this.openInfo === index) popup = this.addPopup(element, index);
       if (popup) popup.hidden = this.openInfo !== index;
       element.querySelector('.doctor-row__info')?.setAttribute('aria-expanded', String(this.openInfo === index));
     });
     const confirm = this.$('.select-doctor__confirm');
     confirm?.classList.toggle('is-dimmed', !this.canConfirm);
     confirm?.setAttribute('aria-disabled', String(!this.canConfirm));
+  }
+
+  private addPopup(element: HTMLElement, index: number): HTMLElement | null {
+    const row = this.rows[index];
+    const about = row?.kind === 'doctor' && row.entry ? CLASS_INFO[row.entry.plagroClass] : undefined;
+    if (!about || !this.popupTemplate) return null;
+    element.insertAdjacentHTML('beforeend', this.popupTemplate.get({ index, title: about.title, text: about.text }));
+    return element.querySelector<HTMLElement>('.doctor-row__popup');
   }
 
   /** The ids of the selected rows, in list order, select-all left out. */

@@ -357,7 +357,7 @@ describe('a long day', () => {
     await tick(1000);
     await tapDay('2030-03-06');
     await tick(1000);
-    expect(slotIds()).toHaveLength(12);
+    expect(slotIds()).toHaveLength(8);
     await tick(500);
     expect(slotIds()).toEqual(LONG['2030-03-06'].map((s) => s.IdDettaglioRichiestaSede));
     click($$(E('.slot-box__book'))[29] ?? null);

@@ -40,10 +40,10 @@ import { BoxMaker } from './views.ts';
 
 const DAY_SWITCH_MS = 1000;
 /** Slot boxes placed at once: more than a screenful; the rest follow in short tasks. */
-const FIRST_SLOTS = 12;
+const FIRST_SLOTS = 8;
 const SLOTS_PER_TASK = 16;
 /** Day boxes placed at once; the column's rest follows like the slots. */
-const FIRST_DAYS = 14;
+const FIRST_DAYS = 10;
 const DAYS_PER_TASK = 24;
 const SELECTED_DOCTOR_LABEL = 'Medico selezionato';
 
