@@ -6,6 +6,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Screens are torn down under the test's own clock, and the timers they leave run now, so no
+  // test starts with another's timers still counted.
+  resetApp();
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
 
