@@ -5,6 +5,7 @@ import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
 import { hashPassword } from './passwords.ts';
 import { Random } from './random.ts';
+import type { DoctorRow, PlagroRow, SlotRow } from './rows.ts';
 
 export const SEED = 20240917;
 export const SLOT_DAYS = 120;
@@ -85,39 +86,8 @@ interface ExamRow {
   price: number;
 }
 
-interface DoctorRow {
-  idms: string;
-  titolo: string | null;
-  nome: string;
-  cognome: string;
-  cf: string;
-  sesso: string;
-  descrizione_breve: string | null;
-  messaggio: string | null;
-  show_url: string | null;
-  url: string | null;
-}
 
-interface PlagroRow {
-  id: string;
-  icd9: string;
-  idms: string;
-  class: string;
-  price: number;
-  listed: string;
-  location: string | null;
-  position: number;
-}
 
-interface SlotRow {
-  id: string;
-  plagro_id: string;
-  icd9: string;
-  idms: string;
-  day: string;
-  ora: string;
-  presidio: number;
-}
 
 /** Fixed national holidays (MM-DD): no clinic opens. */
 const HOLIDAYS = ['01-01', '01-06', '04-25', '05-01', '06-02', '08-15', '11-01', '12-08', '12-25', '12-26'];

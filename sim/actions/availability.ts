@@ -2,6 +2,14 @@ import { dataAnswer } from '../answers.ts';
 import type { ActionRequest, Handler, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
 import { addMonths, isoDay, startOfDay } from '../dates.ts';
+import type { SlotRow as SlotTableRow } from '../rows.ts';
+
+interface SlotRow extends SlotTableRow {
+  price: number;
+  titolo: string | null;
+  nome: string | null;
+  cognome: string | null;
+}
 
 interface SearchRow {
   id: number;
@@ -21,19 +29,6 @@ interface EntryRow {
   descrizione_breve: string | null;
 }
 
-interface SlotRow {
-  id: string;
-  plagro_id: string;
-  icd9: string;
-  idms: string;
-  day: string;
-  ora: string;
-  presidio: number;
-  price: number;
-  titolo: string | null;
-  nome: string | null;
-  cognome: string | null;
-}
 
 function search(ctx: SimContext, req: ActionRequest): SearchRow {
   const id = req.get('id');

@@ -1,25 +1,12 @@
 import { dataAnswer } from '../answers.ts';
 import type { Handler, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
+import type { PlagroRow as PlagroTableRow, SlotRow as SlotTableRow } from '../rows.ts';
 
-interface SlotRow {
-  id: string;
-  plagro_id: string;
-  icd9: string;
-  idms: string;
-  day: string;
-  ora: string;
-  presidio: number;
-  price: number;
-}
+type SlotRow = SlotTableRow & { price: number };
+type PlagroRow = Pick<PlagroTableRow, 'id' | 'icd9' | 'idms' | 'class' | 'location'>;
 
-interface PlagroRow {
-  id: string;
-  icd9: string;
-  idms: string;
-  class: string;
-  location: string | null;
-}
+
 
 const FORM_TEXT =
   'Compila il modulo per richiedere la prenotazione: un operatore del <b>Centro prenotazioni</b> ti contatterà entro due giorni lavorativi per confermare data e ora.';

@@ -1,6 +1,7 @@
 import { dataAnswer } from '../answers.ts';
 import type { Handler, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
+import type { DoctorRow } from '../rows.ts';
 
 interface ExamListRow {
   gruppo: string;
@@ -15,18 +16,6 @@ interface ExamListRow {
   info: string | null;
 }
 
-interface DoctorRow {
-  idms: string;
-  titolo: string | null;
-  nome: string;
-  cognome: string;
-  cf: string;
-  sesso: string;
-  descrizione_breve: string | null;
-  messaggio: string | null;
-  show_url: string | null;
-  url: string | null;
-}
 
 const CATALOGUE_NOTICE =
   'Da questo mese le <b>risonanze magnetiche</b> si eseguono anche presso il <i>Presidio Quarzano</i>.<br>Scegli la sede nella schermata delle disponibilità.';

@@ -78,8 +78,8 @@ function parseRule(rule: string): [string, string] {
   return match ? [match[1] ?? '', match[2] ?? ''] : [rule.trim(), ''];
 }
 
-function rulesOf(spec: FieldSpec): string[] {
-  const list = Array.isArray(spec.rules) ? spec.rules : spec.rules.split('|');
+function rulesOf(field: FieldSpec): string[] {
+  const list = Array.isArray(field.rules) ? field.rules : field.rules.split('|');
   return list.map((r) => r.trim()).filter((r) => r !== '');
 }
 
@@ -100,8 +100,8 @@ export class FormValidator {
 
   /** Changes the rules of a field (forms whose fields become required or optional). */
   setRules(name: string, rules: string | string[]): this {
-    const spec = this.fields.find((f) => f.name === name);
-    if (spec) spec.rules = rules;
+    const field = this.fields.find((f) => f.name === name);
+    if (field) field.rules = rules;
     return this;
   }
 
@@ -116,16 +116,16 @@ export class FormValidator {
     };
     const display = (name: string): string => this.fields.find((f) => f.name === name)?.display ?? name;
     const errors: ValidationError[] = [];
-    for (const spec of this.fields) {
-      const value = read(spec.name);
-      const rules = rulesOf(spec);
+    for (const field of this.fields) {
+      const value = read(field.name);
+      const rules = rulesOf(field);
       if (value.trim() === '' && !rules.includes('required')) continue;
       for (const rule of rules) {
         const [ruleName, param] = parseRule(rule);
         const context: RuleContext = { param, value: read, display };
         const message = this.check(ruleName, value, context);
         if (message === null) continue;
-        errors.push({ name: spec.name, display: spec.display, rule: ruleName, message: fill(message, spec.display, param) });
+        errors.push({ name: field.name, display: field.display, rule: ruleName, message: fill(message, field.display, param) });
         break;
       }
     }
