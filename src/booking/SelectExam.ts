@@ -1,7 +1,6 @@
 import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
-import { LoaderSingleton } from '../core/LoaderSingleton.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { escapeHtml, richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
@@ -38,13 +37,11 @@ export class SelectExam extends Screen {
   readonly pageId = 'seleziona_esame';
   private readonly idms: string;
   private exams: DoctorExam[] = [];
-  private loaderUp = false;
 
   constructor(doctor: DoctorChoice) {
     super();
     this.idms = doctor.idms;
-    this.loaderUp = true;
-    LoaderSingleton.getInstance().show('ATTENDI IL CARICAMENTO');
+    this.showLoader('ATTENDI IL CARICAMENTO');
     void this.start();
   }
 
@@ -146,15 +143,4 @@ export class SelectExam extends Screen {
     });
   }
 
-  private hideLoader(): void {
-    if (!this.loaderUp) return;
-    this.loaderUp = false;
-    LoaderSingleton.getInstance().hide();
-  }
-
-  // Left while loading: the answers are dropped, so the loader goes now.
-  override remove(): void {
-    this.hideLoader();
-    super.remove();
-  }
 }

@@ -1,7 +1,6 @@
 import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
-import { LoaderSingleton } from '../core/LoaderSingleton.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { escapeHtml, richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
@@ -19,11 +18,10 @@ const NO_FUND_ROW = -1;
 export class SelectFondo extends Screen {
   readonly pageId = 'seleziona_fondo';
   private funds: FondoRecord[] = [];
-  private loaderUp = false;
 
   constructor(private readonly continuation: (fondo: FondoRecord) => void) {
     super();
-    this.showLoader();
+    this.showLoader('ATTENDI IL CARICAMENTO');
     void this.start();
   }
 
@@ -115,20 +113,4 @@ export class SelectFondo extends Screen {
     this.continuation(record);
   }
 
-  private showLoader(): void {
-    this.loaderUp = true;
-    LoaderSingleton.getInstance().show('ATTENDI IL CARICAMENTO');
-  }
-
-  private hideLoader(): void {
-    if (!this.loaderUp) return;
-    this.loaderUp = false;
-    LoaderSingleton.getInstance().hide();
-  }
-
-  // Left while its list was loading: the answer is dropped, so the loader goes now.
-  override remove(): void {
-    this.hideLoader();
-    super.remove();
-  }
 }

@@ -12,6 +12,7 @@ import type { Fields } from '../network/formEncoding.ts';
 import { NetManager, type SendOptions } from '../network/NetManager.ts';
 import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
+import { LoaderSingleton } from './LoaderSingleton.ts';
 import { container, fromHtml } from './container.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
@@ -31,6 +32,8 @@ export abstract class Screen implements Page {
   private removed = false;
   /** Set by hide() before the layout exists, so the layout arrives hidden. */
   private hiddenBeforeMount = false;
+  /** The loader was put up by this screen and is still up. */
+  private ownsLoader = false;
 
   get isRemoved(): boolean {
     return this.removed;
@@ -65,6 +68,8 @@ export abstract class Screen implements Page {
 
   remove(): void {
     if (this.removed) return;
+    // Answers after this are dropped, so a loader this screen put up would stay for good.
+    this.hideLoader();
     this.removed = true;
     this.releaseBackKey();
     this.aborter.abort();
@@ -84,6 +89,18 @@ export abstract class Screen implements Page {
   }
 
   // ---- helpers for subclasses ----
+
+  /** Puts the loader up on behalf of this screen; remove() takes it down if it is still up. */
+  protected showLoader(text?: string): void {
+    this.ownsLoader = true;
+    LoaderSingleton.getInstance().show(text);
+  }
+
+  protected hideLoader(): void {
+    if (!this.ownsLoader) return;
+    this.ownsLoader = false;
+    LoaderSingleton.getInstance().hide();
+  }
 
   /** Places the layout in the page container and starts reacting to the back key. */
   protected mount(html: string): HTMLElement {

@@ -44,7 +44,6 @@ export abstract class ExamDatesSearch extends Screen {
   private countdown: Disposable | null = null;
   private pollPending = false;
   /** True from our loader show until our hide, so that leaving the screen takes it away. */
-  private holdsLoader = false;
   private loaderLinger: Disposable | null = null;
 
   constructor(options: ExamDatesOptions, fixedDoctor?: string) {
@@ -213,16 +212,10 @@ export abstract class ExamDatesSearch extends Screen {
 
   // ---- loader and failures ----
 
-  private showLoader(text?: string): void {
+  protected override showLoader(text?: string): void {
     if (this.loaderLinger) this.disposables.delete(this.loaderLinger);
     this.loaderLinger = null;
-    this.holdsLoader = true;
-    LoaderSingleton.getInstance().show(text);
-  }
-
-  private hideLoader(): void {
-    this.holdsLoader = false;
-    LoaderSingleton.getInstance().hide();
+    super.showLoader(text);
   }
 
   /**
@@ -237,7 +230,6 @@ export abstract class ExamDatesSearch extends Screen {
   }
 
   override remove(): void {
-    if (this.holdsLoader) this.hideLoader();
     this.countdown = null;
     super.remove();
   }
