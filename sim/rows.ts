@@ -33,3 +33,18 @@ export interface SlotRow {
   ora: string;
   presidio: number;
 }
+
+export interface ExamRow {
+  icd9: string;
+  gruppo: string;
+  nome_remoto: string;
+  cod: string | null;
+  tags: string | null;
+  fa: string | null;
+  prenotabile: string;
+  messaggio: string | null;
+  esposto: string;
+  info: string | null;
+  specialty: string;
+  price: number;
+}

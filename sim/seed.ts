@@ -5,7 +5,7 @@ import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
 import { hashPassword } from './passwords.ts';
 import { Random } from './random.ts';
-import type { DoctorRow, PlagroRow, SlotRow } from './rows.ts';
+import type { DoctorRow, ExamRow, PlagroRow, SlotRow } from './rows.ts';
 
 export const SEED = 20240917;
 export const SLOT_DAYS = 120;
@@ -71,20 +71,6 @@ export const SEED_CASES = {
   fundWithMessage: '12',
 } as const;
 
-interface ExamRow {
-  icd9: string;
-  gruppo: string;
-  nome_remoto: string;
-  cod: string | null;
-  tags: string | null;
-  fa: string | null;
-  prenotabile: string;
-  messaggio: string | null;
-  esposto: string;
-  info: string | null;
-  specialty: string;
-  price: number;
-}
 
 
 

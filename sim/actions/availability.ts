@@ -38,7 +38,7 @@ function search(ctx: SimContext, req: ActionRequest): SearchRow {
 }
 
 /** Share of the price that the fund pays; refuses an unknown fund. */
-function fundDiscount(ctx: SimContext, idf: string): number {
+export function fundDiscount(ctx: SimContext, idf: string): number {
   if (idf === 'no_fondo') return 0;
   const row = ctx.db.prepare('SELECT discount FROM funds WHERE idf = ?').get(idf) as { discount: number } | undefined;
   if (!row) throw new Refusal(`unknown fund "${idf}"`);

@@ -2,6 +2,7 @@ import { dataAnswer } from '../answers.ts';
 import type { Handler, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
 import type { PlagroRow as PlagroTableRow, SlotRow as SlotTableRow } from '../rows.ts';
+import { fundDiscount } from './availability.ts';
 
 type SlotRow = SlotTableRow & { price: number };
 type PlagroRow = Pick<PlagroTableRow, 'id' | 'icd9' | 'idms' | 'class' | 'location'>;
@@ -17,12 +18,6 @@ export function plagro(ctx: SimContext, id: string): PlagroRow {
   return row;
 }
 
-function fundDiscount(ctx: SimContext, idf: string): number {
-  if (idf === 'no_fondo') return 0;
-  const row = ctx.db.prepare('SELECT discount FROM funds WHERE idf = ?').get(idf) as { discount: number } | undefined;
-  if (!row) throw new Refusal(`unknown fund "${idf}"`);
-  return row.discount;
-}
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 

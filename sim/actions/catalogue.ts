@@ -1,20 +1,10 @@
 import { dataAnswer } from '../answers.ts';
 import type { Handler, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
-import type { DoctorRow } from '../rows.ts';
+import type { DoctorRow, ExamRow } from '../rows.ts';
 
-interface ExamListRow {
-  gruppo: string;
-  icd9: string;
-  nome_remoto: string;
-  cod: string | null;
-  tags: string | null;
-  fa: string | null;
-  prenotabile: string;
-  messaggio: string | null;
-  esposto: string;
-  info: string | null;
-}
+/** The listed columns of an exam. */
+type ExamListRow = Omit<ExamRow, 'specialty' | 'price'>;
 
 
 const CATALOGUE_NOTICE =
