@@ -116,8 +116,7 @@ export class Login extends Screen {
     this.on(appEvents.onLoginChange, () => this.loginChange());
     // A change of account logs out with "changeUser"; the icon follows that too.
     this.on(appEvents.onChangeUser, () => this.loginChange());
-    this.listen(this.$('.header__back'), 'click', () => this.back());
-    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
+    this.wireBackAndHome();
     this.listen(this.$('.login__delete-mode'), 'click', () => this.setDeleteMode(!this.deleteMode));
     const list = this.$('.login__users');
     this.delegate(list, 'click', '.user-row__login', (button) => {

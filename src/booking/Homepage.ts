@@ -104,8 +104,7 @@ export class Homepage extends Screen {
   private wire(root: HTMLElement): void {
     this.loginButton = new LoginButton(root, this, this.disposables);
     this.on(appEvents.onLoginChange, (detail) => this.loginButton?.setIconVisible(detail.logged));
-    this.listen(this.el('.header__back'), 'click', () => this.back());
-    this.listen(this.el('.header__home'), 'click', () => app.goToHome());
+    this.wireBackAndHome();
     this.listen(this.el('.catalogue__tab--exam'), 'click', () => this.selectTab('exam'));
     this.listen(this.el('.catalogue__tab--doctor'), 'click', () => this.selectTab('doctor'));
     for (const tab of ['exam', 'doctor'] as const) {

@@ -157,8 +157,7 @@ export class SelectDoctor extends Screen {
     this.delegate(list, 'click', '.doctor-row__check', (check) => this.tap(this.indexOf(check)));
     this.delegate(list, 'click', '.doctor-row__info', (icon) => this.toggleInfo(this.indexOf(icon)));
     this.listen(root.querySelector('.select-doctor__confirm'), 'click', () => this.confirm());
-    this.listen(root.querySelector('.header__back'), 'click', () => this.back());
-    this.listen(root.querySelector('.header__home'), 'click', () => app.goToHome());
+    this.wireBackAndHome();
     this.listen(root.querySelector('.select-doctor__delete'), 'click', () => {
       app.singleBack('seleziona_medico');
       app.singleBack('elenco_date');

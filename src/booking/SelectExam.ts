@@ -74,9 +74,8 @@ export class SelectExam extends Screen {
 
   private wireHeader(root: HTMLElement): void {
     new LoginButton(root, this, this.disposables);
-    this.listen(this.$('.header__back'), 'click', () => this.back());
+    this.wireBackAndHome();
     this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
-    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
   }
 
   private drawDoctor(doctor: Record<string, Json>): void {

@@ -57,9 +57,8 @@ export class SelectFondo extends Screen {
 
   private wireHeader(root: HTMLElement): void {
     new LoginButton(root, this, this.disposables);
-    this.listen(this.$('.header__back'), 'click', () => this.back());
+    this.wireBackAndHome();
     this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
-    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
   }
 
   private drawFunds(t: TemplateMap): void {

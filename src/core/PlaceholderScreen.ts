@@ -1,4 +1,3 @@
-import { app } from './App.ts';
 import { escapeHtml } from './richText.ts';
 import { Screen } from './Screen.ts';
 import { templates } from './Template.ts';
@@ -14,8 +13,7 @@ export class PlaceholderScreen extends Screen {
       if (this.isRemoved) return;
       const header = t['Common.Header']?.get({ title: escapeHtml(title) }) ?? '';
       const root = this.mount(t.PlaceholderScreen?.get({ pageId: this.pageId, header }) ?? '<div></div>');
-      this.listen(root.querySelector('.header__back'), 'click', () => this.back());
-      this.listen(root.querySelector('.header__home'), 'click', () => app.goToHome());
+      this.wireBackAndHome();
       root.querySelector('.login-button')?.setAttribute('hidden', '');
     });
   }

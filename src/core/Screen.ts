@@ -90,6 +90,12 @@ export abstract class Screen implements Page {
 
   // ---- helpers for subclasses ----
 
+  /** The shared header's back icon goes back; its home icon goes home. */
+  protected wireBackAndHome(): void {
+    this.listen(this.$('.header__back'), 'click', () => this.back());
+    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
+  }
+
   /** Puts the loader up on behalf of this screen; remove() takes it down if it is still up. */
   protected showLoader(text?: string): void {
     this.ownsLoader = true;

@@ -132,8 +132,7 @@ export class ExamDates extends ExamDatesSearch {
     if (!els) return;
     this.loginButton = new LoginButton(root, this, this.disposables);
     this.on(appEvents.onLoginChange, () => this.loginButton?.setIconVisible(currentUser.isLogged()));
-    this.listen(root.querySelector('.header__back'), 'click', () => this.back());
-    this.listen(root.querySelector('.header__home'), 'click', () => app.goToHome());
+    this.wireBackAndHome();
     this.listen(root.querySelector('.ed-exam__delete'), 'click', () => app.singleBack('elenco_date'));
     this.listen(els.siteLabel, 'click', () => this.openSitePicker());
     this.listen(els.choose, 'click', () => this.chooseDoctor());
