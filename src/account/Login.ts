@@ -7,7 +7,7 @@ import { appEvents } from '../core/events.ts';
 import { LoaderSingleton } from '../core/LoaderSingleton.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
-import { escapeHtml } from '../core/richText.ts';
+import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { screens, type LoginArgs } from '../core/screens.ts';
 import { templates, type Template } from '../core/Template.ts';
@@ -92,7 +92,7 @@ export class Login extends Screen {
     void templates(['Login', 'Login.User', 'Common.Header']).then((t) => {
       if (this.isRemoved || !t.Login || !t['Login.User'] || !t['Common.Header']) return;
       this.rowTemplate = t['Login.User'];
-      const root = this.mount(t.Login.get({ header: t['Common.Header'].get({ title: '' }) }));
+      const root = this.mount(t.Login.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }));
       // The screen's title sits in its own bar, beside the delete-mode control.
       root.querySelector('.header__title')?.remove();
       if (username !== '') this.fillInLoginPageWithUser(username);
@@ -171,19 +171,19 @@ export class Login extends Screen {
     const list = this.$('.login__users');
     const row = this.rowTemplate;
     if (!list || !row) return;
-    list.replaceChildren();
-    for (const user of users) {
-      const holder = document.createElement('template');
-      holder.innerHTML = row
-        .get({
-          nome: escapeHtml(asText(user.nome)),
-          cognome: escapeHtml(asText(user.cognome)),
-          username: escapeHtml(asText(user.username)),
-          i: escapeHtml(asText(user.idu)),
-        })
-        .trim();
-      list.append(holder.content);
-    }
+    setHtml(
+      list,
+      joinHtml(
+        users.map((user) =>
+          row.get({
+            nome: escapeHtml(asText(user.nome)),
+            cognome: escapeHtml(asText(user.cognome)),
+            username: escapeHtml(asText(user.username)),
+            i: escapeHtml(asText(user.idu)),
+          }),
+        ),
+      ),
+    );
     this.showEmpty(users.length === 0);
     this.setDeleteMode(users.length > 0 && this.deleteMode);
   }

@@ -3,9 +3,9 @@ import { app } from '../core/App.ts';
 import { appEvents } from '../core/events.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
-import { escapeHtml } from '../core/richText.ts';
+import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
-import { templates, type TemplateMap } from '../core/Template.ts';
+import { templates, type TemplateFiller, type TemplateMap } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { dataOf, messagesOf } from '../network/decode.ts';
 import type { Outcome } from '../network/Fetcher.ts';
@@ -24,7 +24,6 @@ import {
   type ExamEntry,
   type Group,
 } from './catalogue/entries.ts';
-import { compileTemplate, type TemplateFiller } from './catalogue/fastTemplate.ts';
 import { showNotBookable } from './catalogue/notBookable.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectExam } from './SelectExam.ts';
@@ -47,7 +46,7 @@ const TEMPLATE_NAMES = [
   'Common.Header',
 ];
 
-const HIDDEN = ' hidden';
+const HIDDEN = html` hidden`;
 
 /** Entries answer taps, and the letter bar touches, only a moment after the list is drawn. */
 const ENTRIES_READY_MS = 200;
@@ -79,7 +78,7 @@ export class Homepage extends Screen {
     void templates(TEMPLATE_NAMES).then((t) => {
       if (this.isRemoved || !t.Homepage || !t['Common.Header']) return;
       this.t = t;
-      const root = this.mount(t.Homepage.get({ header: t['Common.Header'].get({ title: '' }) }));
+      const root = this.mount(t.Homepage.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }));
       this.wire(root);
       this.size();
       if (this.listaMedici) this.selectTab('doctor');
@@ -204,7 +203,7 @@ export class Homepage extends Screen {
       this.setBarShown(false);
       this.emptyList(tab);
       const list = this.listEl(tab);
-      if (list) list.innerHTML = this.t['Homepage.Retry']?.get() ?? '';
+      if (list) setHtml(list, this.t['Homepage.Retry']?.get() ?? EMPTY_HTML);
       return;
     }
     const messages = messagesOf(outcome.answer);
@@ -251,19 +250,19 @@ export class Homepage extends Screen {
 
   private pieces<T>(
     rowName: string,
-    row: (make: TemplateFiller, entry: T, index: number, hidden: string) => string,
+    row: (make: TemplateFiller, entry: T, index: number, hidden: Html) => Html,
     headingLetter: (entry: T) => string | null,
   ): ListPieces<T> | null {
     const names = [rowName, 'Homepage.ListLetter', 'Homepage.ListChunk'];
     const [rowTemplate, section, chunk] = names.map((name) => this.t[name]);
     if (!rowTemplate || !section || !chunk) return null;
-    const makeRow = compileTemplate(rowTemplate);
-    const makeSection = compileTemplate(section);
-    const makeChunk = compileTemplate(chunk);
+    const makeRow = rowTemplate.compile();
+    const makeSection = section.compile();
+    const makeChunk = chunk.compile();
     return {
       section: (g, letter, chunks) => makeSection({ g, letter: escapeHtml(letter), chunks }),
       chunk: (estimate) => makeChunk({ estimate }),
-      row: (entry, index, hidden) => row(makeRow, entry, index, hidden ? HIDDEN : ''),
+      row: (entry, index, hidden) => row(makeRow, entry, index, hidden ? HIDDEN : EMPTY_HTML),
       headingLetter,
     };
   }
@@ -292,8 +291,8 @@ export class Homepage extends Screen {
     const bar = this.el('.letter-bar');
     const navigator = this.t['Homepage.NavigatorLetter'];
     if (!list || !bar || !navigator) return null;
-    const letter = compileTemplate(navigator);
-    bar.innerHTML = groups.map((group, g) => letter({ g, letter: escapeHtml(group.letter) })).join('');
+    const letter = navigator.compile();
+    setHtml(bar, joinHtml(groups.map((group, g) => letter({ g, letter: escapeHtml(group.letter) }))));
     const drawn = new CatalogueList(list, groups, pieces, (run) => void this.after(0, run));
     this.scrollToTop();
     return drawn;

@@ -2,7 +2,8 @@ import { app, type Presidio } from '../core/App.ts';
 import { appEvents } from '../core/events.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
-import { escapeHtml } from '../core/richText.ts';
+import { escapeHtml } from '../core/html.ts';
+import { HOSPITAL_LOGO } from '../core/container.ts';
 import { Screen } from '../core/Screen.ts';
 import { screens } from '../core/screens.ts';
 import { templates } from '../core/Template.ts';
@@ -29,8 +30,8 @@ export class Index extends Screen {
       const root = this.mount(
         t.Index.get({
           foundation: escapeHtml(settings.FOUNDATION_NAME),
-          logo: 'images/logo-tevrani.svg',
-          platformLogo: 'images/logo-slotora.svg',
+          logo: escapeHtml(HOSPITAL_LOGO),
+          platformLogo: escapeHtml('images/logo-slotora.svg'),
         }),
       );
       this.wire(root);

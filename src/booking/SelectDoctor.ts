@@ -1,6 +1,6 @@
 import '../styles/availability.css';
 import { app } from '../core/App.ts';
-import { escapeHtml } from '../core/richText.ts';
+import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { templates, type Template } from '../core/Template.ts';
 import {
@@ -67,12 +67,11 @@ export function doctorRows(medici: readonly DoctorEntry[]): Row[] {
 }
 
 /** Title, the first word of the name in bold, its second and third words. */
-function doctorNameHtml(entry: DoctorEntry): string {
+function doctorNameHtml(entry: DoctorEntry): Html {
   const [first = '', second = '', third] = entry.NomeMedico.split(/\s+/).filter((w) => w !== '');
-  const name = [`<b>${escapeHtml(first)}</b>`, escapeHtml(second), third === undefined ? '' : escapeHtml(third)]
-    .filter((part) => part !== '')
-    .join(' ');
-  return entry.titolo === '' ? name : `${escapeHtml(entry.titolo)} ${name}`;
+  const words = [html`<b>${escapeHtml(first)}</b>`, escapeHtml(second), escapeHtml(third)].filter((part) => part !== '');
+  const name = joinHtml(words, html` `);
+  return entry.titolo === '' ? name : html`${escapeHtml(entry.titolo)} ${name}`;
 }
 
 /** The doctor choice of the availability screen ("seleziona_medico"). */
@@ -109,47 +108,47 @@ export class SelectDoctor extends Screen {
       if (this.isRemoved || !page || !header) return;
       const root = this.mount(
         page.get({
-          header: header.get({ title: '' }),
+          header: header.get({ title: EMPTY_HTML }),
           exam: escapeHtml(this.nomeRemoto),
         }),
       );
       root.querySelector('.login-button')?.setAttribute('hidden', '');
       const list = root.querySelector('.select-doctor__list');
-      if (list) list.innerHTML = this.rowsHtml(t);
+      if (list) setHtml(list, this.rowsHtml(t));
       this.rowElements = [...root.querySelectorAll<HTMLElement>('.doctor-row')];
       this.wire(root);
       this.render();
     });
   }
 
-  private rowsHtml(t: Record<string, Template | undefined>): string {
+  private rowsHtml(t: Record<string, Template | undefined>): Html {
     const row = t['SelectDoctor.Row'];
     const info = t['SelectDoctor.Info'];
     this.popupTemplate = t['SelectDoctor.Popup'] ?? null;
-    if (!row || !info) return '';
-    return this.rows
-      .map((r, index) => {
+    if (!row || !info) return EMPTY_HTML;
+    return joinHtml(
+      this.rows.map((r, index) => {
         const about = r.kind === 'doctor' && r.entry ? CLASS_INFO[r.entry.plagroClass] : undefined;
         const values = {
           index,
           id: escapeHtml(r.id),
-          kind: r.kind,
-          icon: r.kind === 'nopref' ? 'nopref' : r.kind === 'all' ? 'doctors' : iconForSex(r.entry?.sesso ?? ''),
+          kind: escapeHtml(r.kind),
+          icon: escapeHtml(r.kind === 'nopref' ? 'nopref' : r.kind === 'all' ? 'doctors' : iconForSex(r.entry?.sesso ?? '')),
           name:
             r.kind === 'nopref'
-              ? `<b>${NO_PREFERENCE_TEXT}</b>`
+              ? html`<b>${escapeHtml(NO_PREFERENCE_TEXT)}</b>`
               : r.kind === 'all'
-                ? '<b>Seleziona tutti</b>'
+                ? html`<b>Seleziona tutti</b>`
                 : r.entry
                   ? doctorNameHtml(r.entry)
-                  : '',
-          desc: r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? escapeHtml(r.entry?.descrizioneBreve) : '',
-          info: about ? info.get({ index, title: about.title }) : '',
-          popup: '',
+                  : EMPTY_HTML,
+          desc: escapeHtml(r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? r.entry?.descrizioneBreve : ''),
+          info: about ? info.get({ index, title: escapeHtml(about.title) }) : EMPTY_HTML,
+          popup: EMPTY_HTML,
         };
         return row.get(values);
-      })
-      .join('');
+      }),
+    );
   }
 
   private wire(root: HTMLElement): void {
@@ -239,7 +238,7 @@ export class SelectDoctor extends Screen {
     const row = this.rows[index];
     const about = row?.kind === 'doctor' && row.entry ? CLASS_INFO[row.entry.plagroClass] : undefined;
     if (!about || !this.popupTemplate) return null;
-    element.insertAdjacentHTML('beforeend', this.popupTemplate.get({ index, title: about.title, text: about.text }));
+    appendHtml(element, this.popupTemplate.get({ index, title: escapeHtml(about.title), text: escapeHtml(about.text) }));
     return element.querySelector<HTMLElement>('.doctor-row__popup');
   }
 

@@ -2,7 +2,8 @@ import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
 import { LoginButton } from '../core/LoginButton.ts';
-import { escapeHtml, richText } from '../core/richText.ts';
+import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
+import { richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
 import { templates, type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
@@ -49,7 +50,7 @@ export class SelectExam extends Screen {
     const info = this.post({ guid: NetManager.guid(), action: 'InfoMed', idms: this.idms });
     const t = await templates(['SelectExam', 'SelectExam.Row', 'Common.Header']);
     if (this.isRemoved || !t.SelectExam || !t['Common.Header'] || !t['SelectExam.Row']) return;
-    const root = this.mount(t.SelectExam.get({ header: t['Common.Header'].get({ title: 'Prestazioni prenotabili con:' }) }));
+    const root = this.mount(t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml('Prestazioni prenotabili con:') }) }));
     this.wireHeader(root);
     const infoOutcome = await info;
     if (this.isRemoved) return;
@@ -95,7 +96,7 @@ export class SelectExam extends Screen {
       return [{ nomeRemoto: asText(r.nomeRemoto), idRemoto: asText(r.idRemoto), prenotabile: asText(r.prenotabile), messaggio: asText(r.messaggio) }];
     });
     const list = this.$('.exam-rows');
-    if (list) list.innerHTML = this.exams.map((exam, i) => row.get({ i, name: escapeHtml(exam.nomeRemoto) })).join('');
+    if (list) setHtml(list, joinHtml(this.exams.map((exam, i) => row.get({ i, name: escapeHtml(exam.nomeRemoto) }))));
   }
 
   private drawNoExams(doctor: Record<string, Json>): void {
@@ -103,7 +104,7 @@ export class SelectExam extends Screen {
     const message = this.$('.select-exam__message');
     if (!box || !message) return;
     const text = richText(doctor.messaggio);
-    message.innerHTML = text === '' ? NO_EXAMS : text;
+    setHtml(message, text === '' ? escapeHtml(NO_EXAMS) : text);
     box.hidden = false;
     const page = this.$('.personal-page');
     if (page && doctor.showURL === 'True') {

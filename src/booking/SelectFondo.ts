@@ -2,7 +2,8 @@ import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
 import { LoginButton } from '../core/LoginButton.ts';
-import { escapeHtml, richText } from '../core/richText.ts';
+import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
+import { richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
 import { templates, type TemplateMap } from '../core/Template.ts';
 import { asArray, asRecord, asText, dataOf } from '../network/decode.ts';
@@ -29,7 +30,7 @@ export class SelectFondo extends Screen {
     const answer = this.post({ guid: NetManager.guid(), action: 'getFondiList' });
     const t = await templates(['SelectFondo', 'SelectFondo.Row', 'SelectFondo.Info', 'Common.Header']);
     if (this.isRemoved || !t.SelectFondo || !t['Common.Header']) return;
-    const root = this.mount(t.SelectFondo.get({ header: t['Common.Header'].get({ title: '' }) }));
+    const root = this.mount(t.SelectFondo.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }));
     root.querySelector('.header__title')?.remove();
     this.wireHeader(root);
     const outcome = await answer;
@@ -68,9 +69,9 @@ export class SelectFondo extends Screen {
     if (!row || !info || !list) return;
     const html = this.funds.map((fund, i) => {
       const notice = richText(fund.messaggio);
-      return row.get({ i, exdesc: escapeHtml(asText(fund.exdesc)), info: notice === '' ? '' : info.get({ i, messaggio: notice }) });
+      return row.get({ i, exdesc: escapeHtml(asText(fund.exdesc)), info: notice === '' ? EMPTY_HTML : info.get({ i, messaggio: notice }) });
     });
-    list.insertAdjacentHTML('beforeend', html.join(''));
+    appendHtml(list, joinHtml(html));
   }
 
   private rows(): HTMLElement[] {

@@ -2,7 +2,8 @@ import '../styles/availability.css';
 import { addDisposableListener, disposableTimeout, DisposableStore, type Disposable } from '../base/lifecycle.ts';
 import { app, type Presidio } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
-import { fromHtml, overlayRoot } from '../core/container.ts';
+import { overlayRoot } from '../core/container.ts';
+import { fromHtml } from '../core/html.ts';
 import { bundledTemplate } from '../core/Template.ts';
 
 const CLOSE_DELAY_MS = 100;

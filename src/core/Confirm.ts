@@ -1,5 +1,7 @@
 import { addDisposableListener, disposableTimeout, DisposableStore } from '../base/lifecycle.ts';
-import { fromHtml, overlayRoot } from './container.ts';
+import { overlayRoot } from './container.ts';
+import { fromHtml } from './html.ts';
+import { escapeHtml } from './html.ts';
 import { richText } from './richText.ts';
 import { bundledTemplate } from './Template.ts';
 
@@ -37,12 +39,12 @@ export class Confirm {
     const id = `dialog-${++counter}`;
     this.element = fromHtml(
       bundledTemplate('Confirm').get({
-        id,
+        id: escapeHtml(id),
         title: richText(o.title),
         description: richText(o.description),
         first: richText(o.firstButtonText),
         second: richText(o.secondButtonText),
-        role: o.alert || fullScreen ? 'alertdialog' : 'dialog',
+        role: escapeHtml(o.alert || fullScreen ? 'alertdialog' : 'dialog'),
       }),
     );
     const twoButtons = !o.alert && !fullScreen;

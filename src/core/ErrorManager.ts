@@ -3,7 +3,8 @@ import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
-import { container, fromHtml } from './container.ts';
+import { container, HOSPITAL_LOGO } from './container.ts';
+import { escapeHtml, fromHtml } from './html.ts';
 import type { Page } from './Page.ts';
 import { bundledTemplate } from './Template.ts';
 
@@ -40,7 +41,7 @@ export class ErrorManager implements Page {
       return;
     }
     raiseRequestTimeout();
-    const element = fromHtml(bundledTemplate('ErrorManager').get({ logo: 'images/logo-tevrani.svg' }));
+    const element = fromHtml(bundledTemplate('ErrorManager').get({ logo: escapeHtml(HOSPITAL_LOGO) }));
     this.element = element;
     const box = element.querySelector('.error-page__box');
     this.disposables.add(

@@ -1,4 +1,5 @@
-import { container, fromHtml } from './container.ts';
+import { container, HOSPITAL_LOGO } from './container.ts';
+import { escapeHtml, fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
 
@@ -24,7 +25,7 @@ export class LoaderSingleton {
   private constructor() {
     loadTemplates(['LoaderSingleton'], (templates) => {
       const template = templates.LoaderSingleton as Template;
-      this.element = fromHtml(template.get({ logo: 'images/logo-tevrani.svg' }));
+      this.element = fromHtml(template.get({ logo: escapeHtml(HOSPITAL_LOGO) }));
       this.render();
       for (const run of this.pending.splice(0)) run();
     });
@@ -45,7 +46,7 @@ export class LoaderSingleton {
 
   private render(): void {
     const line = this.element?.querySelector('.loader__text');
-    if (line) line.innerHTML = richText(this.text);
+    if (line) setHtml(line, richText(this.text));
   }
 
   show(text?: string): this {

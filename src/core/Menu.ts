@@ -4,7 +4,7 @@ import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
 import { app } from './App.ts';
 import type { Page } from './Page.ts';
-import { escapeHtml } from './richText.ts';
+import { escapeHtml } from './html.ts';
 import { Screen } from './Screen.ts';
 import { screens } from './screens.ts';
 import { templates } from './Template.ts';
@@ -39,7 +39,7 @@ export class Menu extends Screen {
         t.MenuSingleton.get({
           name: escapeHtml(currentUser.getFullName()),
           n: escapeHtml(n),
-          badgeHidden: n > 0 ? '' : 'hidden',
+          badgeHidden: escapeHtml(n > 0 ? '' : 'hidden'),
         }),
       );
       // The menu is an overlay, not a page in the flow of the container.

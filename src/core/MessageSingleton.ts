@@ -1,5 +1,6 @@
 import { addDisposableListener } from '../base/lifecycle.ts';
-import { container, fromHtml } from './container.ts';
+import { container } from './container.ts';
+import { fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
 
@@ -70,7 +71,7 @@ export class MessageSingleton {
       return;
     }
     const body = element.querySelector('.message__text');
-    if (body) body.innerHTML = richText(text);
+    if (body) setHtml(body, richText(text));
     if (!this.showing) {
       container().append(element);
       this.showing = true;

@@ -1,4 +1,4 @@
-import { escapeHtml } from './richText.ts';
+import { escapeHtml } from './html.ts';
 import { Screen } from './Screen.ts';
 import { templates } from './Template.ts';
 
@@ -11,8 +11,10 @@ export class PlaceholderScreen extends Screen {
     super();
     void templates(['PlaceholderScreen', 'Common.Header']).then((t) => {
       if (this.isRemoved) return;
-      const header = t['Common.Header']?.get({ title: escapeHtml(title) }) ?? '';
-      const root = this.mount(t.PlaceholderScreen?.get({ pageId: this.pageId, header }) ?? '<div></div>');
+      const page = t.PlaceholderScreen;
+      const header = t['Common.Header'];
+      if (!page || !header) return;
+      const root = this.mount(page.get({ pageId: escapeHtml(this.pageId), header: header.get({ title: escapeHtml(title) }) }));
       this.wireBackAndHome();
       root.querySelector('.login-button')?.setAttribute('hidden', '');
     });

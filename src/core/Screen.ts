@@ -13,7 +13,8 @@ import { NetManager, type SendOptions } from '../network/NetManager.ts';
 import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
 import { LoaderSingleton } from './LoaderSingleton.ts';
-import { container, fromHtml } from './container.ts';
+import { container } from './container.ts';
+import { fromHtml, type Html } from './html.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
 
@@ -109,8 +110,8 @@ export abstract class Screen implements Page {
   }
 
   /** Places the layout in the page container and starts reacting to the back key. */
-  protected mount(html: string): HTMLElement {
-    const root = fromHtml(html);
+  protected mount(markup: Html): HTMLElement {
+    const root = fromHtml(markup);
     root.classList.add('screen');
     root.dataset.pageId ??= this.pageId;
     this.root = root;

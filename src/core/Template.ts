@@ -1,26 +1,66 @@
-export type TemplateValue = string | number | boolean | null;
+import { markupOf, type Html } from './html.ts';
 
-/** A layout with "{VAL:key}" placeholders. */
+/** Markup goes in as `Html`; a number, a flag or null as its text. Plain text is escaped first. */
+export type TemplateValue = Html | number | boolean | null;
+export type TemplateValues = Readonly<Record<string, TemplateValue>>;
+export type TemplateFiller = (values: TemplateValues) => Html;
+
+const PLACEHOLDER = /\{VAL:([^}]*)\}/;
+
+/**
+ * A layout with "{VAL:key}" placeholders, split once at its placeholders: filling is one pass of
+ * concatenation, so a value is never searched for placeholders, and markup values are inserted
+ * exactly as they are. Keys without a value keep their placeholder.
+ */
 export class Template {
-  constructor(private text: string) {}
+  /** Literal markup at even indexes, keys at odd ones. */
+  private parts: string[];
 
-  /**
-   * Values are inserted literally (a value may carry markup), with double quotes written as
-   * &quot;. Callers pass plain values through escapeHtml and server rich text through richText.
-   */
-  get(values: Record<string, TemplateValue> = {}): string {
-    let out = this.text;
-    for (const [key, value] of Object.entries(values)) {
-      const insert =
-        typeof value === 'string' ? value.replace(/"/g, '&quot;') : value === null ? 'null' : String(value);
-      out = out.split(`{VAL:${key}}`).join(insert);
+  constructor(text: string) {
+    // Blank space around a layout means nothing, and pieces must start with their element.
+    this.parts = text.trim().split(new RegExp(PLACEHOLDER.source, 'g'));
+  }
+
+  get(values: TemplateValues = {}): Html {
+    return fill(this.parts, values);
+  }
+
+  /** The filler of this template as it stands now, for pieces made thousands of times. */
+  compile(): TemplateFiller {
+    const parts = this.parts.slice();
+    return (values) => fill(parts, values);
+  }
+
+  /** Fills for good: what is substituted becomes literal markup, never a placeholder again. */
+  define(values: TemplateValues = {}): void {
+    const next: string[] = [''];
+    for (let i = 0; i < this.parts.length; i++) {
+      const part = this.parts[i] ?? '';
+      if (i % 2 === 0) next[next.length - 1] += part;
+      else {
+        const value = valueOf(values, part);
+        if (value === undefined) next.push(part, '');
+        else next[next.length - 1] += value;
+      }
     }
-    return out;
+    this.parts = next;
   }
+}
 
-  define(values: Record<string, TemplateValue> = {}): void {
-    this.text = this.get(values);
+/** The value of a key, or undefined when none is given (inherited keys are none). */
+function valueOf(values: TemplateValues, key: string): string | undefined {
+  if (!Object.hasOwn(values, key)) return undefined;
+  const value = values[key];
+  return value === undefined ? undefined : value === null ? 'null' : String(value);
+}
+
+function fill(parts: readonly string[], values: TemplateValues): Html {
+  let out = parts[0] ?? '';
+  for (let i = 1; i < parts.length; i += 2) {
+    const key = parts[i] ?? '';
+    out += (valueOf(values, key) ?? `{VAL:${key}}`) + (parts[i + 1] ?? '');
   }
+  return markupOf(out);
 }
 
 export type TemplateMap = Record<string, Template>;

@@ -6,7 +6,7 @@ import { platform } from '../platform/current.ts';
 import { app } from './App.ts';
 import { Confirm } from './Confirm.ts';
 import { appEvents } from './events.ts';
-import { escapeHtml } from './richText.ts';
+import { escapeHtml } from './html.ts';
 import { screens } from './screens.ts';
 
 type Text = string | null;

@@ -20,11 +20,5 @@ export function overlayRoot(): HTMLElement {
   return made;
 }
 
-/** Builds an element from trusted template markup. */
-export function fromHtml(html: string): HTMLElement {
-  const holder = document.createElement('template');
-  holder.innerHTML = html.trim();
-  const element = holder.content.firstElementChild;
-  if (!(element instanceof HTMLElement)) throw new Error('template has no root element');
-  return element;
-}
+/** The hospital's logo, as the loader, the error page and the home screen show it. */
+export const HOSPITAL_LOGO = 'images/logo-tevrani.svg';

@@ -10,6 +10,7 @@ import { registerScreens, type LoginArgs, type VitalStatisticsArgs } from '../..
 import { currentUser } from '../../src/core/User.ts';
 import { settings } from '../../src/settings.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { escapeHtml, html } from '../../src/core/html.ts';
 
 const menuCompletion = vi.fn();
 
@@ -21,7 +22,7 @@ class StubScreen extends Screen {
   ) {
     super();
     const root = this.mount(
-      `<section data-page-id="${pageId}"><header class="header"><button type="button" class="icon-button login-button header__login"></button></header></section>`,
+      html`<section data-page-id="${escapeHtml(pageId)}"><header class="header"><button type="button" class="icon-button login-button header__login"></button></header></section>`,
     );
     new LoginButton(root, this, this.disposables, menuCompletion);
     if (reserved) this.on(appEvents.onLoginChange, (detail) => !detail.logged && this.back());

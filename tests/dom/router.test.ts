@@ -6,6 +6,7 @@ import { appEvents } from '../../src/core/events.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { Screen } from '../../src/core/Screen.ts';
+import { escapeHtml } from '../../src/core/html.ts';
 import { loadTemplates, setTemplateSource, Template, templates } from '../../src/core/Template.ts';
 import { flush, platform } from '../support/harness.ts';
 
@@ -73,16 +74,16 @@ describe('page chain', () => {
 describe('templates', () => {
   it('get replaces every placeholder; quotes become &quot;; numbers, booleans and null as text', () => {
     const t = new Template('<a title="{VAL:t}">{VAL:t} {VAL:n} {VAL:b} {VAL:z} {VAL:missing}</a>');
-    expect(t.get({ t: 'say "hi" "x"', n: 3, b: true, z: null })).toBe(
+    expect(t.get({ t: escapeHtml('say "hi" "x"'), n: 3, b: true, z: null })).toBe(
       '<a title="say &quot;hi&quot; &quot;x&quot;">say &quot;hi&quot; &quot;x&quot; 3 true null {VAL:missing}</a>',
     );
   });
 
   it('define fills the template once; a second define changes nothing', () => {
     const t = new Template('<p>{VAL:a}</p>');
-    t.define({ a: 'uno' });
-    t.define({ a: 'due' });
-    expect(t.get({ a: 'tre' })).toBe('<p>uno</p>');
+    t.define({ a: escapeHtml('uno') });
+    t.define({ a: escapeHtml('due') });
+    expect(t.get({ a: escapeHtml('tre') })).toBe('<p>uno</p>');
   });
 
   it('loadTemplates reads in order and calls done once; a missing template stops the call', async () => {
@@ -109,7 +110,10 @@ class ProbeScreen extends Screen {
     super();
     this.pageId = id;
     void templates(['PlaceholderScreen', 'Common.Header']).then((t) => {
-      const root = this.mount(t.PlaceholderScreen?.get({ pageId: id, header: t['Common.Header']?.get({ title: id }) ?? '' }) ?? '');
+      const page = t.PlaceholderScreen;
+      const header = t['Common.Header'];
+      if (!page || !header) return;
+      const root = this.mount(page.get({ pageId: escapeHtml(id), header: header.get({ title: escapeHtml(id) }) }));
       this.listen(root, 'click', () => undefined);
       this.delegate(root, 'click', 'button', () => undefined);
       this.on(appEvents.onLoginChange, () => undefined);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CatalogueFilter, type FilterItem } from '../../src/booking/catalogue/CatalogueFilter.ts';
-import { compileTemplate } from '../../src/booking/catalogue/fastTemplate.ts';
+import { EMPTY_HTML, escapeHtml } from '../../src/core/html.ts';
 import { Template, type TemplateValue } from '../../src/core/Template.ts';
 import {
   doctorHeadingLetter,
@@ -53,11 +53,11 @@ describe('search keys', () => {
 describe('compiled templates', () => {
   const template = new Template('<b data-x="{VAL:a}">{VAL:a}</b>{VAL:b}|{VAL:missing}');
   it.each<Record<string, TemplateValue>>([
-    { a: 'say "hi"', b: 3 },
+    { a: escapeHtml('say "hi"'), b: 3 },
     { a: null, b: true },
-    { a: '', b: 'x' },
+    { a: EMPTY_HTML, b: escapeHtml('x') },
   ])('fill %j exactly as Template.get does', (values) => {
-    expect(compileTemplate(template)(values)).toBe(template.get(values));
+    expect(template.compile()(values)).toBe(template.get(values));
   });
 });
 

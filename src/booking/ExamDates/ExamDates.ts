@@ -4,6 +4,7 @@ import { app, type Presidio } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { screens } from '../../core/screens.ts';
+import { appendHtml, EMPTY_HTML, setHtml } from '../../core/html.ts';
 import { templates } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { asRecord, asText, dataOf } from '../../network/decode.ts';
@@ -120,7 +121,7 @@ export class ExamDates extends ExamDatesSearch {
       const special = t['ExamDates.Special'];
       if (this.isRemoved || !page || !header || !day || !slot || !special) return;
       this.boxes = new BoxMaker({ day, slot, special }, this.options.fondo);
-      const root = this.mount(page.get({ header: header.get({ title: '' }) }));
+      const root = this.mount(page.get({ header: header.get({ title: EMPTY_HTML }) }));
       this.els = findElements(root);
       this.wire(root);
       void this.sendDatesRequest();
@@ -309,7 +310,7 @@ export class ExamDates extends ExamDatesSearch {
     const els = this.els;
     if (!els || !this.boxes || !this.result) return;
     this.drawSlots([]);
-    els.specialList.innerHTML = this.boxes.specials(specialClassEntries(this.result.medici, ids));
+    setHtml(els.specialList, this.boxes.specials(specialClassEntries(this.result.medici, ids)));
   }
 
   hasDoctsWithSpecialClass(): boolean {
@@ -545,7 +546,7 @@ export class ExamDates extends ExamDatesSearch {
     if (!els) return;
     els.days.hidden = true;
     els.slots.hidden = true;
-    els.emptyText.innerHTML = doctorsWithoutDatesHtml(calls);
+    setHtml(els.emptyText, doctorsWithoutDatesHtml(calls));
     els.empty.hidden = false;
   }
 
@@ -593,7 +594,7 @@ export class ExamDates extends ExamDatesSearch {
       this.pendingDays = null;
       if (this.dayChunk) this.disposables.delete(this.dayChunk);
       this.dayChunk = null;
-      els.dayList.innerHTML = boxes.days(days.slice(0, FIRST_DAYS));
+      setHtml(els.dayList, boxes.days(days.slice(0, FIRST_DAYS)));
       this.placeMoreDays(days, FIRST_DAYS);
       this.activeDayBox = null;
       const first = els.dayList.firstElementChild;
@@ -605,7 +606,7 @@ export class ExamDates extends ExamDatesSearch {
     this.slotChunk = null;
     this.placedSite = app.presidio ?? 'Entrambi';
     this.placedSlots = Math.min(FIRST_SLOTS, this.shownSlots.length);
-    els.slotList.innerHTML = boxes.slots(this.shownSlots, 0, this.placedSlots, hiddenSiteOf(this.placedSite));
+    setHtml(els.slotList, boxes.slots(this.shownSlots, 0, this.placedSlots, hiddenSiteOf(this.placedSite)));
     this.placeMoreSlots();
   }
 
@@ -614,7 +615,7 @@ export class ExamDates extends ExamDatesSearch {
     this.dayChunk = this.afterNextFrame(() => {
       this.dayChunk = null;
       const to = Math.min(from + DAYS_PER_TASK, days.length);
-      this.els?.dayList.insertAdjacentHTML('beforeend', this.boxes?.days(days.slice(from, to)) ?? '');
+      if (this.els && this.boxes) appendHtml(this.els.dayList, this.boxes.days(days.slice(from, to)));
       this.placeMoreDays(days, to);
     });
   }
@@ -629,7 +630,7 @@ export class ExamDates extends ExamDatesSearch {
       if (!els || !this.boxes || list !== this.shownSlots) return;
       const to = Math.min(this.placedSlots + SLOTS_PER_TASK, list.length);
       const hidden = hiddenSiteOf(app.presidio ?? 'Entrambi');
-      els.slotList.insertAdjacentHTML('beforeend', this.boxes.slots(list, this.placedSlots, to, hidden));
+      appendHtml(els.slotList, this.boxes.slots(list, this.placedSlots, to, hidden));
       this.placedSlots = to;
       this.placeMoreSlots();
     });

@@ -1,5 +1,6 @@
 // The availability result as the screen keeps it, and the pure rules that read it. Nothing
 // here touches the page.
+import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
 
 export const NO_PREFERENCE = 'medTurno';
@@ -322,10 +323,10 @@ export function examWithoutDatesText(calls: number): string {
 }
 
 /** Markup: the opening words are bold for a one-month search. */
-export function doctorsWithoutDatesHtml(calls: number): string {
+export function doctorsWithoutDatesHtml(calls: number): Html {
   return calls === 0
-    ? '<b>Nessuna disponibilità</b> per i medici selezionati nel prossimo mese.'
-    : `Nessuna disponibilità per i medici selezionati ${period(calls)}.`;
+    ? html`<b>Nessuna disponibilità</b> per i medici selezionati nel prossimo mese.`
+    : html`Nessuna disponibilità per i medici selezionati ${escapeHtml(period(calls))}.`;
 }
 
 export const OTHER_SITE_TEXT =

@@ -1,8 +1,8 @@
 // The boxes of the availability screen as markup: each list is built as one joined string and
 // placed at once. Every server value is inserted as text.
 import { CustDate } from '../../core/CustDate.ts';
-import { escapeHtml } from '../../core/richText.ts';
-import type { Template } from '../../core/Template.ts';
+import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
+import type { Template, TemplateFiller } from '../../core/Template.ts';
 import type { FondoRecord } from '../handoffs.ts';
 import {
   CLASS_REQUEST,
@@ -19,27 +19,8 @@ export interface BoxTemplates {
   special: Template;
 }
 
-type Values = Record<string, string | number>;
-
-/**
- * A piece template split once at its placeholders, then filled by concatenation: the same
- * text as `Template.get` for values already escaped, without searching the text per box.
- */
-export function compile(template: Template): (values: Values) => string {
-  const parts = template.get().trim().split(/\{VAL:([^}]*)\}/);
-  return (values) => {
-    let out = parts[0] ?? '';
-    for (let i = 1; i < parts.length; i += 2) {
-      const key = parts[i] ?? '';
-      const value = values[key];
-      out += (value === undefined ? `{VAL:${key}}` : String(value).replace(/"/g, '&quot;')) + (parts[i + 1] ?? '');
-    }
-    return out;
-  };
-}
-
 export const SITE_NAMES = ['Tevrani', 'Quarzano'] as const;
-const ARTICLE = '<article';
+const HIDDEN = html` hidden`;
 
 export function fundText(fondo: FondoRecord): string {
   return fondo.idf === 'no_fondo' ? 'Nessuno' : typeof fondo.exdesc === 'string' ? fondo.exdesc : '';
@@ -47,17 +28,18 @@ export function fundText(fondo: FondoRecord): string {
 
 export class BoxMaker {
   /** A slot's markup does not change within a result; day switches reuse it. */
-  private readonly slotCache = new WeakMap<SlotEntry, string>();
-  private readonly dayCache = new Map<string, string>();
-  private readonly fund: string;
-  private readonly t: { day: (v: Values) => string; slot: (v: Values) => string; special: (v: Values) => string };
+  private readonly slotCache = new WeakMap<SlotEntry, Html>();
+  private readonly hiddenSlotCache = new WeakMap<SlotEntry, Html>();
+  private readonly dayCache = new Map<string, Html>();
+  private readonly fund: Html;
+  private readonly t: { day: TemplateFiller; slot: TemplateFiller; special: TemplateFiller };
 
   constructor(templates: BoxTemplates, fondo: FondoRecord) {
     this.fund = escapeHtml(fundText(fondo));
-    this.t = { day: compile(templates.day), slot: compile(templates.slot), special: compile(templates.special) };
+    this.t = { day: templates.day.compile(), slot: templates.slot.compile(), special: templates.special.compile() };
   }
 
-  day(date: string): string {
+  day(date: string): Html {
     let html = this.dayCache.get(date);
     if (html === undefined) {
       const d = new CustDate(date);
@@ -73,16 +55,19 @@ export class BoxMaker {
     return html;
   }
 
-  days(dates: readonly string[]): string {
-    return dates.map((date) => this.day(date)).join('');
+  days(dates: readonly string[]): Html {
+    return joinHtml(dates.map((date) => this.day(date)));
   }
 
-  slot(slot: SlotEntry): string {
-    let html = this.slotCache.get(slot);
-    if (html === undefined) {
+  /** A slot's box; one at a site that the filter leaves out is built hidden. */
+  slot(slot: SlotEntry, hidden = false): Html {
+    const cache = hidden ? this.hiddenSlotCache : this.slotCache;
+    let markup = cache.get(slot);
+    if (markup === undefined) {
       const ora = escapeHtml(slotTime(slot.Ora));
       const doctor = escapeHtml(slotDoctorLine(slot));
-      html = this.t.slot({
+      markup = this.t.slot({
+        hidden: hidden ? HIDDEN : EMPTY_HTML,
         id: escapeHtml(slot.IdDettaglioRichiestaSede),
         idPlagro: escapeHtml(slot.idPlagro),
         idRemoto: escapeHtml(slot.idRemoto),
@@ -92,38 +77,37 @@ export class BoxMaker {
         doctor,
         costo: escapeHtml(`${slot.Costo}€`),
         fondo: this.fund,
-        sede: SITE_NAMES[slot.presidio],
+        sede: escapeHtml(SITE_NAMES[slot.presidio]),
       });
-      this.slotCache.set(slot, html);
+      cache.set(slot, markup);
     }
-    return html;
+    return markup;
   }
 
   /** Boxes from..to of a list; those at a site the filter leaves out are built hidden. */
-  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: 0 | 1 | null): string {
-    let html = '';
+  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: 0 | 1 | null): Html {
+    const boxes: Html[] = [];
     for (let i = from; i < to && i < slots.length; i++) {
       const slot = slots[i] as SlotEntry;
-      const box = this.slot(slot);
-      html += slot.presidio === hiddenSite && box.startsWith(ARTICLE) ? `${ARTICLE} hidden${box.slice(ARTICLE.length)}` : box;
+      boxes.push(this.slot(slot, slot.presidio === hiddenSite));
     }
-    return html;
+    return joinHtml(boxes);
   }
 
-  special(entry: DoctorEntry): string {
+  special(entry: DoctorEntry): Html {
     const request = entry.plagroClass === CLASS_REQUEST;
     return this.t.special({
-      kind: request ? 'request' : 'phone',
+      kind: escapeHtml(request ? 'request' : 'phone'),
       idms: escapeHtml(entry.idms),
       plagroID: escapeHtml(entry.plagroID),
       plagroClass: escapeHtml(entry.plagroClass),
-      title: request ? 'a richiesta' : 'su chiamata',
+      title: escapeHtml(request ? 'a richiesta' : 'su chiamata'),
       doctor: escapeHtml(specialDoctorLine(entry)),
-      icon: request ? 'doc' : 'phone',
+      icon: escapeHtml(request ? 'doc' : 'phone'),
     });
   }
 
-  specials(entries: readonly DoctorEntry[]): string {
-    return entries.map((e) => this.special(e)).join('');
+  specials(entries: readonly DoctorEntry[]): Html {
+    return joinHtml(entries.map((e) => this.special(e)));
   }
 }

@@ -1,11 +1,12 @@
+import { joinHtml, setHtml, type Html } from '../../core/html.ts';
 import { CatalogueFilter, type FilterItem } from './CatalogueFilter.ts';
 import type { Group } from './entries.ts';
 
 /** How a list draws its pieces; each answers markup with its values already escaped. */
 export interface ListPieces<T> {
-  section(g: number, letter: string, chunks: string): string;
-  chunk(estimatePx: number): string;
-  row(entry: T, index: number, hidden: boolean): string;
+  section(g: number, letter: string, chunks: Html): Html;
+  chunk(estimatePx: number): Html;
+  row(entry: T, index: number, hidden: boolean): Html;
   /** The group letter whose heading the entry reveals while searching, or null. */
   headingLetter(entry: T): string | null;
 }
@@ -60,20 +61,20 @@ export class CatalogueList<T extends { key: string }> {
       if (!groupOf.has(group.letter)) groupOf.set(group.letter, g);
     });
     const items: FilterItem[] = [];
-    let html = '';
+    const sections: Html[] = [];
     groups.forEach((group, g) => {
       this.firstChunk.push(this.chunkStart.length);
-      let chunks = '';
+      const chunks: Html[] = [];
       group.entries.forEach((entry, k) => {
         if (k % CHUNK === 0) {
           this.chunkStart.push(this.entries.length);
-          chunks += pieces.chunk(Math.min(CHUNK, group.entries.length - k) * ROW_PX);
+          chunks.push(pieces.chunk(Math.min(CHUNK, group.entries.length - k) * ROW_PX));
         }
         const letter = pieces.headingLetter(entry);
         items.push({ key: entry.key, block: this.chunkStart.length - 1, heading: letter === null ? -1 : (groupOf.get(letter) ?? -1) });
         this.entries.push(entry);
       });
-      html += pieces.section(g, group.letter, chunks);
+      sections.push(pieces.section(g, group.letter, joinHtml(chunks)));
     });
     this.firstChunk.push(this.chunkStart.length);
     this.chunkStart.push(this.entries.length);
@@ -84,7 +85,7 @@ export class CatalogueList<T extends { key: string }> {
     this.filled = new Uint8Array(count);
     this.pending = new Uint8Array(count).fill(1);
     this.estimate = Int32Array.from({ length: count }, (_, c) => this.size(c) * ROW_PX);
-    root.innerHTML = html;
+    setHtml(root, joinHtml(sections));
     this.sections = [...root.querySelectorAll<HTMLElement>('.c-group')];
     this.headings = this.sections.map((section) => section.firstElementChild as HTMLElement);
     this.chunks = [...root.querySelectorAll<HTMLElement>('.c-chunk')];
@@ -178,15 +179,15 @@ export class CatalogueList<T extends { key: string }> {
     this.filled[c] = 1;
     const start = this.chunkStart[c] ?? 0;
     const end = this.chunkStart[c + 1] ?? start;
-    let html = '';
+    const rows: Html[] = [];
     for (let i = start; i < end; i++) {
       const shown = this.filter.isEntryShown(i);
       this.domShown[i] = shown ? 1 : 0;
-      html += this.pieces.row(this.entries[i] as T, i, !shown);
+      rows.push(this.pieces.row(this.entries[i] as T, i, !shown));
     }
     const chunk = this.chunks[c];
     if (!chunk) return;
-    chunk.innerHTML = html;
+    setHtml(chunk, joinHtml(rows));
     const children = chunk.children;
     for (let i = start; i < end; i++) this.rows[i] = children[i - start] as HTMLElement;
   }

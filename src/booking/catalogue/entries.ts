@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../core/richText.ts';
+import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asRecord, asText, type Json } from '../../network/decode.ts';
 
 /** An exam of the catalogue, as the list keeps it. */
@@ -41,8 +41,8 @@ export function doctorSearchKey(nome: string, cognome: string): string {
 }
 
 /** The title, a blank and the surname in bold (markup; the parts are escaped). */
-export function surnameLabel(titolo: string, cognome: string): string {
-  return `${escapeHtml(titolo)} <b>${escapeHtml(cognome)}</b>`;
+export function surnameLabel(titolo: string, cognome: string): Html {
+  return html`${escapeHtml(titolo)} <b>${escapeHtml(cognome)}</b>`;
 }
 
 /** The text a doctor entry shows: title, surname, first name. */
