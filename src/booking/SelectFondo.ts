@@ -5,9 +5,9 @@ import { LoginButton } from '../core/LoginButton.ts';
 import { escapeHtml, richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
 import { templates, type TemplateMap } from '../core/Template.ts';
-import { asArray, asRecord, asText, dataOf } from '../network/decode.ts';
+import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
-import { NO_FONDO, type FondoRecord } from './handoffs.ts';
+import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
 
 const NO_FUND_ROW = -1;
 
@@ -34,7 +34,9 @@ export class SelectFondo extends Screen {
     this.wireHeader(root);
     const outcome = await answer;
     if (this.isRemoved) return;
-    if (!outcome.ok) {
+    // An answer whose data is not a list fails as a lost answer does.
+    const funds = outcome.ok ? decodeFunds(dataOf(outcome.answer)) : undefined;
+    if (!funds) {
       this.hideLoader();
       new Confirm({
         title: 'Errore',
@@ -45,10 +47,7 @@ export class SelectFondo extends Screen {
       });
       return;
     }
-    this.funds = asArray(dataOf(outcome.answer)).flatMap((item) => {
-      const record = asRecord(item);
-      return record ? [record as FondoRecord] : [];
-    });
+    this.funds = funds;
     this.drawFunds(t);
     this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
     this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());
