@@ -198,7 +198,11 @@ export class Homepage extends Screen {
 
   private loaded(tab: Tab, outcome: Outcome, seq: number): void {
     this.setLoading(false);
-    if (!outcome.ok) {
+    // An answer whose data is not a record of letter groups fails as a lost answer does.
+    const data = outcome.ok ? dataOf(outcome.answer) : undefined;
+    const exams = tab === 'exam' ? readExamGroups(data) : undefined;
+    const doctors = tab === 'doctor' ? readDoctorGroups(data) : undefined;
+    if (!outcome.ok || (!exams && !doctors)) {
       this.setEntriesReady(tab, true);
       this.setBarShown(false);
       this.emptyList(tab);
@@ -210,9 +214,8 @@ export class Homepage extends Screen {
     if (messages.length > 0) MessageSingleton.getInstance().addQueueNoNext(messages);
     this.emptyList('exam');
     this.emptyList('doctor');
-    const data = dataOf(outcome.answer);
-    if (tab === 'exam') this.exams = this.drawExams(readExamGroups(data));
-    else this.doctors = this.drawDoctors(readDoctorGroups(data));
+    if (exams) this.exams = this.drawExams(exams);
+    if (doctors) this.doctors = this.drawDoctors(doctors);
     this.after(ENTRIES_READY_MS, () => {
       if (seq === this.loadSeq) this.setEntriesReady(tab, true);
     });

@@ -7,11 +7,12 @@ import { richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
 import { templates, type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
-import { asArray, asRecord, asText, dataOf, type Json } from '../network/decode.ts';
+import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
 import { showNotBookable } from './catalogue/notBookable.ts';
+import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectFondo } from './SelectFondo.ts';
 
@@ -22,13 +23,6 @@ export interface DoctorChoice {
   /** The title and the surname in bold (markup). */
   cognomeMedico: string;
   sesso: string;
-}
-
-interface DoctorExam {
-  nomeRemoto: string;
-  idRemoto: string;
-  prenotabile: string;
-  messaggio: string;
 }
 
 const NO_EXAMS = 'Nessun esame disponibile per il medico selezionato.';
@@ -54,8 +48,9 @@ export class SelectExam extends Screen {
     this.wireHeader(root);
     const infoOutcome = await info;
     if (this.isRemoved) return;
-    if (!infoOutcome.ok) return this.failed();
-    const doctor = asRecord(dataOf(infoOutcome.answer)) ?? {};
+    // An answer whose data has the wrong shape fails as a lost answer does.
+    const doctor = infoOutcome.ok ? decodeDoctorInfo(dataOf(infoOutcome.answer)) : undefined;
+    if (!doctor) return this.failed();
     this.drawDoctor(doctor);
     const list = await this.post({
       guid: NetManager.guid(),
@@ -64,8 +59,9 @@ export class SelectExam extends Screen {
       idms: this.idms,
     });
     if (this.isRemoved) return;
-    if (!list.ok) return this.failed();
-    this.drawExams(asArray(dataOf(list.answer)), doctor, t['SelectExam.Row']);
+    const exams = list.ok ? decodeDoctorExams(dataOf(list.answer)) : undefined;
+    if (!exams) return this.failed();
+    this.drawExams(exams, doctor, t['SelectExam.Row']);
     this.delegate(this.$('.exam-rows'), 'click', '.exam-row__book', (button) => {
       const exam = this.exams[Number(button.dataset.i)];
       if (exam) this.book(exam);
@@ -79,27 +75,23 @@ export class SelectExam extends Screen {
     this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
   }
 
-  private drawDoctor(doctor: Record<string, Json>): void {
+  private drawDoctor(doctor: DoctorInfo): void {
     this.$('.choice-band__icon use')?.setAttribute('href', doctor.sesso === 'M' ? '#i-doctor-m' : '#i-doctor-f');
     const name = this.$('.select-exam__doctor');
     if (name) name.textContent = `${asText(doctor.titolo)} ${asText(doctor.medicoNome)} ${asText(doctor.medicoCognome)}`;
   }
 
-  private drawExams(items: Json[], doctor: Record<string, Json>, row: Template): void {
-    if (items.length === 0) {
+  private drawExams(exams: DoctorExams, doctor: DoctorInfo, row: Template): void {
+    if (exams.none) {
       this.drawNoExams(doctor);
       return;
     }
-    this.exams = items.flatMap((item) => {
-      const r = asRecord(item);
-      if (!r || r.esposto !== 'True') return [];
-      return [{ nomeRemoto: asText(r.nomeRemoto), idRemoto: asText(r.idRemoto), prenotabile: asText(r.prenotabile), messaggio: asText(r.messaggio) }];
-    });
+    this.exams = exams.listed;
     const list = this.$('.exam-rows');
     if (list) setHtml(list, joinHtml(this.exams.map((exam, i) => row.get({ i, name: escapeHtml(exam.nomeRemoto) }))));
   }
 
-  private drawNoExams(doctor: Record<string, Json>): void {
+  private drawNoExams(doctor: DoctorInfo): void {
     const box = this.$('.select-exam__empty');
     const message = this.$('.select-exam__message');
     if (!box || !message) return;

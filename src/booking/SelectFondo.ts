@@ -6,9 +6,9 @@ import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
 import { templates, type TemplateMap } from '../core/Template.ts';
-import { asArray, asRecord, asText, dataOf } from '../network/decode.ts';
+import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
-import { NO_FONDO, type FondoRecord } from './handoffs.ts';
+import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
 
 const NO_FUND_ROW = -1;
 
@@ -35,7 +35,9 @@ export class SelectFondo extends Screen {
     this.wireHeader(root);
     const outcome = await answer;
     if (this.isRemoved) return;
-    if (!outcome.ok) {
+    // An answer whose data is not a list fails as a lost answer does.
+    const funds = outcome.ok ? decodeFunds(dataOf(outcome.answer)) : undefined;
+    if (!funds) {
       this.hideLoader();
       new Confirm({
         title: 'Errore',
@@ -46,10 +48,7 @@ export class SelectFondo extends Screen {
       });
       return;
     }
-    this.funds = asArray(dataOf(outcome.answer)).flatMap((item) => {
-      const record = asRecord(item);
-      return record ? [record as FondoRecord] : [];
-    });
+    this.funds = funds;
     this.drawFunds(t);
     this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
     this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());

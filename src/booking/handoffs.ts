@@ -3,17 +3,10 @@ import type { Page } from '../core/Page.ts';
 import { PlaceholderScreen } from '../core/PlaceholderScreen.ts';
 import { ExamDates } from './ExamDates/ExamDates.ts';
 import type { DoctorEntry, SlotEntry } from './ExamDates/model.ts';
+import type { FondoRecord } from './funds.ts';
 
-/** A fund record as the fund list gives it; the no-fund record carries only `idf`. */
-export interface FondoRecord {
-  idf: string;
-  idRemoto?: string;
-  exdesc?: string;
-  messaggio?: string | null;
-  [key: string]: unknown;
-}
-
-export const NO_FONDO: FondoRecord = { idf: 'no_fondo' };
+// The availability screen still takes the fund record from here.
+export { NO_FONDO, type FondoRecord } from './funds.ts';
 
 /** The options record of the availability screen. */
 export interface ExamDatesOptions {

@@ -200,6 +200,28 @@ describe('loading', () => {
     expect(visibleRows(tab).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['getIcd9Poli', 'without data', { messages: [] }],
+    ['getIcd9Poli', 'with a list for data', { data: [exam('Holter')] }],
+    ['getIcd9Poli', 'with a text for data', { data: 'Holter' }],
+    ['getIcd9Poli', 'with a number for data', { data: 42 }],
+    ['getDoctorsList', 'with null for data', { data: null }],
+    ['getDoctorsList', 'with a list for data', { data: [doctor('12', 'Dott.', 'Mario', 'Rossi')] }],
+    ['getDoctorsList', 'with a text for data', { data: 'Rossi' }],
+  ] as const)('%s answered %s: the list is only "Riprova", which loads it again', async (action, _, answer) => {
+    const tab = action === 'getIcd9Poli' ? 'exam' : 'doctor';
+    platform.answer(action, answer, tab === 'exam' ? EXAMS : DOCTORS);
+    await openCatalogue({ listaMedici: tab === 'doctor' });
+    const list = $(C(`.catalogue__list--${tab}`));
+    expect(list?.children).toHaveLength(1);
+    expect(text(list?.querySelector('button.btn--confirm') ?? null)).toBe('Riprova');
+    expect(barShown()).toBe(false);
+    expect(isShown(C('.catalogue__loading'))).toBe(false);
+    click(list?.querySelector('button') ?? null);
+    await flush();
+    expect(visibleRows(tab).length).toBeGreaterThan(0);
+  });
+
   it('draws a screenful of rows at once and the others in the tasks after, as the filter then stands', async () => {
     const names = (prefix: string): string[] => Array.from({ length: 60 }, (_, k) => `${prefix} ${k}`);
     let release: (value: unknown) => void = () => undefined;

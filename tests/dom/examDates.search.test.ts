@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import { NO_FONDO, type ExamDatesOptions } from '../../src/booking/handoffs.ts';
+import { NO_FONDO } from '../../src/booking/funds.ts';
+import type { ExamDatesOptions } from '../../src/booking/handoffs.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';

@@ -197,9 +197,22 @@ describe('leaving and failures', () => {
     expect(ids()).toEqual(['home']);
   });
 
-  it('a malformed answer reads as an empty list', async () => {
-    await open({ data: 'nonsense' }, { data: { not: 'a list' } });
-    expect(text(E('.select-exam__message'))).toBe('Nessun esame disponibile per il medico selezionato.');
+  it.each([
+    ['InfoMed', 'without data', { messages: [] }, { data: EXAMS }],
+    ['InfoMed', 'with a list for data', { data: [INFO] }, { data: EXAMS }],
+    ['InfoMed', 'with a text for data', { data: 'nonsense' }, { data: EXAMS }],
+    ['RequestExamsListByDoctor', 'without data', { data: INFO }, { messages: [] }],
+    ['RequestExamsListByDoctor', 'with a record for data', { data: INFO }, { data: { not: 'a list' } }],
+    ['RequestExamsListByDoctor', 'with a number for data', { data: INFO }, { data: 42 }],
+  ])('%s answered %s fails: "Errore", whose "Ok" goes back', async (action, _, info, exams) => {
+    await open(info, exams);
+    expect(platform.requestsFor('RequestExamsListByDoctor')).toHaveLength(action === 'InfoMed' ? 0 : 1);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    expect(text('.dialog__heading')).toBe('Errore');
+    expect(text('.dialog__text')).toBe('Si è verificato un errore.');
+    expect(isShown(E('.select-exam__empty'))).toBe(false);
+    click('.dialog__first');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids()).toEqual(['home']);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FondoRecord } from '../../src/booking/handoffs.ts';
+import type { FondoRecord } from '../../src/booking/funds.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { app } from '../../src/core/App.ts';
@@ -144,10 +144,25 @@ describe('leaving and failures', () => {
     expect(app.getPage('loading')).toBe(false);
   });
 
-  it('a malformed list leaves only the no-fund row', async () => {
-    await open({ data: { idf: 'not a list' } });
+  it('an empty list leaves only the no-fund row', async () => {
+    await open({ data: [] });
     expect($$(F('.fund-row'))).toHaveLength(1);
     click(F('.select-fondo__confirm'));
     expect(chosen).toEqual([{ idf: 'no_fondo' }]);
+  });
+
+  it.each([
+    ['without data', { messages: [] }],
+    ['with a record for data', { data: { idf: 'not a list' } }],
+    ['with a text for data', { data: 'Fondo Aurora' }],
+  ])('a list answered %s fails: "Errore", whose "Ok" goes back', async (_, answer) => {
+    await open(answer);
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    expect(text('.dialog__heading')).toBe('Errore');
+    expect(text('.dialog__text')).toBe('Si è verificato un errore.');
+    click('.dialog__first');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids()).toEqual(['home']);
+    expect(chosen).toEqual([]);
   });
 });

@@ -66,16 +66,23 @@ function nullableText(value: Json): string | null {
   return value === null || value === undefined ? null : asText(value);
 }
 
-function groupsOf(data: Json): Array<[string, Json[]]> {
+/**
+ * The letter groups of a catalogue answer's data, or undefined when the data is not a record
+ * of groups at all, which the screen treats as a failed request. A record with no group is an
+ * empty catalogue; a group that is not a list, or an entry that is not a record, holds nothing.
+ */
+function groupsOf(data: Json): Array<[string, Json[]]> | undefined {
   const record = asRecord(data);
-  if (!record) return [];
+  if (!record) return undefined;
   return Object.entries(record).map(([letter, list]) => [letter, asArray(list)]);
 }
 
 /** The groups of a `getIcd9Poli` answer's data: only listed exams, only groups that keep one. */
-export function readExamGroups(data: Json): Group<ExamEntry>[] {
+export function readExamGroups(data: Json): Group<ExamEntry>[] | undefined {
+  const read = groupsOf(data);
+  if (!read) return undefined;
   const groups: Group<ExamEntry>[] = [];
-  for (const [letter, list] of groupsOf(data)) {
+  for (const [letter, list] of read) {
     const entries: ExamEntry[] = [];
     for (const item of list) {
       const r = asRecord(item);
@@ -96,8 +103,8 @@ export function readExamGroups(data: Json): Group<ExamEntry>[] {
 }
 
 /** The groups of a `getDoctorsList` answer's data: every group and every doctor. */
-export function readDoctorGroups(data: Json): Group<DoctorEntry>[] {
-  return groupsOf(data).map(([letter, list]) => ({
+export function readDoctorGroups(data: Json): Group<DoctorEntry>[] | undefined {
+  return groupsOf(data)?.map(([letter, list]) => ({
     letter,
     entries: list.flatMap((item) => {
       const r = asRecord(item);
