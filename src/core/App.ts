@@ -1,6 +1,7 @@
 import { DisposableStore } from '../base/lifecycle.ts';
 import { dataOf, isTrueLike, messagesOf } from '../network/decode.ts';
 import { Fetcher } from '../network/Fetcher.ts';
+import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
@@ -181,10 +182,10 @@ export class App {
       const ids = result.rows.list.map((row) => String(row.idu ?? '')).join(',');
       const query = [
         'action=shareRegId',
-        `appname=${encodeURIComponent(settings.PACKAGE_NAME)}`,
-        `appversion=${encodeURIComponent(settings.VERSION_NAME)}`,
-        `regId=${encodeURIComponent(this.registrationId)}`,
-        `userId=${encodeURIComponent(ids)}`,
+        `appname=${percentEncode(settings.PACKAGE_NAME)}`,
+        `appversion=${percentEncode(settings.VERSION_NAME)}`,
+        `regId=${percentEncode(this.registrationId)}`,
+        `userId=${percentEncode(ids)}`,
       ].join('&');
       void platform().http.get(`${settings.NOTIFICATION_URL}slotora/apns/fcm.php?${query}`);
     });
