@@ -421,7 +421,7 @@ describe('the ways in', () => {
     ['first name and surname', { nome: 'Mario', cognome: 'Rossi' }, 'Mario Rossi'],
     ['no first name and no surname', { nome: null, cognome: undefined }, 'mrossi'],
     ['blank names', { nome: ' ', cognome: '' }, 'mrossi'],
-  ])('the home label beside the login icon, for %s, shows %j', async (_label, names, shown) => {
+  ])('the home label beside the login icon, for %s', async (_label, names, shown) => {
     app.navigate(new Index(), 'home');
     await flush();
     logInAs({ username: 'mrossi', ...names });
