@@ -1,5 +1,6 @@
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
+import { settings } from '../settings.ts';
 import type {
   BrowserView,
   DebugLog,
@@ -11,13 +12,17 @@ import type {
   Platform,
 } from './Platform.ts';
 
-/** Fetch with a time limit; any failure, a status that is not a success or an abort is `{ok:false}`. */
+/**
+ * Fetch with a time limit; any failure, a status that is not a success or an abort is `{ok:false}`.
+ * A browser's fetch never gives up by itself, so a request sent without a time limit of its own
+ * still ends at `REQUEST_MAXIMUS_TIMEOUT`, as a transport failure.
+ */
 export const fetchClient: HttpClient = {
   async postForm(url, body, timeoutMs, signal) {
     const controller = new AbortController();
     const onAbort = (): void => controller.abort();
     signal?.addEventListener('abort', onAbort);
-    const timer = timeoutMs === null ? undefined : globalThis.setTimeout(() => controller.abort(), timeoutMs);
+    const timer = globalThis.setTimeout(() => controller.abort(), timeoutMs ?? settings.REQUEST_MAXIMUS_TIMEOUT);
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -31,7 +36,7 @@ export const fetchClient: HttpClient = {
     } catch {
       return { ok: false };
     } finally {
-      if (timer !== undefined) globalThis.clearTimeout(timer);
+      globalThis.clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
     }
   },

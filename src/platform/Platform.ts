@@ -50,7 +50,7 @@ export interface InAppBrowser {
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
 
 export interface HttpClient {
-  /** A form-encoded POST; `timeoutMs` null waits as long as the network layer does. */
+  /** A form-encoded POST; `timeoutMs` null waits as long as the network layer does (in a browser, `REQUEST_MAXIMUS_TIMEOUT`). */
   postForm(url: string, body: string, timeoutMs: number | null, signal?: AbortSignal): Promise<HttpResult>;
   /** A plain GET whose answer is ignored. */
   get(url: string): Promise<void>;
