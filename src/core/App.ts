@@ -135,11 +135,13 @@ export class App {
     const outcome = await Fetcher.post({ action: 'enablePhone', uuid: deviceId });
     LoaderSingleton.getInstance().hide();
     if (!outcome.ok) {
-      new ErrorManager('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
+      this.offerRegistrationAgain(deviceId);
       return;
     }
     if (!isTrueLike(dataOf(outcome.answer))) {
-      new ErrorManager('noReg');
+      // Without a registration no screen can open; rather than leave the patient before an
+      // empty page until the next start, the connection error page offers it again.
+      new ErrorManager('noReg', () => this.offerRegistrationAgain(deviceId));
       return;
     }
     settings.UUID = deviceId;
@@ -147,6 +149,10 @@ export class App {
       this.openHome();
     });
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
+  }
+
+  private offerRegistrationAgain(deviceId: string): void {
+    new ErrorManager('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
   }
 
   private openHome(): void {

@@ -168,7 +168,7 @@ const consoleLog: DebugLog = {
 };
 
 /** The platform's plain alert: one text and one button, outside every screen. */
-function plainAlert(doc: Document, text: string): void {
+function plainAlert(doc: Document, text: string, closed?: () => void): void {
   const box = doc.createElement('div');
   box.className = 'system-alert';
   box.setAttribute('role', 'alertdialog');
@@ -183,7 +183,10 @@ function plainAlert(doc: Document, text: string): void {
   ok.type = 'button';
   ok.className = 'btn btn--primary';
   ok.textContent = 'OK';
-  ok.addEventListener('click', () => box.remove());
+  ok.addEventListener('click', () => {
+    box.remove();
+    closed?.();
+  }, { once: true });
   panel.append(message, ok);
   box.append(panel);
   doc.body.append(box);
@@ -202,7 +205,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     http: fetchClient,
     log: consoleLog,
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
-    alert: (text) => plainAlert(win.document, text),
+    alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: null,
     downloader: null,
     datePicker: null,

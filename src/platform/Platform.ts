@@ -89,8 +89,8 @@ export interface Platform {
   readonly log: DebugLog;
   /** Random bytes for the generated device identifier. */
   randomBytes(length: number): Uint8Array;
-  /** The platform's plain alert. */
-  alert(text: string): void;
+  /** The platform's plain alert; `closed` runs once its button was tapped. */
+  alert(text: string, closed?: () => void): void;
   readonly scanner: BarcodeScanner | null;
   readonly downloader: FileDownloader | null;
   readonly datePicker: DatePicker | null;
