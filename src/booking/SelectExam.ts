@@ -9,6 +9,7 @@ import { templates, type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
+import { percentEncode } from '../network/percentEncode.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
 import { showNotBookable } from './catalogue/notBookable.ts';
@@ -103,7 +104,7 @@ export class SelectExam extends Screen {
       page.hidden = false;
       // The doctor's address travels as one query value, so its own query cannot leak out.
       const url = asText(doctor.url);
-      this.listen(page, 'click', () => openServerPage(`dottore_esterno.php?url=${encodeURIComponent(url)}`));
+      this.listen(page, 'click', () => openServerPage(`dottore_esterno.php?url=${percentEncode(url)}`));
     }
   }
 

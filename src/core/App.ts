@@ -1,6 +1,7 @@
 import { DisposableStore } from '../base/lifecycle.ts';
 import { dataOf, isTrueLike, messagesOf } from '../network/decode.ts';
 import { Fetcher } from '../network/Fetcher.ts';
+import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
@@ -134,11 +135,13 @@ export class App {
     const outcome = await Fetcher.post({ action: 'enablePhone', uuid: deviceId });
     LoaderSingleton.getInstance().hide();
     if (!outcome.ok) {
-      new ErrorManager('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
+      this.offerRegistrationAgain(deviceId);
       return;
     }
     if (!isTrueLike(dataOf(outcome.answer))) {
-      new ErrorManager('noReg');
+      // Without a registration no screen can open; rather than leave the patient before an
+      // empty page until the next start, the connection error page offers it again.
+      new ErrorManager('noReg', () => this.offerRegistrationAgain(deviceId));
       return;
     }
     settings.UUID = deviceId;
@@ -146,6 +149,10 @@ export class App {
       this.openHome();
     });
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
+  }
+
+  private offerRegistrationAgain(deviceId: string): void {
+    new ErrorManager('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
   }
 
   private openHome(): void {
@@ -181,10 +188,10 @@ export class App {
       const ids = result.rows.list.map((row) => String(row.idu ?? '')).join(',');
       const query = [
         'action=shareRegId',
-        `appname=${encodeURIComponent(settings.PACKAGE_NAME)}`,
-        `appversion=${encodeURIComponent(settings.VERSION_NAME)}`,
-        `regId=${encodeURIComponent(this.registrationId)}`,
-        `userId=${encodeURIComponent(ids)}`,
+        `appname=${percentEncode(settings.PACKAGE_NAME)}`,
+        `appversion=${percentEncode(settings.VERSION_NAME)}`,
+        `regId=${percentEncode(this.registrationId)}`,
+        `userId=${percentEncode(ids)}`,
       ].join('&');
       void platform().http.get(`${settings.NOTIFICATION_URL}slotora/apns/fcm.php?${query}`);
     });

@@ -24,7 +24,8 @@ export function raiseRequestTimeout(): void {
 
 /**
  * Turns a failed request into the connection error page with a retry (`noConn`), or into the
- * platform's plain alert (`noReg`). The caller may push the page on the chain under "loading".
+ * platform's plain alert (`noReg`), whose "retry" runs once the alert is closed. The caller may
+ * push the page on the chain under "loading".
  */
 export class ErrorManager implements Page {
   private element: HTMLElement | null = null;
@@ -37,7 +38,7 @@ export class ErrorManager implements Page {
     private readonly args: unknown[] = [],
   ) {
     if (type === 'noReg') {
-      platform().alert(NO_REG_TEXT);
+      platform().alert(NO_REG_TEXT, () => this.retry(...this.args.slice(0, 10)));
       return;
     }
     raiseRequestTimeout();

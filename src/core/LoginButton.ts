@@ -33,7 +33,7 @@ export class LoginButton {
 
   setLabel(): void {
     if (!this.label) return;
-    this.label.textContent = currentUser.isLogged() ? currentUser.getFullName() : 'Login';
+    this.label.textContent = currentUser.isLogged() ? currentUser.displayName() : 'Login';
     this.icon?.setAttribute('aria-label', currentUser.isLogged() ? 'Menu area riservata' : 'Accedi');
   }
 

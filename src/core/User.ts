@@ -70,6 +70,12 @@ export class User {
     return `${this.nome} ${this.cognome}`;
   }
 
+  /** The full name, or the user name when the server sent no name to show. */
+  displayName(): string {
+    const fullName = this.getFullName();
+    return fullName.trim() !== '' ? fullName : (this.username ?? '');
+  }
+
   isStrong(): boolean {
     return this.logged && this.utente_forte === 'True';
   }

@@ -1,3 +1,5 @@
+import { percentEncode } from './percentEncode.ts';
+
 export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean | null | undefined>;
 
 /** Request fields; they are sent in insertion order, which the server checks. */
@@ -27,6 +29,6 @@ export function formPairs(fields: Fields): Array<[string, string]> {
 /** application/x-www-form-urlencoded, UTF-8. */
 export function encodeForm(fields: Fields): string {
   return formPairs(fields)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .map(([name, value]) => `${percentEncode(name)}=${percentEncode(value)}`)
     .join('&');
 }

@@ -1,5 +1,6 @@
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
+import { settings } from '../settings.ts';
 import type {
   BrowserView,
   DebugLog,
@@ -11,13 +12,17 @@ import type {
   Platform,
 } from './Platform.ts';
 
-/** Fetch with a time limit; any failure, a status that is not a success or an abort is `{ok:false}`. */
+/**
+ * Fetch with a time limit; any failure, a status that is not a success or an abort is `{ok:false}`.
+ * A browser's fetch never gives up by itself, so a request sent without a time limit of its own
+ * still ends at `REQUEST_MAXIMUS_TIMEOUT`, as a transport failure.
+ */
 export const fetchClient: HttpClient = {
   async postForm(url, body, timeoutMs, signal) {
     const controller = new AbortController();
     const onAbort = (): void => controller.abort();
     signal?.addEventListener('abort', onAbort);
-    const timer = timeoutMs === null ? undefined : globalThis.setTimeout(() => controller.abort(), timeoutMs);
+    const timer = globalThis.setTimeout(() => controller.abort(), timeoutMs ?? settings.REQUEST_MAXIMUS_TIMEOUT);
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -31,7 +36,7 @@ export const fetchClient: HttpClient = {
     } catch {
       return { ok: false };
     } finally {
-      if (timer !== undefined) globalThis.clearTimeout(timer);
+      globalThis.clearTimeout(timer);
       signal?.removeEventListener('abort', onAbort);
     }
   },
@@ -163,7 +168,7 @@ const consoleLog: DebugLog = {
 };
 
 /** The platform's plain alert: one text and one button, outside every screen. */
-function plainAlert(doc: Document, text: string): void {
+function plainAlert(doc: Document, text: string, closed?: () => void): void {
   const box = doc.createElement('div');
   box.className = 'system-alert';
   box.setAttribute('role', 'alertdialog');
@@ -178,7 +183,10 @@ function plainAlert(doc: Document, text: string): void {
   ok.type = 'button';
   ok.className = 'btn btn--primary';
   ok.textContent = 'OK';
-  ok.addEventListener('click', () => box.remove());
+  ok.addEventListener('click', () => {
+    box.remove();
+    closed?.();
+  }, { once: true });
   panel.append(message, ok);
   box.append(panel);
   doc.body.append(box);
@@ -197,7 +205,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     http: fetchClient,
     log: consoleLog,
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
-    alert: (text) => plainAlert(win.document, text),
+    alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: null,
     downloader: null,
     datePicker: null,

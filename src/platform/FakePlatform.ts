@@ -55,6 +55,7 @@ export class FakePlatform implements Platform {
   readonly requests: RecordedRequest[] = [];
   readonly gets: string[] = [];
   readonly alerts: string[] = [];
+  private readonly alertsOpen: Array<() => void> = [];
   readonly opened: OpenedPage[] = [];
   readonly logLines: unknown[][] = [];
   push: FakePush | null = null;
@@ -158,8 +159,16 @@ export class FakePlatform implements Platform {
     return bytes;
   }
 
-  alert(text: string): void {
+  alert(text: string, closed?: () => void): void {
     this.alerts.push(text);
+    this.alertsOpen.push(closed ?? (() => undefined));
+  }
+
+  /** Taps the button of the oldest alert still open. */
+  closeAlert(): void {
+    const closed = this.alertsOpen.shift();
+    if (!closed) throw new Error('no alert open');
+    closed();
   }
 }
 

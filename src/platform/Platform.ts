@@ -50,7 +50,7 @@ export interface InAppBrowser {
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
 
 export interface HttpClient {
-  /** A form-encoded POST; `timeoutMs` null waits as long as the network layer does. */
+  /** A form-encoded POST; `timeoutMs` null waits as long as the network layer does (in a browser, `REQUEST_MAXIMUS_TIMEOUT`). */
   postForm(url: string, body: string, timeoutMs: number | null, signal?: AbortSignal): Promise<HttpResult>;
   /** A plain GET whose answer is ignored. */
   get(url: string): Promise<void>;
@@ -89,8 +89,8 @@ export interface Platform {
   readonly log: DebugLog;
   /** Random bytes for the generated device identifier. */
   randomBytes(length: number): Uint8Array;
-  /** The platform's plain alert. */
-  alert(text: string): void;
+  /** The platform's plain alert; `closed` runs once its button was tapped. */
+  alert(text: string, closed?: () => void): void;
   readonly scanner: BarcodeScanner | null;
   readonly downloader: FileDownloader | null;
   readonly datePicker: DatePicker | null;

@@ -116,6 +116,19 @@ describe('MessageSingleton', () => {
     expect($('.message')).toBeNull();
   });
 
+  it('the text scrolls in a region of its own, reachable by keyboard; the close control is outside it', async () => {
+    MessageSingleton.getInstance().addQueue(['Avviso per i pazienti. '.repeat(900)]);
+    await flush();
+    const region = $('.message__text');
+    expect([region?.getAttribute('tabindex'), region?.getAttribute('role'), region?.getAttribute('aria-label')]).toEqual([
+      '0',
+      'region',
+      'Messaggio del servizio',
+    ]);
+    expect(region?.contains($('.message__close'))).toBe(false);
+    expect($('.message__close')?.parentElement).toBe($('.message'));
+  });
+
   it('clearQueue empties the queue and hides the pop-up', async () => {
     const queue = MessageSingleton.getInstance();
     queue.addQueue(['a', 'b']);

@@ -147,6 +147,32 @@ describe('the countdown', () => {
     expect(platform.requestsFor('RequestExamDates')).toHaveLength(1);
   });
 
+  it.each([
+    ['10^12 ms', 1e12],
+    ['just past two minutes', 120_001],
+  ])('a start estimate of %s counts as two minutes, and the poll comes at their end', async (_label, estimate) => {
+    platform.answer('RequestStart', started(estimate)).answer('RequestStatus', status(0));
+    await open();
+    expect(loaderText()).toBe('Attendi 120 s');
+    await tick(119_000);
+    expect(loaderText()).toBe('Attendi 1 s');
+    expect(polls()).toBe(0);
+    await tick();
+    expect(polls()).toBe(1);
+    expect(platform.requestsFor('RequestExamDates')).toHaveLength(1);
+  });
+
+  it('a status answer of 10^12 ms counts as two minutes too', async () => {
+    platform.answer('RequestStatus', status(1e12), status(0));
+    await open();
+    await tick();
+    expect(loaderText()).toBe('Attendi 120 s');
+    await tick(119_000);
+    expect(polls()).toBe(1);
+    await tick();
+    expect(polls()).toBe(2);
+  });
+
   it('a slow status answer causes no second poll; the countdown resumes from the answered time', async () => {
     let answer: (value: unknown) => void = () => undefined;
     platform.answer(

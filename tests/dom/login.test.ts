@@ -418,6 +418,17 @@ describe('the ways in', () => {
   });
 
   it.each([
+    ['first name and surname', { nome: 'Mario', cognome: 'Rossi' }, 'Mario Rossi'],
+    ['no first name and no surname', { nome: null, cognome: undefined }, 'mrossi'],
+    ['blank names', { nome: ' ', cognome: '' }, 'mrossi'],
+  ])('the home label beside the login icon, for %s', async (_label, names, shown) => {
+    app.navigate(new Index(), 'home');
+    await flush();
+    logInAs({ username: 'mrossi', ...names });
+    expect(text('.login-button__label')).toBe(shown);
+  });
+
+  it.each([
     ['logging in opens the bookings', true, ['home', 'esami_prenotati'], false],
     ['leaving by back shows home again', false, ['home'], true],
   ])('"Cancella prenotazione" while logged out: %s', async (_label, logsIn, chain, homeShown) => {

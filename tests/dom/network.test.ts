@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { Logger } from '../../src/network/Logger.ts';
@@ -6,7 +6,9 @@ import { NetManager } from '../../src/network/NetManager.ts';
 import { NetOtp } from '../../src/network/NetOtp.ts';
 import { browserOptions, openServerPage } from '../../src/network/serverPage.ts';
 import { GUIDHash } from '../../src/network/GUIDHash.ts';
+import { fetchClient } from '../../src/platform/BrowserPlatform.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
+import type { HttpResult } from '../../src/platform/Platform.ts';
 import { settings } from '../../src/settings.ts';
 import { flush, logInAs, platform } from '../support/harness.ts';
 
@@ -64,6 +66,37 @@ describe('NetManager.send', () => {
     await NetManager.send({ action: 'InfoMed' });
     await NetManager.send({ action: 'InfoMed' }, { credentials: false, loader: false, timeout: false });
     expect(platform.requestsFor('InfoMed').map((r) => r.timeoutMs)).toEqual([30_000, null]);
+  });
+});
+
+describe('the browser HTTP client', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A server that never answers: the request ends only when its signal aborts it. */
+  function silentServer(): void {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+  }
+
+  it.each([
+    ['sent without a time limit ends at the 120 s ceiling', null, 120_000],
+    ['sent with a time limit ends at that limit', 30_000, 30_000],
+  ])('a request to a silent server %s, as a transport failure', async (_label, timeoutMs, endsAt) => {
+    vi.useFakeTimers();
+    silentServer();
+    let outcome: HttpResult | undefined;
+    void fetchClient.postForm(`${settings.SLOTORA_MAIN_SERVER}r.php`, 'action=getDoctorsList', timeoutMs).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false });
   });
 });
 

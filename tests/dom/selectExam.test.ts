@@ -122,6 +122,12 @@ describe('loading', () => {
     expect(platform.opened[0]?.url).toBe(`${settings.SLOTORA_MAIN_SERVER}dottore_esterno.php?url=${encodeURIComponent(url)}`);
     expect(new URL(platform.opened[0]?.url ?? '').searchParams.get('url')).toBe(url);
   });
+
+  it('an address holding a lone surrogate still opens the doctor\'s page', async () => {
+    await open({ data: { ...INFO, showURL: 'True', url: 'https://medici.example.org/\uD800' } }, { data: [] });
+    click(E('.personal-page'));
+    expect(platform.opened[0]?.url).toBe(`${settings.SLOTORA_MAIN_SERVER}dottore_esterno.php?url=https%3A%2F%2Fmedici.example.org%2F%EF%BF%BD`);
+  });
 });
 
 describe('booking', () => {

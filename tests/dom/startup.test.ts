@@ -48,6 +48,31 @@ describe('first start', () => {
     expect($('.loader')).toBeNull();
   });
 
+  it.each([
+    ['data null', { data: null, messages: [] }],
+    ['the answer null', null],
+    ['the answer an empty list', []],
+  ])('a registration refused with %s offers the registration again once the alert is closed', async (_label, answer) => {
+    platform.answer('enablePhone', answer, { data: true, messages: [] });
+    start();
+    await flush();
+    expect(platform.alerts).toEqual(["Errore durante la registrazione dall'app"]);
+    expect($('.error-page')).toBeNull();
+    platform.closeAlert();
+    expect(text('.error-page__box')).toBe('Errore di connessione, clicca per tornare indietro');
+    expect(app.pagesChain).toEqual([]);
+    click('.error-page__box');
+    await flush();
+    const sent = platform.requestsFor('enablePhone').map((r) => r.fields[1]?.[1]);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(JSON.parse(platform.store.getItem('app') ?? '')).toEqual({ uuid: sent[0], intro: 1 });
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(text('.site-choice')).toContain('SELEZIONA LA SEDE DESIDERATA:');
+    expect($('.error-page')).toBeNull();
+    expect($('.loader')).toBeNull();
+  });
+
   it('a failed registration shows the connection error page; its retry registers without the loader', async () => {
     platform.answer('enablePhone', TRANSPORT_FAILURE, { data: true });
     start();

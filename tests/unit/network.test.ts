@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { generateUuid } from '../../src/core/uuid.ts';
 import { encodeForm, formPairs } from '../../src/network/formEncoding.ts';
 import { GUIDHash } from '../../src/network/GUIDHash.ts';
+import { percentEncode, replaceLoneSurrogates } from '../../src/network/percentEncode.ts';
 
 describe('GUIDHash', () => {
   it('matches a digest computed independently', () => {
@@ -37,6 +39,29 @@ describe('form encoding', () => {
   it('keeps the field order and percent-encodes names and values as UTF-8', () => {
     expect(encodeForm({ guid: 'g', action: 'getNazionalità', 'x[]': 'a=b' })).toBe(
       'guid=g&action=getNazionalit%C3%A0&x%5B%5D=a%3Db',
+    );
+  });
+});
+
+describe('percent-encoding of outside text', () => {
+  it.each([
+    ['a lone high surrogate', '\uD800', '%EF%BF%BD'],
+    ['a lone low surrogate', 'a\uDC00b', 'a%EF%BF%BDb'],
+    ['a pair turned round', '\uDC00\uD800', '%EF%BF%BD%EF%BF%BD'],
+    ['a high surrogate at the end of an address', 'https://x.org/?q=\uD83D', 'https%3A%2F%2Fx.org%2F%3Fq%3D%EF%BF%BD'],
+    ['a proper pair', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('%s is encoded without throwing', (_label, value, encoded) => {
+    expect(percentEncode(value)).toBe(encoded);
+    expect(encodeForm({ v: value })).toBe(`v=${encoded}`);
+  });
+
+  it('the fallback for engines without toWellFormed agrees with it', () => {
+    const unit = fc.oneof(fc.integer({ min: 0xd800, max: 0xdfff }), fc.integer({ min: 0, max: 0xffff }));
+    const text = fc.array(unit, { maxLength: 12 }).map((units) => String.fromCharCode(...units));
+    fc.assert(
+      fc.property(text, (value) => {
+        expect(replaceLoneSurrogates(value)).toBe((value as string & { toWellFormed(): string }).toWellFormed());
+      }),
     );
   });
 });

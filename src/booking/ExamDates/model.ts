@@ -336,3 +336,13 @@ export const waitText = (seconds: number): string => `Attendi ${seconds} s`;
 
 /** Milliseconds to whole seconds, rounded up; never below zero. */
 export const toSeconds = (ms: number): number => Math.max(0, Math.ceil(ms / 1000));
+
+/**
+ * The longest wait the countdown runs before it asks the server again. A server's estimate can
+ * be absurd (10^12 ms would hold the loader for decades); the poll at the end of this bound
+ * learns the real state.
+ */
+export const MAX_WAIT_ESTIMATE_MS = 120_000;
+
+/** A server's estimate in milliseconds as the seconds the countdown runs. */
+export const waitSeconds = (ms: number): number => toSeconds(Math.min(ms, MAX_WAIT_ESTIMATE_MS));

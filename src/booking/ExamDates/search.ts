@@ -9,7 +9,7 @@ import type { Outcome } from '../../network/Fetcher.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { settings } from '../../settings.ts';
 import { NO_FONDO, type ExamDatesOptions, type FondoRecord } from '../handoffs.ts';
-import { decodeResult, toSeconds, waitText, type AvailabilityResult } from './model.ts';
+import { decodeResult, waitSeconds, waitText, type AvailabilityResult } from './model.ts';
 
 export interface ResolvedOptions {
   icd9: string[];
@@ -116,7 +116,7 @@ export abstract class ExamDatesSearch extends Screen {
 
   private startWait(estimateMs: number): void {
     this.stopCountdown();
-    this.remaining = toSeconds(estimateMs);
+    this.remaining = waitSeconds(estimateMs);
     LoaderSingleton.getInstance().message(waitText(this.remaining));
     this.pollPending = false;
     this.countdown = this.every(TICK_MS, () => this.tick());
@@ -154,7 +154,7 @@ export abstract class ExamDatesSearch extends Screen {
       return;
     }
     if (!this.isWaiting) return;
-    const seconds = toSeconds(left);
+    const seconds = waitSeconds(left);
     if (seconds !== 0) {
       this.remaining = seconds;
       LoaderSingleton.getInstance().message(waitText(seconds));
