@@ -37,7 +37,7 @@ export class Menu extends Screen {
       const n = currentUser.nEsamiPrenotati;
       const root = this.mount(
         t.MenuSingleton.get({
-          name: escapeHtml(currentUser.getFullName()),
+          name: escapeHtml(currentUser.displayName()),
           n: escapeHtml(n),
           badgeHidden: escapeHtml(n > 0 ? '' : 'hidden'),
         }),
