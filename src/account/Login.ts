@@ -10,7 +10,7 @@ import { MessageSingleton } from '../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { screens, type LoginArgs } from '../core/screens.ts';
-import { templates, type Template } from '../core/Template.ts';
+import { type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { clearFieldError, FormValidator, showFormErrors } from '../core/validation.ts';
 import { asNumber, asRecord, asText, dataOf, messagesOf, type Json } from '../network/decode.ts';
@@ -89,10 +89,10 @@ export class Login extends Screen {
     this.cambioUtente = args.cambioUtente === true;
     this.hidePrevPage = args.hidePrevPage === true;
     const username = args.username ?? '';
-    void templates(['Login', 'Login.User', 'Common.Header']).then((t) => {
-      if (this.isRemoved || !t.Login || !t['Login.User'] || !t['Common.Header']) return;
+    void this.build(['Login', 'Login.User', 'Common.Header'], (t) =>
+      t.Login.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }),
+    ).then(({ root, t }) => {
       this.rowTemplate = t['Login.User'];
-      const root = this.mount(t.Login.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }));
       // The screen's title sits in its own bar, beside the delete-mode control.
       root.querySelector('.header__title')?.remove();
       if (username !== '') this.fillInLoginPageWithUser(username);
@@ -359,12 +359,9 @@ export class Login extends Screen {
       first: () => {
         if (this.isRemoved) return;
         this.hide();
-        if (app.getPage('registrazione_check')) app.navigateWithoutConstruct('registrazione_check');
-        else
-          app.navigate(
-            screens.RegistrationCheck({ username, callback: () => undefined, postActivation: true }),
-            'registrazione_check',
-          );
+        app.open('registrazione_check', () =>
+          screens.RegistrationCheck({ username, callback: () => undefined, postActivation: true }),
+        );
       },
     });
   }
@@ -377,8 +374,7 @@ export class Login extends Screen {
         if (this.isRemoved) return;
         this.storeUser(data, password);
         app.topPage()?.hide();
-        if (app.getPage('anagrafica')) app.navigateWithoutConstruct('anagrafica');
-        else app.navigate(screens.VitalStatistics({ callback: () => undefined, freeze: true }), 'anagrafica');
+        app.open('anagrafica', () => screens.VitalStatistics({ callback: () => undefined, freeze: true }));
       },
     });
   }
@@ -403,16 +399,12 @@ export class Login extends Screen {
 
   private openRegistration(): void {
     this.hide();
-    if (app.getPage('nuova_registrazione')) {
-      app.navigateWithoutConstruct('nuova_registrazione');
-      return;
-    }
     const refresh = (): void => {
       if (this.isRemoved) return;
       this.fillInLoginPage();
       this.show();
     };
-    app.navigate(screens.Registration(refresh), 'nuova_registrazione');
+    app.open('nuova_registrazione', () => screens.Registration(refresh));
   }
 
   /** Listener of the login events: the header's menu icon shows only while a user is logged in. */

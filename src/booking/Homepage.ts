@@ -5,7 +5,7 @@ import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
-import { templates, type TemplateFiller, type TemplateMap } from '../core/Template.ts';
+import { type TemplateFiller, type TemplateMap } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { dataOf, messagesOf } from '../network/decode.ts';
 import type { Outcome } from '../network/Fetcher.ts';
@@ -44,7 +44,7 @@ const TEMPLATE_NAMES = [
   'Homepage.NavigatorLetter',
   'Homepage.Retry',
   'Common.Header',
-];
+] as const;
 
 const HIDDEN = html` hidden`;
 
@@ -75,10 +75,8 @@ export class Homepage extends Screen {
   constructor(options: HomepageOptions = {}) {
     super();
     this.listaMedici = options.listaMedici === true;
-    void templates(TEMPLATE_NAMES).then((t) => {
-      if (this.isRemoved || !t.Homepage || !t['Common.Header']) return;
+    void this.build(TEMPLATE_NAMES, (t) => t.Homepage.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) })).then(({ root, t }) => {
       this.t = t;
-      const root = this.mount(t.Homepage.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }));
       this.wire(root);
       this.size();
       if (this.listaMedici) this.selectTab('doctor');
@@ -383,30 +381,34 @@ export class Homepage extends Screen {
       showNotBookable(entry.messaggio);
       return;
     }
-    if (app.getPage('seleziona_fondo')) return;
     this.hide();
-    const fondo = new SelectFondo((record) =>
-      bookingHandoffs.openExamDates({
-        icd9: [entry.icd9],
-        primaVisita: [primaVisitaOf(entry.fa)],
-        searchType: settings.RESULT_VISIT_TYPE_ALL,
-        fondo: record,
-      }),
+    app.open(
+      'seleziona_fondo',
+      () =>
+        new SelectFondo((record) =>
+          bookingHandoffs.openExamDates({
+            icd9: [entry.icd9],
+            primaVisita: [primaVisitaOf(entry.fa)],
+            searchType: settings.RESULT_VISIT_TYPE_ALL,
+            fondo: record,
+          }),
+        ),
     );
-    app.navigate(fondo, 'seleziona_fondo');
   }
 
   private chooseDoctor(entry: DoctorEntry): void {
     this.doctors?.forgetLength();
-    if (app.getPage('seleziona_esame')) return;
     this.hide();
-    const exams = new SelectExam({
-      idms: entry.idms,
-      nomeMedico: entry.nome,
-      cognomeMedico: surnameLabel(entry.titolo, entry.cognome),
-      sesso: entry.sesso,
-    });
-    app.navigate(exams, 'seleziona_esame');
+    app.open(
+      'seleziona_esame',
+      () =>
+        new SelectExam({
+          idms: entry.idms,
+          nomeMedico: entry.nome,
+          cognomeMedico: surnameLabel(entry.titolo, entry.cognome),
+          sesso: entry.sesso,
+        }),
+    );
     MessageSingleton.getInstance().clearQueue();
   }
 

@@ -6,7 +6,6 @@ import { escapeHtml } from '../core/html.ts';
 import { HOSPITAL_LOGO } from '../core/container.ts';
 import { Screen } from '../core/Screen.ts';
 import { screens } from '../core/screens.ts';
-import { templates } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { platform } from '../platform/current.ts';
@@ -25,15 +24,13 @@ export class Index extends Screen {
 
   constructor() {
     super();
-    void templates(['Index']).then((t) => {
-      if (this.isRemoved || !t.Index) return;
-      const root = this.mount(
-        t.Index.get({
-          foundation: escapeHtml(settings.FOUNDATION_NAME),
-          logo: escapeHtml(HOSPITAL_LOGO),
-          platformLogo: escapeHtml('images/logo-slotora.svg'),
-        }),
-      );
+    void this.build(['Index'], (t) =>
+      t.Index.get({
+        foundation: escapeHtml(settings.FOUNDATION_NAME),
+        logo: escapeHtml(HOSPITAL_LOGO),
+        platformLogo: escapeHtml('images/logo-slotora.svg'),
+      }),
+    ).then(({ root }) => {
       this.wire(root);
       this.refresh();
     });
@@ -58,24 +55,25 @@ export class Index extends Screen {
   }
 
   private openCatalogue(listaMedici: boolean): void {
-    app.navigate(screens.Homepage(listaMedici ? { listaMedici: true } : {}), 'homepage');
+    app.open('homepage', () => screens.Homepage(listaMedici ? { listaMedici: true } : {}));
     this.hide();
   }
 
   private openMyBookings(): void {
     this.hide();
     if (currentUser.isLogged()) {
-      app.navigate(screens.ToDoExams(), 'esami_prenotati');
+      app.open('esami_prenotati', () => screens.ToDoExams());
       return;
     }
-    const login = screens.Login({
-      hidePrevPage: true,
-      callback: () => {
-        if (currentUser.isLogged()) app.navigate(screens.ToDoExams(), 'esami_prenotati');
-        else this.show();
-      },
-    });
-    app.navigate(login, 'login');
+    app.open('login', () =>
+      screens.Login({
+        hidePrevPage: true,
+        callback: () => {
+          if (currentUser.isLogged()) app.open('esami_prenotati', () => screens.ToDoExams());
+          else this.show();
+        },
+      }),
+    );
   }
 
   private isPanelOpen(): boolean {

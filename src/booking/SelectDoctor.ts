@@ -2,7 +2,7 @@ import '../styles/availability.css';
 import { app } from '../core/App.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
-import { templates, type Template } from '../core/Template.ts';
+import { type Template } from '../core/Template.ts';
 import {
   CLASS_ONLINE,
   CLASS_PHONE,
@@ -96,22 +96,10 @@ export class SelectDoctor extends Screen {
       if (row.kind !== 'all' && wanted.has(row.id)) this.selected.add(index);
     });
     this.syncSelectAll();
-    void templates([
-      'SelectDoctor',
-      'SelectDoctor.Row',
-      'SelectDoctor.Info',
-      'SelectDoctor.Popup',
-      'Common.Header',
-    ]).then((t) => {
-      const page = t.SelectDoctor;
-      const header = t['Common.Header'];
-      if (this.isRemoved || !page || !header) return;
-      const root = this.mount(
-        page.get({
-          header: header.get({ title: EMPTY_HTML }),
-          exam: escapeHtml(this.nomeRemoto),
-        }),
-      );
+    const names = ['SelectDoctor', 'SelectDoctor.Row', 'SelectDoctor.Info', 'SelectDoctor.Popup', 'Common.Header'] as const;
+    void this.build(names, (t) =>
+      t.SelectDoctor.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }), exam: escapeHtml(this.nomeRemoto) }),
+    ).then(({ root, t }) => {
       root.querySelector('.login-button')?.setAttribute('hidden', '');
       const list = root.querySelector('.select-doctor__list');
       if (list) setHtml(list, this.rowsHtml(t));

@@ -5,7 +5,7 @@ import { LoginButton } from '../core/LoginButton.ts';
 import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
-import { templates, type Template } from '../core/Template.ts';
+import { type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
@@ -43,9 +43,9 @@ export class SelectExam extends Screen {
 
   private async start(): Promise<void> {
     const info = this.post({ guid: NetManager.guid(), action: 'InfoMed', idms: this.idms });
-    const t = await templates(['SelectExam', 'SelectExam.Row', 'Common.Header']);
-    if (this.isRemoved || !t.SelectExam || !t['Common.Header'] || !t['SelectExam.Row']) return;
-    const root = this.mount(t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml('Prestazioni prenotabili con:') }) }));
+    const { root, t } = await this.build(['SelectExam', 'SelectExam.Row', 'Common.Header'], (t) =>
+      t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml('Prestazioni prenotabili con:') }) }),
+    );
     this.wireHeader(root);
     const infoOutcome = await info;
     if (this.isRemoved) return;
@@ -113,16 +113,18 @@ export class SelectExam extends Screen {
       showNotBookable(exam.messaggio);
       return;
     }
-    if (app.getPage('seleziona_fondo')) return;
     this.hide();
     const idms = this.idms;
-    const fondo = new SelectFondo((record) =>
-      bookingHandoffs.openExamDates(
-        { icd9: [exam.idRemoto], primaVisita: [''], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo: record },
-        idms,
-      ),
+    app.open(
+      'seleziona_fondo',
+      () =>
+        new SelectFondo((record) =>
+          bookingHandoffs.openExamDates(
+            { icd9: [exam.idRemoto], primaVisita: [''], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo: record },
+            idms,
+          ),
+        ),
     );
-    app.navigate(fondo, 'seleziona_fondo');
   }
 
   private failed(): void {

@@ -5,7 +5,7 @@ import { LoginButton } from '../core/LoginButton.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { Screen } from '../core/Screen.ts';
-import { templates, type TemplateMap } from '../core/Template.ts';
+import { type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
 import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
@@ -28,9 +28,9 @@ export class SelectFondo extends Screen {
 
   private async start(): Promise<void> {
     const answer = this.post({ guid: NetManager.guid(), action: 'getFondiList' });
-    const t = await templates(['SelectFondo', 'SelectFondo.Row', 'SelectFondo.Info', 'Common.Header']);
-    if (this.isRemoved || !t.SelectFondo || !t['Common.Header']) return;
-    const root = this.mount(t.SelectFondo.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }));
+    const { root, t } = await this.build(['SelectFondo', 'SelectFondo.Row', 'SelectFondo.Info', 'Common.Header'], (t) =>
+      t.SelectFondo.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }),
+    );
     root.querySelector('.header__title')?.remove();
     this.wireHeader(root);
     const outcome = await answer;

@@ -65,16 +65,13 @@ const NEXT_SCREEN: Record<ContinueBooking['kind'], [pageId: string, title: strin
 export const bookingHandoffs = {
   /** Pushes the availability screen under "elenco_date". */
   openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void {
-    // A screen built for an id already in the chain would still place its layout and search.
-    if (app.getPage('elenco_date')) return;
-    app.navigate(new ExamDates(options, fixedDoctor), 'elenco_date');
+    app.open('elenco_date', () => new ExamDates(options, fixedDoctor));
   },
 
   /** "Prenota" on a box of the availability screen. */
   continueBooking(request: ContinueBooking): void {
     const [pageId, title] = NEXT_SCREEN[request.kind];
-    if (app.getPage(pageId)) return;
     request.screen.hide();
-    app.navigate(new PlaceholderScreen(pageId, title), pageId);
+    app.open(pageId, () => new PlaceholderScreen(pageId, title));
   },
 };

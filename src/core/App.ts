@@ -35,9 +35,29 @@ export class App {
 
   // ---- router ----
 
+  /** Pushes a built page; a page refused because its id is taken is removed, not left drawn. */
   navigate(page: Page, pageid: string): number | false {
-    if (this.pagesChain.some((entry) => entry.id === pageid)) return false;
+    const taken = this.getPage(pageid);
+    if (taken) {
+      if (taken !== page) page.remove();
+      return false;
+    }
     return this.pagesChain.push({ reference: page, id: pageid });
+  }
+
+  /**
+   * Shows the page of an id when it is in the chain; otherwise builds it and pushes it under its
+   * own id. Answers the page shown.
+   */
+  open(pageid: string, build: () => Page): Page {
+    const existing = this.getPage(pageid);
+    if (existing) {
+      existing.show();
+      return existing;
+    }
+    const page = build();
+    this.navigate(page, page.pageId);
+    return page;
   }
 
   getPage(id: string): Page | false {

@@ -28,6 +28,7 @@ export function raiseRequestTimeout(): void {
  * push the page on the chain under "loading".
  */
 export class ErrorManager implements Page {
+  readonly pageId = 'loading';
   private element: HTMLElement | null = null;
   private readonly disposables = new DisposableStore();
   private backKey: Disposable | null = null;

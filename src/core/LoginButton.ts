@@ -37,17 +37,14 @@ export class LoginButton {
     this.icon?.setAttribute('aria-label', currentUser.isLogged() ? 'Menu area riservata' : 'Accedi');
   }
 
-  // A screen built for a page id already in the chain would be refused by navigate and yet
-  // place its layout: look first, build only when needed.
   private tap(): void {
     if (currentUser.isLogged()) {
       if (app.getPage('bg_menu')) return;
-      app.navigate(screens.Menu(this.menuCompletion, this.screen), 'bg_menu');
+      app.open('bg_menu', () => screens.Menu(this.menuCompletion, this.screen));
       this.screen.setActive();
       return;
     }
     this.screen.hide();
-    if (app.getPage('login')) app.navigateWithoutConstruct('login');
-    else app.navigate(screens.Login({}), 'login');
+    app.open('login', () => screens.Login({}));
   }
 }

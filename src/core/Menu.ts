@@ -7,7 +7,6 @@ import type { Page } from './Page.ts';
 import { escapeHtml } from './html.ts';
 import { Screen } from './Screen.ts';
 import { screens } from './screens.ts';
-import { templates } from './Template.ts';
 import { currentUser } from './User.ts';
 
 /** The layout stays while the screen under it slides back, then goes. */
@@ -32,16 +31,14 @@ export class Menu extends Screen {
     private readonly under: UnderPage,
   ) {
     super();
-    void templates(['MenuSingleton']).then((t) => {
-      if (this.isRemoved || !t.MenuSingleton) return;
-      const n = currentUser.nEsamiPrenotati;
-      const root = this.mount(
-        t.MenuSingleton.get({
-          name: escapeHtml(currentUser.displayName()),
-          n: escapeHtml(n),
-          badgeHidden: escapeHtml(n > 0 ? '' : 'hidden'),
-        }),
-      );
+    const n = currentUser.nEsamiPrenotati;
+    void this.build(['MenuSingleton'], (t) =>
+      t.MenuSingleton.get({
+        name: escapeHtml(currentUser.displayName()),
+        n: escapeHtml(n),
+        badgeHidden: escapeHtml(n > 0 ? '' : 'hidden'),
+      }),
+    ).then(({ root }) => {
       // The menu is an overlay, not a page in the flow of the container.
       root.classList.remove('screen');
       root.classList.add('is-open');
@@ -78,8 +75,7 @@ export class Menu extends Screen {
     // The screen under the menu may have gone meanwhile; then the one now on top makes way.
     const leaving = underId !== undefined ? this.under : app.topPage();
     leaving?.hide();
-    if (app.getPage(targetId)) app.navigateWithoutConstruct(targetId);
-    else app.navigate(build(), targetId);
+    app.open(targetId, build);
   }
 
   private logout(): void {

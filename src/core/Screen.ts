@@ -17,6 +17,14 @@ import { container } from './container.ts';
 import { fromHtml, type Html } from './html.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
+import { templates, type Template } from './Template.ts';
+
+export type Templates<N extends string> = Readonly<Record<N, Template>>;
+
+export interface Built<N extends string> {
+  root: HTMLElement;
+  t: Templates<N>;
+}
 
 /**
  * The base of every screen. What a screen starts (listeners, timers, event subscriptions,
@@ -107,6 +115,20 @@ export abstract class Screen implements Page {
     if (!this.ownsLoader) return;
     this.ownsLoader = false;
     LoaderSingleton.getInstance().hide();
+  }
+
+  /**
+   * Loads the screen's templates and mounts the layout that `layout` makes of them. Settles only
+   * when the screen is built: never once it is removed, nor when a template cannot be read.
+   */
+  protected build<const N extends string>(names: readonly N[], layout: (t: Templates<N>) => Html): Promise<Built<N>> {
+    return new Promise((resolve) => {
+      void templates([...names]).then((map) => {
+        if (this.removed) return;
+        const t = map as Templates<N>;
+        resolve({ root: this.mount(layout(t)), t });
+      });
+    });
   }
 
   /** Places the layout in the page container and starts reacting to the back key. */

@@ -217,8 +217,7 @@ function alertBox(title: string, description: string): void {
 /** "Aggiorna ora": the personal-data screen over whatever is on top, to complete the registry data. */
 function openPersonalDataToComplete(): void {
   app.topPage()?.hide();
-  const page = screens.VitalStatistics({ freeze: false, callback: () => undefined });
-  if (app.navigate(page, 'anagrafica') === false) app.navigateWithoutConstruct('anagrafica');
+  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, callback: () => undefined }));
 }
 
 export const currentUser = new User();

@@ -144,6 +144,7 @@ describe('connection error page', () => {
   function under(): Page & { log: string[] } {
     const log: string[] = [];
     return {
+      pageId: 'home',
       log,
       back: () => log.push('back'),
       hide: () => log.push('hide'),

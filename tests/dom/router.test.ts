@@ -7,11 +7,12 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { Screen } from '../../src/core/Screen.ts';
 import { escapeHtml } from '../../src/core/html.ts';
-import { loadTemplates, setTemplateSource, Template, templates } from '../../src/core/Template.ts';
+import { loadTemplates, setTemplateSource, Template } from '../../src/core/Template.ts';
 import { flush, platform } from '../support/harness.ts';
 
 function fakePage(log: string[], name: string): Page {
   return {
+    pageId: name,
     back: () => log.push(`${name}.back`),
     hide: () => log.push(`${name}.hide`),
     show: () => log.push(`${name}.show`),
@@ -109,11 +110,9 @@ class ProbeScreen extends Screen {
   constructor(id: string) {
     super();
     this.pageId = id;
-    void templates(['PlaceholderScreen', 'Common.Header']).then((t) => {
-      const page = t.PlaceholderScreen;
-      const header = t['Common.Header'];
-      if (!page || !header) return;
-      const root = this.mount(page.get({ pageId: escapeHtml(id), header: header.get({ title: escapeHtml(id) }) }));
+    void this.build(['PlaceholderScreen', 'Common.Header'], (t) =>
+      t.PlaceholderScreen.get({ pageId: escapeHtml(id), header: t['Common.Header'].get({ title: escapeHtml(id) }) }),
+    ).then(({ root }) => {
       this.listen(root, 'click', () => undefined);
       this.delegate(root, 'click', 'button', () => undefined);
       this.on(appEvents.onLoginChange, () => undefined);
@@ -171,5 +170,49 @@ describe('screen lifetimes', () => {
     await flush();
     expect({ ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() }).toEqual(before);
     expect(document.querySelectorAll('.screen')).toHaveLength(1);
+  });
+});
+
+describe('opening a screen by its page id', () => {
+  const counts = () => ({ ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() });
+
+  async function withHome(): Promise<ReturnType<typeof counts>> {
+    vi.useFakeTimers();
+    platform.answer('InfoMed', { data: {} });
+    app.navigate(new ProbeScreen('home'), 'home');
+    MessageSingleton.getInstance();
+    await flush();
+    return counts();
+  }
+
+  it('builds and pushes a screen under its own id, and shows the one already there without building', async () => {
+    await withHome();
+    const build = vi.fn(() => new ProbeScreen('a'));
+    const first = app.open('a', build);
+    await flush();
+    first.hide();
+    const again = app.open('a', build);
+    await flush();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(again).toBe(first);
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'a']);
+    expect(document.querySelectorAll('[data-page-id="a"]:not([hidden])')).toHaveLength(1);
+  });
+
+  it('a screen that navigate refuses is removed: no layout, request, listener or timer of it lives on', async () => {
+    const before = await withHome();
+    const kept = new ProbeScreen('a');
+    app.navigate(kept, 'a');
+    await flush();
+    const withA = counts();
+    const refused = new ProbeScreen('a');
+    expect(app.navigate(refused, 'a')).toBe(false);
+    await flush();
+    expect(refused.isRemoved).toBe(true);
+    expect(counts()).toEqual(withA);
+    expect(document.querySelectorAll('[data-page-id="a"]')).toHaveLength(1);
+    expect(app.getPage('a')).toBe(kept);
+    app.singleBack('a');
+    expect(counts()).toEqual(before);
   });
 });

@@ -44,6 +44,7 @@ const confirm = (): HTMLElement | null => $(S('.select-doctor__confirm'));
 /** The availability screen as the doctor choice reaches it. */
 function availabilityStub(): Page & { resetNDatesDisplayed: ReturnType<typeof vi.fn>; byDoctorsFilter: ReturnType<typeof vi.fn> } {
   return {
+    pageId: 'elenco_date',
     back: vi.fn(),
     hide: vi.fn(),
     show: vi.fn(),

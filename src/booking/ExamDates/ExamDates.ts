@@ -5,7 +5,6 @@ import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { screens } from '../../core/screens.ts';
 import { appendHtml, EMPTY_HTML, setHtml } from '../../core/html.ts';
-import { templates } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { asRecord, asText, dataOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
@@ -113,15 +112,9 @@ export class ExamDates extends ExamDatesSearch {
 
   constructor(options: ExamDatesOptions, fixedDoctor?: string) {
     super(options, fixedDoctor);
-    void templates(['ExamDates', 'ExamDates.Day', 'ExamDates.Slot', 'ExamDates.Special', 'Common.Header']).then((t) => {
-      const page = t.ExamDates;
-      const header = t['Common.Header'];
-      const day = t['ExamDates.Day'];
-      const slot = t['ExamDates.Slot'];
-      const special = t['ExamDates.Special'];
-      if (this.isRemoved || !page || !header || !day || !slot || !special) return;
-      this.boxes = new BoxMaker({ day, slot, special }, this.options.fondo);
-      const root = this.mount(page.get({ header: header.get({ title: EMPTY_HTML }) }));
+    const names = ['ExamDates', 'ExamDates.Day', 'ExamDates.Slot', 'ExamDates.Special', 'Common.Header'] as const;
+    void this.build(names, (t) => t.ExamDates.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) })).then(({ root, t }) => {
+      this.boxes = new BoxMaker({ day: t['ExamDates.Day'], slot: t['ExamDates.Slot'], special: t['ExamDates.Special'] }, this.options.fondo);
       this.els = findElements(root);
       this.wire(root);
       void this.sendDatesRequest();
@@ -415,14 +408,13 @@ export class ExamDates extends ExamDatesSearch {
       app.singleRemovePage('elenco_date');
       app.singleRemovePage('seleziona_fondo');
       app.singleRemovePage('seleziona_esame');
-      if (app.getPage('homepage')) app.navigateWithoutConstruct('homepage');
-      else app.navigate(screens.Homepage({ listaMedici: true }), 'homepage');
+      app.open('homepage', () => screens.Homepage({ listaMedici: true }));
       return;
     }
     const result = this.result;
-    if (!result || app.getPage('seleziona_medico')) return;
+    if (!result) return;
     this.hide();
-    app.navigate(new SelectDoctor(result.medici, result.nomeRemoto, [...this.doctorSelection]), 'seleziona_medico');
+    app.open('seleziona_medico', () => new SelectDoctor(result.medici, result.nomeRemoto, [...this.doctorSelection]));
   }
 
   private setIcon(icon: DoctorIcon): void {
