@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { app } from '../../src/core/App.ts';
 import { appEvents, type LoginDetail } from '../../src/core/events.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
 
 function listen(): Array<[string, LoginDetail | undefined]> {
   const seen: Array<[string, LoginDetail | undefined]> = [];
@@ -69,6 +70,19 @@ describe('logIn and logOut', () => {
     await flush();
     expect($('[data-page-id="anagrafica"]')).not.toBeNull();
     expect($('.dialog')).toBeNull();
+  });
+
+  it('"Aggiorna ora" with the personal-data screen already open shows that one and builds no second', async () => {
+    vi.useFakeTimers();
+    for (let i = 0; i < 2; i++) {
+      logInAs({ cap: '' });
+      click('.dialog__first');
+      vi.advanceTimersByTime(100);
+      await flush();
+    }
+    expect($$('[data-page-id="anagrafica"]')).toHaveLength(1);
+    expect(isShown('[data-page-id="anagrafica"]')).toBe(true);
+    expect(app.pagesChain.filter((e) => e.id === 'anagrafica')).toHaveLength(1);
   });
 });
 
