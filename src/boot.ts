@@ -1,6 +1,8 @@
-import { app } from './core/App.ts';
+import { app, appPorts } from './core/App.ts';
+import { ErrorManager } from './core/ErrorManager.ts';
 import { installIcons } from './core/icons.ts';
 import { LoaderSingleton } from './core/LoaderSingleton.ts';
+import { currentUser } from './core/User.ts';
 import { networkPorts } from './network/ports.ts';
 import { Logger } from './network/Logger.ts';
 import { Index } from './booking/Index.ts';
@@ -9,14 +11,22 @@ import { setPlatform } from './platform/current.ts';
 import type { Platform } from './platform/Platform.ts';
 import { settings } from './settings.ts';
 
-/** Wires the layers together and starts the app on the given platform. */
-export function boot(platform: Platform): void {
-  setPlatform(platform);
-  Logger.enabled = settings.LOG;
+/** Fills the ports through which the lower modules reach the ones that import them. */
+export function wirePorts(): void {
   networkPorts.loader = {
     show: (text) => void LoaderSingleton.getInstance().show(text),
     hide: () => void LoaderSingleton.getInstance().hide(),
   };
+  networkPorts.credentials = () => ({ l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' });
+  appPorts.logOut = () => currentUser.logOut(false);
+  appPorts.showError = (type, retry, args) => void new ErrorManager(type, retry, args);
+}
+
+/** Wires the layers together and starts the app on the given platform. */
+export function boot(platform: Platform): void {
+  setPlatform(platform);
+  Logger.enabled = settings.LOG;
+  wirePorts();
   installIcons();
   registerFeatures();
   app.setHomeFactory(() => new Index());

@@ -1,15 +1,21 @@
 import { Login } from './account/Login.ts';
+import { ExamDates } from './booking/ExamDates/ExamDates.ts';
+import { registerHandoffs } from './booking/handoffs.ts';
 import { Homepage } from './booking/Homepage.ts';
+import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
 
-/** Fills the core's screen factories with the feature screens this build has. */
+/** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
 export function registerFeatures(): void {
   setPlaceholderFactory((pageId, title) => new PlaceholderScreen(pageId, title));
   registerScreens({
     Login: (a) => new Login(a),
     Menu: (c, under) => new Menu(c, under),
     Homepage: (options) => new Homepage(options),
+  });
+  registerHandoffs({
+    openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),
   });
 }

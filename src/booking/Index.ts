@@ -1,4 +1,4 @@
-import { app, type Presidio } from '../core/App.ts';
+import { app } from '../core/App.ts';
 import { appEvents } from '../core/events.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
@@ -10,12 +10,7 @@ import { currentUser } from '../core/User.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
-
-export const PRESIDIO_LABELS: Record<Presidio, string> = {
-  Entrambi: 'ENTRAMBE LE SEDI',
-  Tevrani: 'POLICLINICO TEVRANI',
-  Quarzano: 'POLICLINICO QUARZANO',
-};
+import { HOME_SITE_LABELS, type Presidio } from './sites.ts';
 
 /** The home screen: the welcome, the choice of site and the ways in. Never removed. */
 export class Index extends Screen {
@@ -99,7 +94,7 @@ export class Index extends Screen {
     toggle('.chosen-site', chosen !== null);
     toggle('.main-selection', chosen !== null);
     const label = this.$('.chosen-site__label');
-    if (label && chosen) label.textContent = PRESIDIO_LABELS[chosen];
+    if (label && chosen) label.textContent = HOME_SITE_LABELS[chosen];
   }
 
   override back(): void {

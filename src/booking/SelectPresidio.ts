@@ -1,13 +1,13 @@
 import '../styles/availability.css';
 import { addDisposableListener, disposableTimeout, DisposableStore, type Disposable } from '../base/lifecycle.ts';
-import { app, type Presidio } from '../core/App.ts';
+import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
 import { overlayRoot } from '../core/container.ts';
 import { fromHtml } from '../core/html.ts';
 import { bundledTemplate } from '../core/Template.ts';
+import { isPresidio, type Presidio } from './sites.ts';
 
 const CLOSE_DELAY_MS = 100;
-const VALUES: readonly Presidio[] = ['Entrambi', 'Tevrani', 'Quarzano'];
 
 export interface SelectPresidioOptions {
   /** Accepted and not shown: the panel's title is fixed. */
@@ -29,7 +29,7 @@ export class SelectPresidio implements Disposable {
     _options: SelectPresidioOptions,
     private readonly continuation: (value: Presidio) => void,
   ) {
-    this.selected = app.presidio !== null && VALUES.includes(app.presidio) ? app.presidio : null;
+    this.selected = isPresidio(app.presidio) ? app.presidio : null;
     this.opener = document.activeElement;
     this.element = fromHtml(bundledTemplate('SelectPresidio').get());
     const on = (selector: string, handler: (target: HTMLElement) => void): void => {
@@ -37,7 +37,7 @@ export class SelectPresidio implements Disposable {
         this.disposables.add(addDisposableListener(target, 'click', () => handler(target)));
       }
     };
-    on('.site-picker__row', (row) => this.tapRow(row.dataset.value as Presidio));
+    on('.site-picker__row', (row) => this.tapRow(row.dataset.value));
     on('.site-picker__confirm', () => this.confirm());
     on('.site-picker__close', () => this.close());
     on('.site-picker__backdrop', () => this.close());
@@ -61,8 +61,8 @@ export class SelectPresidio implements Disposable {
   }
 
   /** Tapping the chosen row falls back to both sites, so a site is always chosen. */
-  private tapRow(value: Presidio): void {
-    if (this.closing || !VALUES.includes(value)) return;
+  private tapRow(value: string | undefined): void {
+    if (this.closing || !isPresidio(value)) return;
     this.selected = this.selected === value ? 'Entrambi' : value;
     this.render();
   }

@@ -1,12 +1,8 @@
 import { app } from '../core/App.ts';
 import type { Page } from '../core/Page.ts';
 import { PlaceholderScreen } from '../core/PlaceholderScreen.ts';
-import { ExamDates } from './ExamDates/ExamDates.ts';
 import type { DoctorEntry, SlotEntry } from './ExamDates/model.ts';
 import type { FondoRecord } from './funds.ts';
-
-// The availability screen still takes the fund record from here.
-export { NO_FONDO, type FondoRecord } from './funds.ts';
 
 /** The options record of the availability screen. */
 export interface ExamDatesOptions {
@@ -52,6 +48,13 @@ export interface ContinueWithDoctor extends ContinueCommon {
 
 export type ContinueBooking = ContinueWithSlot | ContinueWithDoctor;
 
+export interface BookingHandoffs {
+  /** Pushes the availability screen under "elenco_date". */
+  openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void;
+  /** "Prenota" on a box of the availability screen. */
+  continueBooking(request: ContinueBooking): void;
+}
+
 const NEXT_SCREEN: Record<ContinueBooking['kind'], [pageId: string, title: string]> = {
   slot: ['prenotazione_daconfermare', 'Prenotazione'],
   request: ['richiesta_daconfermare', 'Richiesta di prenotazione'],
@@ -60,18 +63,21 @@ const NEXT_SCREEN: Record<ContinueBooking['kind'], [pageId: string, title: strin
 
 /**
  * Hand-offs between the booking screens that are built apart: each is one function that the
- * screen on the receiving side fills.
+ * screen on the receiving side fills (registerFeatures.ts), so that the screens on either side
+ * need not import each other. A screen this build does not have opens a placeholder.
  */
-export const bookingHandoffs = {
-  /** Pushes the availability screen under "elenco_date". */
-  openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void {
-    app.open('elenco_date', () => new ExamDates(options, fixedDoctor));
+export const bookingHandoffs: BookingHandoffs = {
+  openExamDates(): void {
+    app.open('elenco_date', () => new PlaceholderScreen('elenco_date', 'Disponibilità'));
   },
 
-  /** "Prenota" on a box of the availability screen. */
   continueBooking(request: ContinueBooking): void {
     const [pageId, title] = NEXT_SCREEN[request.kind];
     request.screen.hide();
     app.open(pageId, () => new PlaceholderScreen(pageId, title));
   },
 };
+
+export function registerHandoffs(handoffs: Partial<BookingHandoffs>): void {
+  Object.assign(bookingHandoffs, handoffs);
+}

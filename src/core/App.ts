@@ -6,14 +6,30 @@ import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
 import { DbSingleton } from './DbSingleton.ts';
-import { ErrorManager } from './ErrorManager.ts';
 import { LoaderSingleton } from './LoaderSingleton.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { ChainEntry, Page } from './Page.ts';
-import { currentUser } from './User.ts';
 import { generateUuid } from './uuid.ts';
 
-export type Presidio = 'Entrambi' | 'Tevrani' | 'Quarzano';
+/** The site chosen for the whole run; the booking screens give it its words and codes. */
+export type SiteChoice = 'Entrambi' | 'Tevrani' | 'Quarzano';
+
+/**
+ * What the application object asks of the current user and of the connection error page.
+ * Both import the app for its router, so the app reaches them through these ports, which
+ * boot.ts fills.
+ */
+export interface AppPorts {
+  /** A pause longer than the auto-logout time ended the login. */
+  logOut(): void;
+  /** The connection error page (`noConn`) or the registration alert (`noReg`); retry runs with args. */
+  showError(type: 'noConn' | 'noReg', retry: (...args: unknown[]) => void, args?: unknown[]): void;
+}
+
+export const appPorts: AppPorts = {
+  logOut: () => undefined,
+  showError: () => undefined,
+};
 
 const MINUTE = 60_000;
 const AUTO_LOGOUT_MINUTES = 30;
@@ -21,7 +37,7 @@ const AUTO_LOGOUT_MINUTES = 30;
 /** The application object: start-up, lifecycle and the page chain. */
 export class App {
   pagesChain: ChainEntry[] = [];
-  presidio: Presidio | null = null;
+  presidio: SiteChoice | null = null;
   registrationId = '';
   private pauseTime: number | null = null;
   private homeFactory: (() => Page) | null = null;
@@ -161,7 +177,7 @@ export class App {
     if (!isTrueLike(dataOf(outcome.answer))) {
       // Without a registration no screen can open; rather than leave the patient before an
       // empty page until the next start, the connection error page offers it again.
-      new ErrorManager('noReg', () => this.offerRegistrationAgain(deviceId));
+      appPorts.showError('noReg', () => this.offerRegistrationAgain(deviceId));
       return;
     }
     settings.UUID = deviceId;
@@ -172,7 +188,7 @@ export class App {
   }
 
   private offerRegistrationAgain(deviceId: string): void {
-    new ErrorManager('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
+    appPorts.showError('noConn', (id) => void this.registerDevice(String(id)), [deviceId]);
   }
 
   private openHome(): void {
@@ -225,7 +241,7 @@ export class App {
     if (this.pauseTime === null) return;
     const minutes = Math.floor((Date.now() - this.pauseTime) / MINUTE);
     this.pauseTime = null;
-    if (minutes > AUTO_LOGOUT_MINUTES && settings.ALLOW_AUTO_LOGOUT) currentUser.logOut(false);
+    if (minutes > AUTO_LOGOUT_MINUTES && settings.ALLOW_AUTO_LOGOUT) appPorts.logOut();
   }
 
   onNotification(): void {

@@ -1,7 +1,6 @@
 import { asNumber, asRecord, asText, field, type Json } from '../network/decode.ts';
 import { Fetcher, type Outcome } from '../network/Fetcher.ts';
 import { NetManager } from '../network/NetManager.ts';
-import { networkPorts } from '../network/ports.ts';
 import { platform } from '../platform/current.ts';
 import { app } from './App.ts';
 import { Confirm } from './Confirm.ts';
@@ -221,5 +220,3 @@ function openPersonalDataToComplete(): void {
 }
 
 export const currentUser = new User();
-
-networkPorts.credentials = () => ({ l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' });

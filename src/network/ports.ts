@@ -1,5 +1,5 @@
 // The network layer sits below the core: what it needs of the current user and of the
-// loader reaches it through these ports, which the core fills at start.
+// loader reaches it through these ports, which boot.ts fills at start.
 
 export interface Credentials {
   l_cf: string;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SelectPresidio } from '../../src/booking/SelectPresidio.ts';
-import { app, type Presidio } from '../../src/core/App.ts';
+import type { Presidio } from '../../src/booking/sites.ts';
+import { app } from '../../src/core/App.ts';
 import { $, $$, click, flush, text } from '../support/harness.ts';
 
 const selected = (): Array<string | undefined> =>

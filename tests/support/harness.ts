@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { wirePorts } from '../../src/boot.ts';
 import { app } from '../../src/core/App.ts';
 import { resetBackKey } from '../../src/core/backKey.ts';
 import { DbSingleton } from '../../src/core/DbSingleton.ts';
@@ -7,7 +8,6 @@ import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { Logger } from '../../src/network/Logger.ts';
-import { networkPorts } from '../../src/network/ports.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
@@ -32,10 +32,7 @@ export function resetApp(): FakePlatform {
   installIcons();
   platform = new FakePlatform();
   setPlatform(platform);
-  networkPorts.loader = {
-    show: (text) => void LoaderSingleton.getInstance().show(text),
-    hide: () => void LoaderSingleton.getInstance().hide(),
-  };
+  wirePorts();
   registerFeatures();
   return platform;
 }

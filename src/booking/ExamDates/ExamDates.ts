@@ -1,6 +1,6 @@
 import '../../styles/availability.css';
 import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
-import { app, type Presidio } from '../../core/App.ts';
+import { app } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { screens } from '../../core/screens.ts';
@@ -11,6 +11,7 @@ import { NetManager } from '../../network/NetManager.ts';
 import { bookingHandoffs, type ExamDatesOptions } from '../handoffs.ts';
 import { SelectDoctor } from '../SelectDoctor.ts';
 import { SelectPresidio } from '../SelectPresidio.ts';
+import { AVAILABILITY_SITE_LABELS, hiddenSiteOf, type Presidio } from '../sites.ts';
 import {
   allDoctorsSelection,
   CLASS_ONLINE,
@@ -46,12 +47,6 @@ const SLOTS_PER_TASK = 16;
 const FIRST_DAYS = 10;
 const DAYS_PER_TASK = 24;
 const SELECTED_DOCTOR_LABEL = 'Medico selezionato';
-
-export const SITE_LABELS: Record<Presidio, string> = {
-  Entrambi: 'ENTRAMBE LE SEDI',
-  Tevrani: 'POLICLINICO TEVRANI',
-  Quarzano: 'PRESIDIO QUARZANO',
-};
 
 interface Elements {
   siteLabel: HTMLElement;
@@ -364,7 +359,7 @@ export class ExamDates extends ExamDatesSearch {
     const els = this.els;
     if (!els) return;
     const site: Presidio = app.presidio ?? 'Entrambi';
-    els.siteText.textContent = SITE_LABELS[site];
+    els.siteText.textContent = AVAILABILITY_SITE_LABELS[site];
     els.notice.hidden = true;
     const hiddenSite = hiddenSiteOf(site);
     if (site !== this.placedSite && !this.slotsDirty) {
@@ -667,11 +662,6 @@ export class ExamDates extends ExamDatesSearch {
     }
     super.back();
   }
-}
-
-/** The site whose slot boxes the chosen site leaves out. */
-function hiddenSiteOf(site: Presidio): 0 | 1 | null {
-  return site === 'Tevrani' ? 1 : site === 'Quarzano' ? 0 : null;
 }
 
 function findElements(root: HTMLElement): Elements {

@@ -2,6 +2,7 @@
 // here touches the page.
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
+import { siteCodeOf, type SiteCode } from '../sites.ts';
 
 export const NO_PREFERENCE = 'medTurno';
 export const CLASS_ONLINE = 'AGP00001';
@@ -27,8 +28,7 @@ export interface SlotEntry {
   idPlagro: string;
   idRemoto: string;
   idms: string;
-  /** 0 Tevrani, 1 Quarzano; any other value counts as Quarzano, as its label does. */
-  presidio: 0 | 1;
+  presidio: SiteCode;
   Ora: string;
   titolo: string;
   medicoNome: string;
@@ -119,7 +119,7 @@ function decodeSlot(value: Json): SlotEntry | undefined {
     idPlagro: asText(r.idPlagro),
     idRemoto: asText(r.idRemoto),
     idms: asText(r.idms),
-    presidio: asNumber(r.presidio) === 0 ? 0 : 1,
+    presidio: siteCodeOf(r.presidio),
     Ora: asText(r.Ora),
     titolo: asText(r.titolo),
     medicoNome: asText(r.medicoNome),

@@ -8,7 +8,8 @@ import { asArray, asNumber, dataOf, messagesOf, type Json } from '../../network/
 import type { Outcome } from '../../network/Fetcher.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { settings } from '../../settings.ts';
-import { NO_FONDO, type ExamDatesOptions, type FondoRecord } from '../handoffs.ts';
+import { NO_FONDO, type FondoRecord } from '../funds.ts';
+import type { ExamDatesOptions } from '../handoffs.ts';
 import { decodeResult, waitSeconds, waitText, type AvailabilityResult } from './model.ts';
 
 export interface ResolvedOptions {

@@ -3,7 +3,8 @@
 import { CustDate } from '../../core/CustDate.ts';
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import type { Template, TemplateFiller } from '../../core/Template.ts';
-import type { FondoRecord } from '../handoffs.ts';
+import type { FondoRecord } from '../funds.ts';
+import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
 import {
   CLASS_REQUEST,
   slotDoctorLine,
@@ -19,7 +20,6 @@ export interface BoxTemplates {
   special: Template;
 }
 
-export const SITE_NAMES = ['Tevrani', 'Quarzano'] as const;
 const HIDDEN = html` hidden`;
 
 export function fundText(fondo: FondoRecord): string {
@@ -77,7 +77,7 @@ export class BoxMaker {
         doctor,
         costo: escapeHtml(`${slot.Costo}€`),
         fondo: this.fund,
-        sede: escapeHtml(SITE_NAMES[slot.presidio]),
+        sede: escapeHtml(SLOT_SITE_NAMES[slot.presidio]),
       });
       cache.set(slot, markup);
     }
@@ -85,7 +85,7 @@ export class BoxMaker {
   }
 
   /** Boxes from..to of a list; those at a site the filter leaves out are built hidden. */
-  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: 0 | 1 | null): Html {
+  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: SiteCode | null): Html {
     const boxes: Html[] = [];
     for (let i = from; i < to && i < slots.length; i++) {
       const slot = slots[i] as SlotEntry;
