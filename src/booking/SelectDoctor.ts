@@ -40,17 +40,6 @@ const CLASS_INFO: Record<string, { title: string; text: string }> = {
 const NO_PREFERENCE_DESC =
   'Mostra le disponibilità esclusive, ad una tariffa agevolata, in quanto il medico viene assegnato e non scelto';
 
-/** The availability screen as this screen reaches it through the router. */
-interface DoctorFilterTarget {
-  resetNDatesDisplayed(): void;
-  byDoctorsFilter(selection: string[]): void;
-}
-
-function isFilterTarget(page: unknown): page is DoctorFilterTarget {
-  const p = page as Partial<DoctorFilterTarget> | null;
-  return typeof p?.byDoctorsFilter === 'function' && typeof p.resetNDatesDisplayed === 'function';
-}
-
 /** The rows of the doctor choice, in list order: no-preference, one per doctor id, select-all. */
 export function doctorRows(medici: readonly DoctorEntry[]): Row[] {
   const rows: Row[] = [];
@@ -74,7 +63,10 @@ function doctorNameHtml(entry: DoctorEntry): Html {
   return entry.titolo === '' ? name : html`${escapeHtml(entry.titolo)} ${name}`;
 }
 
-/** The doctor choice of the availability screen ("seleziona_medico"). */
+/**
+ * The doctor choice of the availability screen ("seleziona_medico"). "Vedi disponibilità" goes
+ * back and hands the chosen ids to `onChosen`.
+ */
 export class SelectDoctor extends Screen {
   readonly pageId = 'seleziona_medico';
   private readonly rows: Row[];
@@ -88,6 +80,7 @@ export class SelectDoctor extends Screen {
     medici: readonly DoctorEntry[],
     private readonly nomeRemoto: string,
     previous: readonly string[],
+    private readonly onChosen: (ids: string[]) => void,
   ) {
     super();
     this.rows = doctorRows(medici);
@@ -239,9 +232,6 @@ export class SelectDoctor extends Screen {
     if (!this.canConfirm) return;
     const ids = this.selection();
     app.singleBack('seleziona_medico');
-    const dates = app.getPage('elenco_date');
-    if (!isFilterTarget(dates)) return;
-    dates.resetNDatesDisplayed();
-    dates.byDoctorsFilter(ids);
+    this.onChosen(ids);
   }
 }

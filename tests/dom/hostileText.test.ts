@@ -172,7 +172,7 @@ describe('a value is never searched for placeholders', () => {
       idms: 'A', NomeMedico: 'BIANCHI ANNA', titolo: 'Dott.ssa', sesso: 'F', plagroID: 'p1', plagroClass: 'AGP00001', hasDates: 'True', descrizioneBreve: '{VAL:info}',
     };
     await home();
-    app.navigate(new SelectDoctor([doctor], 'Ecografia', []), 'seleziona_medico');
+    app.navigate(new SelectDoctor([doctor], 'Ecografia', [], () => undefined), 'seleziona_medico');
     await flush();
     const row = $('.doctor-row[data-id="A"]');
     expect(row?.textContent).toContain('{VAL:info}');

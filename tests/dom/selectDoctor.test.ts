@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { app } from '../../src/core/App.ts';
@@ -41,8 +41,8 @@ const popupOf = (index: number): string[] =>
   [...(rows()[index]?.querySelector('.doctor-row__popup')?.children ?? [])].map((c) => text(c));
 const confirm = (): HTMLElement | null => $(S('.select-doctor__confirm'));
 
-/** The availability screen as the doctor choice reaches it. */
-function availabilityStub(): Page & { resetNDatesDisplayed: ReturnType<typeof vi.fn>; byDoctorsFilter: ReturnType<typeof vi.fn> } {
+/** The availability screen, which hands the doctor choice its filter as the continuation. */
+function availabilityStub(): Page & { byDoctorsFilter: Mock<(ids: string[]) => void> } {
   return {
     pageId: 'elenco_date',
     back: vi.fn(),
@@ -51,7 +51,6 @@ function availabilityStub(): Page & { resetNDatesDisplayed: ReturnType<typeof vi
     remove: vi.fn(),
     getPageID: () => 'elenco_date',
     removeActive: vi.fn(),
-    resetNDatesDisplayed: vi.fn(),
     byDoctorsFilter: vi.fn(),
   };
 }
@@ -60,7 +59,7 @@ async function open(previous: string[], medici: DoctorEntry[] = MEDICI): Promise
   const dates = availabilityStub();
   app.navigate(availabilityStub(), 'home');
   app.navigate(dates, 'elenco_date');
-  app.navigate(new SelectDoctor(medici, 'Ecografia addome completo', previous), 'seleziona_medico');
+  app.navigate(new SelectDoctor(medici, 'Ecografia addome completo', previous, (ids) => dates.byDoctorsFilter(ids)), 'seleziona_medico');
   await flush();
   return dates;
 }
@@ -169,7 +168,7 @@ describe('leaving', () => {
     click(confirm());
     expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'elenco_date']);
     expect(dates.show).toHaveBeenCalled();
-    expect(dates.resetNDatesDisplayed).toHaveBeenCalledBefore(dates.byDoctorsFilter);
+    expect(dates.show).toHaveBeenCalledBefore(dates.byDoctorsFilter);
     expect(dates.byDoctorsFilter).toHaveBeenCalledWith(['A', 'B']);
   });
 
@@ -179,7 +178,7 @@ describe('leaving', () => {
     expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'elenco_date']);
     expect(dates.byDoctorsFilter).not.toHaveBeenCalled();
 
-    app.navigate(new SelectDoctor(MEDICI, 'Ecografia', []), 'seleziona_medico');
+    app.navigate(new SelectDoctor(MEDICI, 'Ecografia', [], (ids) => dates.byDoctorsFilter(ids)), 'seleziona_medico');
     await flush();
     click(S('.select-doctor__delete'));
     expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);

@@ -290,9 +290,6 @@ export class ExamDates extends ExamDatesSearch {
     this.finishDrawing(days.length);
   }
 
-  /** Called by the doctor choice before it filters; nothing is kept per number of dates. */
-  resetNDatesDisplayed(): void {}
-
   /** Clears the slot list and draws the boxes of the doctors booked by phone or by request. */
   checkPlagroWithSpecialClass(ids: readonly string[]): void {
     const els = this.els;
@@ -409,7 +406,10 @@ export class ExamDates extends ExamDatesSearch {
     const result = this.result;
     if (!result) return;
     this.hide();
-    app.open('seleziona_medico', () => new SelectDoctor(result.medici, result.nomeRemoto, [...this.doctorSelection]));
+    app.open(
+      'seleziona_medico',
+      () => new SelectDoctor(result.medici, result.nomeRemoto, [...this.doctorSelection], (ids) => this.byDoctorsFilter(ids)),
+    );
   }
 
   private setIcon(icon: DoctorIcon): void {
