@@ -101,3 +101,47 @@ export function disposableInterval(fn: () => void, ms: number): Disposable {
     liveResources.timers--;
   });
 }
+
+/** One listener on root for every descendant matching selector, present or future. */
+export function addDelegatedListener<K extends keyof HTMLElementEventMap>(
+  root: Node,
+  type: K,
+  selector: string,
+  handler: (target: HTMLElement, event: HTMLElementEventMap[K]) => void,
+): Disposable {
+  return addDisposableListener(root, type, (event: HTMLElementEventMap[K]) => {
+    const origin = event.target instanceof Element ? event.target : null;
+    const match = origin?.closest<HTMLElement>(selector);
+    if (match && root.contains(match)) handler(match, event);
+  });
+}
+
+/** A timeout that store holds until it has run, so that disposing the store cancels it. */
+export function heldTimeout(store: DisposableStore, fn: () => void, ms: number): Disposable {
+  const handle = disposableTimeout(() => {
+    store.delete(handle);
+    fn();
+  }, ms);
+  return store.add(handle);
+}
+
+/** Runs fn in a task of its own once the next frame is drawn; held by store until then. */
+export function afterNextFrame(store: DisposableStore, fn: () => void): Disposable {
+  let timer: Disposable | null = null;
+  let frame = 0;
+  const handle = store.add(
+    toDisposable(() => {
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+      timer?.dispose();
+    }),
+  );
+  const run = (): void => {
+    timer = heldTimeout(store, () => {
+      store.delete(handle);
+      fn();
+    }, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(run);
+  else run();
+  return handle;
+}

@@ -14,7 +14,7 @@ export interface ExamDatesOptions {
 }
 
 /** What every "Prenota" of the availability screen hands on. */
-interface ContinueCommon {
+export interface ContinueCommon {
   /** The availability screen: hide it before opening the next screen, show it to come back. */
   screen: Page;
   /** The result's exam code and name. */

@@ -1,9 +1,10 @@
 import type { Event } from '../base/event.ts';
 import {
+  addDelegatedListener,
   addDisposableListener,
   disposableInterval,
-  disposableTimeout,
   DisposableStore,
+  heldTimeout,
   type Disposable,
 } from '../base/lifecycle.ts';
 import type { Json } from '../network/decode.ts';
@@ -168,19 +169,12 @@ export abstract class Screen implements Page {
     selector: string,
     handler: (target: HTMLElement, event: HTMLElementEventMap[K]) => void,
   ): void {
-    this.listen(root, type, (event) => {
-      const origin = event.target instanceof Element ? event.target : null;
-      const match = origin?.closest<HTMLElement>(selector);
-      if (match && (root as Node).contains(match)) handler(match, event);
-    });
+    if (!root || this.removed) return;
+    this.disposables.add(addDelegatedListener(root as Node, type, selector, handler));
   }
 
   protected after(ms: number, fn: () => void): Disposable {
-    const handle = disposableTimeout(() => {
-      this.disposables.delete(handle);
-      fn();
-    }, ms);
-    return this.disposables.add(handle);
+    return heldTimeout(this.disposables, fn, ms);
   }
 
   protected every(ms: number, fn: () => void): Disposable {

@@ -1,11 +1,11 @@
-import type { Disposable } from '../../base/lifecycle.ts';
+import { disposableInterval, DisposableStore, heldTimeout, type Disposable } from '../../base/lifecycle.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { LoaderSingleton } from '../../core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
-import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { asArray, asNumber, dataOf, messagesOf, type Json } from '../../network/decode.ts';
 import type { Outcome } from '../../network/Fetcher.ts';
+import type { Fields } from '../../network/formEncoding.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { settings } from '../../settings.ts';
 import { NO_FONDO, type FondoRecord } from '../funds.ts';
@@ -20,62 +20,71 @@ export interface ResolvedOptions {
   fondo: FondoRecord;
 }
 
+export function resolveOptions(options: ExamDatesOptions): ResolvedOptions {
+  return {
+    icd9: options.icd9 ?? [],
+    primaVisita: options.primaVisita ?? [],
+    searchType: options.searchType ?? settings.RESULT_VISIT_TYPE_ALL,
+    changeDate: options.changeDate ?? false,
+    fondo: options.fondo ?? NO_FONDO,
+  };
+}
+
+/** What the search needs of its screen: requests dropped once the screen is removed, and the screen's loader. */
+export interface SearchHost {
+  post(fields: Fields): Promise<Outcome>;
+  showLoader(text?: string): void;
+  hideLoader(): void;
+}
+
+/** One load of the search, as the screen draws it. */
+export interface Loaded {
+  result: AvailabilityResult;
+  /** The load brought no more dates than the last one that did. */
+  datesExhausted: boolean;
+  /** The server's id of this search, handed on with a booking. */
+  searchId: string | number;
+}
+
 const TICK_MS = 1000;
 const LOADER_LINGER_MS = 700;
 
 /**
- * The search half of the availability screen: start a search on the server, count its
- * estimate down on the loader, poll until the server reports it done, fetch the result,
- * extend it by a month. The drawing half is the subclass.
+ * The search of the availability screen: start a search on the server, count its estimate
+ * down on the loader, poll until the server reports it done, fetch the result, extend it by
+ * a month. Each result goes to `onLoaded`; the screen that owns the search disposes it.
  */
-export abstract class ExamDatesSearch extends Screen {
-  readonly pageId = 'elenco_date';
-  protected readonly options: ResolvedOptions;
-  protected readonly fixedDoctor: string | undefined;
-
+export class AvailabilitySearch implements Disposable {
+  private readonly store = new DisposableStore();
   /** The server's id of this search; every later request of the screen reuses it. */
-  searchId: string | number = 0;
-  result: AvailabilityResult | null = null;
-  previousDateCount = 0;
-  datesExhausted = false;
-  /** Doctor ids whose slots are shown; kept by the drawing half. */
-  doctorSelection: string[] = [];
-
+  private searchId: string | number = 0;
+  private previousDateCount = 0;
   private remaining = 0;
   private countdown: Disposable | null = null;
   private pollPending = false;
-  /** True from our loader show until our hide, so that leaving the screen takes it away. */
   private loaderLinger: Disposable | null = null;
 
-  constructor(options: ExamDatesOptions, fixedDoctor?: string) {
-    super();
-    this.options = {
-      icd9: options.icd9 ?? [],
-      primaVisita: options.primaVisita ?? [],
-      searchType: options.searchType ?? settings.RESULT_VISIT_TYPE_ALL,
-      changeDate: options.changeDate ?? false,
-      fondo: options.fondo ?? NO_FONDO,
-    };
-    this.fixedDoctor = fixedDoctor === '' ? undefined : fixedDoctor;
-  }
-
-  /** Draws a fresh result: views, doctor band, the doctor selection applied again. */
-  protected abstract drawResult(result: AvailabilityResult): void;
-
-  /** The visit type every load asks for. */
-  protected visitType(): number {
-    return this.options.changeDate ? this.options.searchType : settings.RESULT_VISIT_TYPE_ALL;
-  }
+  constructor(
+    private readonly options: ResolvedOptions,
+    private readonly fixedDoctor: string | undefined,
+    private readonly host: SearchHost,
+    private readonly onLoaded: (loaded: Loaded) => void,
+  ) {}
 
   get isWaiting(): boolean {
     return this.countdown !== null;
+  }
+
+  /** The visit type every load asks for. */
+  private visitType(): number {
+    return this.options.changeDate ? this.options.searchType : settings.RESULT_VISIT_TYPE_ALL;
   }
 
   // ---- A. start ----
 
   async sendDatesRequest(): Promise<void> {
     this.showLoader();
-    const outcome = await this.post({
+    const outcome = await this.host.post({
       guid: NetManager.guid(),
       user: currentUser.requestId(),
       action: 'RequestStart',
@@ -99,7 +108,7 @@ export abstract class ExamDatesSearch extends Screen {
 
   async retrieveMoreData(): Promise<void> {
     this.showLoader();
-    const outcome = await this.post({
+    const outcome = await this.host.post({
       guid: NetManager.guid(),
       user: currentUser.requestId(),
       action: 'RequestMore',
@@ -120,7 +129,7 @@ export abstract class ExamDatesSearch extends Screen {
     this.remaining = waitSeconds(estimateMs);
     LoaderSingleton.getInstance().message(waitText(this.remaining));
     this.pollPending = false;
-    this.countdown = this.every(TICK_MS, () => this.tick());
+    this.countdown = this.store.add(disposableInterval(() => this.tick(), TICK_MS));
   }
 
   private tick(): void {
@@ -130,7 +139,7 @@ export abstract class ExamDatesSearch extends Screen {
   }
 
   private stopCountdown(): void {
-    if (this.countdown) this.disposables.delete(this.countdown);
+    if (this.countdown) this.store.delete(this.countdown);
     this.countdown = null;
     this.pollPending = false;
   }
@@ -138,9 +147,9 @@ export abstract class ExamDatesSearch extends Screen {
   // ---- C. status poll ----
 
   /** One status poll. A failed poll stays pending until its retry brings an answer. */
-  async retrieveTime(): Promise<void> {
+  private async retrieveTime(): Promise<void> {
     this.pollPending = true;
-    const outcome = await this.post({
+    const outcome = await this.host.post({
       guid: NetManager.guid(),
       user: currentUser.requestId(),
       action: 'RequestStatus',
@@ -168,9 +177,9 @@ export abstract class ExamDatesSearch extends Screen {
 
   // ---- D. load ----
 
-  async loadDate(type: number): Promise<void> {
+  private async loadDate(type: number): Promise<void> {
     this.showLoader('ATTENDI IL CARICAMENTO');
-    const outcome = await this.post({
+    const outcome = await this.host.post({
       guid: NetManager.guid(),
       action: this.fixedDoctor !== undefined ? 'RequestExamDatesForOneDoct' : 'RequestExamDates',
       user: currentUser.requestId(),
@@ -188,35 +197,35 @@ export abstract class ExamDatesSearch extends Screen {
     // A long answer took its task to be read; the drawing gets a task of its own.
     await this.nextTask();
     const result = decodeResult(dataOf(outcome.answer));
-    this.result = result;
     const count = result.dates.length;
-    if (count <= this.previousDateCount) {
-      this.datesExhausted = true;
-    } else {
-      this.previousDateCount = count;
-      this.datesExhausted = false;
-    }
+    const datesExhausted = count <= this.previousDateCount;
+    if (!datesExhausted) this.previousDateCount = count;
     try {
-      this.drawResult(result);
+      this.onLoaded({ result, datesExhausted, searchId: this.searchId });
     } finally {
       MessageSingleton.getInstance().addQueueNoNext(messagesOf(outcome.answer));
-      this.loaderLinger = this.after(LOADER_LINGER_MS, () => {
+      this.loaderLinger = heldTimeout(this.store, () => {
         this.loaderLinger = null;
         this.hideLoader();
-      });
+      }, LOADER_LINGER_MS);
     }
   }
 
   private nextTask(): Promise<void> {
-    return new Promise((resolve) => this.after(0, resolve));
+    return new Promise((resolve) => heldTimeout(this.store, resolve, 0));
   }
 
   // ---- loader and failures ----
 
-  protected override showLoader(text?: string): void {
-    if (this.loaderLinger) this.disposables.delete(this.loaderLinger);
+  /** The screen's loader; a new wait or load keeps it up past the linger of the last load. */
+  private showLoader(text?: string): void {
+    if (this.loaderLinger) this.store.delete(this.loaderLinger);
     this.loaderLinger = null;
-    super.showLoader(text);
+    this.host.showLoader(text);
+  }
+
+  private hideLoader(): void {
+    this.host.hideLoader();
   }
 
   /**
@@ -226,13 +235,13 @@ export abstract class ExamDatesSearch extends Screen {
   private fail(retry: () => void): void {
     this.hideLoader();
     new ErrorManager('noConn', () => {
-      if (!this.isRemoved) retry();
+      if (!this.store.isDisposed) retry();
     });
   }
 
-  override remove(): void {
+  dispose(): void {
     this.countdown = null;
-    super.remove();
+    this.store.dispose();
   }
 }
 

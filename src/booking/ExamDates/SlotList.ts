@@ -1,0 +1,177 @@
+import { addDelegatedListener, addDisposableListener, afterNextFrame, type Disposable, type DisposableStore } from '../../base/lifecycle.ts';
+import { appendHtml, setHtml } from '../../core/html.ts';
+import { hiddenSiteOf, type Presidio } from '../sites.ts';
+import type { DoctorEntry, SlotEntry } from './model.ts';
+import { required } from './parts.ts';
+import type { BoxMaker } from './views.ts';
+
+/** Slot boxes placed at once: more than a screenful; the rest follow in short tasks. */
+const FIRST_SLOTS = 8;
+const SLOTS_PER_TASK = 16;
+
+/** A special-class box as its "Prenota" hands it on. */
+export interface SpecialChoice {
+  idms: string;
+  plagroID: string;
+  plagroClass: string;
+}
+
+export interface BookHandlers {
+  slot(slot: SlotEntry): void;
+  special(choice: SpecialChoice): void;
+}
+
+/**
+ * The slot list of the availability screen: the active day's slot boxes, the boxes of the
+ * doctors booked by phone or by request after them, and the texts the list shows when it has
+ * no slot. A drawing sets the slots; `flush` writes them, each box built for the chosen site.
+ */
+export class SlotList {
+  private readonly list: HTMLElement;
+  private readonly specials: HTMLElement;
+  private readonly message: HTMLElement;
+  private readonly moreDates: HTMLElement;
+  private readonly notice: HTMLElement;
+  private readonly overlay: HTMLElement;
+  /** The slots of the list, in list order; those past `placed` are still to be placed. */
+  private shown: readonly SlotEntry[] = [];
+  private placed = 0;
+  private dirty = false;
+  private chunk: Disposable | null = null;
+  /** The site the placed boxes were built for. */
+  private placedSite: Presidio | null = null;
+  /** Kept from scroll events, so that a drawing never reads layout. */
+  private scrolled = false;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly boxes: BoxMaker,
+    private readonly disposables: DisposableStore,
+  ) {
+    this.list = required(root, '.ed-slots__list');
+    this.specials = required(root, '.ed-slots__special');
+    this.message = required(root, '.ed-message');
+    this.moreDates = required(root, '.ed-more-dates');
+    this.notice = required(root, '.ed-notice');
+    this.overlay = required(root, '.ed-overlay');
+    this.disposables.add(addDisposableListener(root, 'scroll', () => (this.scrolled = root.scrollTop > 0), { passive: true }));
+  }
+
+  /** "Prenota" on a slot box or on a special-class box; one listener serves every drawing. */
+  bindBook(handlers: BookHandlers): void {
+    this.delegate('.slot-box__book', (button) => {
+      const box = button.closest<HTMLElement>('.slot-box');
+      const slot = box ? this.shown[Array.prototype.indexOf.call(this.list.children, box) as number] : undefined;
+      if (slot) handlers.slot(slot);
+    });
+    this.delegate('.special-box__book', (button) => {
+      const box = button.closest<HTMLElement>('.special-box');
+      if (!box) return;
+      handlers.special({ idms: box.dataset.idms ?? '', plagroID: box.dataset.plagro ?? '', plagroClass: box.dataset.class ?? '' });
+    });
+  }
+
+  /** "Cambia sede" of the other-site notice. */
+  bindChangeSite(handler: () => void): void {
+    this.delegate('.ed-notice__change', handler);
+  }
+
+  bindMoreDates(handler: () => void): void {
+    this.delegate('.ed-more-dates', handler);
+  }
+
+  private delegate(selector: string, handler: (target: HTMLElement) => void): void {
+    this.disposables.add(addDelegatedListener(this.root, 'click', selector, handler));
+  }
+
+  get slotCount(): number {
+    return this.shown.length;
+  }
+
+  get specialCount(): number {
+    return this.specials.childElementCount;
+  }
+
+  setShown(shown: boolean): void {
+    this.root.hidden = !shown;
+  }
+
+  /** No message and no "Mostra altre date". */
+  clearTexts(): void {
+    this.message.hidden = true;
+    this.moreDates.hidden = true;
+  }
+
+  showMessage(text: string): void {
+    this.message.textContent = text;
+    this.message.hidden = false;
+  }
+
+  setMoreDatesShown(shown: boolean): void {
+    this.moreDates.hidden = !shown;
+  }
+
+  /** The boxes of the doctors booked by phone or by request, in place at once. */
+  setSpecials(entries: readonly DoctorEntry[]): void {
+    setHtml(this.specials, this.boxes.specials(entries));
+  }
+
+  /** The slots of a view or a day; the boxes come with `flush`. */
+  setSlots(slots: readonly SlotEntry[]): void {
+    this.shown = slots;
+    this.dirty = true;
+  }
+
+  flush(site: Presidio): void {
+    if (!this.dirty) return;
+    this.dirty = false;
+    if (this.scrolled) {
+      this.root.scrollTop = 0;
+      this.scrolled = false;
+    }
+    if (this.chunk) this.disposables.delete(this.chunk);
+    this.chunk = null;
+    this.placedSite = site;
+    this.placed = Math.min(FIRST_SLOTS, this.shown.length);
+    setHtml(this.list, this.boxes.slots(this.shown, 0, this.placed, hiddenSiteOf(site)));
+    this.placeMore();
+  }
+
+  /** A long day's remaining boxes go in after the next frames, a few at a time, so that no task grows long. */
+  private placeMore(): void {
+    if (this.placed >= this.shown.length) return;
+    const list = this.shown;
+    this.chunk = afterNextFrame(this.disposables, () => {
+      this.chunk = null;
+      if (list !== this.shown || this.placedSite === null) return;
+      const to = Math.min(this.placed + SLOTS_PER_TASK, list.length);
+      appendHtml(this.list, this.boxes.slots(list, this.placed, to, hiddenSiteOf(this.placedSite)));
+      this.placed = to;
+      this.placeMore();
+    });
+  }
+
+  /** While a day switch is pending the list is covered, and says nothing of the other site. */
+  setBusy(busy: boolean): void {
+    if (busy) this.notice.hidden = true;
+    this.overlay.hidden = !busy;
+    if (busy) this.root.setAttribute('aria-busy', 'true');
+    else this.root.removeAttribute('aria-busy');
+  }
+
+  /** Shows the boxes of the site; the notice offers the other site when none is left. */
+  applySite(site: Presidio): void {
+    this.notice.hidden = true;
+    const hiddenSite = hiddenSiteOf(site);
+    if (site !== this.placedSite && !this.dirty) {
+      const boxes = this.list.children;
+      for (let i = 0; i < boxes.length; i++) {
+        (boxes[i] as HTMLElement).hidden = this.shown[i]?.presidio === hiddenSite;
+      }
+      this.placedSite = site;
+    }
+    const shown = this.shown.filter((s) => s.presidio !== hiddenSite).length;
+    const specials = this.specialCount;
+    if (this.shown.length + specials > 0 && shown + specials === 0) this.notice.hidden = false;
+  }
+}
