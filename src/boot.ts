@@ -13,10 +13,7 @@ import { settings } from './settings.ts';
 export function boot(platform: Platform): void {
   setPlatform(platform);
   Logger.enabled = settings.LOG;
-  networkPorts.loader = {
-    show: (text) => void LoaderSingleton.getInstance().show(text),
-    hide: () => void LoaderSingleton.getInstance().hide(),
-  };
+  networkPorts.loader = LoaderSingleton.getInstance();
   installIcons();
   registerFeatures();
   app.setHomeFactory(() => new Index());

@@ -32,10 +32,7 @@ export function resetApp(): FakePlatform {
   installIcons();
   platform = new FakePlatform();
   setPlatform(platform);
-  networkPorts.loader = {
-    show: (text) => void LoaderSingleton.getInstance().show(text),
-    hide: () => void LoaderSingleton.getInstance().hide(),
-  };
+  networkPorts.loader = LoaderSingleton.getInstance();
   registerFeatures();
   return platform;
 }

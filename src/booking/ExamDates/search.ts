@@ -220,13 +220,12 @@ export abstract class ExamDatesSearch extends Screen {
 
   /**
    * The connection error page, not pushed on the chain: a tap beside its box would uncover a
-   * screen whose search can no longer finish, so the retry is the only way on.
+   * screen whose search can no longer finish, so the retry is the way on; the back key goes
+   * back from this screen, which closes the page with it.
    */
   private fail(retry: () => void): void {
     this.hideLoader();
-    new ErrorManager('noConn', () => {
-      if (!this.isRemoved) retry();
-    });
+    this.own(new ErrorManager('noConn', retry));
   }
 
   override remove(): void {
