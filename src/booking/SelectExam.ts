@@ -1,6 +1,5 @@
 import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
-import { Confirm } from '../core/Confirm.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
@@ -12,7 +11,7 @@ import { NetManager } from '../network/NetManager.ts';
 import { percentEncode } from '../network/percentEncode.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
-import { showNotBookable } from './catalogue/notBookable.ts';
+import { notBookableDialog } from './catalogue/notBookable.ts';
 import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectFondo } from './SelectFondo.ts';
@@ -110,7 +109,7 @@ export class SelectExam extends Screen {
 
   private book(exam: DoctorExam): void {
     if (exam.prenotabile !== 'True') {
-      showNotBookable(exam.messaggio);
+      this.dialog(notBookableDialog(exam.messaggio));
       return;
     }
     this.hide();
@@ -129,7 +128,7 @@ export class SelectExam extends Screen {
 
   private failed(): void {
     this.hideLoader();
-    new Confirm({
+    this.dialog({
       title: 'Errore',
       description: 'Si è verificato un errore.',
       firstButtonText: 'Ok',

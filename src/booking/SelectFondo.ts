@@ -1,6 +1,5 @@
 import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
-import { Confirm } from '../core/Confirm.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
@@ -39,7 +38,7 @@ export class SelectFondo extends Screen {
     const funds = outcome.ok ? decodeFunds(dataOf(outcome.answer)) : undefined;
     if (!funds) {
       this.hideLoader();
-      new Confirm({
+      this.dialog({
         title: 'Errore',
         description: 'Si è verificato un errore.',
         firstButtonText: 'Ok',
@@ -102,7 +101,7 @@ export class SelectFondo extends Screen {
     const selected = this.rows().filter((row) => row.classList.contains('is-selected'));
     const only = selected.length === 1 ? selected[0] : undefined;
     if (!only) {
-      new Confirm({ title: 'Errore', description: 'Indica una preferenza.', firstButtonText: 'Ok', alert: true });
+      this.dialog({ title: 'Errore', description: 'Indica una preferenza.', firstButtonText: 'Ok', alert: true });
       return;
     }
     const index = Number(only.dataset.i);
