@@ -173,11 +173,12 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
     return dataAnswer([true, 'Dati anagrafici aggiornati.']);
   });
 
-  app.action('ModifyEmail', (_ctx, req) => {
-    req.user();
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(req.get('email'))) return dataAnswer([false, "L'indirizzo e-mail non è valido."]);
-    // The address changes only once the patient confirms it from the message sent there.
-    return dataAnswer([true, "Ti abbiamo inviato un'e-mail al nuovo indirizzo: <b>conferma</b> il cambio con il collegamento che contiene."]);
+  app.action('ModifyEmail', (ctx, req) => {
+    const account = req.user();
+    const email = req.get('email');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return dataAnswer([false, "L'indirizzo e-mail non è valido."]);
+    ctx.db.prepare('UPDATE accounts SET email = ? WHERE idu = ?').run(email, account.idu);
+    return dataAnswer([true, 'Indirizzo e-mail modificato con successo.']);
   });
 
   app.action('ModifyPassword', (ctx, req) => {
