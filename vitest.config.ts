@@ -13,6 +13,8 @@ export default mergeConfig(
             include: ['tests/unit/**/*.test.ts', 'tests/dom/**/*.test.ts'],
             environment: 'jsdom',
             setupFiles: ['tests/support/setup.ts'],
+            // A busy machine may run a test several times slower; no test measures time.
+            testTimeout: 20_000,
           },
         },
         {

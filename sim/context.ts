@@ -30,6 +30,13 @@ export interface QueuedMessages {
   times: number;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulator's state, the database handle among it, shared by every plugin. */
+    sim: SimContext;
+  }
+}
+
 export interface SimContext {
   db: Db;
   settings: BuildSettings;

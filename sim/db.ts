@@ -73,7 +73,7 @@ CREATE TABLE IF NOT EXISTS plagros (
   id TEXT PRIMARY KEY,
   icd9 TEXT NOT NULL REFERENCES exams(icd9),
   idms TEXT NOT NULL,
-  class TEXT NOT NULL,                -- 'AGP00001' | 'AGP00002' | 'AGP00003' | ''
+  class TEXT NOT NULL,                -- an OfferClass (offerClasses.ts)
   price REAL NOT NULL,
   listed TEXT NOT NULL DEFAULT 'True',
   location TEXT,

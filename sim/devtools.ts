@@ -1,22 +1,36 @@
 import type { FastifyInstance } from 'fastify';
-import type { Fault, FaultKind, SimContext } from './context.ts';
+import { CONTRACT } from './contract.ts';
+import type { Fault, QueuedMessages, SimContext } from './context.ts';
+import { FAULT_KINDS } from './faults.ts';
 import { escapeHtml, page } from './html.ts';
 import { DEMO_ACCOUNTS, SEED_CASES } from './seed.ts';
 
-const FAULT_KINDS: readonly FaultKind[] = ['delay', 'noAnswer', 'http500', 'notJson', 'lostAnswer'];
-const NOTIFICATION_KEYS = ['action', 'appname', 'appversion', 'regId', 'userId'];
+const ACTION_NAMES = Object.keys(CONTRACT);
 
-/** The fault that hits this request, if any; counts it down. "*" hits every action. */
-export function takeFault(ctx: SimContext, action: string): Fault | undefined {
-  const index = ctx.faults.findIndex((f) => f.action === action || f.action === '*');
-  const fault = ctx.faults[index];
-  if (!fault) return undefined;
-  if (fault.times !== undefined) {
-    fault.times--;
-    if (fault.times <= 0) ctx.faults.splice(index, 1);
-  }
-  return fault;
-}
+const faultBody = {
+  type: 'object',
+  required: ['action', 'kind'],
+  additionalProperties: false,
+  properties: {
+    /** An action of the contract, or "*" for every action. */
+    action: { enum: ['*', ...ACTION_NAMES] },
+    kind: { enum: FAULT_KINDS },
+    ms: { type: 'number', minimum: 0 },
+    /** Left out: every request until the faults are cleared. */
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+const messagesBody = {
+  type: 'object',
+  required: ['action', 'messages'],
+  additionalProperties: false,
+  properties: {
+    action: { enum: ACTION_NAMES },
+    messages: { type: 'array', items: { type: 'string' } },
+    times: { type: 'integer', minimum: 1, default: 1 },
+  },
+} as const;
 
 interface SmsRow {
   id: number;
@@ -31,11 +45,9 @@ function smsList(ctx: SimContext): { id: number; at: string; phone: string; user
   return rows.map((r) => ({ ...r, at: new Date(r.at).toISOString(), code: /\b(\d{4,6})\b/.exec(r.text)?.[1] ?? null }));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function registerDevtools(app: FastifyInstance, ctx: SimContext): void {
+/** The test tools under /__sim: the contract's record, faults, extra messages, the SMS inbox. */
+export async function devtools(app: FastifyInstance): Promise<void> {
+  const ctx = app.sim;
   app.get('/__sim/violations', async () => ctx.violations);
   app.delete('/__sim/violations', async () => {
     ctx.violations.length = 0;
@@ -43,14 +55,8 @@ export function registerDevtools(app: FastifyInstance, ctx: SimContext): void {
   });
 
   app.get('/__sim/faults', async () => ctx.faults);
-  app.post('/__sim/faults', async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body) || typeof body.action !== 'string' || !FAULT_KINDS.includes(body.kind as FaultKind)) {
-      return reply.code(400).send({ error: `expected { action, kind: ${FAULT_KINDS.join('|')}, ms?, times? }` });
-    }
-    const fault: Fault = { action: body.action, kind: body.kind as FaultKind };
-    if (typeof body.ms === 'number') fault.ms = body.ms;
-    if (typeof body.times === 'number' && body.times > 0) fault.times = body.times;
+  app.post<{ Body: Fault }>('/__sim/faults', { schema: { body: faultBody } }, async (request) => {
+    const fault = { ...request.body };
     ctx.faults.push(fault);
     return fault;
   });
@@ -60,12 +66,8 @@ export function registerDevtools(app: FastifyInstance, ctx: SimContext): void {
   });
 
   app.get('/__sim/messages', async () => ctx.queuedMessages);
-  app.post('/__sim/messages', async (request, reply) => {
-    const body = request.body;
-    if (!isObject(body) || typeof body.action !== 'string' || !Array.isArray(body.messages) || !body.messages.every((m) => typeof m === 'string')) {
-      return reply.code(400).send({ error: 'expected { action, messages: string[], times? }' });
-    }
-    const queued = { action: body.action, messages: body.messages as string[], times: typeof body.times === 'number' ? body.times : 1 };
+  app.post<{ Body: QueuedMessages }>('/__sim/messages', { schema: { body: messagesBody } }, async (request) => {
+    const queued = { ...request.body };
     ctx.queuedMessages.push(queued);
     return queued;
   });
@@ -96,16 +98,4 @@ ${rows ? `<table><thead><tr><th>Quando</th><th>Destinatario</th><th>Testo</th></
   app.get('/__sim/seed', async () => ({ accounts: DEMO_ACCOUNTS, cases: SEED_CASES }));
 
   app.get('/__sim/notifications', async () => ctx.notifications);
-  app.get('/slotora/apns/fcm.php', async (request, reply) => {
-    const raw = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
-    const query = [...new URLSearchParams(raw)];
-    ctx.notifications.push({ at: ctx.now().toISOString(), query });
-    const names = query.map(([n]) => n);
-    if (names.join('&') !== NOTIFICATION_KEYS.join('&') || query[0]?.[1] !== 'shareRegId') {
-      const reason = `query keys must be ${NOTIFICATION_KEYS.join(', ')} in this order with action=shareRegId`;
-      ctx.violations.push({ at: ctx.now().toISOString(), action: 'shareRegId', reason, fields: query });
-      return reply.code(400).send({ error: reason });
-    }
-    return { success: 1 };
-  });
 }

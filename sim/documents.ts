@@ -32,14 +32,16 @@ async function send(reply: FastifyReply, name: string, bytes: Uint8Array): Promi
 }
 
 /** The preparation sheets and reports, behind the shared Basic credentials. */
-export function registerDocuments(app: FastifyInstance, ctx: SimContext): void {
+export async function documents(app: FastifyInstance): Promise<void> {
+  const ctx = app.sim;
   for (const path of ['/download_prep.php', '/download_ref.php']) {
     app.options(path, async (_request, reply) =>
       reply.header('Access-Control-Allow-Methods', 'GET, OPTIONS').header('Access-Control-Allow-Headers', 'Authorization').code(204).send());
   }
 
+  // Only this plugin's routes: the downloads and their preflights, which carry no credentials.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' || !/^\/download_(prep|ref)\.php/.test(request.url)) return;
+    if (request.method === 'OPTIONS') return;
     if (!authorised(ctx, request)) {
       await reply.code(401).header('WWW-Authenticate', 'Basic realm="Slotora download", charset="UTF-8"').type('text/plain').send('Autenticazione richiesta');
     }

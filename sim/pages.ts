@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { SimContext } from './context.ts';
 import { escapeHtml, page } from './html.ts';
 
 function safeHttpUrl(raw: string): string | null {
@@ -11,7 +10,9 @@ function safeHttpUrl(raw: string): string | null {
   }
 }
 
-export function registerPages(app: FastifyInstance, ctx: SimContext): void {
+/** The server pages that the app opens in its in-app browser. */
+export async function pages(app: FastifyInstance): Promise<void> {
+  const ctx = app.sim;
   const foundation = () => escapeHtml(ctx.settings.FOUNDATION_NAME);
   const callCentre = () => escapeHtml(ctx.settings.CALL_CENTRE_NUMBER);
 

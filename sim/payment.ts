@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomInt } from 'node:crypto';
 import { findAccount } from './contract.ts';
-import type { SimContext } from './context.ts';
 import { italianDay } from './dates.ts';
 import { escapeHtml, page } from './html.ts';
 import { verifyPassword } from './passwords.ts';
@@ -18,7 +17,8 @@ interface PayableRow {
 }
 
 /** The payment page and its closing address, as the in-app browser sees them. */
-export function registerPayment(app: FastifyInstance, ctx: SimContext): void {
+export async function payment(app: FastifyInstance): Promise<void> {
+  const ctx = app.sim;
   const sessions = new Map<string, string>();
   const close = (action: string) => `close_payment_app?action=${action}`;
 

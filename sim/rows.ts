@@ -1,4 +1,6 @@
-/** Rows of the simulator's tables, as its queries read them. */
+import type { OfferClass } from './offerClasses.ts';
+
+// Rows of the simulator's tables, as its queries read them.
 
 export interface DoctorRow {
   idms: string;
@@ -17,7 +19,7 @@ export interface PlagroRow {
   id: string;
   icd9: string;
   idms: string;
-  class: string;
+  class: OfferClass;
   price: number;
   listed: string;
   location: string | null;

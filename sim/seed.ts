@@ -3,6 +3,8 @@ import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNA
 import type { Specialty } from './catalogueData.ts';
 import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
+import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
+import type { OfferClass } from './offerClasses.ts';
 import { hashPassword } from './passwords.ts';
 import { Random } from './random.ts';
 import type { DoctorRow, ExamRow, PlagroRow, SlotRow } from './rows.ts';
@@ -41,9 +43,9 @@ export const SEED_CASES = {
   onlyNoPreferenceIcd9: '89.52',
   /** Doctors online but no date at all, and no doctor by phone or by request. */
   noDatesIcd9: '88.99.2',
-  /** Every doctor by phone (AGP00002). */
+  /** Every doctor by phone (CLASS_PHONE). */
   allByPhoneIcd9: '89.7B.8',
-  /** Every doctor by request (AGP00003); one of them with two plagros. */
+  /** Every doctor by request (CLASS_REQUEST); one of them with two plagros. */
   allByRequestIcd9: '89.7B.5',
   /** Named doctors only; the no-preference offer has an empty class. */
   namedOnlyIcd9: '89.7A.3',
@@ -55,11 +57,11 @@ export const SEED_CASES = {
   notBookableNoMessageIcd9: '45.23',
   /** The letter group in which no exam is listed. */
   hiddenGroup: 'Q',
-  /** Doctor with two plagros of the showcase exam (AGP00001 and AGP00003). */
+  /** Doctor with two plagros of the showcase exam (CLASS_ONLINE and CLASS_REQUEST). */
   twoPlagroDoctor: '9101',
   /** Doctor whose NomeMedico has four words. */
   fourWordDoctor: '9102',
-  /** Doctor with two plagros of class AGP00003 for the all-by-request exam. */
+  /** Doctor with two plagros of class CLASS_REQUEST for the all-by-request exam. */
   twoRequestPlagroDoctor: '9109',
   /** Doctors without exams: with a message; with a personal page; with neither. */
   noExamsWithMessageDoctor: '9201',
@@ -70,10 +72,6 @@ export const SEED_CASES = {
   /** Fund with a message, and one whose price reduction is known (30%). */
   fundWithMessage: '12',
 } as const;
-
-
-
-
 
 /** Fixed national holidays (MM-DD): no clinic opens. */
 const HOLIDAYS = ['01-01', '01-06', '04-25', '05-01', '06-02', '08-15', '11-01', '12-08', '12-25', '12-26'];
@@ -129,7 +127,7 @@ class Builder {
     return row;
   }
 
-  plagro(icd9: string, idms: string, cls: string, price: number, listed = 'True'): PlagroRow {
+  plagro(icd9: string, idms: string, cls: OfferClass, price: number, listed = 'True'): PlagroRow {
     const row: PlagroRow = {
       id: String(++this.plagroSeq),
       icd9,
@@ -252,14 +250,14 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   b.doctor(specialDoctor('9203', 'Dott.', 'Renato', 'Colabucci', 'M', 'Medicina interna'));
   const d9204 = b.doctor(specialDoctor('9204', 'Dott.', 'Paolo', 'Ferrazzani', 'M', 'Anestesiologia'));
 
-  const online = (e: ExamRow, d: DoctorRow, factor = 1): PlagroRow => b.plagro(e.icd9, d.idms, 'AGP00001', e.price * factor);
+  const online = (e: ExamRow, d: DoctorRow, factor = 1): PlagroRow => b.plagro(e.icd9, d.idms, CLASS_ONLINE, e.price * factor);
 
   // Showcase: the first slot day has only no-preference slots at Tevrani, the second has every
   // slot at Quarzano, the third every slot at Tevrani; later days are mixed.
   const showOnline = [online(showcase, d9101), online(showcase, d9102), online(showcase, d9103, 1.4)];
-  b.plagro(showcase.icd9, d9101.idms, 'AGP00003', showcase.price);
-  b.plagro(showcase.icd9, d9104.idms, 'AGP00002', showcase.price);
-  const showTurno = b.plagro(showcase.icd9, 'medTurno', 'AGP00001', showcase.price * 0.8);
+  b.plagro(showcase.icd9, d9101.idms, CLASS_REQUEST, showcase.price);
+  b.plagro(showcase.icd9, d9104.idms, CLASS_PHONE, showcase.price);
+  const showTurno = b.plagro(showcase.icd9, 'medTurno', CLASS_ONLINE, showcase.price * 0.8);
   for (const [index, day] of b.days.entries()) {
     const site = index === 1 ? () => 1 : index === 0 || index === 2 ? () => 0 : () => rnd.int(0, 1);
     b.daySlots(showTurno, day, rnd.int(2, 5), site);
@@ -267,22 +265,22 @@ function seedCatalogue(b: Builder, scale: Scale): void {
     for (const p of showOnline) if (index <= 2 || rnd.chance(0.45)) b.daySlots(p, day, rnd.int(1, 3), site);
   }
 
-  const turno = b.plagro(onlyNoPref.icd9, 'medTurno', 'AGP00001', onlyNoPref.price * 0.8);
+  const turno = b.plagro(onlyNoPref.icd9, 'medTurno', CLASS_ONLINE, onlyNoPref.price * 0.8);
   b.weeklySlots(turno, 0.9);
 
   online(noDates, d9105);
   online(noDates, d9106);
 
-  b.plagro(byPhone.icd9, d9107.idms, 'AGP00002', byPhone.price);
-  b.plagro(byPhone.icd9, d9108.idms, 'AGP00002', byPhone.price);
+  b.plagro(byPhone.icd9, d9107.idms, CLASS_PHONE, byPhone.price);
+  b.plagro(byPhone.icd9, d9108.idms, CLASS_PHONE, byPhone.price);
 
-  b.plagro(byRequest.icd9, d9109.idms, 'AGP00003', byRequest.price);
-  b.plagro(byRequest.icd9, d9109.idms, 'AGP00003', byRequest.price * 1.2);
-  b.plagro(byRequest.icd9, d9110.idms, 'AGP00003', byRequest.price);
+  b.plagro(byRequest.icd9, d9109.idms, CLASS_REQUEST, byRequest.price);
+  b.plagro(byRequest.icd9, d9109.idms, CLASS_REQUEST, byRequest.price * 1.2);
+  b.plagro(byRequest.icd9, d9110.idms, CLASS_REQUEST, byRequest.price);
 
   b.weeklySlots(online(namedOnly, d9111, 1.5), 0.8);
   b.weeklySlots(online(namedOnly, d9112), 0.8);
-  b.plagro(namedOnly.icd9, 'medTurno', '', namedOnly.price * 0.8);
+  b.plagro(namedOnly.icd9, 'medTurno', CLASS_NONE, namedOnly.price * 0.8);
 
   b.weeklySlots(online(later, d9113), 0.9, 36);
   b.weeklySlots(online(later, d9114), 0.9, 36);
@@ -292,7 +290,7 @@ function seedCatalogue(b: Builder, scale: Scale): void {
       icd9: `99.0${i + 1}`, nome_remoto: name, cod: `INT0${i + 1}`, tags: 'interno', fa: null, prenotabile: 'True',
       messaggio: null, esposto: 'False', info: null, specialty: 'interno', price: 0,
     });
-    b.plagro(e.icd9, d9204.idms, 'AGP00001', 0);
+    b.plagro(e.icd9, d9204.idms, CLASS_ONLINE, 0);
   }
 
   // The generic catalogue.
@@ -356,13 +354,13 @@ function seedCatalogue(b: Builder, scale: Scale): void {
       if (Object.values(SEED_CASES).includes(e.icd9 as never)) continue;
       for (const d of rnd.sample(doctors, rnd.int(1, Math.min(4, doctors.length)))) {
         const r = rnd.next();
-        const cls = r < 0.82 ? 'AGP00001' : r < 0.92 ? 'AGP00002' : 'AGP00003';
+        const cls = r < 0.82 ? CLASS_ONLINE : r < 0.92 ? CLASS_PHONE : CLASS_REQUEST;
         const p = b.plagro(e.icd9, d.idms, cls, e.price * (d.titolo?.startsWith('Prof') ? 1.4 : 1), rnd.chance(0.03) ? 'False' : 'True');
-        if (cls === 'AGP00001') b.weeklySlots(p, slotDensity);
+        if (cls === CLASS_ONLINE) b.weeklySlots(p, slotDensity);
       }
       const r = rnd.next();
-      if (r < 0.3) b.weeklySlots(b.plagro(e.icd9, 'medTurno', 'AGP00001', e.price * 0.8), slotDensity);
-      else if (r < 0.38) b.plagro(e.icd9, 'medTurno', '', e.price * 0.8);
+      if (r < 0.3) b.weeklySlots(b.plagro(e.icd9, 'medTurno', CLASS_ONLINE, e.price * 0.8), slotDensity);
+      else if (r < 0.38) b.plagro(e.icd9, 'medTurno', CLASS_NONE, e.price * 0.8);
     }
   }
 }
@@ -451,7 +449,7 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
       FROM slots s JOIN plagros p ON p.id = s.plagro_id
       WHERE s.icd9 = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id AND b.cancelled_at IS NULL)
       ORDER BY s.day, s.ora LIMIT 40`);
-  const anyPlagro = db.prepare(`SELECT id, icd9, idms, price FROM plagros WHERE icd9 = ? AND class = 'AGP00001' ORDER BY position LIMIT 1`);
+  const anyPlagro = db.prepare(`SELECT id, icd9, idms, price FROM plagros WHERE icd9 = ? AND class = ? ORDER BY position LIMIT 1`);
   const insert = db.prepare(`INSERT INTO bookings (reservation_id, request_id, idu, slot_id, icd9, plagro_id, idms, slot_type,
       day, ora, presidio, price, fondo, payment_state, transaction_id, invoiced, payable, ticket_checkin,
       edificio, piano, ala, stanza, created_at)
@@ -474,7 +472,7 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
     });
   };
   const onDay = (idu: number, icd9: string, day: Date, ora: string, presidio: number, extra: Record<string, unknown> = {}): void => {
-    const p = anyPlagro.get(icd9) as { id: string; icd9: string; idms: string; price: number } | undefined;
+    const p = anyPlagro.get(icd9, CLASS_ONLINE) as { id: string; icd9: string; idms: string; price: number } | undefined;
     if (!p) throw new Error(`no plagro for ${icd9}`);
     seq++;
     insert.run({

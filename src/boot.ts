@@ -13,10 +13,7 @@ import { settings } from './settings.ts';
 
 /** Fills the ports through which the lower modules reach the ones that import them. */
 export function wirePorts(): void {
-  networkPorts.loader = {
-    show: (text) => void LoaderSingleton.getInstance().show(text),
-    hide: () => void LoaderSingleton.getInstance().hide(),
-  };
+  networkPorts.loader = LoaderSingleton.getInstance();
   networkPorts.credentials = () => ({ l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' });
   appPorts.logOut = () => currentUser.logOut(false);
   appPorts.showError = (type, retry, args) => void new ErrorManager(type, retry, args);

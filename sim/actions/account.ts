@@ -1,7 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
-import type { AccountRow, Handler, SimContext } from '../context.ts';
+import type { AccountRow, SimContext } from '../context.ts';
 import { isoDay, italianDay, startOfDay } from '../dates.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
@@ -109,38 +110,38 @@ function welcome(ctx: SimContext, device: string | null, a: AccountRow): string[
   return [`<b>Benvenuto</b> nell'area riservata, ${a.nome ?? ''}!<br>Da questa versione puoi <b>pagare online</b> le tue prenotazioni.`];
 }
 
-export const accountActions: Record<string, Handler> = {
-  login(ctx, req) {
+export async function accountActions(app: FastifyInstance): Promise<void> {
+  app.action('login', (ctx, req) => {
     const account = findAccount(ctx, req.get('l_cf'));
     if (!account || !verifyPassword(req.get('l_password'), account.password_hash)) {
       return dataAnswer({ abilitato: 'Error' });
     }
     const messages = account.abilitato === 'True' && !account.scaduto ? welcome(ctx, req.device, account) : [];
     return dataAnswer(loginRecord(ctx, account), messages);
-  },
+  });
 
-  sendOTP(ctx, req) {
+  app.action('sendOTP', (ctx, req) => {
     const account = req.user();
     const code = issueCode(ctx, account, 'otp', 5);
     sendSms(ctx, account, `Slotora Tevrani: il tuo codice di verifica è ${code}. Vale 10 minuti.`);
     return stateOk(`Ti abbiamo inviato un SMS con il codice di verifica al numero <b>${maskedPhone(account)}</b>.`);
-  },
+  });
 
-  sendOTPAnagrafica(ctx, req) {
+  app.action('sendOTPAnagrafica', (ctx, req) => {
     const account = req.user();
     const code = issueCode(ctx, account, 'otp', 5);
     sendSms(ctx, account, `Slotora Tevrani: il codice per modificare i tuoi dati è ${code}. Vale 10 minuti.`);
     return dataAnswer(true);
-  },
+  });
 
-  verifyOTP(ctx, req) {
+  app.action('verifyOTP', (ctx, req) => {
     const outcome = checkCode(ctx, req.user(), 'otp', req.get('otp'));
     if (outcome === 'ok') return stateOk('Codice verificato.');
     if (outcome === 'expired') return stateError(-3, 'Il codice inserito è <b>scaduto</b>. Richiedine uno nuovo.');
     return stateError(-1, 'Il codice inserito non è corretto.');
-  },
+  });
 
-  activateWithSMS(ctx, req) {
+  app.action('activateWithSMS', (ctx, req) => {
     const account = findAccount(ctx, req.get('username'));
     if (!account) return dataAnswer([0, 'Utente non trovato.']);
     if (account.abilitato === 'True') return dataAnswer([0, "L'account risulta già attivo."]);
@@ -149,18 +150,18 @@ export const accountActions: Record<string, Handler> = {
     if (outcome === 'wrong') return dataAnswer([0, 'Il codice inserito non è corretto.']);
     ctx.db.prepare("UPDATE accounts SET abilitato = 'True' WHERE idu = ?").run(account.idu);
     return dataAnswer([1, '']);
-  },
+  });
 
-  sendNewCodeRequest(ctx, req) {
+  app.action('sendNewCodeRequest', (ctx, req) => {
     const account = findAccount(ctx, req.get('username'));
     if (account && account.abilitato !== 'True') {
       const code = issueCode(ctx, account, 'activation', 4);
       sendSms(ctx, account, `Slotora Tevrani: il codice di attivazione del tuo account è ${code}. Vale 24 ore.`);
     }
     return dataAnswer(true, account ? ['Ti abbiamo inviato un nuovo codice via SMS.'] : []);
-  },
+  });
 
-  ModifyAddress(ctx, req) {
+  app.action('ModifyAddress', (ctx, req) => {
     const account = req.user();
     const missing = ['comune_residenza', 'indirizzo', 'civico', 'cap', 'telefono'].filter((f) => req.get(f).trim() === '');
     if (missing.length) return dataAnswer([false, `Compilare i campi: ${missing.join(', ')}.`]);
@@ -170,20 +171,21 @@ export const accountActions: Record<string, Handler> = {
       .run(req.get('nazionalità') || account.nazionalita, req.get('comune_residenza'), req.get('indirizzo'), req.get('civico'),
         req.get('cap'), `${req.get('prefisso')}-${req.get('telefono')}`, req.get('telefono'), req.get('prefisso'), account.idu);
     return dataAnswer([true, 'Dati anagrafici aggiornati.']);
-  },
+  });
 
-  ModifyEmail(_ctx, req) {
-    req.user();
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(req.get('email'))) return dataAnswer([false, "L'indirizzo e-mail non è valido."]);
-    // The address changes only once the patient confirms it from the message sent there.
-    return dataAnswer([true, "Ti abbiamo inviato un'e-mail al nuovo indirizzo: <b>conferma</b> il cambio con il collegamento che contiene."]);
-  },
+  app.action('ModifyEmail', (ctx, req) => {
+    const account = req.user();
+    const email = req.get('email');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) return dataAnswer([false, "L'indirizzo e-mail non è valido."]);
+    ctx.db.prepare('UPDATE accounts SET email = ? WHERE idu = ?').run(email, account.idu);
+    return dataAnswer([true, 'Indirizzo e-mail modificato con successo.']);
+  });
 
-  ModifyPassword(ctx, req) {
+  app.action('ModifyPassword', (ctx, req) => {
     const account = req.user();
     const next = req.get('newPwd');
     if (next.length < 6) return dataAnswer([false, 'La nuova password deve avere almeno 6 caratteri.']);
     ctx.db.prepare('UPDATE accounts SET password_hash = ? WHERE idu = ?').run(hashPassword(next), account.idu);
     return dataAnswer([true, 'Password modificata con successo.']);
-  },
-};
+  });
+}

@@ -1,5 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
-import type { ActionRequest, Handler, SimContext } from '../context.ts';
+import type { ActionRequest, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
 import { addMonths, isoDay, startOfDay } from '../dates.ts';
 import type { SlotRow as SlotTableRow } from '../rows.ts';
@@ -28,7 +29,6 @@ interface EntryRow {
   sesso: string | null;
   descrizione_breve: string | null;
 }
-
 
 function search(ctx: SimContext, req: ActionRequest): SearchRow {
   const id = req.get('id');
@@ -103,8 +103,8 @@ function examDates(ctx: SimContext, req: ActionRequest, oneDoctor: boolean): unk
   };
 }
 
-export const availabilityActions: Record<string, Handler> = {
-  RequestStart(ctx, req) {
+export async function availabilityActions(app: FastifyInstance): Promise<void> {
+  app.action('RequestStart', (ctx, req) => {
     const icd9 = req.list('icd9');
     const prima = req.list('primaVisita');
     if (icd9.length !== prima.length) throw new Refusal(`${icd9.length} "icd9[]" but ${prima.length} "primaVisita[]"`);
@@ -114,25 +114,25 @@ export const availabilityActions: Record<string, Handler> = {
     const { lastInsertRowid } = ctx.db.prepare('INSERT INTO searches (icd9, prima_visita, user, calls, ready_at) VALUES (?, ?, ?, 0, ?)')
       .run(code, prima[0] ?? '', req.get('user'), ctx.now().getTime() + estimate);
     return dataAnswer([Number(lastInsertRowid), estimate]);
-  },
+  });
 
-  RequestStatus(ctx, req) {
+  app.action('RequestStatus', (ctx, req) => {
     const s = search(ctx, req);
     return dataAnswer([Math.max(0, s.ready_at - ctx.now().getTime())]);
-  },
+  });
 
-  RequestMore(ctx, req) {
+  app.action('RequestMore', (ctx, req) => {
     const s = search(ctx, req);
     const estimate = ctx.searchEstimateMs;
     ctx.db.prepare('UPDATE searches SET calls = calls + 1, ready_at = ? WHERE id = ?').run(ctx.now().getTime() + estimate, s.id);
     return dataAnswer([s.id, estimate]);
-  },
+  });
 
-  RequestExamDates(ctx, req) {
+  app.action('RequestExamDates', (ctx, req) => {
     return dataAnswer(examDates(ctx, req, false));
-  },
+  });
 
-  RequestExamDatesForOneDoct(ctx, req) {
+  app.action('RequestExamDatesForOneDoct', (ctx, req) => {
     return dataAnswer(examDates(ctx, req, true));
-  },
-};
+  });
+}

@@ -1,13 +1,13 @@
+import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
-import type { Handler, SimContext } from '../context.ts';
+import type { SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
+import { CLASS_REQUEST } from '../offerClasses.ts';
 import type { PlagroRow as PlagroTableRow, SlotRow as SlotTableRow } from '../rows.ts';
 import { fundDiscount } from './availability.ts';
 
 type SlotRow = SlotTableRow & { price: number };
 type PlagroRow = Pick<PlagroTableRow, 'id' | 'icd9' | 'idms' | 'class' | 'location'>;
-
-
 
 const FORM_TEXT =
   'Compila il modulo per richiedere la prenotazione: un operatore del <b>Centro prenotazioni</b> ti contatterà entro due giorni lavorativi per confermare data e ora.';
@@ -18,11 +18,10 @@ export function plagro(ctx: SimContext, id: string): PlagroRow {
   return row;
 }
 
-
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-export const bookingActions: Record<string, Handler> = {
-  StartBooking(ctx, req) {
+export async function bookingActions(app: FastifyInstance): Promise<void> {
+  app.action('StartBooking', (ctx, req) => {
     const account = req.user();
     const slot = ctx.db.prepare(`SELECT s.*, p.price FROM slots s JOIN plagros p ON p.id = s.plagro_id WHERE s.id = ?`)
       .get(req.get('id')) as SlotRow | undefined;
@@ -60,15 +59,13 @@ export const bookingActions: Record<string, Handler> = {
     const id = Number(inserted.lastInsertRowid);
     ctx.db.prepare('UPDATE bookings SET request_id = ? WHERE reservation_id = ?').run(`RP${id}`, id);
     return dataAnswer({ state: 201, Message: 'Prenotazione effettuata con successo.', reservation_id: String(id) });
-  },
+  });
 
-  ExamName(ctx, req) {
-    return dataAnswer({ location: plagro(ctx, req.get('plagroID')).location });
-  },
+  app.action('ExamName', (ctx, req) => dataAnswer({ location: plagro(ctx, req.get('plagroID')).location }));
 
-  getMessageForFormReservation: () => dataAnswer([{ testo: FORM_TEXT }]),
+  app.action('getMessageForFormReservation', () => dataAnswer([{ testo: FORM_TEXT }]));
 
-  sendReservationRequest(ctx, req) {
+  app.action('sendReservationRequest', (ctx, req) => {
     const p = plagro(ctx, req.get('plagroID'));
     if (p.icd9 !== req.get('icd9')) throw new Refusal(`plagro ${p.id} is not an offer of exam ${req.get('icd9')}`);
     if (p.idms !== req.get('idms')) throw new Refusal(`plagro ${p.id} is not an offer of doctor ${req.get('idms')}`);
@@ -77,10 +74,10 @@ export const bookingActions: Record<string, Handler> = {
     if (!ISO_DAY.test(from) || !ISO_DAY.test(to)) throw new Refusal('"dda" and "da" must be YYYY-MM-DD');
     fundDiscount(ctx, req.get('fondo'));
     // A request for a range that ends before it starts is refused like the real service does: not true.
-    return from <= to && p.class === 'AGP00003';
-  },
+    return from <= to && p.class === CLASS_REQUEST;
+  });
 
-  callInfo(ctx, req) {
+  app.action('callInfo', (ctx, req) => {
     const p = plagro(ctx, req.get('plagro'));
     if (p.icd9 !== req.get('exam')) throw new Refusal(`plagro ${p.id} is not an offer of exam ${req.get('exam')}`);
     const exam = ctx.db.prepare('SELECT nome_remoto FROM exams WHERE icd9 = ?').get(p.icd9) as { nome_remoto: string };
@@ -98,5 +95,5 @@ export const bookingActions: Record<string, Handler> = {
       medicoNome: doctor?.nome ?? '',
       note,
     });
-  },
-};
+  });
+}

@@ -1,11 +1,11 @@
+import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
-import type { Handler, SimContext } from '../context.ts';
+import type { SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
 import type { DoctorRow, ExamRow } from '../rows.ts';
 
 /** The listed columns of an exam. */
 type ExamListRow = Omit<ExamRow, 'specialty' | 'price'>;
-
 
 const CATALOGUE_NOTICE =
   'Da questo mese le <b>risonanze magnetiche</b> si eseguono anche presso il <i>Presidio Quarzano</i>.<br>Scegli la sede nella schermata delle disponibilità.';
@@ -22,8 +22,8 @@ function doctorOf(ctx: SimContext, idms: string): DoctorRow {
   return row;
 }
 
-export const catalogueActions: Record<string, Handler> = {
-  getIcd9Poli(ctx, req) {
+export async function catalogueActions(app: FastifyInstance): Promise<void> {
+  app.action('getIcd9Poli', (ctx, req) => {
     const rows = ctx.db.prepare(`SELECT gruppo, icd9, nome_remoto, cod, tags, fa, prenotabile, messaggio, esposto, info
         FROM exams ORDER BY gruppo, nome_remoto COLLATE NOCASE, icd9`).all() as ExamListRow[];
     const data = groupBy(rows, (r) => r.gruppo);
@@ -38,9 +38,9 @@ export const catalogueActions: Record<string, Handler> = {
     const messages = ctx.noticesGiven.has(key) ? [] : [CATALOGUE_NOTICE];
     ctx.noticesGiven.add(key);
     return dataAnswer(out, messages);
-  },
+  });
 
-  getDoctorsList(ctx) {
+  app.action('getDoctorsList', (ctx) => {
     const rows = ctx.db.prepare('SELECT * FROM doctors ORDER BY upper(substr(cognome, 1, 1)), cognome, nome, idms').all() as DoctorRow[];
     const out: Record<string, unknown[]> = {};
     for (const [letter, list] of Object.entries(groupBy(rows, (r) => r.cognome.charAt(0).toUpperCase()))) {
@@ -49,9 +49,9 @@ export const catalogueActions: Record<string, Handler> = {
       }));
     }
     return dataAnswer(out);
-  },
+  });
 
-  RequestExamsListByDoctor(ctx, req) {
+  app.action('RequestExamsListByDoctor', (ctx, req) => {
     const idms = req.get('idms');
     doctorOf(ctx, idms);
     const rows = ctx.db.prepare(`SELECT e.icd9, e.nome_remoto, e.prenotabile, e.messaggio,
@@ -61,21 +61,21 @@ export const catalogueActions: Record<string, Handler> = {
     return dataAnswer(rows.map((r) => ({
       nomeRemoto: r.nome_remoto, idRemoto: r.icd9, esposto: r.esposto, prenotabile: r.prenotabile, messaggio: r.messaggio,
     })));
-  },
+  });
 
-  InfoMed(ctx, req) {
+  app.action('InfoMed', (ctx, req) => {
     const d = doctorOf(ctx, req.get('idms'));
     return dataAnswer({
       idms: d.idms, sesso: d.sesso, titolo: d.titolo, medicoNome: d.nome, medicoCognome: d.cognome,
       messaggio: d.messaggio, showURL: d.show_url ?? 'False', url: d.url ?? '',
     });
-  },
+  });
 
-  getFondiList(ctx) {
+  app.action('getFondiList', (ctx) => {
     const rows = ctx.db.prepare('SELECT idf, id_remoto, exdesc, messaggio FROM funds ORDER BY position').all() as
       { idf: string; id_remoto: string; exdesc: string; messaggio: string | null }[];
     return dataAnswer(rows.map((f) => ({
       idf: f.idf, idRemoto: f.id_remoto, exdesc: f.exdesc, ...(f.messaggio === null ? {} : { messaggio: f.messaggio }),
     })));
-  },
-};
+  });
+}

@@ -1,6 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
 import { deviceHash } from '../contract.ts';
-import type { Handler, SimContext } from '../context.ts';
+import type { SimContext } from '../context.ts';
 
 // A generated identifier has the UUID layout; devices may report a 16-digit hexadecimal id.
 const DEVICE_ID = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{16})$/i;
@@ -19,11 +20,11 @@ export function loadDevices(ctx: SimContext): void {
   for (const { uuid } of rows) ctx.devices.set(deviceHash(ctx, uuid), uuid);
 }
 
-export const deviceActions: Record<string, Handler> = {
-  enablePhone(ctx, req) {
+export async function deviceActions(app: FastifyInstance): Promise<void> {
+  app.action('enablePhone', (ctx, req) => {
     const uuid = req.get('uuid');
     if (!DEVICE_ID.test(uuid)) return dataAnswer(false, ['Identificativo del dispositivo non valido.']);
     registerDevice(ctx, uuid);
     return dataAnswer(true);
-  },
-};
+  });
+}

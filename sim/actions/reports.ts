@@ -1,9 +1,9 @@
+import type { FastifyInstance } from 'fastify';
 import { stateError, stateOk, successFlag } from '../answers.ts';
-import type { Handler } from '../context.ts';
 import { Refusal } from '../context.ts';
 
-export const reportActions: Record<string, Handler> = {
-  getReports(ctx, req) {
+export async function reportActions(app: FastifyInstance): Promise<void> {
+  app.action('getReports', (ctx, req) => {
     const account = req.user();
     if (account.utente_forte !== 'True' || account.condizioni_referti !== 'accettate') {
       return stateError(-1, 'Il servizio dei referti on-line non è attivo per questo account.', { data: [], messages: [] });
@@ -13,13 +13,13 @@ export const reportActions: Record<string, Handler> = {
     // A report without a kind comes without the field, as the app must cope with.
     const data = rows.map((r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== null)));
     return stateOk('', { data, messages: [] });
-  },
+  });
 
-  acceptRefertiCondition(ctx, req) {
+  app.action('acceptRefertiCondition', (ctx, req) => {
     const accept = req.get('accept');
     if (accept !== 'true' && accept !== 'false') throw new Refusal('"accept" must be "true" or "false"');
     ctx.db.prepare('UPDATE accounts SET condizioni_referti = ? WHERE idu = ?')
       .run(accept === 'true' ? 'accettate' : 'non_accettate', req.user().idu);
     return successFlag(true, accept === 'true' ? 'Consenso registrato.' : 'Consenso revocato.');
-  },
-};
+  });
+}

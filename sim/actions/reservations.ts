@@ -1,5 +1,6 @@
+import type { FastifyInstance } from 'fastify';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
-import type { AccountRow, Handler, SimContext } from '../context.ts';
+import type { AccountRow, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
 import { isoDay, italianDay, startOfDay } from '../dates.ts';
 
@@ -96,16 +97,16 @@ export function reservationRecord(b: BookingRow): Record<string, unknown> {
 
 const sameId = (a: string | null, b: string): boolean => (a ?? '') === b;
 
-export const reservationActions: Record<string, Handler> = {
-  getToDoExams(ctx, req) {
+export async function reservationActions(app: FastifyInstance): Promise<void> {
+  app.action('getToDoExams', (ctx, req) => {
     return dataAnswer(activeBookings(ctx, req.user()).map(reservationRecord));
-  },
+  });
 
-  hasExamPreparation(ctx, req) {
+  app.action('hasExamPreparation', (ctx, req) => {
     return dataAnswer(ctx.db.prepare('SELECT idprep, nome FROM preparations WHERE icd9 = ? ORDER BY idprep').all(req.get('icd9')));
-  },
+  });
 
-  DelReservation(ctx, req) {
+  app.action('DelReservation', (ctx, req) => {
     const b = ownBooking(ctx, req.user(), 'reservation_id', req.get('reservation_id'));
     const mismatch = [
       ['doctor_id', b.idms ?? 'medTurno'], ['plagro_id', b.plagro_id], ['slot_type', b.slot_type],
@@ -119,14 +120,14 @@ export const reservationActions: Record<string, Handler> = {
     if (b.ticket_checkin) return dataAnswer({ state: 409, error_message: "L'accettazione è già stata effettuata: la prenotazione non può essere cancellata." });
     ctx.db.prepare('UPDATE bookings SET cancelled_at = ? WHERE reservation_id = ?').run(ctx.now().getTime(), b.reservation_id);
     return dataAnswer({ state: 200, error_message: '' });
-  },
+  });
 
-  getPaymentStatus(ctx, req) {
+  app.action('getPaymentStatus', (ctx, req) => {
     const b = ownBooking(ctx, req.user(), 'request_id', req.get('id'));
     return dataAnswer({ stato_pagamento: b.payment_state ?? 'non_pagato' });
-  },
+  });
 
-  doCheckin(ctx, req) {
+  app.action('doCheckin', (ctx, req) => {
     const b = ownBooking(ctx, req.user(), 'request_id', req.get('id'));
     if (b.day !== today(ctx)) return stateError(-2, '', { message: "L'accettazione è possibile solo nel giorno dell'esame." });
     if (b.ticket_checkin) return stateError(-1, '', { message: `Accettazione già effettuata: il tuo biglietto è <b>${b.ticket_checkin}</b>.` });
@@ -137,5 +138,5 @@ export const reservationActions: Record<string, Handler> = {
     ctx.db.prepare('UPDATE bookings SET ticket_checkin = ?, edificio = ?, piano = ?, ala = ?, stanza = ? WHERE reservation_id = ?')
       .run(ticket, place.edificio, place.piano, place.ala, place.stanza, b.reservation_id);
     return stateOk(`Accettazione effettuata. Il tuo biglietto è <b>${ticket}</b>: attendi la chiamata in sala d'attesa.`);
-  },
-};
+  });
+}

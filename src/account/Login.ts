@@ -4,7 +4,6 @@ import { Confirm } from '../core/Confirm.ts';
 import { DbSingleton, type Row } from '../core/DbSingleton.ts';
 import { ErrorManager } from '../core/ErrorManager.ts';
 import { appEvents } from '../core/events.ts';
-import { LoaderSingleton } from '../core/LoaderSingleton.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../core/html.ts';
@@ -77,7 +76,6 @@ export class Login extends Screen {
   private deleteMode = false;
   /** The list was drawn for a given user name (after an activation). */
   private preselected = false;
-  private loginPending = false;
   private readonly validator = new FormValidator([
     { name: 'l_cf', display: 'Username', rules: 'required|alpha_numeric|min_length[3]' },
     { name: 'l_password', display: 'Password', rules: 'required|min_length[6]' },
@@ -303,46 +301,39 @@ export class Login extends Screen {
   /** Sends the login; the connection error page's retry sends the same values again. */
   async sendUserLoginRequest(username: string, password: string): Promise<void> {
     if (this.isRemoved) return;
-    const loader = LoaderSingleton.getInstance();
-    loader.show('Login in corso');
-    this.loginPending = true;
+    this.showLoader('Login in corso');
     const outcome = await this.post({ guid: NetManager.guid(), action: 'login', l_cf: username, l_password: password });
-    this.loginPending = false;
     if (!outcome.ok) {
-      loader.hide();
-      const page = new ErrorManager(
-        'noConn',
-        (u, p) => void this.sendUserLoginRequest(String(u), String(p)),
-        [username, password],
-      );
-      app.navigate(page, 'loading');
+      this.hideLoader();
+      this.own(
+        new ErrorManager('noConn', (u, p) => void this.sendUserLoginRequest(String(u), String(p)), [username, password]),
+      ).pushOnChain();
       return;
     }
     this.loginAnswer(outcome.answer, username, password);
   }
 
   private loginAnswer(answer: Json, username: string, password: string): void {
-    const loader = LoaderSingleton.getInstance();
     const data = asRecord(dataOf(answer));
     const abilitato = data?.abilitato;
     if (!data || (abilitato !== 'Error' && abilitato !== 'True' && abilitato !== 'False')) {
-      loader.hide();
+      this.hideLoader();
       alertBox(LOGIN_TEXTS.unreadable);
       return;
     }
     if (abilitato === 'Error') {
-      loader.hide();
+      this.hideLoader();
       alertBox(LOGIN_TEXTS.wrongCredentials);
       return;
     }
     if (abilitato === 'False') {
-      loader.hide();
+      this.hideLoader();
       if (asText(data.otp_mobile).trim() === '') alertBox(LOGIN_TEXTS.notActiveByMail);
       else this.offerSmsActivation(username);
       return;
     }
     if (asNumber(data.scaduto) === 1) {
-      loader.hide();
+      this.hideLoader();
       this.askNewResidence(data, password);
       return;
     }
@@ -387,7 +378,7 @@ export class Login extends Screen {
       STORE_LOGIN_BATCH,
       [[idu], [], [idu, asText(data.username), 0, asText(data.nome), asText(data.cognome)], []],
       () => {
-        LoaderSingleton.getInstance().hide();
+        this.hideLoader();
         app.sendRegistrationIdToServer();
         app.singleBack('login', this.hidePrevPage);
         this.callback?.();
@@ -428,9 +419,4 @@ export class Login extends Screen {
     super.hide();
   }
 
-  override remove(): void {
-    // A screen left while its login is under way would leave the loader up for good.
-    if (this.loginPending && !this.isRemoved) LoaderSingleton.getInstance().hide();
-    super.remove();
-  }
 }

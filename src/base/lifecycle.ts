@@ -8,6 +8,11 @@ export interface Disposable {
 /** Live counts of what was registered through the helpers below; tests read them to catch leaks. */
 export const liveResources = { listeners: 0, timers: 0 };
 
+/** Something that may close by itself before its owner disposes it: a dialog, a sheet, a page. */
+export interface Closable extends Disposable {
+  onDidClose(listener: () => void): void;
+}
+
 export function toDisposable(release: () => void): Disposable {
   let done = false;
   return {
@@ -39,6 +44,11 @@ export class DisposableStore implements Disposable {
   /** Releases one item early and forgets it. */
   delete(item: Disposable): void {
     if (this.items.delete(item)) item.dispose();
+  }
+
+  /** Forgets an item that released itself. */
+  forget(item: Disposable): void {
+    this.items.delete(item);
   }
 
   /** Releases everything held so far; the store stays usable. */

@@ -24,7 +24,7 @@ import {
   type ExamEntry,
   type Group,
 } from './catalogue/entries.ts';
-import { showNotBookable } from './catalogue/notBookable.ts';
+import { notBookableDialog } from './catalogue/notBookable.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectExam } from './SelectExam.ts';
 import { SelectFondo } from './SelectFondo.ts';
@@ -378,7 +378,7 @@ export class Homepage extends Screen {
     this.exams?.forgetLength();
     MessageSingleton.getInstance().clearQueue();
     if (entry.prenotabile !== 'True') {
-      showNotBookable(entry.messaggio);
+      this.dialog(notBookableDialog(entry.messaggio));
       return;
     }
     this.hide();

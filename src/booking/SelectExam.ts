@@ -1,10 +1,8 @@
 import '../styles/catalogue.css';
 import { app } from '../core/App.ts';
-import { Confirm } from '../core/Confirm.ts';
-import { LoginButton } from '../core/LoginButton.ts';
 import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
-import { Screen } from '../core/Screen.ts';
+import { ChoiceScreen } from './ChoiceScreen.ts';
 import { type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { asText, dataOf } from '../network/decode.ts';
@@ -12,7 +10,7 @@ import { NetManager } from '../network/NetManager.ts';
 import { percentEncode } from '../network/percentEncode.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
-import { showNotBookable } from './catalogue/notBookable.ts';
+import { notBookableDialog } from './catalogue/notBookable.ts';
 import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectFondo } from './SelectFondo.ts';
@@ -29,7 +27,7 @@ export interface DoctorChoice {
 const NO_EXAMS = 'Nessun esame disponibile per il medico selezionato.';
 
 /** The exams one doctor offers; "Prenota" leads to the fund choice, then to that doctor's dates. */
-export class SelectExam extends Screen {
+export class SelectExam extends ChoiceScreen {
   readonly pageId = 'seleziona_esame';
   private readonly idms: string;
   private exams: DoctorExam[] = [];
@@ -46,7 +44,7 @@ export class SelectExam extends Screen {
     const { root, t } = await this.build(['SelectExam', 'SelectExam.Row', 'Common.Header'], (t) =>
       t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml('Prestazioni prenotabili con:') }) }),
     );
-    this.wireHeader(root);
+    this.wireChoiceHeader(root);
     const infoOutcome = await info;
     if (this.isRemoved) return;
     // An answer whose data has the wrong shape fails as a lost answer does.
@@ -68,12 +66,6 @@ export class SelectExam extends Screen {
       if (exam) this.book(exam);
     });
     this.hideLoader();
-  }
-
-  private wireHeader(root: HTMLElement): void {
-    new LoginButton(root, this, this.disposables);
-    this.wireBackAndHome();
-    this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
   }
 
   private drawDoctor(doctor: DoctorInfo): void {
@@ -110,7 +102,7 @@ export class SelectExam extends Screen {
 
   private book(exam: DoctorExam): void {
     if (exam.prenotabile !== 'True') {
-      showNotBookable(exam.messaggio);
+      this.dialog(notBookableDialog(exam.messaggio));
       return;
     }
     this.hide();
@@ -125,17 +117,6 @@ export class SelectExam extends Screen {
           ),
         ),
     );
-  }
-
-  private failed(): void {
-    this.hideLoader();
-    new Confirm({
-      title: 'Errore',
-      description: 'Si è verificato un errore.',
-      firstButtonText: 'Ok',
-      alert: true,
-      first: () => app.singleBack(this.pageId),
-    });
   }
 
 }

@@ -1,10 +1,7 @@
 import '../styles/catalogue.css';
-import { app } from '../core/App.ts';
-import { Confirm } from '../core/Confirm.ts';
-import { LoginButton } from '../core/LoginButton.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
-import { Screen } from '../core/Screen.ts';
+import { ChoiceScreen } from './ChoiceScreen.ts';
 import { type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
@@ -16,7 +13,7 @@ const NO_FUND_ROW = -1;
  * The choice of the fund or insurance that pays, or none. Hands the chosen record to its
  * opener's continuation and stays in the chain, hidden, below the availability screen.
  */
-export class SelectFondo extends Screen {
+export class SelectFondo extends ChoiceScreen {
   readonly pageId = 'seleziona_fondo';
   private funds: FondoRecord[] = [];
 
@@ -32,33 +29,17 @@ export class SelectFondo extends Screen {
       t.SelectFondo.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }),
     );
     root.querySelector('.header__title')?.remove();
-    this.wireHeader(root);
+    this.wireChoiceHeader(root);
     const outcome = await answer;
     if (this.isRemoved) return;
     // An answer whose data is not a list fails as a lost answer does.
     const funds = outcome.ok ? decodeFunds(dataOf(outcome.answer)) : undefined;
-    if (!funds) {
-      this.hideLoader();
-      new Confirm({
-        title: 'Errore',
-        description: 'Si è verificato un errore.',
-        firstButtonText: 'Ok',
-        alert: true,
-        first: () => app.singleBack(this.pageId),
-      });
-      return;
-    }
+    if (!funds) return this.failed();
     this.funds = funds;
     this.drawFunds(t);
     this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
     this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());
     this.hideLoader();
-  }
-
-  private wireHeader(root: HTMLElement): void {
-    new LoginButton(root, this, this.disposables);
-    this.wireBackAndHome();
-    this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
   }
 
   private drawFunds(t: TemplateMap): void {
@@ -102,7 +83,7 @@ export class SelectFondo extends Screen {
     const selected = this.rows().filter((row) => row.classList.contains('is-selected'));
     const only = selected.length === 1 ? selected[0] : undefined;
     if (!only) {
-      new Confirm({ title: 'Errore', description: 'Indica una preferenza.', firstButtonText: 'Ok', alert: true });
+      this.dialog({ title: 'Errore', description: 'Indica una preferenza.', firstButtonText: 'Ok', alert: true });
       return;
     }
     const index = Number(only.dataset.i);

@@ -71,7 +71,9 @@ export class SelectPresidio implements Disposable {
     if (this.closing) return;
     const value = this.selected;
     if (value === null) {
-      new Confirm({ title: 'Errore', description: 'Seleziona una sede prima di confermare.', firstButtonText: 'Ok', alert: true });
+      this.disposables.add(
+        new Confirm({ title: 'Errore', description: 'Seleziona una sede prima di confermare.', firstButtonText: 'Ok', alert: true }),
+      );
       return;
     }
     this.closeThen(() => this.continuation(value));

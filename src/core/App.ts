@@ -6,7 +6,7 @@ import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
 import { DbSingleton } from './DbSingleton.ts';
-import { LoaderSingleton } from './LoaderSingleton.ts';
+import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { ChainEntry, Page } from './Page.ts';
 import { generateUuid } from './uuid.ts';
@@ -151,7 +151,7 @@ export class App {
     if (this.started) return;
     this.started = true;
     DbSingleton.init(() => undefined);
-    LoaderSingleton.getInstance().show('ATTENDI IL CARICAMENTO');
+    const loading = LoaderSingleton.getInstance().hold('ATTENDI IL CARICAMENTO');
     this.startPushNotification();
     const deviceId = platform().device.uuid || generateUuid(platform().randomBytes(16));
     DbSingleton.getInstance().query('SELECT uuid,intro FROM app', [], (_tx, result) => {
@@ -159,17 +159,17 @@ export class App {
       if (stored && typeof stored.uuid === 'string' && stored.uuid !== '') {
         settings.UUID = stored.uuid;
         this.openHome();
-        LoaderSingleton.getInstance().hide();
+        loading.dispose();
         return;
       }
-      void this.registerDevice(deviceId);
+      void this.registerDevice(deviceId, loading);
     });
   }
 
   /** First-start registration; its own retry on the connection error page runs without the loader. */
-  async registerDevice(deviceId: string): Promise<void> {
+  async registerDevice(deviceId: string, loading?: LoaderHold): Promise<void> {
     const outcome = await Fetcher.post({ action: 'enablePhone', uuid: deviceId });
-    LoaderSingleton.getInstance().hide();
+    loading?.dispose();
     if (!outcome.ok) {
       this.offerRegistrationAgain(deviceId);
       return;

@@ -1,4 +1,4 @@
-import { addDisposableListener, disposableTimeout, DisposableStore } from '../base/lifecycle.ts';
+import { addDisposableListener, disposableTimeout, DisposableStore, type Closable } from '../base/lifecycle.ts';
 import { overlayRoot } from './container.ts';
 import { fromHtml } from './html.ts';
 import { escapeHtml } from './html.ts';
@@ -20,11 +20,16 @@ export interface ConfirmOptions {
 const CLOSE_DELAY_MS = 100;
 let counter = 0;
 
-/** A modal sheet with a title, a text and one or two buttons; several may be stacked. */
-export class Confirm {
+/**
+ * A modal sheet with a title, a text and one or two buttons; several may be stacked. Disposing it
+ * closes it at once and runs none of its actions, so the screen that owns it closes it with itself.
+ */
+export class Confirm implements Closable {
   private readonly element: HTMLElement;
   private readonly disposables = new DisposableStore();
+  private readonly closeListeners: Array<() => void> = [];
   private closing = false;
+  private closed = false;
 
   constructor(options: ConfirmOptions, completion?: () => void, fullScreen = false) {
     const o = {
@@ -85,9 +90,24 @@ export class Confirm {
     this.element.querySelector<HTMLElement>('.dialog__first')?.focus();
   }
 
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  onDidClose(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  dispose(): void {
+    this.close();
+  }
+
   private close(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.element.remove();
-    // Released after the timer that runs this has fired, so nothing is left registered.
-    queueMicrotask(() => this.disposables.dispose());
+    this.disposables.dispose();
+    for (const listener of this.closeListeners.splice(0)) listener();
   }
 }

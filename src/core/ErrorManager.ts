@@ -1,4 +1,4 @@
-import { addDisposableListener, DisposableStore, type Disposable } from '../base/lifecycle.ts';
+import { addDisposableListener, DisposableStore, type Closable, type Disposable } from '../base/lifecycle.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { app } from './App.ts';
@@ -24,13 +24,17 @@ export function raiseRequestTimeout(): void {
 
 /**
  * Turns a failed request into the connection error page with a retry (`noConn`), or into the
- * platform's plain alert (`noReg`), whose "retry" runs once the alert is closed. The caller may
- * push the page on the chain under "loading".
+ * platform's plain alert (`noReg`), whose "retry" runs once the alert is closed.
+ *
+ * The caller may push the page on the chain under "loading" (`pushOnChain`); then the page takes
+ * the back key, which takes it off the chain. A page not pushed leaves the back key to the screen
+ * under it, whose own back closes the page with the screen that owns it.
  */
-export class ErrorManager implements Page {
+export class ErrorManager implements Page, Closable {
   readonly pageId = 'loading';
   private element: HTMLElement | null = null;
   private readonly disposables = new DisposableStore();
+  private readonly closeListeners: Array<() => void> = [];
   private backKey: Disposable | null = null;
 
   constructor(
@@ -57,9 +61,18 @@ export class ErrorManager implements Page {
   }
 
   private retryNow(): void {
-    if (app.getPage('loading') === this) app.singleRemovePage('loading');
-    else this.remove();
+    this.dispose();
     this.retry(...this.args.slice(0, 10));
+  }
+
+  /** Puts the page on the chain under "loading"; from then on it answers the back key. */
+  pushOnChain(): void {
+    if (!this.element || app.navigate(this, 'loading') === false) return;
+    this.backKey ??= handleBackKey(() => this.back());
+  }
+
+  private get isPushed(): boolean {
+    return app.getPage('loading') === this;
   }
 
   back(): void {
@@ -70,7 +83,7 @@ export class ErrorManager implements Page {
     if (!this.element) return;
     if (!this.element.isConnected) container().append(this.element);
     this.element.hidden = false;
-    this.backKey ??= handleBackKey(() => this.back());
+    if (this.isPushed) this.backKey ??= handleBackKey(() => this.back());
   }
 
   hide(): void {
@@ -83,6 +96,18 @@ export class ErrorManager implements Page {
     this.hide();
     this.disposables.dispose();
     this.element = null;
+    for (const listener of this.closeListeners.splice(0)) listener();
+  }
+
+  onDidClose(listener: () => void): void {
+    if (this.disposables.isDisposed) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  /** Closes the page at once, off the chain too when it was pushed; its retry does not run. */
+  dispose(): void {
+    if (this.isPushed) app.singleRemovePage('loading');
+    else this.remove();
   }
 
   getPageID(): string {

@@ -1,7 +1,10 @@
+import type { Disposable } from '../base/lifecycle.ts';
 import { container, HOSPITAL_LOGO } from './container.ts';
 import { escapeHtml, fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
+
+export type LoaderHold = Disposable;
 
 /** The full-page loading overlay. Its layout loads on first use; a hide before that wins. */
 export class LoaderSingleton {
@@ -11,6 +14,7 @@ export class LoaderSingleton {
   private showing = false;
   private text = 'Attendi';
   private readonly pending: Array<() => void> = [];
+  private readonly holds = new Set<LoaderHold>();
 
   static getInstance(): LoaderSingleton {
     LoaderSingleton.instance ??= new LoaderSingleton();
@@ -29,6 +33,11 @@ export class LoaderSingleton {
       this.render();
       for (const run of this.pending.splice(0)) run();
     });
+  }
+
+  /** Owners that still want the loader. */
+  get holders(): number {
+    return this.holds.size;
   }
 
   get isShowing(): boolean {
@@ -73,6 +82,22 @@ export class LoaderSingleton {
       this.render();
     }
     return this;
+  }
+
+  /**
+   * Shows the loader on behalf of one owner. The loader stays while any hold is kept, so one
+   * owner's end never takes down the loader another still needs; the last release hides it.
+   */
+  hold(text?: string): LoaderHold {
+    const hold: LoaderHold = {
+      dispose: () => {
+        if (!this.holds.delete(hold)) return;
+        if (this.holds.size === 0) this.hide();
+      },
+    };
+    this.holds.add(hold);
+    this.show(text);
+    return hold;
   }
 
   message(text: string): this {

@@ -5,6 +5,8 @@ import {
   disposableInterval,
   DisposableStore,
   heldTimeout,
+  toDisposable,
+  type Closable,
   type Disposable,
 } from '../base/lifecycle.ts';
 import type { Json } from '../network/decode.ts';
@@ -13,7 +15,8 @@ import type { Fields } from '../network/formEncoding.ts';
 import { NetManager, type SendOptions } from '../network/NetManager.ts';
 import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
-import { LoaderSingleton } from './LoaderSingleton.ts';
+import { Confirm, type ConfirmOptions } from './Confirm.ts';
+import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
 import { container } from './container.ts';
 import { fromHtml, type Html } from './html.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
@@ -29,8 +32,9 @@ export interface Built<N extends string> {
 
 /**
  * The base of every screen. What a screen starts (listeners, timers, event subscriptions,
- * back-key handling, requests) is owned here and released at once by remove(); an answer
- * that arrives after that is dropped, never drawn.
+ * back-key handling, requests, its hold on the loader, the dialogs and pages it opens) is held
+ * in one store and released at once by remove(); an answer that arrives after that is dropped,
+ * never drawn, and a dialog's action never runs on a removed screen.
  */
 export abstract class Screen implements Page {
   /** The id under which the screen stands in the page chain. */
@@ -39,11 +43,14 @@ export abstract class Screen implements Page {
   protected readonly disposables = new DisposableStore();
   private readonly aborter = new AbortController();
   private backKey: Disposable | null = null;
+  private loaderHold: LoaderHold | null = null;
   private removed = false;
   /** Set by hide() before the layout exists, so the layout arrives hidden. */
   private hiddenBeforeMount = false;
-  /** The loader was put up by this screen and is still up. */
-  private ownsLoader = false;
+
+  constructor() {
+    this.disposables.add(toDisposable(() => this.aborter.abort()));
+  }
 
   get isRemoved(): boolean {
     return this.removed;
@@ -78,12 +85,11 @@ export abstract class Screen implements Page {
 
   remove(): void {
     if (this.removed) return;
-    // Answers after this are dropped, so a loader this screen put up would stay for good.
-    this.hideLoader();
     this.removed = true;
-    this.releaseBackKey();
-    this.aborter.abort();
+    // The loader hold, the back key, pending requests, dialogs and pages opened: all at once.
     this.disposables.dispose();
+    this.backKey = null;
+    this.loaderHold = null;
     MessageSingleton.getInstance().clearQueue();
     this.root?.remove();
     this.root = null;
@@ -106,16 +112,33 @@ export abstract class Screen implements Page {
     this.listen(this.$('.header__home'), 'click', () => app.goToHome());
   }
 
-  /** Puts the loader up on behalf of this screen; remove() takes it down if it is still up. */
+  /**
+   * Holds the loader on behalf of this screen (a text given changes what it says); remove()
+   * releases the hold. Another owner's release never takes it down while this one holds.
+   */
   protected showLoader(text?: string): void {
-    this.ownsLoader = true;
-    LoaderSingleton.getInstance().show(text);
+    if (this.removed) return;
+    if (this.loaderHold) LoaderSingleton.getInstance().show(text);
+    else this.loaderHold = this.disposables.add(LoaderSingleton.getInstance().hold(text));
   }
 
   protected hideLoader(): void {
-    if (!this.ownsLoader) return;
-    this.ownsLoader = false;
-    LoaderSingleton.getInstance().hide();
+    const hold = this.loaderHold;
+    if (!hold) return;
+    this.loaderHold = null;
+    this.disposables.delete(hold);
+  }
+
+  /** A dialog, sheet or page this screen opened: closed with the screen, forgotten once it closes. */
+  protected own<T extends Closable>(item: T): T {
+    this.disposables.add(item);
+    item.onDidClose(() => this.disposables.forget(item));
+    return item;
+  }
+
+  /** A dialog owned by this screen. */
+  protected dialog(options: ConfirmOptions, completion?: () => void, fullScreen = false): Confirm {
+    return this.own(new Confirm(options, completion, fullScreen));
   }
 
   /**
@@ -211,11 +234,11 @@ export abstract class Screen implements Page {
 
   private takeBackKey(): void {
     if (this.backKey || this.removed) return;
-    this.backKey = handleBackKey(() => this.back());
+    this.backKey = this.disposables.add(handleBackKey(() => this.back()));
   }
 
   private releaseBackKey(): void {
-    this.backKey?.dispose();
+    if (this.backKey) this.disposables.delete(this.backKey);
     this.backKey = null;
   }
 }

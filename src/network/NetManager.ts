@@ -39,14 +39,14 @@ export class NetManager {
     const sent: Fields = { ...fields };
     NetManager.setGUID(sent);
     if (options.credentials) NetManager.addCredentials(sent);
-    if (options.loader) networkPorts.loader.show('Caricamento in corso');
+    const hold = options.loader ? networkPorts.loader.hold('Caricamento in corso') : null;
     try {
       const outcome = await Fetcher.post(sent, { timeout: options.timeout ?? true, signal: options.signal });
       return outcome.ok ? outcome.answer : undefined;
     } catch {
       return undefined;
     } finally {
-      if (options.loader) networkPorts.loader.hide();
+      hold?.dispose();
     }
   }
 }

@@ -6,9 +6,9 @@ export interface Credentials {
   l_password: string;
 }
 
+/** One owner's wish that the loader shows; the loader goes when the last hold is released. */
 export interface LoaderPort {
-  show(text?: string): void;
-  hide(): void;
+  hold(text?: string): { dispose(): void };
 }
 
 export const networkPorts: {
@@ -16,5 +16,5 @@ export const networkPorts: {
   loader: LoaderPort;
 } = {
   credentials: () => ({ l_cf: '', l_password: '' }),
-  loader: { show: () => undefined, hide: () => undefined },
+  loader: { hold: () => ({ dispose: () => undefined }) },
 };

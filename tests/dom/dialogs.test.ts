@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { liveResources } from '../../src/base/lifecycle.ts';
 import { app } from '../../src/core/App.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
-import { $, $$, click, flush, text } from '../support/harness.ts';
+import { Screen } from '../../src/core/Screen.ts';
+import { $, $$, click, flush, platform, text } from '../support/harness.ts';
 
 describe('Confirm', () => {
   it('an alert has one button and no close control; otherwise two buttons with default labels and a close control', () => {
@@ -85,6 +87,83 @@ describe('LoaderSingleton', () => {
     loader.show();
     expect(text('.loader__text')).toBe('');
     expect(loader.isShowing).toBe(true);
+  });
+});
+
+describe('loader holds', () => {
+  it('the loader stays while any owner holds it: releases in any order, twice, or before the layout loads', async () => {
+    const loader = LoaderSingleton.getInstance();
+    const screen = loader.hold('ATTENDI IL CARICAMENTO');
+    const request = loader.hold('Caricamento in corso');
+    await flush();
+    request.dispose();
+    request.dispose();
+    expect(loader.isShowing).toBe(true);
+    expect(text('.loader__text')).toBe('Caricamento in corso');
+    screen.dispose();
+    expect(loader.isShowing).toBe(false);
+    const early = loader.hold();
+    early.dispose();
+    await flush();
+    expect(loader.isShowing).toBe(false);
+    expect(loader.holders).toBe(0);
+  });
+
+  it('a request answered while its screen still waits does not take the screen\'s loader down', async () => {
+    class Waiting extends Screen {
+      readonly pageId = 'a';
+      constructor() {
+        super();
+        this.showLoader('ATTENDI IL CARICAMENTO');
+        void this.send({ action: 'InfoMed' });
+      }
+    }
+    platform.answer('InfoMed', { data: {} });
+    const screen = new Waiting();
+    app.navigate(screen, 'a');
+    await flush();
+    expect(LoaderSingleton.getInstance().isShowing).toBe(true);
+    app.singleRemovePage('a');
+    await flush();
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+  });
+});
+
+describe('dialogs owned by their screen', () => {
+  class Owner extends Screen {
+    readonly pageId = 'a';
+    readonly ran: string[] = [];
+    open(): Confirm {
+      return this.dialog({ first: () => this.ran.push('first'), second: () => this.ran.push('second') }, () => this.ran.push('completion'));
+    }
+  }
+
+  it.each([
+    ['before any tap', false],
+    ['between the tap and the closing delay', true],
+  ])('a screen removed %s closes its dialog, and no callback of it runs afterwards', async (_when, tapped) => {
+    vi.useFakeTimers();
+    const owner = new Owner();
+    app.navigate(owner, 'a');
+    const dialog = owner.open();
+    if (tapped) click('.dialog__first');
+    app.singleRemovePage('a');
+    await vi.advanceTimersByTimeAsync(200);
+    expect($('.dialog')).toBeNull();
+    expect(dialog.isOpen).toBe(false);
+    expect(owner.ran).toEqual(tapped ? ['first'] : []);
+  });
+
+  it('a dialog closed by its own button is forgotten by its screen', async () => {
+    vi.useFakeTimers();
+    const owner = new Owner();
+    app.navigate(owner, 'a');
+    const before = { ...liveResources };
+    owner.open();
+    click('.dialog__second');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(owner.ran).toEqual(['second']);
+    expect(liveResources).toEqual(before);
   });
 });
 

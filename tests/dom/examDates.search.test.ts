@@ -262,6 +262,23 @@ describe('the dates request', () => {
 });
 
 describe('failures and their retries', () => {
+  it.each(['back key', 'going back', 'going home'])(
+    'the connection error page of the search traps nothing: the %s leaves the screen and closes the page with it',
+    async (way) => {
+      platform.answer('RequestStart', TRANSPORT_FAILURE);
+      await open();
+      expect(isShown('.error-page')).toBe(true);
+      if (way === 'back key') dispatchBackKey();
+      else if (way === 'going back') app.singleBack('elenco_date');
+      else app.goToHome();
+      await flush();
+      expect($('.error-page')).toBeNull();
+      expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+      expect(isShown('[data-page-id="home"]')).toBe(true);
+      expect(loaderUp()).toBe(false);
+    },
+  );
+
   it('a failed start retries the whole start: a new search', async () => {
     platform.answer('RequestStart', TRANSPORT_FAILURE, started(0, 52));
     await open();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { login, simulator } from './helpers.ts';
+import { call, login, simulator } from './helpers.ts';
 import type { Json, Sim } from './helpers.ts';
 
 describe('device registration', () => {
@@ -131,5 +131,62 @@ describe('one-time codes', () => {
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain(sms.code);
     expect(page.body).toContain('name="viewport"');
+  });
+});
+
+describe('activation code sent again', () => {
+  it.each([
+    { who: 'luca01', sms: true, messages: [expect.any(String)] },
+    { who: 'giulia80', sms: false, messages: [expect.any(String)] },
+    { who: 'nessuno', sms: false, messages: [] },
+  ])('sendNewCodeRequest for $who sends an SMS: $sms', async ({ who, sms, messages }) => {
+    const sim = await simulator();
+    const inbox = (await sim.json('GET', '/__sim/sms.json')).length;
+    const res = await call(sim, 'sendNewCodeRequest', { username: who });
+    expect(res.body).toEqual({ data: true, messages });
+    const after = await sim.json('GET', '/__sim/sms.json');
+    expect(after).toHaveLength(inbox + (sms ? 1 : 0));
+    if (sms) expect(after[0]).toMatchObject({ username: who, code: expect.stringMatching(/^\d{4}$/) });
+  });
+
+  it('sends a code that activates the account', async () => {
+    const sim = await simulator();
+    await call(sim, 'sendNewCodeRequest', { username: 'luca01' });
+    const [sms] = await sim.json('GET', '/__sim/sms.json');
+    expect((await call(sim, 'activateWithSMS', { code: sms.code, username: 'luca01' })).body.data).toEqual([1, '']);
+    expect((await login(sim, 'luca01', 'Attiva2026')).body.data.abilitato).toBe('True');
+  });
+});
+
+describe('changes of personal data', () => {
+  const marco = { l_cf: 'marco75', l_password: 'Referti2026' };
+
+  it('sendOTPAnagrafica sends by SMS a code that verifyOTP confirms', async () => {
+    const sim = await simulator();
+    expect((await call(sim, 'sendOTPAnagrafica', marco)).body).toEqual({ data: true, messages: [] });
+    const [sms] = await sim.json('GET', '/__sim/sms.json');
+    expect(sms).toMatchObject({ username: 'marco75', code: expect.stringMatching(/^\d{5}$/) });
+    expect((await call(sim, 'verifyOTP', { ...marco, otp: sms.code })).body).toMatchObject({ state: 'ok' });
+  });
+
+  it('sendOTPAnagrafica with a wrong password is refused and sends nothing', async () => {
+    const sim = await simulator();
+    const inbox = (await sim.json('GET', '/__sim/sms.json')).length;
+    expect((await call(sim, 'sendOTPAnagrafica', { ...marco, l_password: 'sbagliata' })).status).toBe(400);
+    expect(await sim.json('GET', '/__sim/sms.json')).toHaveLength(inbox);
+    expect(await sim.json('GET', '/__sim/violations')).toHaveLength(1);
+  });
+
+  it.each([
+    { email: 'marco.nuovo@example.org', saved: true },
+    { email: 'marco.nuovo@example', saved: false },
+    { email: 'marco nuovo@example.org', saved: false },
+    { email: '', saved: false },
+  ])('ModifyEmail "$email" saves it: $saved', async ({ email, saved }) => {
+    const sim = await simulator();
+    const before = (await login(sim, 'marco75', 'Referti2026')).body.data.email;
+    const res = await call(sim, 'ModifyEmail', { ...marco, email });
+    expect(res.body.data).toEqual([saved, expect.stringMatching(/\S/)]);
+    expect((await login(sim, 'marco75', 'Referti2026')).body.data.email).toBe(saved ? email : before);
   });
 });

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CONTRACT, checkContract, orderProblem } from '../../sim/contract.ts';
-import { login, simulator } from './helpers.ts';
+import { CONTRACT, orderProblem } from '../../sim/contract.ts';
+import { CLASS_PHONE, CLASS_REQUEST } from '../../sim/offerClasses.ts';
+import { SEED_CASES } from '../../sim/seed.ts';
+import { DEVICE, call, login, simulator } from './helpers.ts';
+import type { Json, Sim } from './helpers.ts';
 
 describe('field order check', () => {
   it.each([
@@ -108,16 +111,114 @@ describe('the contract over HTTP', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['content-type']).toContain('application/json');
   });
+});
 
-  it('every action of the contract is answered when its fields come in order', async () => {
-    const sim = await simulator();
-    for (const [action, variants] of Object.entries(CONTRACT)) {
-      for (const names of variants) {
-        const values: Record<string, string> = { action, guid: sim.guid, l_cf: 'marco75', l_password: 'Referti2026', user: '40' };
-        const fields = names.map((n): [string, string] => [n, values[n] ?? '']);
-        const outcome = checkContract(sim.app.sim, fields);
-        expect(outcome, action).toMatchObject({ ok: true, action });
-      }
+// The answer families of the protocol, each as the app tells it apart.
+const FAMILIES = {
+  dataAndMessages: (body: Json) => {
+    expect(Object.keys(body).sort()).toEqual(['data', 'messages']);
+    expect(body.messages.every((m: unknown) => typeof m === 'string')).toBe(true);
+  },
+  state: (body: Json) =>
+    expect(body).toMatchObject({ state: expect.stringMatching(/^(ok|error)$/), message: expect.any(String), error_message: expect.any(String), code: expect.any(Number) }),
+  successFlag: (body: Json) => expect(body).toEqual({ success: expect.any(Number), message: expect.any(String) }),
+  plainValue: (body: Json) => expect(body).toBe(true),
+};
+type Family = keyof typeof FAMILIES;
+
+/** Records of a fresh simulator that valid requests point at. */
+async function fixture(sim: Sim) {
+  const db = sim.app.sim.db;
+  const one = <T>(sql: string, ...params: unknown[]): T => db.prepare(sql).get(...params) as T;
+  const icd9 = SEED_CASES.showcaseIcd9;
+  const search = String((await call(sim, 'RequestStart', { user: '40', 'icd9[]': icd9, 'primaVisita[]': 'True' })).body.data[0]);
+  const slot = one<{ id: string; day: string; ora: string }>(
+    'SELECT id, day, ora FROM slots s WHERE icd9 = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id) ORDER BY day, ora LIMIT 1', icd9);
+  const booking = one<{ reservation_id: number; request_id: string; idms: string | null; plagro_id: string; slot_type: string; slot_id: string | null; icd9: string }>(
+    'SELECT * FROM bookings WHERE idu = 40 AND cancelled_at IS NULL AND invoiced = 0 AND ticket_checkin IS NULL ORDER BY day LIMIT 1');
+  const plagroOf = (cls: string) => one<{ id: string; icd9: string; idms: string }>('SELECT id, icd9, idms FROM plagros WHERE class = ? ORDER BY position LIMIT 1', cls);
+  return { icd9, search, slot, booking, byRequest: plagroOf(CLASS_REQUEST), byPhone: plagroOf(CLASS_PHONE) };
+}
+type Fixture = Awaited<ReturnType<typeof fixture>>;
+
+const MARCO = { l_cf: 'marco75', l_password: 'Referti2026' };
+const dates = (f: Fixture, idms = '') => ({ user: '40', id: f.search, icd9: f.icd9, type: '3', doctors: '', idms, fondo: 'no_fondo' });
+
+/** Every action with valid fields and the family of its answer. */
+const ACTIONS: Record<string, { family: Family; values?: (f: Fixture) => Record<string, string> }> = {
+  enablePhone: { family: 'dataAndMessages', values: () => ({ uuid: DEVICE }) },
+  sendOTPAnagrafica: { family: 'dataAndMessages', values: () => MARCO },
+  sendOTP: { family: 'state', values: () => MARCO },
+  verifyOTP: { family: 'state', values: () => ({ ...MARCO, otp: '12345' }) },
+  login: { family: 'dataAndMessages', values: () => MARCO },
+  registration: { family: 'dataAndMessages' },
+  'getNazionalità': { family: 'dataAndMessages' },
+  getAllProvinces: { family: 'dataAndMessages' },
+  getProvinces: { family: 'dataAndMessages', values: () => ({ regione: '12' }) },
+  getTowns: { family: 'dataAndMessages', values: () => ({ provincia: 'RM', data: '1980-04-22' }) },
+  autoSelectTown: { family: 'dataAndMessages', values: () => ({ comune: 'H501', data: '1980-04-22', residenza_anagrafica: 'true' }) },
+  activateWithSMS: { family: 'dataAndMessages', values: () => ({ code: '1234', username: 'luca01' }) },
+  sendNewCodeRequest: { family: 'dataAndMessages', values: () => ({ username: 'luca01' }) },
+  ModifyAddress: {
+    family: 'dataAndMessages',
+    values: () => ({ ...MARCO, 'nazionalità': '100', comune_residenza: 'H501', indirizzo: 'Via Roma', civico: '1', cap: '00100', telefono: '3331234567', prefisso: '+39' }),
+  },
+  ModifyEmail: { family: 'dataAndMessages', values: () => ({ ...MARCO, email: 'marco@example.org' }) },
+  ModifyPassword: { family: 'dataAndMessages', values: () => ({ ...MARCO, newPwd: 'Referti2027' }) },
+  getIcd9Poli: { family: 'dataAndMessages', values: () => ({ user: '40' }) },
+  getDoctorsList: { family: 'dataAndMessages', values: () => ({ user: '40' }) },
+  RequestExamsListByDoctor: { family: 'dataAndMessages', values: () => ({ user: '40', idms: SEED_CASES.twoPlagroDoctor }) },
+  InfoMed: { family: 'dataAndMessages', values: () => ({ idms: SEED_CASES.twoPlagroDoctor }) },
+  getFondiList: { family: 'dataAndMessages' },
+  RequestStart: { family: 'dataAndMessages', values: (f) => ({ user: '40', 'icd9[]': f.icd9, 'primaVisita[]': 'True' }) },
+  RequestStatus: { family: 'dataAndMessages', values: (f) => ({ user: '40', id: f.search }) },
+  RequestMore: { family: 'dataAndMessages', values: (f) => ({ user: '40', id: f.search }) },
+  RequestExamDates: { family: 'dataAndMessages', values: (f) => dates(f) },
+  RequestExamDatesForOneDoct: { family: 'dataAndMessages', values: (f) => dates(f, SEED_CASES.twoPlagroDoctor) },
+  StartBooking: {
+    family: 'dataAndMessages',
+    values: (f) => ({
+      ...MARCO, user: '40', id: f.slot.id, icd9: f.icd9, time: f.slot.ora.slice(0, 5), type: '2', esente: 'true', changeDate: 'false',
+      idRichiesta: f.search, date: f.slot.day, prezzo: '50.00€', fondo: 'no_fondo',
+    }),
+  },
+  ExamName: { family: 'dataAndMessages', values: (f) => ({ plagroID: f.byPhone.id }) },
+  getMessageForFormReservation: { family: 'dataAndMessages' },
+  sendReservationRequest: {
+    family: 'plainValue',
+    values: (f) => ({
+      ...MARCO, prestazione: 'Visita', data_da: 'Giovedì 20 Marzo 2025', data_a: 'Venerdì 21 Marzo 2025', medico: 'Rossi Mario',
+      idms: f.byRequest.idms, motivo: 'Non indicato', icd9: f.byRequest.icd9, plagroID: f.byRequest.id, dda: '2025-03-20', da: '2025-03-21',
+      fondo: 'no_fondo',
+    }),
+  },
+  callInfo: { family: 'dataAndMessages', values: (f) => ({ plagro: f.byPhone.id, exam: f.byPhone.icd9 }) },
+  getToDoExams: { family: 'dataAndMessages', values: () => MARCO },
+  hasExamPreparation: { family: 'dataAndMessages', values: (f) => ({ icd9: f.icd9 }) },
+  DelReservation: {
+    family: 'dataAndMessages',
+    values: ({ booking: b }) => ({
+      ...MARCO, reservation_id: String(b.reservation_id), doctor_id: b.idms ?? 'medTurno', plagro_id: b.plagro_id, slot_type: b.slot_type,
+      slot_id: b.slot_id ?? '0', exam_id: b.icd9,
+    }),
+  },
+  getPaymentStatus: { family: 'dataAndMessages', values: (f) => ({ ...MARCO, id: f.booking.request_id }) },
+  doCheckin: { family: 'state', values: (f) => ({ ...MARCO, id: f.booking.request_id }) },
+  getReports: { family: 'state', values: () => MARCO },
+  acceptRefertiCondition: { family: 'successFlag', values: () => ({ ...MARCO, accept: 'true' }) },
+};
+
+describe('every action of the contract', () => {
+  it.each(Object.keys(CONTRACT))('%s is answered in its family', async (action) => {
+    const row = ACTIONS[action];
+    expect(row, `no row for ${action}`).toBeDefined();
+    for (const [variant] of CONTRACT[action]!.entries()) {
+      const sim = await simulator();
+      const values = row!.values?.(await fixture(sim)) ?? {};
+      const res = await call(sim, action, values, variant);
+      expect(await sim.json('GET', '/__sim/violations')).toEqual([]);
+      expect(res.status).toBe(200);
+      FAMILIES[row!.family](res.body);
     }
   });
 });

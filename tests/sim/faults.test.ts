@@ -48,9 +48,27 @@ describe('fault injection', () => {
     expect(settled).toBe(true);
   });
 
-  it('refuses a malformed fault', async () => {
+  it.each([
+    { url: '/__sim/faults', payload: { action: 'login', kind: 'explode' } },
+    { url: '/__sim/faults', payload: { action: 'logni', kind: 'http500' } },
+    { url: '/__sim/faults', payload: { kind: 'http500' } },
+    { url: '/__sim/faults', payload: { action: 'login', kind: 'delay', ms: -1 } },
+    { url: '/__sim/faults', payload: { action: 'login', kind: 'http500', times: 0 } },
+    { url: '/__sim/messages', payload: { action: 'login', messages: [{ text: 'Ciao' }] } },
+    { url: '/__sim/messages', payload: { action: 'login' } },
+    { url: '/__sim/messages', payload: { action: '*', messages: ['Ciao'] } },
+  ])('refuses a malformed body for $url: $payload', async ({ url, payload }) => {
     const sim = await simulator();
-    const res = await sim.app.inject({ method: 'POST', url: '/__sim/faults', payload: { action: 'login', kind: 'explode' } });
+    const res = await sim.app.inject({ method: 'POST', url, payload });
     expect(res.statusCode).toBe(400);
+    expect(await sim.json('GET', url)).toEqual([]);
+  });
+
+  it('keeps what the tools know of a fault and of queued messages, and nothing else', async () => {
+    const sim = await simulator();
+    await sim.json('POST', '/__sim/faults', { action: 'login', kind: 'delay', ms: 5, colour: 'red' });
+    await sim.json('POST', '/__sim/messages', { action: 'login', messages: ['Ciao'] });
+    expect(await sim.json('GET', '/__sim/faults')).toEqual([{ action: 'login', kind: 'delay', ms: 5 }]);
+    expect(await sim.json('GET', '/__sim/messages')).toEqual([{ action: 'login', messages: ['Ciao'], times: 1 }]);
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { onTestFinished } from 'vitest';
 import { GUIDHash } from '../../src/network/GUIDHash.ts';
+import { CONTRACT } from '../../sim/contract.ts';
 import { buildServer } from '../../sim/server.ts';
 import type { ServerOptions } from '../../sim/server.ts';
 
@@ -29,9 +31,11 @@ export interface Sim {
   json(method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown): Promise<Json>;
 }
 
+/** A fresh simulator for the running test, closed when the test ends. */
 export async function simulator(options: ServerOptions = {}, { register = true } = {}): Promise<Sim> {
   const clock = manualClock();
   const app = buildServer({ searchEstimateMs: 2000, now: clock.now, ...options });
+  onTestFinished(() => app.close());
   const send: Sim['send'] = async (fields) => {
     const res = await app.inject({
       method: 'POST',
@@ -60,4 +64,19 @@ export async function simulator(options: ServerOptions = {}, { register = true }
 
 export function login(sim: Sim, user: string, password: string): Promise<{ status: number; body: Json }> {
   return sim.send([['guid', sim.guid], ['action', 'login'], ['l_cf', user], ['l_password', password]]);
+}
+
+/**
+ * The fields of `action` in the order of the contract (one of its variants): `action` and `guid`
+ * filled in, the others from `values` or empty. A list field takes one element, named with "[]".
+ */
+export function fieldsOf(sim: Sim, action: string, values: Record<string, string> = {}, variant = 0): [string, string][] {
+  const names = CONTRACT[action]?.[variant];
+  if (!names) throw new Error(`the contract has no variant ${variant} of ${action}`);
+  const given: Record<string, string> = { action, guid: sim.guid, ...values };
+  return names.map((n) => [n, given[n] ?? '']);
+}
+
+export function call(sim: Sim, action: string, values: Record<string, string> = {}, variant = 0): Promise<{ status: number; body: Json }> {
+  return sim.send(fieldsOf(sim, action, values, variant));
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { openDb } from '../../sim/db.ts';
 import type { Db } from '../../sim/db.ts';
 import { SEED_CASES, SLOT_DAYS, keepDatesCurrent, seed } from '../../sim/seed.ts';
@@ -12,6 +12,13 @@ function seeded(now = NOW): Db {
   return db;
 }
 
+/** A seeded database for the running test only. */
+function seededForTest(now = NOW): Db {
+  const db = seeded(now);
+  onTestFinished(() => void db.close());
+  return db;
+}
+
 const dump = (db: Db): unknown =>
   ['exams', 'doctors', 'funds', 'plagros', 'slots', 'reports', 'preparations'].map((table) =>
     db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
@@ -19,6 +26,7 @@ const dump = (db: Db): unknown =>
 
 describe('seed', () => {
   const db = seeded();
+  afterAll(() => void db.close());
   const all = <T>(sql: string, ...params: unknown[]): T[] => db.prepare(sql).all(...params) as T[];
   const one = <T>(sql: string, ...params: unknown[]): T => db.prepare(sql).get(...params) as T;
   const classesOf = (icd9: string): { idms: string; class: string; slots: number }[] =>
@@ -26,7 +34,7 @@ describe('seed', () => {
          FROM plagros p WHERE p.icd9 = ? ORDER BY p.position`, icd9);
 
   it('is the same from the same seed', () => {
-    expect(dump(seeded())).toEqual(dump(db));
+    expect(dump(seededForTest())).toEqual(dump(db));
   });
 
   it('has a catalogue of the expected size', () => {
@@ -103,7 +111,7 @@ describe('seed', () => {
   });
 
   it('moves the dates of a database seeded on an earlier day', () => {
-    const old = seeded();
+    const old = seededForTest();
     const before = old.prepare('SELECT MIN(day) d FROM slots').get() as { d: string };
     keepDatesCurrent(old, new Date(2025, 2, 14, 8, 0));
     const after = old.prepare('SELECT MIN(day) d FROM slots').get() as { d: string };

@@ -96,6 +96,7 @@ export class ExamDates extends Screen {
       post: (fields) => this.post(fields),
       showLoader: (text) => this.showLoader(text),
       hideLoader: () => this.hideLoader(),
+      own: (item) => this.own(item),
     };
     this.search = this.disposables.add(new AvailabilitySearch(this.options, this.fixedDoctor, host, (loaded) => this.showResult(loaded)));
     const names = ['ExamDates', 'ExamDates.Day', 'ExamDates.Slot', 'ExamDates.Special', 'Common.Header'] as const;

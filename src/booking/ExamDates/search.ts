@@ -1,4 +1,4 @@
-import { disposableInterval, DisposableStore, heldTimeout, type Disposable } from '../../base/lifecycle.ts';
+import { disposableInterval, DisposableStore, heldTimeout, type Closable, type Disposable } from '../../base/lifecycle.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { LoaderSingleton } from '../../core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
@@ -30,11 +30,15 @@ export function resolveOptions(options: ExamDatesOptions): ResolvedOptions {
   };
 }
 
-/** What the search needs of its screen: requests dropped once the screen is removed, and the screen's loader. */
+/**
+ * What the search needs of its screen: requests dropped once the screen is removed, the
+ * screen's loader, and the screen's ownership of the pages it opens.
+ */
 export interface SearchHost {
   post(fields: Fields): Promise<Outcome>;
   showLoader(text?: string): void;
   hideLoader(): void;
+  own<T extends Closable>(item: T): T;
 }
 
 /** One load of the search, as the screen draws it. */
@@ -230,13 +234,12 @@ export class AvailabilitySearch implements Disposable {
 
   /**
    * The connection error page, not pushed on the chain: a tap beside its box would uncover a
-   * screen whose search can no longer finish, so the retry is the only way on.
+   * screen whose search can no longer finish, so the retry is the way on; the back key goes
+   * back from this screen, which closes the page with it.
    */
   private fail(retry: () => void): void {
     this.hideLoader();
-    new ErrorManager('noConn', () => {
-      if (!this.store.isDisposed) retry();
-    });
+    this.host.own(new ErrorManager('noConn', retry));
   }
 
   dispose(): void {

@@ -1,4 +1,4 @@
-import { Confirm } from '../../core/Confirm.ts';
+import type { ConfirmOptions } from '../../core/Confirm.ts';
 import { settings } from '../../settings.ts';
 
 export function notBookableText(messaggio: string): string {
@@ -11,6 +11,6 @@ export function notBookableText(messaggio: string): string {
 }
 
 /** The one-button dialog of an exam that cannot be booked online; the text is rich text. */
-export function showNotBookable(messaggio: string): void {
-  new Confirm({ title: 'Esame non prenotabile', description: notBookableText(messaggio), firstButtonText: 'Ok', alert: true });
+export function notBookableDialog(messaggio: string): ConfirmOptions {
+  return { title: 'Esame non prenotabile', description: notBookableText(messaggio), firstButtonText: 'Ok', alert: true };
 }

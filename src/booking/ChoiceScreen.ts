@@ -1,0 +1,27 @@
+import { app } from '../core/App.ts';
+import { LoginButton } from '../core/LoginButton.ts';
+import { Screen } from '../core/Screen.ts';
+
+/**
+ * The screens of one choice on the way to the slots (a doctor's exams, the fund): a header with
+ * back, home and login, a band whose cross cancels the choice, and one failure that goes back.
+ */
+export abstract class ChoiceScreen extends Screen {
+  protected wireChoiceHeader(root: HTMLElement): void {
+    new LoginButton(root, this, this.disposables);
+    this.wireBackAndHome();
+    this.listen(this.$('.choice-band__delete'), 'click', () => this.back());
+  }
+
+  /** The list could not be had: "Errore", whose "Ok" goes back. */
+  protected failed(): void {
+    this.hideLoader();
+    this.dialog({
+      title: 'Errore',
+      description: 'Si è verificato un errore.',
+      firstButtonText: 'Ok',
+      alert: true,
+      first: () => app.singleBack(this.pageId),
+    });
+  }
+}
