@@ -1,6 +1,5 @@
-import { addDelegatedListener, addDisposableListener, afterNextFrame, type Disposable, type DisposableStore } from '../../base/lifecycle.ts';
-import { appendHtml, setHtml } from '../../core/html.ts';
-import { required } from './parts.ts';
+import { addDelegatedListener, addDisposableListener, type DisposableStore } from '../../base/lifecycle.ts';
+import { PiecewiseList, required, ScrollState } from './parts.ts';
 import type { BoxMaker } from './views.ts';
 
 /** Day boxes placed at once; the column's rest follows in short tasks. */
@@ -14,12 +13,11 @@ const DAYS_PER_TASK = 24;
 export class DayColumn {
   private readonly list: HTMLElement;
   private readonly moreBox: HTMLElement;
+  private readonly writer: PiecewiseList;
+  private readonly scroll: ScrollState;
   private pending: readonly string[] | null = null;
   private active: string | null = null;
   private activeBox: HTMLElement | null = null;
-  private chunk: Disposable | null = null;
-  /** Kept from scroll events, so that a drawing never reads layout. */
-  private scrolled = false;
 
   constructor(
     private readonly root: HTMLElement,
@@ -28,11 +26,9 @@ export class DayColumn {
   ) {
     this.list = required(root, '.ed-days__list');
     this.moreBox = required(root, '.ed-more');
-    const scroll = addDisposableListener(root, 'scroll', () => {
-      this.scrolled = root.scrollTop > 0;
-      root.classList.toggle('is-scrolled', this.scrolled);
-    }, { passive: true });
-    this.disposables.add(scroll);
+    this.writer = new PiecewiseList(this.list, disposables);
+    // The active day box is pinned with a shadow once the column is scrolled.
+    this.scroll = new ScrollState(root, disposables, (scrolled) => root.classList.toggle('is-scrolled', scrolled));
   }
 
   /** A tap on a day box other than the active one makes it active and hands on its date. */
@@ -73,28 +69,11 @@ export class DayColumn {
     const days = this.pending;
     if (!days) return;
     this.pending = null;
-    if (this.scrolled) {
-      this.root.scrollTop = 0;
-      this.root.classList.remove('is-scrolled');
-      this.scrolled = false;
-    }
-    if (this.chunk) this.disposables.delete(this.chunk);
-    this.chunk = null;
-    setHtml(this.list, this.boxes.days(days.slice(0, FIRST_DAYS)));
-    this.placeMore(days, FIRST_DAYS);
+    this.scroll.toTop();
+    this.writer.write(days.length, FIRST_DAYS, DAYS_PER_TASK, (from, to) => this.boxes.days(days.slice(from, to)));
     this.activeBox = null;
     const first = this.list.firstElementChild;
     if (first instanceof HTMLElement) this.markActive(first);
-  }
-
-  private placeMore(days: readonly string[], from: number): void {
-    if (from >= days.length) return;
-    this.chunk = afterNextFrame(this.disposables, () => {
-      this.chunk = null;
-      const to = Math.min(from + DAYS_PER_TASK, days.length);
-      appendHtml(this.list, this.boxes.days(days.slice(from, to)));
-      this.placeMore(days, to);
-    });
   }
 
   private markActive(box: HTMLElement): void {

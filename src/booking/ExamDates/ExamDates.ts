@@ -80,7 +80,6 @@ export class ExamDates extends Screen {
   private parts: Parts | null = null;
   /** The last load, its slots indexed. */
   private loaded: (Loaded & { index: SlotIndex }) | null = null;
-  private loginButton: LoginButton | null = null;
   /** Doctor ids whose slots are shown; what the doctor choice shows as ticked. */
   private selection: string[] = [];
   /** How the current view's day boxes switch: named doctors (null) or these ids. */
@@ -128,8 +127,8 @@ export class ExamDates extends Screen {
   }
 
   private wire(root: HTMLElement, parts: Parts): void {
-    this.loginButton = new LoginButton(root, this, this.disposables);
-    this.on(appEvents.onLoginChange, () => this.loginButton?.setIconVisible(currentUser.isLogged()));
+    const loginButton = new LoginButton(root, this, this.disposables);
+    this.on(appEvents.onLoginChange, () => loginButton.setIconVisible(currentUser.isLogged()));
     this.wireBackAndHome();
     this.listen(root.querySelector('.ed-exam__delete'), 'click', () => app.singleBack('elenco_date'));
     this.listen(root.querySelector('.ed-site__label'), 'click', () => this.openSitePicker());

@@ -1,8 +1,8 @@
-import { addDelegatedListener, addDisposableListener, afterNextFrame, type Disposable, type DisposableStore } from '../../base/lifecycle.ts';
-import { appendHtml, setHtml } from '../../core/html.ts';
+import { addDelegatedListener, type DisposableStore } from '../../base/lifecycle.ts';
+import { setHtml } from '../../core/html.ts';
 import { hiddenSiteOf, type Presidio } from '../sites.ts';
 import type { DoctorEntry, SlotEntry } from './model.ts';
-import { required } from './parts.ts';
+import { PiecewiseList, required, ScrollState } from './parts.ts';
 import type { BoxMaker } from './views.ts';
 
 /** Slot boxes placed at once: more than a screenful; the rest follow in short tasks. */
@@ -33,15 +33,13 @@ export class SlotList {
   private readonly moreDates: HTMLElement;
   private readonly notice: HTMLElement;
   private readonly overlay: HTMLElement;
-  /** The slots of the list, in list order; those past `placed` are still to be placed. */
+  private readonly writer: PiecewiseList;
+  private readonly scroll: ScrollState;
+  /** The slots of the list, in list order; a long list's last boxes are placed a little later. */
   private shown: readonly SlotEntry[] = [];
-  private placed = 0;
   private dirty = false;
-  private chunk: Disposable | null = null;
   /** The site the placed boxes were built for. */
-  private placedSite: Presidio | null = null;
-  /** Kept from scroll events, so that a drawing never reads layout. */
-  private scrolled = false;
+  private placedSite: Presidio = 'Entrambi';
 
   constructor(
     private readonly root: HTMLElement,
@@ -54,7 +52,8 @@ export class SlotList {
     this.moreDates = required(root, '.ed-more-dates');
     this.notice = required(root, '.ed-notice');
     this.overlay = required(root, '.ed-overlay');
-    this.disposables.add(addDisposableListener(root, 'scroll', () => (this.scrolled = root.scrollTop > 0), { passive: true }));
+    this.writer = new PiecewiseList(this.list, disposables);
+    this.scroll = new ScrollState(root, disposables);
   }
 
   /** "Prenota" on a slot box or on a special-class box; one listener serves every drawing. */
@@ -125,30 +124,13 @@ export class SlotList {
   flush(site: Presidio): void {
     if (!this.dirty) return;
     this.dirty = false;
-    if (this.scrolled) {
-      this.root.scrollTop = 0;
-      this.scrolled = false;
-    }
-    if (this.chunk) this.disposables.delete(this.chunk);
-    this.chunk = null;
+    this.scroll.toTop();
     this.placedSite = site;
-    this.placed = Math.min(FIRST_SLOTS, this.shown.length);
-    setHtml(this.list, this.boxes.slots(this.shown, 0, this.placed, hiddenSiteOf(site)));
-    this.placeMore();
-  }
-
-  /** A long day's remaining boxes go in after the next frames, a few at a time, so that no task grows long. */
-  private placeMore(): void {
-    if (this.placed >= this.shown.length) return;
-    const list = this.shown;
-    this.chunk = afterNextFrame(this.disposables, () => {
-      this.chunk = null;
-      if (list !== this.shown || this.placedSite === null) return;
-      const to = Math.min(this.placed + SLOTS_PER_TASK, list.length);
-      appendHtml(this.list, this.boxes.slots(list, this.placed, to, hiddenSiteOf(this.placedSite)));
-      this.placed = to;
-      this.placeMore();
-    });
+    const slots = this.shown;
+    // A box placed late is built for the site chosen by then.
+    this.writer.write(slots.length, FIRST_SLOTS, SLOTS_PER_TASK, (from, to) =>
+      this.boxes.slots(slots, from, to, hiddenSiteOf(this.placedSite)),
+    );
   }
 
   /** While a day switch is pending the list is covered, and says nothing of the other site. */
