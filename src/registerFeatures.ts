@@ -1,7 +1,7 @@
-import { Login } from './account/Login.ts';
+import { Login } from './account/Login/Login.ts';
 import { ExamDates } from './booking/ExamDates/ExamDates.ts';
 import { registerHandoffs } from './booking/handoffs.ts';
-import { Homepage } from './booking/Homepage.ts';
+import { Homepage } from './booking/Homepage/Homepage.ts';
 import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { liveResources } from '../../src/base/lifecycle.ts';
 import { bookingHandoffs } from '../../src/booking/handoffs.ts';
-import { Homepage } from '../../src/booking/Homepage.ts';
+import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';

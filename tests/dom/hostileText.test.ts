@@ -3,7 +3,7 @@
 // the marker "xss" in its name or value, so one that survives is found wherever it lands.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
-import { Homepage } from '../../src/booking/Homepage.ts';
+import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';

@@ -1,35 +1,28 @@
-import '../styles/catalogue.css';
-import { app } from '../core/App.ts';
-import { appEvents } from '../core/events.ts';
-import { LoginButton } from '../core/LoginButton.ts';
-import { MessageSingleton } from '../core/MessageSingleton.ts';
-import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
-import { Screen } from '../core/Screen.ts';
-import { type TemplateFiller, type TemplateMap } from '../core/Template.ts';
-import { currentUser } from '../core/User.ts';
-import { dataOf, messagesOf } from '../network/decode.ts';
-import type { Outcome } from '../network/Fetcher.ts';
-import { NetManager } from '../network/NetManager.ts';
-import { settings } from '../settings.ts';
-import { CatalogueList, type ListPieces } from './catalogue/CatalogueList.ts';
+import '../../styles/catalogue.css';
+import { app } from '../../core/App.ts';
+import { appEvents } from '../../core/events.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../../core/html.ts';
+import { Screen } from '../../core/Screen.ts';
+import { type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
+import { currentUser } from '../../core/User.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { CatalogueList, type ListPieces } from '../catalogue/CatalogueList.ts';
 import {
   doctorHeadingLetter,
   doctorShownText,
   examHeadingLetter,
-  primaVisitaOf,
-  readDoctorGroups,
-  readExamGroups,
   surnameLabel,
   type DoctorEntry,
   type ExamEntry,
   type Group,
-} from './catalogue/entries.ts';
-import { notBookableDialog } from './catalogue/notBookable.ts';
-import { bookingHandoffs } from './handoffs.ts';
-import { SelectExam } from './SelectExam.ts';
-import { SelectFondo } from './SelectFondo.ts';
-
-type Tab = 'exam' | 'doctor';
+} from '../catalogue/entries.ts';
+import { notBookableDialog } from '../catalogue/notBookable.ts';
+import { bookingHandoffs } from '../handoffs.ts';
+import { SelectExam } from '../SelectExam.ts';
+import { SelectFondo } from '../SelectFondo.ts';
+import { CATALOGUE_REQUESTS, decodeCatalogueAnswer, doctorChoice, examDatesOptions, type CatalogueAnswer, type Tab } from './model.ts';
 
 export interface HomepageOptions {
   listaMedici?: boolean;
@@ -80,7 +73,7 @@ export class Homepage extends Screen {
       this.wire(root);
       this.size();
       if (this.listaMedici) this.selectTab('doctor');
-      else this.loadExams();
+      else this.load('exam');
     });
   }
 
@@ -118,8 +111,8 @@ export class Homepage extends Screen {
       const entry = this.doctors?.entries[Number(button.dataset.i)];
       if (entry && this.entriesReady) this.chooseDoctor(entry);
     });
-    this.delegate(this.listEl('exam'), 'click', '.c-retry__button', () => this.loadExams());
-    this.delegate(this.listEl('doctor'), 'click', '.c-retry__button', () => this.loadDoctors());
+    this.delegate(this.listEl('exam'), 'click', '.c-retry__button', () => this.load('exam'));
+    this.delegate(this.listEl('doctor'), 'click', '.c-retry__button', () => this.load('doctor'));
     this.wireLetterBar();
     const lists = this.el('.catalogue__lists');
     this.listen(lists, 'scroll', () => (this.atTop = (lists?.scrollTop ?? 0) <= 0), { passive: true });
@@ -140,8 +133,7 @@ export class Homepage extends Screen {
     this.emptyFields();
     this.setBarShown(true);
     this.listaMedici = tab === 'doctor';
-    if (tab === 'doctor') this.loadDoctors();
-    else this.loadExams();
+    this.load(tab);
   }
 
   private setTabButtons(): void {
@@ -172,35 +164,23 @@ export class Homepage extends Screen {
 
   // ---- loading ----
 
-  private loadExams(): void {
-    this.load('exam', { guid: NetManager.guid(), user: currentUser.requestId(), action: 'getIcd9Poli' }, true);
-  }
-
-  // The doctors list has no time limit of its own.
-  private loadDoctors(): void {
-    this.load('doctor', { guid: NetManager.guid(), user: currentUser.requestId(), action: 'getDoctorsList' }, false);
-  }
-
-  private load(tab: Tab, fields: Record<string, string | number>, timeout: boolean): void {
+  private load(tab: Tab): void {
     const seq = ++this.loadSeq;
     this.showTab(tab);
     this.setLoading(true);
     this.setBarShown(false);
     this.setEntriesReady(tab, false);
     this.barReady = false;
-    void this.post(fields, timeout).then((outcome) => {
+    const { action, timeout } = CATALOGUE_REQUESTS[tab];
+    void this.post({ guid: NetManager.guid(), user: currentUser.requestId(), action }, timeout).then((outcome) => {
       if (seq !== this.loadSeq) return;
-      this.loaded(tab, outcome, seq);
+      this.loaded(tab, decodeCatalogueAnswer(tab, outcome), seq);
     });
   }
 
-  private loaded(tab: Tab, outcome: Outcome, seq: number): void {
+  private loaded(tab: Tab, answer: CatalogueAnswer | undefined, seq: number): void {
     this.setLoading(false);
-    // An answer whose data is not a record of letter groups fails as a lost answer does.
-    const data = outcome.ok ? dataOf(outcome.answer) : undefined;
-    const exams = tab === 'exam' ? readExamGroups(data) : undefined;
-    const doctors = tab === 'doctor' ? readDoctorGroups(data) : undefined;
-    if (!outcome.ok || (!exams && !doctors)) {
+    if (!answer) {
       this.setEntriesReady(tab, true);
       this.setBarShown(false);
       this.emptyList(tab);
@@ -208,12 +188,11 @@ export class Homepage extends Screen {
       if (list) setHtml(list, this.t['Homepage.Retry']?.get() ?? EMPTY_HTML);
       return;
     }
-    const messages = messagesOf(outcome.answer);
-    if (messages.length > 0) MessageSingleton.getInstance().addQueueNoNext(messages);
+    if (answer.messages.length > 0) MessageSingleton.getInstance().addQueueNoNext(answer.messages);
     this.emptyList('exam');
     this.emptyList('doctor');
-    if (exams) this.exams = this.drawExams(exams);
-    if (doctors) this.doctors = this.drawDoctors(doctors);
+    if (answer.tab === 'exam') this.exams = this.drawExams(answer.groups);
+    else this.doctors = this.drawDoctors(answer.groups);
     this.after(ENTRIES_READY_MS, () => {
       if (seq === this.loadSeq) this.setEntriesReady(tab, true);
     });
@@ -382,33 +361,13 @@ export class Homepage extends Screen {
       return;
     }
     this.hide();
-    app.open(
-      'seleziona_fondo',
-      () =>
-        new SelectFondo((record) =>
-          bookingHandoffs.openExamDates({
-            icd9: [entry.icd9],
-            primaVisita: [primaVisitaOf(entry.fa)],
-            searchType: settings.RESULT_VISIT_TYPE_ALL,
-            fondo: record,
-          }),
-        ),
-    );
+    app.open('seleziona_fondo', () => new SelectFondo((record) => bookingHandoffs.openExamDates(examDatesOptions(entry, record))));
   }
 
   private chooseDoctor(entry: DoctorEntry): void {
     this.doctors?.forgetLength();
     this.hide();
-    app.open(
-      'seleziona_esame',
-      () =>
-        new SelectExam({
-          idms: entry.idms,
-          nomeMedico: entry.nome,
-          cognomeMedico: surnameLabel(entry.titolo, entry.cognome),
-          sesso: entry.sesso,
-        }),
-    );
+    app.open('seleziona_esame', () => new SelectExam(doctorChoice(entry)));
     MessageSingleton.getInstance().clearQueue();
   }
 
@@ -424,6 +383,6 @@ export class Homepage extends Screen {
     this.emptyFields();
     this.size();
     if (this.listaMedici) this.selectTab('doctor');
-    else this.loadExams();
+    else this.load('exam');
   }
 }

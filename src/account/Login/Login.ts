@@ -1,58 +1,31 @@
-import '../styles/account.css';
-import { app } from '../core/App.ts';
-import { Confirm } from '../core/Confirm.ts';
-import { DbSingleton, type Row } from '../core/DbSingleton.ts';
-import { ErrorManager } from '../core/ErrorManager.ts';
-import { appEvents } from '../core/events.ts';
-import { LoginButton } from '../core/LoginButton.ts';
-import { MessageSingleton } from '../core/MessageSingleton.ts';
-import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../core/html.ts';
-import { Screen } from '../core/Screen.ts';
-import { screens, type LoginArgs } from '../core/screens.ts';
-import { type Template } from '../core/Template.ts';
-import { currentUser } from '../core/User.ts';
-import { clearFieldError, FormValidator, showFormErrors } from '../core/validation.ts';
-import { asNumber, asRecord, asText, dataOf, messagesOf, type Json } from '../network/decode.ts';
-import { NetManager } from '../network/NetManager.ts';
-import { openServerPage } from '../network/serverPage.ts';
-import { settings } from '../settings.ts';
-import { passwordKeyEffect } from './passwordKeys.ts';
-
-const STORE_LOGIN_BATCH = [
-  'DELETE FROM users WHERE idu=?',
-  'UPDATE users SET current=0',
-  'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)',
-  'SELECT * FROM users',
-];
-
-const NOT_ACTIVE = "L'utente selezionato <b>non è ancora attivo</b>";
-const REMIND_24H = "Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.";
-
-export const LOGIN_TEXTS = {
-  wrongCredentials: { title: "Errore durante l'accesso", description: 'Username o password errati' },
-  residence: {
-    title: 'Cambiare il luogo di residenza',
-    description:
-      'Siamo spiacenti, ma il tuo paese di residenza non è più valido. Per proseguire aggiornare il luogo di residenza.',
-  },
-  notActiveByMail: {
-    title: 'Utente non abilitato',
-    description:
-      `${NOT_ACTIVE}. Per attivarlo devi seguire le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
-      `<br>${REMIND_24H}<br>Vai nella tua casella di posta e concludi l'attivazione.`,
-  },
-  notActiveBySms: {
-    title: 'Utente non abilitato',
-    description:
-      `${NOT_ACTIVE}. Clicca su 'Continua' per completare l'attivazione tramite SMS, oppure segui le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
-      `<br>${REMIND_24H}`,
-  },
-  // An answer the app cannot read must not leave the loader up for good.
-  unreadable: {
-    title: 'Errore',
-    description: "Non è stato possibile completare l'accesso: la risposta del server non è valida. Riprova tra qualche minuto.",
-  },
-};
+import '../../styles/account.css';
+import { app } from '../../core/App.ts';
+import { Confirm } from '../../core/Confirm.ts';
+import { DbSingleton } from '../../core/DbSingleton.ts';
+import { ErrorManager } from '../../core/ErrorManager.ts';
+import { appEvents } from '../../core/events.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../../core/html.ts';
+import { Screen } from '../../core/Screen.ts';
+import { screens, type LoginArgs } from '../../core/screens.ts';
+import { type Template } from '../../core/Template.ts';
+import { currentUser } from '../../core/User.ts';
+import { clearFieldError, FormValidator, showFormErrors } from '../../core/validation.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { openServerPage } from '../../network/serverPage.ts';
+import { settings } from '../../settings.ts';
+import { passwordKeyEffect } from '../passwordKeys.ts';
+import {
+  decodeAccounts,
+  decodeLoginAnswer,
+  LOGIN_TEXTS,
+  STORE_LOGIN_BATCH,
+  storeLoginValues,
+  type LoggedAccount,
+  type LoginAnswer,
+  type RememberedAccount,
+} from './model.ts';
 
 function alertBox(text: { title: string; description: string }): void {
   new Confirm({ ...text, firstButtonText: 'Ok', alert: true });
@@ -143,10 +116,10 @@ export class Login extends Screen {
 
   // ---- the list of remembered accounts ----
 
-  private readUsers(): Row[] {
-    let users: Row[] = [];
+  private readUsers(): RememberedAccount[] {
+    let users: RememberedAccount[] = [];
     DbSingleton.getInstance().query('SELECT * FROM users', [], (_tx, result) => {
-      users = result.rows.list;
+      users = decodeAccounts(result.rows.list);
     });
     return users;
   }
@@ -165,7 +138,7 @@ export class Login extends Screen {
     if (row) this.openPopup(username, true);
   }
 
-  private renderUsers(users: Row[]): void {
+  private renderUsers(users: RememberedAccount[]): void {
     const list = this.$('.login__users');
     const row = this.rowTemplate;
     if (!list || !row) return;
@@ -174,10 +147,10 @@ export class Login extends Screen {
       joinHtml(
         users.map((user) =>
           row.get({
-            nome: escapeHtml(asText(user.nome)),
-            cognome: escapeHtml(asText(user.cognome)),
-            username: escapeHtml(asText(user.username)),
-            i: escapeHtml(asText(user.idu)),
+            nome: escapeHtml(user.nome),
+            cognome: escapeHtml(user.cognome),
+            username: escapeHtml(user.username),
+            i: escapeHtml(user.idu),
           }),
         ),
       ),
@@ -310,36 +283,22 @@ export class Login extends Screen {
       ).pushOnChain();
       return;
     }
-    this.loginAnswer(outcome.answer, username, password);
+    this.loginAnswer(decodeLoginAnswer(outcome.answer, password), username);
   }
 
-  private loginAnswer(answer: Json, username: string, password: string): void {
-    const data = asRecord(dataOf(answer));
-    const abilitato = data?.abilitato;
-    if (!data || (abilitato !== 'Error' && abilitato !== 'True' && abilitato !== 'False')) {
-      this.hideLoader();
-      alertBox(LOGIN_TEXTS.unreadable);
+  private loginAnswer(answer: LoginAnswer, username: string): void {
+    if (answer.kind === 'loggedIn') {
+      this.storeUser(answer.account);
+      // Queued once the login screen has gone: leaving it clears the queue.
+      MessageSingleton.getInstance().addQueueNoNext(answer.messages);
       return;
     }
-    if (abilitato === 'Error') {
-      this.hideLoader();
-      alertBox(LOGIN_TEXTS.wrongCredentials);
-      return;
-    }
-    if (abilitato === 'False') {
-      this.hideLoader();
-      if (asText(data.otp_mobile).trim() === '') alertBox(LOGIN_TEXTS.notActiveByMail);
-      else this.offerSmsActivation(username);
-      return;
-    }
-    if (asNumber(data.scaduto) === 1) {
-      this.hideLoader();
-      this.askNewResidence(data, password);
-      return;
-    }
-    this.storeUser(data, password);
-    // Queued once the login screen has gone: leaving it clears the queue.
-    MessageSingleton.getInstance().addQueueNoNext(messagesOf(answer));
+    this.hideLoader();
+    if (answer.kind === 'unreadable') alertBox(LOGIN_TEXTS.unreadable);
+    else if (answer.kind === 'wrongCredentials') alertBox(LOGIN_TEXTS.wrongCredentials);
+    else if (answer.kind === 'residenceExpired') this.askNewResidence(answer.account);
+    else if (answer.bySms) this.offerSmsActivation(username);
+    else alertBox(LOGIN_TEXTS.notActiveByMail);
   }
 
   private offerSmsActivation(username: string): void {
@@ -357,13 +316,13 @@ export class Login extends Screen {
     });
   }
 
-  private askNewResidence(data: Record<string, Json>, password: string): void {
+  private askNewResidence(account: LoggedAccount): void {
     new Confirm({
       ...LOGIN_TEXTS.residence,
       firstButtonText: 'Modifica residenza',
       first: () => {
         if (this.isRemoved) return;
-        this.storeUser(data, password);
+        this.storeUser(account);
         app.topPage()?.hide();
         app.open('anagrafica', () => screens.VitalStatistics({ callback: () => undefined, freeze: true }));
       },
@@ -371,19 +330,14 @@ export class Login extends Screen {
   }
 
   /** Logs the user in, remembers the account (last in the list), leaves and runs the continuation. */
-  storeUser(data: Record<string, Json>, password: string): void {
-    currentUser.logIn(this.cambioUtente, { ...data, password });
-    const idu = typeof data.idu === 'number' || typeof data.idu === 'string' ? data.idu : '';
-    DbSingleton.getInstance().query(
-      STORE_LOGIN_BATCH,
-      [[idu], [], [idu, asText(data.username), 0, asText(data.nome), asText(data.cognome)], []],
-      () => {
-        this.hideLoader();
-        app.sendRegistrationIdToServer();
-        app.singleBack('login', this.hidePrevPage);
-        this.callback?.();
-      },
-    );
+  storeUser(account: LoggedAccount): void {
+    currentUser.logIn(this.cambioUtente, account.record);
+    DbSingleton.getInstance().query(STORE_LOGIN_BATCH, storeLoginValues(account), () => {
+      this.hideLoader();
+      app.sendRegistrationIdToServer();
+      app.singleBack('login', this.hidePrevPage);
+      this.callback?.();
+    });
   }
 
   // ---- other controls ----

@@ -1,0 +1,110 @@
+// The login answer and the remembered accounts as the login screen reads them, decoded once,
+// and the screen's texts. Nothing here touches the page.
+import type { Row } from '../../core/DbSingleton.ts';
+import type { LoginData } from '../../core/User.ts';
+import { asNumber, asRecord, asText, dataOf, messagesOf, type Json } from '../../network/decode.ts';
+
+/** An account remembered on the phone, as its row of the list shows it. */
+export interface RememberedAccount {
+  idu: string;
+  username: string;
+  nome: string;
+  cognome: string;
+}
+
+/** The account of an accepted login. */
+export interface LoggedAccount {
+  /** The answer's record with the typed password added, handed whole to the current user. */
+  record: LoginData;
+  idu: string | number;
+  username: string;
+  nome: string;
+  cognome: string;
+}
+
+/** The outcomes of a login answer, by its `abilitato`. */
+export type LoginAnswer =
+  | { kind: 'unreadable' }
+  | { kind: 'wrongCredentials' }
+  | { kind: 'notActive'; bySms: boolean }
+  /** Accepted, but the residence town is no longer valid: the answer's messages are not shown. */
+  | { kind: 'residenceExpired'; account: LoggedAccount }
+  | { kind: 'loggedIn'; account: LoggedAccount; messages: string[] };
+
+/** A login answer; an answer without an account record or with an unknown `abilitato` is unreadable. */
+export function decodeLoginAnswer(answer: Json, password: string): LoginAnswer {
+  const data = asRecord(dataOf(answer));
+  switch (data?.abilitato) {
+    case 'Error':
+      return { kind: 'wrongCredentials' };
+    case 'False':
+      return { kind: 'notActive', bySms: asText(data.otp_mobile).trim() !== '' };
+    case 'True': {
+      const account: LoggedAccount = {
+        record: { ...data, password },
+        idu: typeof data.idu === 'number' || typeof data.idu === 'string' ? data.idu : '',
+        username: asText(data.username),
+        nome: asText(data.nome),
+        cognome: asText(data.cognome),
+      };
+      if (asNumber(data.scaduto) === 1) return { kind: 'residenceExpired', account };
+      return { kind: 'loggedIn', account, messages: messagesOf(answer) };
+    }
+    default:
+      return { kind: 'unreadable' };
+  }
+}
+
+/** The remembered accounts, in the store's order. */
+export function decodeAccounts(rows: readonly Row[]): RememberedAccount[] {
+  return rows.map((row) => ({
+    idu: asText(row.idu),
+    username: asText(row.username),
+    nome: asText(row.nome),
+    cognome: asText(row.cognome),
+  }));
+}
+
+/** A login remembers its account last in the list: the statements and their values, in order. */
+export const STORE_LOGIN_BATCH = [
+  'DELETE FROM users WHERE idu=?',
+  'UPDATE users SET current=0',
+  'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)',
+  'SELECT * FROM users',
+];
+
+export function storeLoginValues(account: LoggedAccount): Array<Array<string | number>> {
+  const { idu, username, nome, cognome } = account;
+  return [[idu], [], [idu, username, 0, nome, cognome], []];
+}
+
+// ---- texts ----
+
+const NOT_ACTIVE = "L'utente selezionato <b>non è ancora attivo</b>";
+const REMIND_24H = "Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.";
+
+export const LOGIN_TEXTS = {
+  wrongCredentials: { title: "Errore durante l'accesso", description: 'Username o password errati' },
+  residence: {
+    title: 'Cambiare il luogo di residenza',
+    description:
+      'Siamo spiacenti, ma il tuo paese di residenza non è più valido. Per proseguire aggiornare il luogo di residenza.',
+  },
+  notActiveByMail: {
+    title: 'Utente non abilitato',
+    description:
+      `${NOT_ACTIVE}. Per attivarlo devi seguire le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
+      `<br>${REMIND_24H}<br>Vai nella tua casella di posta e concludi l'attivazione.`,
+  },
+  notActiveBySms: {
+    title: 'Utente non abilitato',
+    description:
+      `${NOT_ACTIVE}. Clicca su 'Continua' per completare l'attivazione tramite SMS, oppure segui le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
+      `<br>${REMIND_24H}`,
+  },
+  // An answer the app cannot read must not leave the loader up for good.
+  unreadable: {
+    title: 'Errore',
+    description: "Non è stato possibile completare l'accesso: la risposta del server non è valida. Riprova tra qualche minuto.",
+  },
+};
