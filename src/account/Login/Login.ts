@@ -1,6 +1,5 @@
 import '../../styles/account.css';
 import { app } from '../../core/App.ts';
-import { Confirm } from '../../core/Confirm.ts';
 import { DbSingleton } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
@@ -26,10 +25,6 @@ import {
   type LoginAnswer,
   type RememberedAccount,
 } from './model.ts';
-
-function alertBox(text: { title: string; description: string }): void {
-  new Confirm({ ...text, firstButtonText: 'Ok', alert: true });
-}
 
 /**
  * The login screen: the accounts remembered on the phone, the login pop-up, the way to a new
@@ -193,7 +188,7 @@ export class Login extends Screen {
     const closed = (): void => {
       this.deleteConfirmOpen = false;
     };
-    new Confirm({
+    this.dialog({
       title: 'Cancellazione utente:',
       description: this.preselected
         ? `Sei sicuro di voler cancellare l'utente ${name}?`
@@ -269,6 +264,10 @@ export class Login extends Screen {
     if (effect === 'clear-only') event.preventDefault();
   }
 
+  private alertBox(text: { title: string; description: string }): void {
+    this.dialog({ ...text, firstButtonText: 'Ok', alert: true });
+  }
+
   // ---- the login request ----
 
   /** Sends the login; the connection error page's retry sends the same values again. */
@@ -294,15 +293,15 @@ export class Login extends Screen {
       return;
     }
     this.hideLoader();
-    if (answer.kind === 'unreadable') alertBox(LOGIN_TEXTS.unreadable);
-    else if (answer.kind === 'wrongCredentials') alertBox(LOGIN_TEXTS.wrongCredentials);
+    if (answer.kind === 'unreadable') this.alertBox(LOGIN_TEXTS.unreadable);
+    else if (answer.kind === 'wrongCredentials') this.alertBox(LOGIN_TEXTS.wrongCredentials);
     else if (answer.kind === 'residenceExpired') this.askNewResidence(answer.account);
     else if (answer.bySms) this.offerSmsActivation(username);
-    else alertBox(LOGIN_TEXTS.notActiveByMail);
+    else this.alertBox(LOGIN_TEXTS.notActiveByMail);
   }
 
   private offerSmsActivation(username: string): void {
-    new Confirm({
+    this.dialog({
       ...LOGIN_TEXTS.notActiveBySms,
       firstButtonText: 'Continua',
       secondButtonText: 'Annulla',
@@ -317,7 +316,7 @@ export class Login extends Screen {
   }
 
   private askNewResidence(account: LoggedAccount): void {
-    new Confirm({
+    this.dialog({
       ...LOGIN_TEXTS.residence,
       firstButtonText: 'Modifica residenza',
       first: () => {
