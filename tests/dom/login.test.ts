@@ -339,8 +339,10 @@ describe('change of user, leaving, password secrecy', () => {
   it('in change-user mode "Accedi" logs out with "changeUser" even when the form is refused', async () => {
     logInAs();
     const events: string[] = [];
-    appEvents.onChangeUser((d) => events.push(`changeUser:${d.logged}`));
-    appEvents.onLoginChange((d) => events.push(`loginChange:${d.logged}`));
+    const subscriptions = [
+      appEvents.onChangeUser((d) => events.push(`changeUser:${d.logged}`)),
+      appEvents.onLoginChange((d) => events.push(`loginChange:${d.logged}`)),
+    ];
     await openLogin({ cambioUtente: true });
     expect(isShown(L('.login-button'))).toBe(true);
     click(L('.login__registered'));
@@ -350,6 +352,7 @@ describe('change of user, leaving, password secrecy', () => {
     expect(isShown(L('.login-button'))).toBe(false);
     platform.answer('login', ok({ ...ACCOUNT, idu: '40', username: 'lbianchi', nome: 'Lucia', cognome: 'Bianchi' }));
     await submit('lbianchi', PASSWORD);
+    for (const subscription of subscriptions) subscription.dispose();
     expect(events).toEqual(['changeUser:false', 'changeUser:false', 'changeUser:true']);
     expect(currentUser.getFullName()).toBe('Lucia Bianchi');
   });

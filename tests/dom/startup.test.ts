@@ -175,6 +175,7 @@ describe('auto-logout', () => {
 
   it('fires loginChange even when nobody was logged in; a resume without a pause does nothing', () => {
     vi.useFakeTimers();
+    platform.store.setItem('app', JSON.stringify({ uuid: 'stored-id', intro: 1 }));
     start();
     const events: boolean[] = [];
     const subscription = appEvents.onLoginChange((d) => events.push(d.logged));
