@@ -292,7 +292,7 @@ export class Login extends Screen {
   private passwordKey(event: KeyboardEvent): void {
     const field = this.passwordField;
     if (!field) return;
-    const effect = passwordKeyEffect(field.value, field.selectionStart, field.selectionEnd, event.key);
+    const effect = passwordKeyEffect(field.value, field.selectionStart, field.selectionEnd, event);
     if (effect === 'none') return;
     field.value = '';
     if (effect === 'clear-only') event.preventDefault();

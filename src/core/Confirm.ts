@@ -34,7 +34,7 @@ export class Confirm {
       secondButtonText: 'Riprova',
       thirdButtonText: 'Annulla',
       alert: false,
-      ...options,
+      ...(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as ConfirmOptions),
     };
     const id = `dialog-${++counter}`;
     this.element = fromHtml(

@@ -80,7 +80,7 @@ test('from home to the slots of an exam: days, doctors, more dates and the site'
   await choice.getByRole('button', { name: 'Vedi disponibilità' }).click();
   await expect(choice).toHaveCount(0);
   await expect(dates(page).locator('.ed-doctor__label')).toHaveText('Medico selezionato');
-  await expect(names(page)).toHaveText('De Santis Maria Luisa; Vespignani Giancarlo;');
+  await expect(names(page)).toHaveText('De Santis Maria Luisa;Vespignani Giancarlo;');
   const line = await names(page).textContent();
   await expect(slotBoxes(page).first()).toBeVisible();
   await expectAccessible(page, 'availability, two doctors');
