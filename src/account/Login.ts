@@ -1,7 +1,7 @@
 import '../styles/account.css';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
-import { DbSingleton, type Row } from '../core/DbSingleton.ts';
+import { DbSingleton, DELETE_USER, INSERT_USER, RESET_CURRENT_USER, SELECT_USERS, type Row } from '../core/DbSingleton.ts';
 import { ErrorManager } from '../core/ErrorManager.ts';
 import { appEvents } from '../core/events.ts';
 import { LoaderSingleton } from '../core/LoaderSingleton.ts';
@@ -19,12 +19,7 @@ import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
 import { passwordKeyEffect } from './passwordKeys.ts';
 
-const STORE_LOGIN_BATCH = [
-  'DELETE FROM users WHERE idu=?',
-  'UPDATE users SET current=0',
-  'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)',
-  'SELECT * FROM users',
-];
+const STORE_LOGIN_BATCH = [DELETE_USER, RESET_CURRENT_USER, INSERT_USER, SELECT_USERS];
 
 const NOT_ACTIVE = "L'utente selezionato <b>non è ancora attivo</b>";
 const REMIND_24H = "Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.";
@@ -147,7 +142,7 @@ export class Login extends Screen {
 
   private readUsers(): Row[] {
     let users: Row[] = [];
-    DbSingleton.getInstance().query('SELECT * FROM users', [], (_tx, result) => {
+    DbSingleton.getInstance().query(SELECT_USERS, [], (_tx, result) => {
       users = result.rows.list;
     });
     return users;
@@ -245,7 +240,7 @@ export class Login extends Screen {
     const idu = this.deleteIdu;
     if (idu === null) return;
     this.deleteIdu = null;
-    DbSingleton.getInstance().query('DELETE FROM users WHERE idu=?', [idu]);
+    DbSingleton.getInstance().query(DELETE_USER, [idu]);
     for (const row of this.$$('.user-row')) if (row.dataset.idu === idu) row.remove();
     if (this.root && this.$$('.user-row').length === 0) this.showEmpty(true);
   }

@@ -43,7 +43,7 @@ export abstract class ExamDatesSearch extends Screen {
   private remaining = 0;
   private countdown: Disposable | null = null;
   private pollPending = false;
-  /** True from our loader show until our hide, so that leaving the screen takes it away. */
+  /** The timer that takes the loader away 700 ms after a drawing; a new show before then stops it. */
   private loaderLinger: Disposable | null = null;
 
   constructor(options: ExamDatesOptions, fixedDoctor?: string) {
