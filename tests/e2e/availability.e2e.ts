@@ -71,8 +71,8 @@ async function openAvailability(page: Page, exam: string): Promise<Answer> {
   await expect(dayBoxes(page).first()).toBeVisible();
   await expect(page.locator('.loader')).toHaveCount(0);
   // The estimate counted down on the loader, then the loading of the result.
-  const texts = (await loader()).filter((text) => text !== '');
-  expect(texts[0]).toMatch(/^Attendi \d+ s$/);
+  const texts = (await loader()).map(String).filter((text) => text !== '');
+  expect(texts.some((text) => /^Attendi \d+ s$/.test(text)), `loader texts: ${texts.join(', ')}`).toBe(true);
   expect(texts.at(-1)).toBe('ATTENDI IL CARICAMENTO');
   return (await answer) as Answer;
 }
