@@ -3,6 +3,15 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const features = ['**/account/**', '**/booking/**', '**/reservations/**', '**/reports/**'];
+const lower = ['**/core/**', '**/network/**', '**/platform/**', '**/base/**'];
+// The wiring at the root of src/: main.ts starts boot.ts, which hands the app its platform and
+// its first screen, and registerFeatures.ts, which fills the core's screen factories. It may
+// import anything, and nothing but the wiring imports it.
+const wiring = ['**/main.ts', '**/boot.ts', '**/registerFeatures.ts'];
+const dompurify = { name: 'dompurify', message: 'Server rich text goes through core/richText.ts.' };
+
+/** One no-restricted-imports per file: a later block replaces an earlier one, so each says all. */
+const restrict = (patterns, paths = [dompurify]) => ({ 'no-restricted-imports': ['error', { paths, patterns }] });
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench/out/'] },
@@ -29,21 +38,30 @@ export default tseslint.config(
         { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'Use appendHtml of core/html.ts.' },
         { selector: "TSAsExpression[typeAnnotation.typeName.name='Html']", message: 'Html comes from the escaper, the sanitizer or a template.' },
       ],
-      'no-restricted-imports': ['error', { paths: [{ name: 'dompurify', message: 'Server rich text goes through core/richText.ts.' }] }],
     },
+  },
+  // Arrows point down only: features use core, network and platform; the core never imports a
+  // feature; network, platform and base import nothing above them; the settings import nothing
+  // of the app (the build and the simulator read them too).
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/main.ts', 'src/boot.ts'],
+    rules: restrict(wiring),
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: restrict([...features, ...wiring]),
   },
   {
     files: ['src/core/richText.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  // Arrows point down only: the core never imports a feature; network and platform import
-  // nothing above them.
-  {
-    files: ['src/core/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: features }] },
+    rules: restrict([...features, ...wiring], []),
   },
   {
     files: ['src/network/**/*.ts', 'src/platform/**/*.ts', 'src/base/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...features, '**/core/**'] }] },
+    rules: restrict([...features, '**/core/**', ...wiring]),
+  },
+  {
+    files: ['src/settings.ts', 'src/buildSettings.ts'],
+    rules: restrict([...features, ...lower, ...wiring]),
   },
 );

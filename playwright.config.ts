@@ -16,6 +16,8 @@ export default defineConfig({
     hasTouch: true,
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
+    // Journeys read settled screens: no fade or slide is still running when a check reads one.
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -5,7 +5,7 @@ import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
-import { DbSingleton } from './DbSingleton.ts';
+import { DbSingleton, INSERT_APP, SELECT_APP, SELECT_USER_IDS } from './DbSingleton.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { ChainEntry, Page } from './Page.ts';
@@ -44,7 +44,7 @@ export class App {
   private readonly subscriptions = new DisposableStore();
   private started = false;
 
-  /** main.ts hands the app its first screen, so that the core never imports a feature. */
+  /** boot.ts hands the app its first screen, so that the core never imports a feature. */
   setHomeFactory(factory: () => Page): void {
     this.homeFactory = factory;
   }
@@ -154,7 +154,7 @@ export class App {
     const loading = LoaderSingleton.getInstance().hold('ATTENDI IL CARICAMENTO');
     this.startPushNotification();
     const deviceId = platform().device.uuid || generateUuid(platform().randomBytes(16));
-    DbSingleton.getInstance().query('SELECT uuid,intro FROM app', [], (_tx, result) => {
+    DbSingleton.getInstance().query(SELECT_APP, [], (_tx, result) => {
       const stored = result.rows.item(0);
       if (stored && typeof stored.uuid === 'string' && stored.uuid !== '') {
         settings.UUID = stored.uuid;
@@ -181,7 +181,7 @@ export class App {
       return;
     }
     settings.UUID = deviceId;
-    DbSingleton.getInstance().query('INSERT INTO app (uuid,intro) VALUES (?,?)', [deviceId, 1], () => {
+    DbSingleton.getInstance().query(INSERT_APP, [deviceId, 1], () => {
       this.openHome();
     });
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
@@ -219,7 +219,7 @@ export class App {
    * are percent-encoded: a token holding "&" or "=" would otherwise break the query.
    */
   sendRegistrationIdToServer(): void {
-    DbSingleton.getInstance().query('SELECT idu FROM users', [], (_tx, result) => {
+    DbSingleton.getInstance().query(SELECT_USER_IDS, [], (_tx, result) => {
       if (this.registrationId === '') return;
       const ids = result.rows.list.map((row) => String(row.idu ?? '')).join(',');
       const query = [

@@ -39,7 +39,7 @@ export class Confirm implements Closable {
       secondButtonText: 'Riprova',
       thirdButtonText: 'Annulla',
       alert: false,
-      ...options,
+      ...(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as ConfirmOptions),
     };
     const id = `dialog-${++counter}`;
     this.element = fromHtml(

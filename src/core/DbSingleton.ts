@@ -11,6 +11,35 @@ export type Completion = (tx: null, result: ResultSet) => void;
 const APP = 'app';
 const USERS = 'users';
 
+// The statement texts the store carries out. They are fixed identifiers, matched character for
+// character; any other text has no effect.
+export const SELECT_APP = 'SELECT uuid,intro FROM app';
+export const INSERT_APP = 'INSERT INTO app (uuid,intro) VALUES (?,?)';
+export const SELECT_USER_IDS = 'SELECT idu FROM users';
+export const SELECT_USERS = 'SELECT * FROM users';
+export const DELETE_USER = 'DELETE FROM users WHERE idu=?';
+export const RESET_CURRENT_USER = 'UPDATE users SET current=0';
+export const INSERT_USER = 'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)';
+
+export type Statement =
+  | typeof SELECT_APP
+  | typeof INSERT_APP
+  | typeof SELECT_USER_IDS
+  | typeof SELECT_USERS
+  | typeof DELETE_USER
+  | typeof RESET_CURRENT_USER
+  | typeof INSERT_USER;
+
+const KNOWN: ReadonlySet<string> = new Set<Statement>([
+  SELECT_APP,
+  INSERT_APP,
+  SELECT_USER_IDS,
+  SELECT_USERS,
+  DELETE_USER,
+  RESET_CURRENT_USER,
+  INSERT_USER,
+]);
+
 /** Two `idu` values match when equal, or when one is a number and the other reads as it. */
 function sameIdu(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -79,33 +108,37 @@ export class DbSingleton {
     completion?.(null, resultOf(rows));
   }
 
+  /** Whether a statement text is one the store carries out. */
+  static knows(statement: string): statement is Statement {
+    return KNOWN.has(statement);
+  }
+
   private run(statement: string, p: unknown[], rows: Row[]): Row[] {
+    if (!DbSingleton.knows(statement)) return rows;
     switch (statement) {
-      case 'SELECT uuid,intro FROM app': {
+      case SELECT_APP: {
         const record = this.read(APP);
         return record && typeof record === 'object' ? [...rows, record as Row] : rows;
       }
-      case 'INSERT INTO app (uuid,intro) VALUES (?,?)':
+      case INSERT_APP:
         this.write(APP, { uuid: p[0], intro: p[1] });
         return rows;
-      case 'SELECT idu FROM users':
-      case 'SELECT * FROM users':
+      case SELECT_USER_IDS:
+      case SELECT_USERS:
         return [...(this.users() ?? [])];
-      case 'DELETE FROM users WHERE idu=?': {
+      case DELETE_USER: {
         const users = this.users();
         if (users) this.write(USERS, users.filter((u) => !sameIdu(u.idu, p[0])));
         return rows;
       }
-      case 'UPDATE users SET current=0':
+      case RESET_CURRENT_USER:
         return rows;
-      case 'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)': {
+      case INSERT_USER: {
         const users = this.users() ?? [];
         users.push({ idu: p[0], username: p[1], current: p[2], nome: p[3], cognome: p[4] });
         this.write(USERS, users);
         return rows;
       }
-      default:
-        return rows;
     }
   }
 }

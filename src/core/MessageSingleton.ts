@@ -1,4 +1,4 @@
-import { addDisposableListener } from '../base/lifecycle.ts';
+import { addDisposableListener, type Disposable } from '../base/lifecycle.ts';
 import { container } from './container.ts';
 import { fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
@@ -11,6 +11,7 @@ export class MessageSingleton {
   private readonly queue: string[] = [];
   private showing = false;
   private readonly pending: Array<() => void> = [];
+  private closeListener: Disposable | null = null;
 
   static getInstance(): MessageSingleton {
     MessageSingleton.instance ??= new MessageSingleton();
@@ -18,16 +19,18 @@ export class MessageSingleton {
   }
 
   static reset(): void {
+    MessageSingleton.instance?.closeListener?.dispose();
     MessageSingleton.instance?.element?.remove();
     MessageSingleton.instance = null;
   }
 
   private constructor() {
     loadTemplates(['Message'], (templates) => {
+      if (MessageSingleton.instance !== this) return;
       const element = fromHtml((templates.Message as Template).get());
       // Lives as long as the app, like the queue itself.
       const close = element.querySelector('.message__close');
-      if (close) addDisposableListener(close, 'click', () => this.next());
+      if (close) this.closeListener = addDisposableListener(close, 'click', () => this.next());
       this.element = element;
       for (const run of this.pending.splice(0)) run();
     });

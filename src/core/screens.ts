@@ -1,7 +1,8 @@
 import type { Page } from './Page.ts';
 
-// The core opens screens of the features through these factories, which main.ts fills, so
-// that the core never imports a feature. A screen not built yet opens a placeholder page.
+// The core opens screens of the features through these factories, which registerFeatures.ts
+// fills at start, so that the core never imports a feature. A screen not built yet opens a
+// placeholder page.
 
 export interface LoginArgs {
   callback?: () => void;

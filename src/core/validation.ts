@@ -5,7 +5,7 @@
 
 export type FieldValues = Record<string, string> | ((name: string) => string);
 
-export interface FieldSpec {
+export interface FormField {
   /** The field's name (the form control's name). */
   name: string;
   /** The name the messages use. */
@@ -78,16 +78,16 @@ function parseRule(rule: string): [string, string] {
   return match ? [match[1] ?? '', match[2] ?? ''] : [rule.trim(), ''];
 }
 
-function rulesOf(field: FieldSpec): string[] {
+function rulesOf(field: FormField): string[] {
   const list = Array.isArray(field.rules) ? field.rules : field.rules.split('|');
   return list.map((r) => r.trim()).filter((r) => r !== '');
 }
 
 export class FormValidator {
-  private readonly fields: FieldSpec[];
+  private readonly fields: FormField[];
   private readonly custom = new Map<string, CustomRule>();
 
-  constructor(fields: FieldSpec[], custom: Record<string, CustomRule> = {}) {
+  constructor(fields: FormField[], custom: Record<string, CustomRule> = {}) {
     this.fields = fields;
     for (const [name, rule] of Object.entries(custom)) this.registerRule(name, rule);
   }

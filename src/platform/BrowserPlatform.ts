@@ -19,6 +19,8 @@ import type {
  */
 export const fetchClient: HttpClient = {
   async postForm(url, body, timeoutMs, signal) {
+    // An abort that came before the call fires no event; such a request is never sent.
+    if (signal?.aborted) return { ok: false };
     const controller = new AbortController();
     const onAbort = (): void => controller.abort();
     signal?.addEventListener('abort', onAbort);

@@ -43,6 +43,14 @@ describe('Confirm', () => {
     expect(log).toEqual(expected);
   });
 
+  it.each([
+    ['firstButtonText', '.dialog__first', 'Conferma'],
+    ['secondButtonText', '.dialog__second', 'Riprova'],
+  ])('an option %s passed as undefined keeps its default', (option, selector, shown) => {
+    new Confirm({ [option]: undefined });
+    expect(text(selector)).toBe(shown);
+  });
+
   it('the full-screen flag leaves only the first button', () => {
     new Confirm({ title: 'Avviso', description: 'x', secondButtonText: 'No' }, undefined, true);
     expect($('.dialog--full')).not.toBeNull();

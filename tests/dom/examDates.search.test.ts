@@ -324,6 +324,10 @@ describe('failures and their retries', () => {
     await open();
     expect(isShown('.error-page')).toBe(true);
     expect(loaderUp()).toBe(false);
+    click('.error-page__box');
+    await untilDrawn();
+    expect(platform.requestsFor('RequestStart')).toHaveLength(2);
+    expect($('.error-page')).toBeNull();
   });
 });
 

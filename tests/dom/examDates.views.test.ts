@@ -132,7 +132,7 @@ describe('the view after a load', () => {
     expect(days()).toEqual(['2030-03-05', '2030-03-06', '2030-03-07']);
     expect(activeDay()).toBe('2030-03-05');
     expect(slotIds()).toEqual(['A1', 'B1']);
-    expect(names()).toBe('BIANCHI ANNA; ROSSI MARIO; VERDI LUCA; Senza preferenza del medico;');
+    expect(names()).toBe('BIANCHI ANNA;ROSSI MARIO;VERDI LUCA;Senza preferenza del medico;');
     expect(screen.doctorSelection).toEqual(['A', 'B', 'P', 'medTurno']);
     expect(specials()).toEqual([['su chiamata', 'Dott. VERDI LUCA', 'Prenota']]);
     expect($(E('.ed-slots__list + .ed-slots__special'))?.childElementCount).toBe(1);
@@ -153,7 +153,7 @@ describe('the view after a load', () => {
   it.each([
     { entries: [ROSSI], line: 'ROSSI MARIO', icon: '#i-doctor-m' },
     { entries: [BIANCHI], line: 'BIANCHI ANNA', icon: '#i-doctor-f' },
-    { entries: [BIANCHI, ROSSI], line: 'BIANCHI ANNA; ROSSI MARIO;', icon: '#i-doctors' },
+    { entries: [BIANCHI, ROSSI], line: 'BIANCHI ANNA;ROSSI MARIO;', icon: '#i-doctors' },
   ])('entries $line: names line and $icon; "Scegli medico" only for several entries', async ({ entries, line, icon: expected }) => {
     await openWith({ medici: entries });
     expect(names()).toBe(line);
@@ -171,7 +171,7 @@ describe('the view after a load', () => {
 
 describe('the filtered view', () => {
   it.each([
-    { selection: ['A', 'B'], line: 'BIANCHI ANNA; ROSSI MARIO;', icon: '#i-doctors', days: ['2030-03-05', '2030-03-06', '2030-03-07'], slots: ['A1', 'B1'] },
+    { selection: ['A', 'B'], line: 'BIANCHI ANNA;ROSSI MARIO;', icon: '#i-doctors', days: ['2030-03-05', '2030-03-06', '2030-03-07'], slots: ['A1', 'B1'] },
     { selection: ['B'], line: 'ROSSI MARIO', icon: '#i-doctor-m', days: ['2030-03-05', '2030-03-06'], slots: ['B1'] },
     { selection: ['medTurno'], line: 'Medico non definito', icon: '#i-nopref', days: ['2030-03-04', '2030-03-06'], slots: ['T1'] },
   ])('for $selection: names "$line", the days and slots of those doctors', async (c) => {
@@ -192,7 +192,7 @@ describe('the filtered view', () => {
     expect(slotIds()).toEqual(['A1']);
     screen.byDoctorsFilter([]);
     expect(label()).toBe('Medico selezionato');
-    expect(names()).toBe('BIANCHI ANNA; ROSSI MARIO; VERDI LUCA; Senza preferenza del medico;');
+    expect(names()).toBe('BIANCHI ANNA;ROSSI MARIO;VERDI LUCA;Senza preferenza del medico;');
     expect(screen.doctorSelection).toEqual(['A', 'B', 'P', 'medTurno']);
   });
 
@@ -203,7 +203,7 @@ describe('the filtered view', () => {
     await tick(1000);
     await extend({ slots: { ...SLOTS, '2030-03-08': [slot('B3', 'B', 0, '08:30')] }, calls: 1 });
     expect(platform.requestsFor('RequestMore')).toHaveLength(1);
-    expect(names()).toBe('BIANCHI ANNA; ROSSI MARIO;');
+    expect(names()).toBe('BIANCHI ANNA;ROSSI MARIO;');
     expect(screen.doctorSelection).toEqual(['A', 'B']);
     expect(days()).toEqual(['2030-03-05', '2030-03-06', '2030-03-07', '2030-03-08']);
     expect(activeDay()).toBe('2030-03-05');

@@ -185,19 +185,28 @@ describe('validation', () => {
     expect($$(L('.field-error'))).toHaveLength(0);
   });
 
-  it.each([
-    ['a key over the whole text starts afresh', 'abcdef', 0, 6, 'x', '', false],
-    ['Backspace over the whole text empties it', 'abcdef', 0, 6, 'Backspace', '', true],
-    ['Delete on the last character empties it', 'a', 1, 1, 'Delete', '', true],
-    ['Backspace inside the text is left alone', 'abcdef', 6, 6, 'Backspace', 'abcdef', false],
-    ['an arrow over the whole text is left alone', 'abcdef', 0, 6, 'ArrowLeft', 'abcdef', false],
-  ])('password field: %s', async (_label, value, start, end, key, after, prevented) => {
+  it.each<[string, string, number, number, string, KeyboardEventInit, string, boolean]>([
+    ['a key over the whole text starts afresh', 'abcdef', 0, 6, 'x', {}, '', false],
+    ['a capital typed with Shift over the whole text starts afresh', 'abcdef', 0, 6, 'X', { shiftKey: true }, '', false],
+    ['a character typed with AltGr over the whole text starts afresh', 'abcdef', 0, 6, '@', { ctrlKey: true, altKey: true }, '', false],
+    ['Backspace over the whole text empties it', 'abcdef', 0, 6, 'Backspace', {}, '', true],
+    ['Delete on the last character empties it', 'a', 1, 1, 'Delete', {}, '', true],
+    ['Backspace inside the text is left alone', 'abcdef', 6, 6, 'Backspace', {}, 'abcdef', false],
+    ['a key over part of the text is left alone', 'abcdef', 0, 3, 'x', {}, 'abcdef', false],
+    ['an arrow over the whole text is left alone', 'abcdef', 0, 6, 'ArrowLeft', {}, 'abcdef', false],
+    ['Tab over the whole text is left alone', 'abcdef', 0, 6, 'Tab', {}, 'abcdef', false],
+    ['Shift alone over the whole text is left alone', 'abcdef', 0, 6, 'Shift', { shiftKey: true }, 'abcdef', false],
+    ['Ctrl+A over the whole text is left alone', 'abcdef', 0, 6, 'a', { ctrlKey: true }, 'abcdef', false],
+    ['Ctrl+C over the whole text is left alone', 'abcdef', 0, 6, 'c', { ctrlKey: true }, 'abcdef', false],
+    ['Ctrl+Z over the whole text is left alone', 'abcdef', 0, 6, 'z', { ctrlKey: true }, 'abcdef', false],
+    ['Meta+A over the whole text is left alone', 'abcdef', 0, 6, 'a', { metaKey: true }, 'abcdef', false],
+  ])('password field: %s', async (_label, value, start, end, key, modifiers, after, prevented) => {
     await openLogin();
     click(L('.login__registered'));
     const field = $(L('#l_password')) as HTMLInputElement;
     field.value = value;
     field.setSelectionRange(start, end);
-    const event = new KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
+    const event = new KeyboardEvent('keydown', { key, ...modifiers, cancelable: true, bubbles: true });
     field.dispatchEvent(event);
     expect([field.value, event.defaultPrevented]).toEqual([after, prevented]);
   });
@@ -339,8 +348,10 @@ describe('change of user, leaving, password secrecy', () => {
   it('in change-user mode "Accedi" logs out with "changeUser" even when the form is refused', async () => {
     logInAs();
     const events: string[] = [];
-    appEvents.onChangeUser((d) => events.push(`changeUser:${d.logged}`));
-    appEvents.onLoginChange((d) => events.push(`loginChange:${d.logged}`));
+    const subscriptions = [
+      appEvents.onChangeUser((d) => events.push(`changeUser:${d.logged}`)),
+      appEvents.onLoginChange((d) => events.push(`loginChange:${d.logged}`)),
+    ];
     await openLogin({ cambioUtente: true });
     expect(isShown(L('.login-button'))).toBe(true);
     click(L('.login__registered'));
@@ -350,6 +361,7 @@ describe('change of user, leaving, password secrecy', () => {
     expect(isShown(L('.login-button'))).toBe(false);
     platform.answer('login', ok({ ...ACCOUNT, idu: '40', username: 'lbianchi', nome: 'Lucia', cognome: 'Bianchi' }));
     await submit('lbianchi', PASSWORD);
+    for (const subscription of subscriptions) subscription.dispose();
     expect(events).toEqual(['changeUser:false', 'changeUser:false', 'changeUser:true']);
     expect(currentUser.getFullName()).toBe('Lucia Bianchi');
   });

@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import { Logger } from '../../src/network/Logger.ts';
+import { Logger, MASK } from '../../src/network/Logger.ts';
 import { NetManager } from '../../src/network/NetManager.ts';
 import { NetOtp } from '../../src/network/NetOtp.ts';
 import { browserOptions, openServerPage } from '../../src/network/serverPage.ts';
 import { GUIDHash } from '../../src/network/GUIDHash.ts';
-import { fetchClient } from '../../src/platform/BrowserPlatform.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import type { HttpResult } from '../../src/platform/Platform.ts';
 import { settings } from '../../src/settings.ts';
 import { flush, logInAs, platform } from '../support/harness.ts';
 
@@ -69,37 +67,6 @@ describe('NetManager.send', () => {
   });
 });
 
-describe('the browser HTTP client', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
-
-  /** A server that never answers: the request ends only when its signal aborts it. */
-  function silentServer(): void {
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        }),
-    );
-  }
-
-  it.each([
-    ['sent without a time limit ends at the 120 s ceiling', null, 120_000],
-    ['sent with a time limit ends at that limit', 30_000, 30_000],
-  ])('a request to a silent server %s, as a transport failure', async (_label, timeoutMs, endsAt) => {
-    vi.useFakeTimers();
-    silentServer();
-    let outcome: HttpResult | undefined;
-    void fetchClient.postForm(`${settings.SLOTORA_MAIN_SERVER}r.php`, 'action=getDoctorsList', timeoutMs).then((r) => (outcome = r));
-    await vi.advanceTimersByTimeAsync(endsAt - 1);
-    expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ ok: false });
-  });
-});
-
 describe('time limit escalation', () => {
   it('grows by 30 s on each connection error up to 120 s', () => {
     const seen: number[] = [settings.REQUEST_TIMEOUT];
@@ -126,6 +93,12 @@ describe('request log', () => {
     expect(platform.logLines.map((l) => l[0])).toEqual(['group', 'time', 'log', 'log', 'timeEnd', 'groupEnd']);
     expect(platform.logLines[0]).toEqual(['group', 'getToDoExams']);
     expect(JSON.stringify(platform.logLines)).not.toContain('segreta1');
+  });
+
+  it.each(['l_password', 'password', 'newPwd'])('writes %s masked and every other field as sent', (name) => {
+    Logger.enabled = true;
+    Logger.before('changePassword', { action: 'changePassword', l_cf: 'mrossi', [name]: 'segreta1' });
+    expect(platform.logLines).toContainEqual(['log', 'fields', { action: 'changePassword', l_cf: 'mrossi', [name]: MASK }]);
   });
 });
 

@@ -102,6 +102,26 @@ describe('later starts', () => {
     expect(settings.UUID).toBe('stored-id');
     expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
   });
+
+  it.each([
+    ['an empty uuid', '{"uuid":"","intro":1}'],
+    ['a numeric uuid', '{"uuid":12345,"intro":1}'],
+    ['a null uuid', '{"uuid":null,"intro":1}'],
+    ['a list as uuid', '{"uuid":["stored-id"],"intro":1}'],
+    ['no uuid', '{"intro":1}'],
+    ['a record that is no object', '"stored-id"'],
+    ['a record that is no JSON', 'stored-id'],
+  ])('a stored record with %s counts as none: the device registers again', async (_label, stored) => {
+    platform.store.setItem('app', stored);
+    platform.device.uuid = 'device-own-id';
+    platform.answer('enablePhone', { data: true, messages: [] });
+    start();
+    await flush();
+    expect(platform.lastFields('enablePhone').uuid).toBe('device-own-id');
+    expect(JSON.parse(platform.store.getItem('app') ?? '')).toEqual({ uuid: 'device-own-id', intro: 1 });
+    expect(settings.UUID).toBe('device-own-id');
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+  });
 });
 
 describe('push token hand-over', () => {
@@ -175,6 +195,7 @@ describe('auto-logout', () => {
 
   it('fires loginChange even when nobody was logged in; a resume without a pause does nothing', () => {
     vi.useFakeTimers();
+    platform.store.setItem('app', JSON.stringify({ uuid: 'stored-id', intro: 1 }));
     start();
     const events: boolean[] = [];
     const subscription = appEvents.onLoginChange((d) => events.push(d.logged));

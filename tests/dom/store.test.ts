@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import * as store from '../../src/core/DbSingleton.ts';
 import { DbSingleton, type ResultSet } from '../../src/core/DbSingleton.ts';
 import { platform } from '../support/harness.ts';
 
@@ -65,6 +66,26 @@ describe('local store', () => {
     expect(result.rows.length).toBe(0);
     expect(platform.store.getItem('users')).toBe(before);
     expect(platform.store.getItem('app')).toBeNull();
+  });
+
+  it.each([
+    ['SELECT_APP', 'SELECT uuid,intro FROM app'],
+    ['INSERT_APP', 'INSERT INTO app (uuid,intro) VALUES (?,?)'],
+    ['SELECT_USER_IDS', 'SELECT idu FROM users'],
+    ['SELECT_USERS', 'SELECT * FROM users'],
+    ['DELETE_USER', 'DELETE FROM users WHERE idu=?'],
+    ['RESET_CURRENT_USER', 'UPDATE users SET current=0'],
+    ['INSERT_USER', 'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)'],
+  ])('the statement %s is the text "%s", and the store knows it', (name, statement) => {
+    expect(store[name as keyof typeof store]).toBe(statement);
+    expect(DbSingleton.knows(statement)).toBe(true);
+  });
+
+  it('every statement text it exports is one the store knows; a near miss is not', () => {
+    const texts = Object.values<unknown>(store).filter((value): value is string => typeof value === 'string');
+    expect(texts).toHaveLength(7);
+    expect(texts.filter((text) => !DbSingleton.knows(text))).toEqual([]);
+    expect(DbSingleton.knows('SELECT * FROM users;')).toBe(false);
   });
 
   it('init calls its notification only when it creates the store', () => {

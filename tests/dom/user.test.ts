@@ -1,17 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Disposable } from '../../src/base/lifecycle.ts';
 import { app } from '../../src/core/App.ts';
 import { appEvents, type LoginDetail } from '../../src/core/events.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
 
+const subscriptions: Disposable[] = [];
+
 function listen(): Array<[string, LoginDetail | undefined]> {
   const seen: Array<[string, LoginDetail | undefined]> = [];
-  appEvents.onLoginChange((d) => seen.push(['loginChange', d]));
-  appEvents.onChangeUser((d) => seen.push(['changeUser', d]));
-  appEvents.onNPrenotazioniCambiato(() => seen.push(['nPrenotazioniCambiato', undefined]));
+  subscriptions.push(
+    appEvents.onLoginChange((d) => seen.push(['loginChange', d])),
+    appEvents.onChangeUser((d) => seen.push(['changeUser', d])),
+    appEvents.onNPrenotazioniCambiato(() => seen.push(['nPrenotazioniCambiato', undefined])),
+  );
   return seen;
 }
+
+afterEach(() => {
+  for (const subscription of subscriptions.splice(0)) subscription.dispose();
+});
 
 describe('logIn and logOut', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SEED_CASES } from '../../sim/seed.ts';
-import { expect, expectAccessible, recordRequests, test } from './fixtures.ts';
+import { catalogueReady, closeNotice, expect, expectAccessible, recordRequests, test } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
 const catalogue = (page: Page) => page.locator('[data-page-id="homepage"]');
@@ -10,19 +10,7 @@ async function openCatalogue(page: Page, way: 'Scegli una prestazione' | 'Scegli
   await page.getByRole('button', { name: 'Entrambe' }).click();
   await page.getByRole('button', { name: 'Prenota online' }).click();
   await page.getByRole('button', { name: way }).click();
-  await expect(catalogue(page).locator('.c-entry').first()).toBeVisible();
-  await ready(page);
-}
-
-/** Entries answer taps a moment after the list is drawn. */
-async function ready(page: Page): Promise<void> {
-  await expect(catalogue(page).locator('.catalogue__list[aria-busy]')).toHaveCount(0);
-}
-
-/** The catalogue's notice shows once per device; closed, it covers nothing. */
-async function closeMessage(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Chiudi messaggio' });
-  if (await close.isVisible()) await close.click();
+  await catalogueReady(page);
 }
 
 async function chooseFund(page: Page, name: string): Promise<void> {
@@ -36,7 +24,7 @@ test('an exam found by typing, a fund, and the availability screen with the sear
   await openCatalogue(page, 'Scegli una prestazione');
   await expectAccessible(page, 'catalogue of exams');
   await page.screenshot({ path: `${SHOTS}/catalogue-exams.png` });
-  await closeMessage(page);
+  await closeNotice(page);
 
   const field = catalogue(page).getByRole('searchbox', { name: 'Cerca una prestazione' });
   await field.pressSequentially('ecografia add');
@@ -69,7 +57,6 @@ test('a doctor, that doctor\'s exams, "Prenota" and a fund lead to the availabil
   await expect(catalogue(page).getByRole('tab', { name: 'Medici' })).toHaveAttribute('aria-selected', 'true');
   await expectAccessible(page, 'catalogue of doctors');
   await page.screenshot({ path: `${SHOTS}/catalogue-doctors.png` });
-  await closeMessage(page);
 
   await catalogue(page).getByRole('searchbox', { name: 'Cerca un medico' }).pressSequentially('maria luisa de');
   await catalogue(page).getByRole('button', { name: 'Dott.ssa De Santis Maria Luisa' }).click();
@@ -95,7 +82,7 @@ test('a doctor, that doctor\'s exams, "Prenota" and a fund lead to the availabil
 
 test('exams that cannot be booked online say why; a letter brings its heading to the top', async ({ home: page }) => {
   await openCatalogue(page, 'Scegli una prestazione');
-  await closeMessage(page);
+  await closeNotice(page);
   await catalogue(page).getByRole('button', { name: 'Vai alla lettera M' }).click();
   const heading = catalogue(page).getByRole('heading', { name: 'M', exact: true });
   const listTop = (await catalogue(page).locator('.catalogue__lists').boundingBox())?.y ?? 0;
@@ -119,7 +106,6 @@ test('exams that cannot be booked online say why; a letter brings its heading to
 
 test("a doctor without exams: the doctor's message, or the personal page", async ({ home: page }) => {
   await openCatalogue(page, 'Scegli un medico');
-  await closeMessage(page);
   const search = catalogue(page).getByRole('searchbox', { name: 'Cerca un medico' });
   await search.pressSequentially('guido');
   await catalogue(page).getByRole('button', { name: 'Prof. Marcellotti Guido' }).click();
@@ -134,11 +120,12 @@ test("a doctor without exams: the doctor's message, or the personal page", async
   const src = new URL((await frame.getAttribute('src')) ?? '', page.url());
   expect(src.searchParams.get('url')).toBe('https://medici.example.org/profilo?id=marcellotti&sede=tevrani');
   await page.getByRole('button', { name: 'Torna indietro' }).click();
+  await expect(frame).toHaveCount(0);
 
   await exams.getByRole('button', { name: 'Annulla la scelta del medico' }).click();
   await expect(catalogue(page)).toBeVisible();
   await expect(search).toHaveValue('');
-  await ready(page);
+  await catalogueReady(page);
   await search.pressSequentially('ilaria');
   await catalogue(page).getByRole('button', { name: 'Dott.ssa Fontanesi Ilaria' }).click();
   await expect(exams.locator('.select-exam__message b')).toHaveText('solo in libera professione');
@@ -159,6 +146,5 @@ test('without a connection the list is a green "Riprova" that loads it again', a
   await page.screenshot({ path: `${SHOTS}/catalogue-retry.png` });
   refuse = false;
   await retry.click();
-  await expect(catalogue(page).locator('.c-entry').first()).toBeVisible();
-  await ready(page);
+  await catalogueReady(page);
 });

@@ -16,8 +16,36 @@ interface Fixtures {
   home: Page;
 }
 
+/**
+ * Beside the reduced-motion preference of the config, which the app's styles honour: any motion
+ * that a style of the app or of a server text still starts lasts no time at all.
+ */
+const NO_MOTION = `*, *::before, *::after {
+  animation-duration: 0s !important; animation-delay: 0s !important;
+  transition-duration: 0s !important; transition-delay: 0s !important;
+}`;
+
 /** A fresh simulator with an in-memory database for every test; no contract violation allowed. */
 export const test = base.extend<Fixtures>({
+  context: async ({ context }, use) => {
+    await context.addInitScript((css) => {
+      const add = (): void => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        (document.head ?? document.documentElement).append(style);
+      };
+      // The script runs as the document is created, before it has an element to hold the style.
+      if (document.documentElement) add();
+      else {
+        new MutationObserver((_records, observer) => {
+          if (!document.documentElement) return;
+          observer.disconnect();
+          add();
+        }).observe(document, { childList: true });
+      }
+    }, NO_MOTION);
+    await use(context);
+  },
   sim: async ({}, use) => {
     const server = await buildServer({ dbFile: ':memory:', searchEstimateMs: 1200 });
     await server.listen({ port: 0, host: '127.0.0.1' });
@@ -48,14 +76,70 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/** Fails on any serious or critical accessibility violation of what is on screen. */
+/** Waits until nothing on the page is animating, so a check reads the screen as it settles. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+/** Fails on any serious or critical accessibility violation of what is on screen, once it has settled. */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
     `accessibility of ${label}`,
   ).toEqual([]);
+}
+
+/**
+ * Records, from now on, each state that elements matching `selector` pass through: their text,
+ * or whether any of them is shown. A state that lasts a moment (a countdown, an overlay) is
+ * read this way whatever the machine's speed, instead of by a check that races it.
+ */
+export async function recordStates(page: Page, selector: string, what: 'text' | 'shown'): Promise<() => Promise<unknown[]>> {
+  const key = `__states${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ({ selector, what, key }) => {
+      const seen: unknown[] = [];
+      (window as unknown as Record<string, unknown>)[key] = seen;
+      const note = (): void => {
+        const elements = [...document.querySelectorAll(selector)];
+        const state =
+          what === 'shown'
+            ? elements.some((el) => el.checkVisibility())
+            : elements.map((el) => (el.textContent ?? '').trim()).join(' | ');
+        if (seen.length === 0 || seen.at(-1) !== state) seen.push(state);
+      };
+      note();
+      new MutationObserver(note).observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true });
+    },
+    { selector, what, key },
+  );
+  return () => page.evaluate((key) => [...((window as unknown as Record<string, unknown[]>)[key] ?? [])], key);
+}
+
+/** The parsed answer to the next request of an action. */
+export async function nextAnswer(page: Page, action: string): Promise<unknown> {
+  const response = await page.waitForResponse(
+    (r) => r.url().endsWith('/r.php') && new URLSearchParams(r.request().postData() ?? '').getAll('action').includes(action),
+  );
+  return response.json();
+}
+
+/** The catalogue takes taps once its list is drawn and no longer busy. */
+export async function catalogueReady(page: Page): Promise<void> {
+  const catalogue = page.locator('[data-page-id="homepage"]');
+  await expect(catalogue.locator('.c-entry:visible').first()).toBeVisible();
+  await expect(catalogue.locator('.catalogue__list[aria-busy]')).toHaveCount(0);
+}
+
+/** The notice that comes with the first catalogue of exams a device loads; closed, it covers nothing. */
+export async function closeNotice(page: Page): Promise<void> {
+  const bar = page.locator('.message');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();
+  await expect(bar).toHaveCount(0);
 }
 
 /** The ordered fields of the app's requests for one action. */

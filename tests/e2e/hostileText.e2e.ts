@@ -1,7 +1,7 @@
 // Answers changed on their way to the app, as a hostile or broken server would send them: the
 // texts try to smuggle attributes that the app's own animations would fire.
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { catalogueReady, closeNotice, expect, settled, test } from './fixtures.ts';
 
 const SMUGGLE = 'style=animation-name:spin;animation-duration:1ms onanimationstart=window.xss=1 onanimationend=window.xss=1';
 const HOSTILE =
@@ -25,8 +25,10 @@ async function rewrite(page: Page, action: string, change: (answer: Json) => voi
 async function expectInert(page: Page, box: ReturnType<Page['locator']>): Promise<void> {
   await expect(box.locator('b', { hasText: 'grassetto' })).toBeVisible();
   await expect(box.locator('br')).toHaveCount(1);
-  // Long enough for any smuggled animation to have started and ended.
+  // Two rendered frames, and nothing animating: any animation a smuggled style started has
+  // sent its events by then.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await settled(page);
   const smuggled = await page.evaluate(() =>
     [...document.querySelectorAll('*')].flatMap((e) =>
       [...e.attributes]
@@ -43,11 +45,8 @@ async function openCatalogue(page: Page, way: string): Promise<void> {
   await page.getByRole('button', { name: 'Entrambe' }).click();
   await page.getByRole('button', { name: 'Prenota online' }).click();
   await page.getByRole('button', { name: way }).click();
-  const list = page.locator('[data-page-id="homepage"]');
-  await expect(list.locator('.c-entry').first()).toBeVisible();
-  await expect(list.locator('.catalogue__list[aria-busy]')).toHaveCount(0);
-  const close = page.getByRole('button', { name: 'Chiudi messaggio' });
-  if (await close.isVisible()) await close.click();
+  await catalogueReady(page);
+  if (way === 'Scegli una prestazione') await closeNotice(page);
 }
 
 test('an exam that cannot be booked online: the server\'s reason shows as rich text and runs nothing', async ({ home: page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { expect, expectAccessible, recordRequests, test } from './fixtures.ts';
+import { expect, expectAccessible, recordRequests, settled, test } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
 
@@ -28,10 +28,6 @@ async function logInFresh(page: Page, username: string, password: string): Promi
   await login(page).getByRole('button', { name: 'Sono già registrato' }).click();
   await typeCredentials(page, username, password);
 }
-
-test.beforeEach(async ({ page }) => {
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-});
 
 test('log in from the home icon, see the name, log out from the menu, log in again from the remembered row', async ({ home, sim }) => {
   const page = home;
@@ -163,6 +159,7 @@ test('the menu panel leaves the strip of the slid screen at each width step', as
     [800, 150],
   ] as const) {
     await page.setViewportSize({ width, height: 844 });
+    await settled(page);
     const app = await page.locator('#container').boundingBox();
     const panel = await page.locator('.menu__panel').boundingBox();
     const screen = await page.locator('[data-page-id="home"]').boundingBox();

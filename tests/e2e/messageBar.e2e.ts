@@ -1,4 +1,4 @@
-import { expect, expectAccessible, test } from './fixtures.ts';
+import { expect, expectAccessible, settled, test } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
 
@@ -20,7 +20,7 @@ test('a 20 kB server message keeps to a third of the window: its close control a
   const bar = page.locator('.message');
   await expect(bar).toBeVisible();
   await expect(bar.locator('b').first()).toHaveText('leggere con attenzione');
-  await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await settled(page);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const box = await bar.boundingBox();
   expect(box?.height ?? Infinity).toBeLessThanOrEqual(viewport.height / 3);

@@ -1,8 +1,10 @@
 import { vi } from 'vitest';
+import { liveResources } from '../../src/base/lifecycle.ts';
 import { wirePorts } from '../../src/boot.ts';
 import { app } from '../../src/core/App.ts';
-import { resetBackKey } from '../../src/core/backKey.ts';
+import { backKeyHandlerCount, resetBackKey } from '../../src/core/backKey.ts';
 import { DbSingleton } from '../../src/core/DbSingleton.ts';
+import { appEvents } from '../../src/core/events.ts';
 import { installIcons } from '../../src/core/icons.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
@@ -16,13 +18,34 @@ import { resetRuntimeSettings, settings } from '../../src/settings.ts';
 
 export let platform = new FakePlatform();
 
-/** A clean app on a fresh fake platform, with an empty page container. */
-export function resetApp(): FakePlatform {
+/** What is registered and not yet released: a test that leaves any of it behind leaks. */
+export function liveCounts(): { listeners: number; timers: number; appEvents: number; backKeys: number } {
+  return { ...liveResources, appEvents: appEvents.listenerCount(), backKeys: backKeyHandlerCount() };
+}
+
+/** Takes down what the app holds as its own owner would: the page chain, the loader, the message bar. */
+export function tearDownApp(): void {
   app.reset();
-  setTemplateSource(null);
-  resetBackKey();
   LoaderSingleton.reset();
   MessageSingleton.reset();
+}
+
+/**
+ * What is still open over the screens at the end of a test is closed as the patient would close
+ * it: a dialog or the site picker by its close control, an alert by its only button.
+ */
+export function closeOverlays(): void {
+  for (const overlay of $$('#overlays .dialog, #overlays .site-picker')) {
+    const control = overlay.querySelector<HTMLElement>('.dialog__close, .site-picker__close') ?? overlay.querySelector<HTMLElement>('.dialog__first');
+    control?.click();
+  }
+}
+
+/** A clean app on a fresh fake platform, with an empty page container. */
+export function resetApp(): FakePlatform {
+  tearDownApp();
+  setTemplateSource(null);
+  resetBackKey();
   DbSingleton.reset();
   Object.assign(currentUser, new User());
   resetRuntimeSettings();

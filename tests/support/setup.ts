@@ -1,16 +1,32 @@
-import { afterEach, beforeEach, vi } from 'vitest';
-import { resetApp } from './harness.ts';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { closeOverlays, liveCounts, resetApp, tearDownApp } from './harness.ts';
+
+let before: ReturnType<typeof liveCounts>;
+
+async function settle(): Promise<void> {
+  vi.runOnlyPendingTimers();
+  // A dialog releases its listeners in a microtask after its closing timer.
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
 
 beforeEach(() => {
   resetApp();
+  before = liveCounts();
 });
 
-afterEach(() => {
-  // Screens are torn down under the test's own clock, and the timers they leave run now, so no
-  // test starts with another's timers still counted.
-  resetApp();
-  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
+// The leak guard. What a test opened is closed and its screens are torn down under the test's
+// own clock (a fake one from here on, so the closing delays run now); then every listener,
+// timer, app-event subscription and back-key handler must be released, so no test starts with
+// another's still counted.
+afterEach(async () => {
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
+  closeOverlays();
+  await settle();
+  tearDownApp();
+  await settle();
+  const after = liveCounts();
   vi.useRealTimers();
+  expect(after, 'listeners, timers, app-event subscriptions and back-key handlers left behind').toEqual(before);
 });
 
 // What jsdom does not lay out or observe, screens may still call.

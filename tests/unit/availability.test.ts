@@ -79,8 +79,8 @@ describe('decoding the result', () => {
 describe('names lines', () => {
   it.each([
     { list: [entry('A', 'ROSSI MARIO')], line: 'ROSSI MARIO' },
-    { list: [entry('A', 'ROSSI MARIO'), entry('B', 'VERDI ADA')], line: 'ROSSI MARIO; VERDI ADA;' },
-    { list: [entry('A', 'ROSSI MARIO'), entry('medTurno', '', '')], line: 'ROSSI MARIO; Senza preferenza del medico;' },
+    { list: [entry('A', 'ROSSI MARIO'), entry('B', 'VERDI ADA')], line: 'ROSSI MARIO;VERDI ADA;' },
+    { list: [entry('A', 'ROSSI MARIO'), entry('medTurno', '', '')], line: 'ROSSI MARIO;Senza preferenza del medico;' },
     { list: [entry('A', 'ROSSI MARIO'), entry('medTurno', '', 'AGP00001')], line: 'ROSSI MARIO;' },
   ])('all doctors: $line', ({ list, line }) => {
     expect(namesLineAll(medici(...list))).toBe(line);
@@ -89,8 +89,8 @@ describe('names lines', () => {
   it('filtered: once per id, no ";" for one id', () => {
     const list = medici(entry('A', 'ROSSI MARIO'), entry('B', 'VERDI ADA'));
     expect(namesLineFor(['B'], list)).toBe('VERDI ADA');
-    expect(namesLineFor(['B', 'A', 'B'], list)).toBe('VERDI ADA; ROSSI MARIO;');
-    expect(namesLineFor(['medTurno', 'A'], list)).toBe('Senza preferenza del medico; ROSSI MARIO;');
+    expect(namesLineFor(['B', 'A', 'B'], list)).toBe('VERDI ADA;ROSSI MARIO;');
+    expect(namesLineFor(['medTurno', 'A'], list)).toBe('Senza preferenza del medico;ROSSI MARIO;');
   });
 });
 

@@ -1,6 +1,6 @@
 import '../../styles/account.css';
 import { app } from '../../core/App.ts';
-import { DbSingleton } from '../../core/DbSingleton.ts';
+import { DbSingleton, DELETE_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
@@ -113,7 +113,7 @@ export class Login extends Screen {
 
   private readUsers(): RememberedAccount[] {
     let users: RememberedAccount[] = [];
-    DbSingleton.getInstance().query('SELECT * FROM users', [], (_tx, result) => {
+    DbSingleton.getInstance().query(SELECT_USERS, [], (_tx, result) => {
       users = decodeAccounts(result.rows.list);
     });
     return users;
@@ -211,7 +211,7 @@ export class Login extends Screen {
     const idu = this.deleteIdu;
     if (idu === null) return;
     this.deleteIdu = null;
-    DbSingleton.getInstance().query('DELETE FROM users WHERE idu=?', [idu]);
+    DbSingleton.getInstance().query(DELETE_USER, [idu]);
     for (const row of this.$$('.user-row')) if (row.dataset.idu === idu) row.remove();
     if (this.root && this.$$('.user-row').length === 0) this.showEmpty(true);
   }
@@ -258,7 +258,7 @@ export class Login extends Screen {
   private passwordKey(event: KeyboardEvent): void {
     const field = this.passwordField;
     if (!field) return;
-    const effect = passwordKeyEffect(field.value, field.selectionStart, field.selectionEnd, event.key);
+    const effect = passwordKeyEffect(field.value, field.selectionStart, field.selectionEnd, event);
     if (effect === 'none') return;
     field.value = '';
     if (effect === 'clear-only') event.preventDefault();

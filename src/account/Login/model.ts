@@ -1,6 +1,6 @@
 // The login answer and the remembered accounts as the login screen reads them, decoded once,
 // and the screen's texts. Nothing here touches the page.
-import type { Row } from '../../core/DbSingleton.ts';
+import { DELETE_USER, INSERT_USER, RESET_CURRENT_USER, SELECT_USERS, type Row } from '../../core/DbSingleton.ts';
 import type { LoginData } from '../../core/User.ts';
 import { asNumber, asRecord, asText, dataOf, messagesOf, type Json } from '../../network/decode.ts';
 
@@ -67,10 +67,10 @@ export function decodeAccounts(rows: readonly Row[]): RememberedAccount[] {
 
 /** A login remembers its account last in the list: the statements and their values, in order. */
 export const STORE_LOGIN_BATCH = [
-  'DELETE FROM users WHERE idu=?',
-  'UPDATE users SET current=0',
-  'INSERT INTO users (idu,username,current,nome,cognome) VALUES (?,?,?,?,?)',
-  'SELECT * FROM users',
+  DELETE_USER,
+  RESET_CURRENT_USER,
+  INSERT_USER,
+  SELECT_USERS,
 ];
 
 export function storeLoginValues(account: LoggedAccount): Array<Array<string | number>> {

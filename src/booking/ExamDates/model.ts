@@ -208,7 +208,7 @@ export function firstEntryOf(medici: readonly DoctorEntry[], idms: string): Doct
 function joinNames(items: string[], single: boolean): string {
   const parts = items.map((item) => `${item};`);
   if (single && parts.length > 0) parts[0] = (parts[0] ?? '').slice(0, -1);
-  return parts.join(' ');
+  return parts.join('');
 }
 
 /** The names line of the all-doctors view without a fixed doctor. */

@@ -66,6 +66,7 @@ export class AvailabilitySearch implements Disposable {
   private remaining = 0;
   private countdown: Disposable | null = null;
   private pollPending = false;
+  /** The timer that takes the loader away 700 ms after a drawing; a new show before then stops it. */
   private loaderLinger: Disposable | null = null;
 
   constructor(

@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Disposable } from '../../src/base/lifecycle.ts';
+import { createBrowserPlatform, fetchClient } from '../../src/platform/BrowserPlatform.ts';
+import type { BrowserView, HttpResult } from '../../src/platform/Platform.ts';
+import { settings } from '../../src/settings.ts';
+
+const URL = `${settings.SLOTORA_MAIN_SERVER}r.php`;
+const subscriptions: Disposable[] = [];
+
+afterEach(() => {
+  for (const subscription of subscriptions.splice(0)) subscription.dispose();
+  vi.unstubAllGlobals();
+});
+
+type FrameWindow = Window & typeof globalThis;
+
+/** A window of its own for each test (a frame's), so no test's history or listeners reach another's. */
+function freshWindow(): FrameWindow {
+  const frame = document.createElement('iframe');
+  document.body.append(frame);
+  return frame.contentWindow as FrameWindow;
+}
+
+function count(subscribe: (listener: () => void) => Disposable): { n: number } {
+  const seen = { n: 0 };
+  subscriptions.push(subscribe(() => seen.n++));
+  return seen;
+}
+
+function popState(win: Window): Promise<unknown> {
+  return new Promise((resolve) => win.addEventListener('popstate', resolve, { once: true }));
+}
+
+describe('the back key', () => {
+  it("the browser's Back is caught once the app listens, and again each time after", async () => {
+    const win = freshWindow();
+    const { lifecycle } = createBrowserPlatform(win);
+    const before = win.history.length;
+    const backs = count((l) => lifecycle.onBackKey(l));
+    count((l) => lifecycle.onBackKey(l));
+    expect(win.history.length).toBe(before + 1);
+    for (const expected of [1, 2]) {
+      const popped = popState(win);
+      win.history.back();
+      await popped;
+      expect(backs.n).toBe(expected);
+      expect(win.history.length).toBe(before + 1);
+    }
+  });
+
+  it.each([
+    { press: 'Escape', backs: 1 },
+    { press: 'Enter', backs: 0 },
+    { press: 'Escape handled by the page', backs: 0 },
+    { press: 'Escape over the in-app sheet', backs: 0, sheetClosed: true },
+  ])('$press: $backs back key', ({ press, backs, sheetClosed = false }) => {
+    const win = freshWindow();
+    const platform = createBrowserPlatform(win);
+    const seen = count((l) => platform.lifecycle.onBackKey(l));
+    let exits = { n: 0 };
+    if (press.endsWith('sheet')) exits = count((l) => platform.browser.open('https://example.org/', '_blank', '').onExit(l));
+    if (press.endsWith('page')) win.document.body.addEventListener('keydown', (event) => event.preventDefault());
+    const key = press.split(' ')[0] ?? '';
+    win.document.body.dispatchEvent(new win.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(seen.n).toBe(backs);
+    expect([exits.n, win.document.querySelector('.inapp-browser') === null]).toEqual(
+      sheetClosed ? [1, true] : [0, true],
+    );
+  });
+});
+
+describe('pause and resume', () => {
+  it.each([
+    ['hidden', { pauses: 1, resumes: 0 }],
+    ['visible', { pauses: 0, resumes: 1 }],
+  ] as const)('the page becoming %s', (state, expected) => {
+    const win = freshWindow();
+    const { lifecycle } = createBrowserPlatform(win);
+    const pauses = count((l) => lifecycle.onPause(l));
+    const resumes = count((l) => lifecycle.onResume(l));
+    Object.defineProperty(win.document, 'visibilityState', { configurable: true, get: () => state });
+    win.document.dispatchEvent(new win.Event('visibilitychange'));
+    expect({ pauses: pauses.n, resumes: resumes.n }).toEqual(expected);
+  });
+});
+
+describe('the HTTP client', () => {
+  const failingBody = (): ReadableStream =>
+    new ReadableStream({
+      start(controller) {
+        controller.error(new Error('connection reset'));
+      },
+    });
+
+  it.each<[string, () => Promise<Response>, HttpResult]>([
+    ['a success status', async () => new Response('{"data":1}', { status: 200 }), { ok: true, status: 200, text: '{"data":1}' }],
+    ['a success status with a body that is not JSON', async () => new Response('<html>', { status: 200 }), { ok: true, status: 200, text: '<html>' }],
+    ['a server error', async () => new Response('{"data":1}', { status: 500 }), { ok: false }],
+    ['a page not found', async () => new Response('', { status: 404 }), { ok: false }],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
+    ['a body cut off', async () => new Response(failingBody(), { status: 200 }), { ok: false }],
+  ])('%s: a form POST whose outcome leaves no timer behind', async (_label, answer, expected) => {
+    vi.useFakeTimers();
+    const fetch = vi.fn((_url: string, _init: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetch);
+    expect(await fetchClient.postForm(URL, 'action=getFondiList&guid=x', 30_000)).toEqual(expected);
+    const [url, init] = fetch.mock.calls[0] ?? [];
+    expect([url, init?.method, init?.body, (init?.headers as Record<string, string>)['Content-Type']]).toEqual([
+      URL,
+      'POST',
+      'action=getFondiList&guid=x',
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  /** A server that never answers: the request ends only when its signal aborts it. */
+  function silentServer(): ReturnType<typeof vi.fn> {
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it.each([
+    ['sent without a time limit ends at the 120 s ceiling', null, 120_000],
+    ['sent with a time limit ends at that limit', 30_000, 30_000],
+  ])('a request to a silent server %s, as a transport failure', async (_label, timeoutMs, endsAt) => {
+    vi.useFakeTimers();
+    silentServer();
+    let outcome: HttpResult | undefined;
+    void fetchClient.postForm(URL, 'action=getDoctorsList', timeoutMs).then((r) => (outcome = r));
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false });
+  });
+
+  it.each([
+    ['while it waits', false],
+    ['before it is sent', true],
+  ])('a request whose caller aborts %s ends at once as a failure', async (_label, early) => {
+    vi.useFakeTimers();
+    const fetch = silentServer();
+    const caller = new AbortController();
+    if (early) caller.abort();
+    const pending = fetchClient.postForm(URL, 'action=InfoMed', 30_000, caller.signal);
+    caller.abort();
+    expect(await pending).toEqual({ ok: false });
+    expect(fetch).toHaveBeenCalledTimes(early ? 0 : 1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['an answer', async () => new Response('', { status: 200 })],
+    ['a server error', async () => new Response('', { status: 500 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a plain GET ignores %s', async (_label, answer) => {
+    const fetch = vi.fn((_url: string, _init: RequestInit) => answer());
+    vi.stubGlobal('fetch', fetch);
+    await expect(fetchClient.get('http://127.0.0.1/slotora/apns/fcm.php?action=shareRegId')).resolves.toBeUndefined();
+    expect(fetch.mock.calls[0]?.[1]).toMatchObject({ method: 'GET' });
+  });
+});
+
+describe('the in-app sheet', () => {
+  const PAGE = 'http://127.0.0.1/dottore_esterno.php?url=x';
+
+  interface Opened {
+    win: FrameWindow;
+    view: BrowserView;
+    button: HTMLElement;
+    loads: string[];
+    exits: { n: number };
+  }
+
+  function openSheet(): Opened {
+    const win = freshWindow();
+    const view = createBrowserPlatform(win).browser.open(PAGE, '_blank', 'location=no');
+    const loads: string[] = [];
+    subscriptions.push(view.onLoadStop((url) => loads.push(url)));
+    const button = win.document.querySelector('.inapp-browser__close') as HTMLElement;
+    return { win, view, button, loads, exits: count((l) => view.onExit(l)) };
+  }
+
+  it('shows the page in a full-screen sheet over the app, "Torna indietro" focused', () => {
+    const { win } = openSheet();
+    const sheet = win.document.querySelector('.inapp-browser');
+    expect(sheet?.parentElement).toBe(win.document.body);
+    expect([sheet?.getAttribute('role'), sheet?.getAttribute('aria-modal')]).toEqual(['dialog', 'true']);
+    expect(sheet?.querySelector('iframe')?.getAttribute('src')).toBe(PAGE);
+    expect(win.document.activeElement?.textContent).toBe('Torna indietro');
+  });
+
+  it.each([
+    ['a page of another origin, by the address it was opened with', () => { throw new DOMException('Blocked', 'SecurityError'); }, PAGE],
+    ['a page of this origin, by the address it reached', () => ({ location: { href: 'http://127.0.0.1/esito?ok=1' } }), 'http://127.0.0.1/esito?ok=1'],
+  ])('each finished load of %s is reported', (_label, contentWindow, reported) => {
+    const { win, loads } = openSheet();
+    const frame = win.document.querySelector('.inapp-browser__frame') as HTMLIFrameElement;
+    Object.defineProperty(frame, 'contentWindow', { configurable: true, get: contentWindow });
+    frame.dispatchEvent(new win.Event('load'));
+    frame.dispatchEvent(new win.Event('load'));
+    // The frame's own window again, for the browser engine's later use.
+    Reflect.deleteProperty(frame, 'contentWindow');
+    expect(loads).toEqual([reported, reported]);
+  });
+
+  it.each<[string, (opened: Opened) => void]>([
+    ['"Torna indietro"', ({ button }) => button.click()],
+    ['Escape', ({ win }) => win.document.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the app', ({ view }) => view.close()],
+  ])('closed by %s, the sheet goes and its closing is reported once', (_label, close) => {
+    const opened = openSheet();
+    close(opened);
+    close(opened);
+    opened.view.close();
+    expect(opened.win.document.querySelector('.inapp-browser')).toBeNull();
+    expect(opened.exits.n).toBe(1);
+  });
+});
