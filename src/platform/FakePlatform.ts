@@ -2,6 +2,7 @@ import { Emitter } from '../base/event.ts';
 import type { Disposable } from '../base/lifecycle.ts';
 import type {
   BrowserView,
+  FileOpener,
   HttpResult,
   KeyValueStore,
   Platform,
@@ -44,6 +45,23 @@ export interface OpenedPage {
   closed: boolean;
 }
 
+export interface OpenedFile {
+  name: string;
+  type: string;
+  content: string | Uint8Array;
+}
+
+/** Records each file handed over; `failure` set makes the next ones fail as a device's opener can. */
+export class FakeFiles implements FileOpener {
+  readonly opened: OpenedFile[] = [];
+  failure: Error | null = null;
+
+  async open(name: string, type: string, content: string | Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.opened.push({ name, type, content });
+  }
+}
+
 /**
  * A controllable platform for tests: a scripted server keyed by action, a memory store,
  * and lifecycle events fired by hand.
@@ -62,6 +80,7 @@ export class FakePlatform implements Platform {
   scanner = null;
   downloader = null;
   datePicker = null;
+  readonly files = new FakeFiles();
   private readonly answers = new Map<string, ScriptedAnswer[]>();
   private readonly ready = new Emitter<void>();
   private readonly pause = new Emitter<void>();

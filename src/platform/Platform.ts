@@ -73,6 +73,11 @@ export interface FileDownloader {
   openPdf(path: string): Promise<void>;
 }
 
+/** Hands a file made by the app to the patient: a browser downloads it, a device opens it with the app that takes its type. */
+export interface FileOpener {
+  open(name: string, type: string, content: string | Uint8Array): Promise<void>;
+}
+
 export interface DatePicker {
   pick(options: { date: Date; minDate: Date; locale: string }): Promise<Date | null>;
 }
@@ -94,4 +99,5 @@ export interface Platform {
   readonly scanner: BarcodeScanner | null;
   readonly downloader: FileDownloader | null;
   readonly datePicker: DatePicker | null;
+  readonly files: FileOpener;
 }
