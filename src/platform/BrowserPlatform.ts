@@ -170,10 +170,10 @@ export const FILE_URL_RELEASE_MS = 30_000;
 
 /** A file made by the app is downloaded under its name, from a blob address released afterwards. */
 class DownloadFiles implements FileOpener {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly doc: Document) {}
 
   async open(name: string, type: string, content: string | Uint8Array): Promise<void> {
-    const doc = this.win.document;
+    const doc = this.doc;
     const part = typeof content === 'string' ? content : new Uint8Array(content);
     const url = URL.createObjectURL(new Blob([part], { type }));
     try {
@@ -186,7 +186,7 @@ class DownloadFiles implements FileOpener {
       link.click();
       link.remove();
     } finally {
-      this.win.setTimeout(() => URL.revokeObjectURL(url), FILE_URL_RELEASE_MS);
+      globalThis.setTimeout(() => URL.revokeObjectURL(url), FILE_URL_RELEASE_MS);
     }
   }
 }
@@ -241,6 +241,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     scanner: null,
     downloader: null,
     datePicker: null,
-    files: new DownloadFiles(win),
+    files: new DownloadFiles(win.document),
   };
 }
