@@ -141,10 +141,15 @@ export async function calendarFileText(booking: CalendarBooking, mode: 'add' | '
     summary: booking.exam,
     location: calendarLocation(booking),
     description: calendarDescription(booking),
-    alarms: [
-      { type: ICalAlarmType.display, trigger: evening, description: `Domani alle ${booking.time}: ${booking.exam}` },
-      { type: ICalAlarmType.display, trigger: EARLY_REMINDER_S, description: `Tra due ore: ${booking.exam}` },
-    ],
+    // A published or cancelled event names who publishes it; nobody is invited, so nobody answers.
+    organizer: { name: settings.FOUNDATION_NAME, email: `noreply@${calendarDomain()}` },
+    // A cancellation carries no reminders: there is nothing left to remind of.
+    alarms: cancel
+      ? []
+      : [
+          { type: ICalAlarmType.display, trigger: evening, description: `Domani alle ${booking.time}: ${booking.exam}` },
+          { type: ICalAlarmType.display, trigger: EARLY_REMINDER_S, description: `Tra due ore: ${booking.exam}` },
+        ],
   });
   return calendar.toString();
 }

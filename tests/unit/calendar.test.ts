@@ -170,6 +170,14 @@ describe('adding and taking out again', () => {
       .toEqual(['CANCEL', 'CANCELLED']);
     expect(cancelled.event.sequence).toBeGreaterThan(added.event.sequence);
     expect([cancelled.event.uid, iso(cancelled.event.startDate)]).toEqual([added.event.uid, iso(added.event.startDate)]);
+    // Reminders of a cancelled booking would still ring.
+    expect([added.vevent.getAllSubcomponents('valarm').length, cancelled.vevent.getAllSubcomponents('valarm').length]).toEqual([2, 0]);
+  });
+
+  it.each(['add', 'cancel'] as const)('the %s file names the foundation as organizer', async (mode) => {
+    const { event } = await eventOf({}, mode);
+    expect(event.organizer).toBe(`mailto:noreply@${settings.PACKAGE_NAME.split('.').reverse().join('.')}`);
+    expect(event.component.getFirstProperty('organizer')?.getParameter('cn')).toBe(settings.FOUNDATION_NAME);
   });
 });
 
