@@ -181,6 +181,8 @@ describe('the in-app sheet', () => {
   function openSheet(): Opened {
     const win = freshWindow();
     const view = createBrowserPlatform(win).browser.open(PAGE, '_blank', 'location=no');
+    // A sheet left open would hold focus into the next test.
+    subscriptions.push({ dispose: () => view.close() });
     const loads: string[] = [];
     subscriptions.push(view.onLoadStop((url) => loads.push(url)));
     const button = win.document.querySelector('.inapp-browser__close') as HTMLElement;
