@@ -80,13 +80,21 @@ function apply(): void {
   }
 }
 
+export interface FocusHold extends Disposable {
+  /**
+   * Wakes the page and leaves the stack, focus untouched: what a closing action does next (show
+   * a screen, focus something) can reach the page. dispose() then settles focus.
+   */
+  wake(): void;
+}
+
 /**
  * While a modal is open the rest of the page is inert and Tab cycles inside it; modals stack and
  * only the newest is live. On release, focus returns to the control that opened the modal, but
  * only when focus was still in the modal (or lost with it) and that control is still connected
  * and shown: when the same action showed another screen, that screen's focus stands.
  */
-export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Disposable {
+export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): FocusHold {
   const doc = modal.ownerDocument;
   const active = doc.activeElement;
   const entry: Entry = {
@@ -120,15 +128,19 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Dispo
     },
     { capture: true },
   );
-  return toDisposable(() => {
+  const wake = toDisposable(() => {
     tab.dispose();
     const index = stack.indexOf(entry);
     if (index >= 0) stack.splice(index, 1);
     apply();
+  });
+  const release = toDisposable(() => {
+    wake.dispose();
     const now = doc.activeElement;
     const focusWasHere = !now || now === doc.body || modal.contains(now);
     if (focusWasHere && canTakeFocus(entry.opener)) entry.opener.focus();
   });
+  return { wake: () => wake.dispose(), dispose: () => release.dispose() };
 }
 
 /**

@@ -1,6 +1,6 @@
 import '../styles/availability.css';
 import { addDisposableListener, disposableTimeout, DisposableStore, type Disposable } from '../base/lifecycle.ts';
-import { holdFocus } from '../base/modal.ts';
+import { holdFocus, type FocusHold } from '../base/modal.ts';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
 import { overlayRoot } from '../core/container.ts';
@@ -26,7 +26,7 @@ export class SelectPresidio implements Disposable {
   private readonly disposables = new DisposableStore();
   private selected: Presidio | null;
   private closing = false;
-  private hold: Disposable | null = null;
+  private hold: FocusHold | null = null;
 
   constructor(
     _options: SelectPresidioOptions,
@@ -105,25 +105,18 @@ export class SelectPresidio implements Disposable {
 
   private closeThen(then: () => void): void {
     this.closing = true;
-    this.release();
+    this.hold?.wake();
     this.element.setAttribute('inert', '');
-    this.disposables.add(
-      disposableTimeout(() => {
-        this.dispose();
-        then();
-      }, CLOSE_DELAY_MS),
-    );
+    this.disposables.add(disposableTimeout(() => this.dispose(then), CLOSE_DELAY_MS));
   }
 
-  dispose(): void {
+  /** Takes the picker away at once; focus goes back to its opener unless what follows moved it. */
+  dispose(then?: () => void): void {
     this.closing = true;
     this.disposables.dispose();
-    this.release();
+    this.hold?.wake();
     this.element.remove();
-  }
-
-  /** Wakes the page and gives focus back to the control that opened the picker. */
-  private release(): void {
+    then?.();
     this.hold?.dispose();
     this.hold = null;
   }

@@ -1,5 +1,5 @@
-import { addDisposableListener, disposableTimeout, DisposableStore, type Closable, type Disposable } from '../base/lifecycle.ts';
-import { holdFocus } from '../base/modal.ts';
+import { addDisposableListener, disposableTimeout, DisposableStore, type Closable } from '../base/lifecycle.ts';
+import { holdFocus, type FocusHold } from '../base/modal.ts';
 import { overlayRoot } from './container.ts';
 import { fromHtml } from './html.ts';
 import { escapeHtml } from './html.ts';
@@ -33,7 +33,7 @@ export class Confirm implements Closable {
   private readonly element: HTMLElement;
   private readonly disposables = new DisposableStore();
   private readonly closeListeners: Array<() => void> = [];
-  private readonly hold: Disposable;
+  private readonly hold: FocusHold;
   private closing = false;
   private closed = false;
 
@@ -79,10 +79,12 @@ export class Confirm implements Closable {
           // Taps during the closing delay are ignored, so an action never runs twice.
           if (this.closing) return;
           this.closing = true;
-          // Focus is handed back before the action runs, so a screen the action shows takes it.
-          this.hold.dispose();
+          // The page wakes before the action runs, so that a screen the action shows can take
+          // focus; focus goes back to the opener only if the action left it here.
+          this.hold.wake();
           this.element.setAttribute('inert', '');
           action?.();
+          this.hold.dispose();
           this.disposables.add(
             disposableTimeout(() => {
               this.close();
