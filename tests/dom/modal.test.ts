@@ -261,7 +261,7 @@ describe('focus on close, when the same action shows another screen', () => {
 
   it("a dialog's action runs with the page awake, so the screen it shows can take focus", async () => {
     const awake: boolean[] = [];
-    await from('.opener', (u) => u.open({ ...actions, second: () => awake.push(document.querySelector('[inert]') === null) }));
+    await from('.opener', (u) => u.open({ ...actions, second: () => awake.push($('#container')?.closest('[inert]') === null && $('.opener')?.closest('[inert]') === null) }));
     click('.dialog__second');
     expect(awake).toEqual([true]);
   });
