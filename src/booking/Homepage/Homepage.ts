@@ -225,6 +225,8 @@ export class Homepage extends Screen {
     const list = this.listEl(tab);
     if (ready) list?.removeAttribute('aria-busy');
     else list?.setAttribute('aria-busy', 'true');
+    // A load superseded by a switch of tab never answers: its list is not busy any more.
+    this.listEl(tab === 'exam' ? 'doctor' : 'exam')?.removeAttribute('aria-busy');
   }
 
   private setLoading(loading: boolean): void {
