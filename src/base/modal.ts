@@ -21,9 +21,11 @@ interface Entry {
   readonly modal: HTMLElement;
   readonly options: ModalOptions;
   readonly opener: Element | null;
+  /** Closing: the page is awake again, but the back key is still swallowed until it goes. */
+  awake: boolean;
 }
 
-/** Open modals, the newest last: only the last one is live. */
+/** Open modals, the newest last: only the last one not closing is live. */
 const stack: Entry[] = [];
 /** What the stack made inert, so that nothing made inert by others is ever woken. */
 const madeInert = new Set<Element>();
@@ -53,10 +55,14 @@ function isDecor(element: Element): boolean {
  * dialogs' layer the menu had put to sleep). New elements beside that path (a screen drawn
  * meanwhile) are caught as they arrive.
  */
+function live(): Entry | undefined {
+  return [...stack].reverse().find((entry) => !entry.awake);
+}
+
 function apply(): void {
   observer?.disconnect();
   observer = null;
-  const top = stack.at(-1)?.modal;
+  const top = live()?.modal;
   const wanted = new Set<Element>();
   if (top) {
     const doc = top.ownerDocument;
@@ -82,8 +88,9 @@ function apply(): void {
 
 export interface FocusHold extends Disposable {
   /**
-   * Wakes the page and leaves the stack, focus untouched: what a closing action does next (show
-   * a screen, focus something) can reach the page. dispose() then settles focus.
+   * For the closing delay: wakes the page, focus untouched, so that what the closing action does
+   * (show a screen, focus something) reaches it; the back key stays swallowed. dispose() then
+   * settles focus.
    */
   wake(): void;
 }
@@ -101,6 +108,7 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Focus
     modal,
     options,
     opener: options.opener !== undefined ? options.opener : active && active !== doc.body ? active : null,
+    awake: false,
   };
   stack.push(entry);
   apply();
@@ -108,7 +116,7 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Focus
     doc,
     'keydown',
     (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || event.defaultPrevented || stack.at(-1) !== entry) return;
+      if (event.key !== 'Tab' || event.defaultPrevented || live() !== entry) return;
       const inside = tabbables(modal);
       const first = inside[0];
       const last = inside.at(-1);
@@ -130,12 +138,13 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Focus
   );
   const wake = toDisposable(() => {
     tab.dispose();
-    const index = stack.indexOf(entry);
-    if (index >= 0) stack.splice(index, 1);
+    entry.awake = true;
     apply();
   });
   const release = toDisposable(() => {
     wake.dispose();
+    const index = stack.indexOf(entry);
+    if (index >= 0) stack.splice(index, 1);
     const now = doc.activeElement;
     const focusWasHere = !now || now === doc.body || modal.contains(now);
     if (focusWasHere && canTakeFocus(entry.opener)) entry.opener.focus();
@@ -149,6 +158,7 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Focus
  */
 export function backToTopModal(): boolean {
   for (const entry of [...stack].reverse()) {
+    if (entry.awake) return true;
     if (entry.options.onBack?.() === 'passes') continue;
     return true;
   }

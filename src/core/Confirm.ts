@@ -80,11 +80,10 @@ export class Confirm implements Closable {
           if (this.closing) return;
           this.closing = true;
           // The page wakes before the action runs, so that a screen the action shows can take
-          // focus; focus goes back to the opener only if the action left it here.
+          // focus; on close, focus goes back to the opener only if the action left it alone.
           this.hold.wake();
           this.element.setAttribute('inert', '');
           action?.();
-          this.hold.dispose();
           this.disposables.add(
             disposableTimeout(() => {
               this.close();
@@ -120,8 +119,8 @@ export class Confirm implements Closable {
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.hold.dispose();
     this.element.remove();
+    this.hold.dispose();
     this.disposables.dispose();
     for (const listener of this.closeListeners.splice(0)) listener();
   }

@@ -266,6 +266,23 @@ describe('focus on close, when the same action shows another screen', () => {
     expect(awake).toEqual([true]);
   });
 
+  it.each([
+    { way: "an alert's button", open: (u: Under) => void u.open({ alert: true, ...actions }), tap: '.dialog__first' },
+    { way: "the site picker's confirm", open: (u: Under) => {
+        app.presidio = 'Tevrani';
+        u.adopt(new SelectPresidio({}, note('chose')));
+      },
+      tap: '.site-picker__confirm' },
+  ])('after $way, the back key is swallowed until the closing delay ends, then reaches the screen', async ({ open, tap }) => {
+    const { under } = await from('.opener', open);
+    click(tap);
+    dispatchBackKey();
+    expect(under.backs).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    dispatchBackKey();
+    expect(under.backs).toBe(1);
+  });
+
   it('the connection error page not on the chain passes Escape to its screen, which goes back and takes the page away', async () => {
     const { under } = await from('.opener', (u) => u.adopt(new ErrorManager('noConn', note('retry'))));
     expect($('.error-page')).not.toBeNull();

@@ -103,3 +103,52 @@ test("the side menu and the login pop-up hold focus; Escape closes each and focu
   await expect(opener).toBeFocused();
   await expect(page.locator('[inert]')).toHaveCount(0);
 });
+
+test('the fund list and the site picker by keyboard: arrows choose, Tab stays in the picker, Escape closes it and keeps the site', async ({ home: page }) => {
+  await page.getByRole('button', { name: 'Entrambe' }).click();
+  await page.getByRole('button', { name: 'Prenota online' }).click();
+  await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
+  await catalogue(page).getByRole('searchbox', { name: 'Cerca una prestazione' }).fill('Ecografia addome completo');
+  await catalogueReady(page);
+  await catalogue(page).getByRole('button', { name: 'Ecografia addome completo', exact: true }).click();
+  const fund = page.locator('[data-page-id="seleziona_fondo"]');
+  const none = fund.getByRole('radio', { name: /Nessun fondo/ });
+  await expect(none).toHaveAttribute('aria-checked', 'true');
+  // The fund list: one tab stop, an arrow chooses the next fund.
+  await none.focus();
+  await page.keyboard.press('ArrowDown');
+  const second = fund.getByRole('radio').nth(1);
+  await expect(second).toBeFocused();
+  await expect(second).toHaveAttribute('aria-checked', 'true');
+  await expect(none).toHaveAttribute('tabindex', '-1');
+  await page.keyboard.press('ArrowUp');
+  await expect(none).toHaveAttribute('aria-checked', 'true');
+  await fund.getByRole('button', { name: 'SELEZIONA' }).click();
+
+  const dates = page.locator('[data-page-id="elenco_date"]');
+  await expect(dates.locator('.day-box').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  const pressed = dates.locator('.day-box[aria-pressed="true"]');
+  const dayBefore = await pressed.getAttribute('data-date');
+  const label = dates.locator('.ed-site__label');
+  await label.focus();
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: 'Seleziona il presidio desiderato' });
+  const both = picker.getByRole('radio', { name: 'Entrambe le sedi' });
+  await expect(both).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(picker.getByRole('radio', { name: 'Policlinico Tevrani' })).toBeFocused();
+  await expect(picker.getByRole('radio', { name: 'Policlinico Tevrani' })).toHaveAttribute('aria-checked', 'true');
+  // Round the picker's three stops, back to the chosen site; the days under it stay out of reach.
+  await tabStaysIn(page, picker, 3);
+  await expect(picker.getByRole('radio', { name: 'Policlinico Tevrani' })).toBeFocused();
+  await expect(pressed).toHaveAttribute('data-date', dayBefore ?? '');
+  await expectAccessible(page, 'site picker, focus held');
+  await page.screenshot({ path: `${SHOTS}/site-picker-keyboard.png` });
+
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(dates).toBeVisible();
+  await expect(dates.locator('.ed-site__text')).toHaveText('ENTRAMBE LE SEDI');
+  await expect(label).toBeFocused();
+});
