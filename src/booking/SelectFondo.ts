@@ -31,6 +31,8 @@ export class SelectFondo extends ChoiceScreen {
     );
     root.querySelector('.header__title')?.remove();
     this.wireChoiceHeader(root);
+    // Keys of the rows, those to come included, from the moment the list shows.
+    this.delegate(this.$('.fund-list'), 'keydown', '.fund-row__select', (radio, event) => this.arrowKey(radio, event));
     const outcome = await answer;
     if (this.isRemoved) return;
     // An answer whose data is not a list fails as a lost answer does.
@@ -39,7 +41,6 @@ export class SelectFondo extends ChoiceScreen {
     this.funds = funds;
     this.drawFunds(t);
     this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
-    this.delegate(this.$('.fund-list'), 'keydown', '.fund-row__select', (radio, event) => this.arrowKey(radio, event));
     this.setTabStop();
     this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());
     this.hideLoader();

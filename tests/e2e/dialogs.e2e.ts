@@ -115,6 +115,7 @@ test('the fund list and the site picker by keyboard: arrows choose, Tab stays in
   const none = fund.getByRole('radio', { name: /Nessun fondo/ });
   await expect(none).toHaveAttribute('aria-checked', 'true');
   // The fund list: one tab stop, an arrow chooses the next fund.
+  await expect(fund.getByRole('radio').nth(1)).toBeVisible();
   await none.focus();
   await page.keyboard.press('ArrowDown');
   const second = fund.getByRole('radio').nth(1);
