@@ -49,16 +49,17 @@ function isDecor(element: Element): boolean {
   return element.id === 'icon-sprite' || element.localName === 'script' || element.localName === 'style';
 }
 
+/** The top modal that is not closing: the live one. */
+function live(): Entry | undefined {
+  return [...stack].reverse().find((entry) => !entry.awake);
+}
+
 /**
  * Makes everything beside the path from the top modal up to the body inert, and wakes what an
  * earlier state made inert and the new one leaves live (a dialog above the menu wakes the
  * dialogs' layer the menu had put to sleep). New elements beside that path (a screen drawn
  * meanwhile) are caught as they arrive.
  */
-function live(): Entry | undefined {
-  return [...stack].reverse().find((entry) => !entry.awake);
-}
-
 function apply(): void {
   observer?.disconnect();
   observer = null;
