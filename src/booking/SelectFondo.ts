@@ -1,6 +1,7 @@
 import '../styles/catalogue.css';
 import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
+import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
 import { type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
@@ -30,6 +31,8 @@ export class SelectFondo extends ChoiceScreen {
     );
     root.querySelector('.header__title')?.remove();
     this.wireChoiceHeader(root);
+    // Keys of the rows, those to come included, from the moment the list shows.
+    this.delegate(this.$('.fund-list'), 'keydown', '.fund-row__select', (radio, event) => this.arrowKey(radio, event));
     const outcome = await answer;
     if (this.isRemoved) return;
     // An answer whose data is not a list fails as a lost answer does.
@@ -38,6 +41,7 @@ export class SelectFondo extends ChoiceScreen {
     this.funds = funds;
     this.drawFunds(t);
     this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
+    this.setTabStop();
     this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());
     this.hideLoader();
   }
@@ -65,6 +69,26 @@ export class SelectFondo extends ChoiceScreen {
     const target = wasSelected ? this.rows().find((r) => Number(r.dataset.i) === NO_FUND_ROW) : row;
     for (const each of this.rows()) this.setSelected(each, each === target);
     if (!wasSelected) this.setNotice(row, true);
+    this.setTabStop();
+  }
+
+  private radios(): HTMLElement[] {
+    return this.$$('.fund-row__select');
+  }
+
+  /** The chosen fund is the list's one tab stop. */
+  private setTabStop(): void {
+    setTabStop(this.radios(), this.$<HTMLElement>('.fund-row.is-selected .fund-row__select') ?? undefined);
+  }
+
+  /** As in a native radio group, an arrow moves to the next fund and chooses it, as a tap on it does. */
+  private arrowKey(radio: HTMLElement, event: KeyboardEvent): void {
+    const to = rovingTarget(event, this.radios(), { axis: 'both' });
+    const row = to?.closest<HTMLElement>('.fund-row');
+    if (!to || !row || to === radio) return;
+    event.preventDefault();
+    if (!row.classList.contains('is-selected')) this.tapRow(row);
+    to.focus();
   }
 
   private setSelected(row: HTMLElement, selected: boolean): void {

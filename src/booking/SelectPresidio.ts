@@ -1,9 +1,11 @@
 import '../styles/availability.css';
 import { addDisposableListener, disposableTimeout, DisposableStore, type Disposable } from '../base/lifecycle.ts';
+import { holdFocus, type FocusHold } from '../base/modal.ts';
 import { app } from '../core/App.ts';
 import { Confirm } from '../core/Confirm.ts';
 import { overlayRoot } from '../core/container.ts';
 import { fromHtml } from '../core/html.ts';
+import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { bundledTemplate } from '../core/Template.ts';
 import { isPresidio, type Presidio } from './sites.ts';
 
@@ -16,21 +18,21 @@ export interface SelectPresidioOptions {
 
 /**
  * The site picker: a pop-up over the current screen, outside the page chain. Its opener
- * owns it (dispose() takes it away at once).
+ * owns it (dispose() takes it away at once). It holds focus while open; the back key closes it
+ * as its close control does. The rows are a radio group: one tab stop, arrows choose.
  */
 export class SelectPresidio implements Disposable {
   private readonly element: HTMLElement;
   private readonly disposables = new DisposableStore();
   private selected: Presidio | null;
   private closing = false;
-  private readonly opener: Element | null;
+  private hold: FocusHold | null = null;
 
   constructor(
     _options: SelectPresidioOptions,
     private readonly continuation: (value: Presidio) => void,
   ) {
     this.selected = isPresidio(app.presidio) ? app.presidio : null;
-    this.opener = document.activeElement;
     this.element = fromHtml(bundledTemplate('SelectPresidio').get());
     const on = (selector: string, handler: (target: HTMLElement) => void): void => {
       for (const target of this.element.querySelectorAll<HTMLElement>(selector)) {
@@ -41,9 +43,15 @@ export class SelectPresidio implements Disposable {
     on('.site-picker__confirm', () => this.confirm());
     on('.site-picker__close', () => this.close());
     on('.site-picker__backdrop', () => this.close());
+    this.disposables.add(addDisposableListener(this.element, 'keydown', (event) => this.arrowKey(event)));
     this.render();
     overlayRoot().append(this.element);
+    this.hold = holdFocus(this.element, { onBack: () => this.close() });
     (this.element.querySelector<HTMLElement>('[aria-checked="true"]') ?? this.element.querySelector<HTMLElement>('.site-picker__row'))?.focus();
+  }
+
+  private rows(): HTMLElement[] {
+    return [...this.element.querySelectorAll<HTMLElement>('.site-picker__row')];
   }
 
   get isOpen(): boolean {
@@ -55,9 +63,19 @@ export class SelectPresidio implements Disposable {
   }
 
   private render(): void {
-    for (const row of this.element.querySelectorAll<HTMLElement>('.site-picker__row')) {
-      row.setAttribute('aria-checked', String(row.dataset.value === this.selected));
-    }
+    const rows = this.rows();
+    for (const row of rows) row.setAttribute('aria-checked', String(row.dataset.value === this.selected));
+    setTabStop(rows, rows.find((row) => row.dataset.value === this.selected));
+  }
+
+  /** As in a native radio group, an arrow moves to the next site and chooses it. */
+  private arrowKey(event: KeyboardEvent): void {
+    const to = rovingTarget(event, this.rows(), { axis: 'both' });
+    if (!to || this.closing || !isPresidio(to.dataset.value)) return;
+    event.preventDefault();
+    this.selected = to.dataset.value;
+    this.render();
+    to.focus();
   }
 
   /** Tapping the chosen row falls back to both sites, so a site is always chosen. */
@@ -87,18 +105,19 @@ export class SelectPresidio implements Disposable {
 
   private closeThen(then: () => void): void {
     this.closing = true;
-    this.disposables.add(
-      disposableTimeout(() => {
-        this.dispose();
-        then();
-      }, CLOSE_DELAY_MS),
-    );
+    this.hold?.wake();
+    this.element.setAttribute('inert', '');
+    this.disposables.add(disposableTimeout(() => this.dispose(then), CLOSE_DELAY_MS));
   }
 
-  dispose(): void {
+  /** Takes the picker away at once; focus goes back to its opener unless what follows moved it. */
+  dispose(then?: () => void): void {
     this.closing = true;
     this.disposables.dispose();
+    this.hold?.wake();
     this.element.remove();
-    if (this.opener instanceof HTMLElement && this.opener.isConnected) this.opener.focus();
+    then?.();
+    this.hold?.dispose();
+    this.hold = null;
   }
 }

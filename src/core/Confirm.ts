@@ -1,4 +1,5 @@
 import { addDisposableListener, disposableTimeout, DisposableStore, type Closable } from '../base/lifecycle.ts';
+import { holdFocus, type FocusHold } from '../base/modal.ts';
 import { overlayRoot } from './container.ts';
 import { fromHtml } from './html.ts';
 import { escapeHtml } from './html.ts';
@@ -21,13 +22,18 @@ const CLOSE_DELAY_MS = 100;
 let counter = 0;
 
 /**
- * A modal sheet with a title, a text and one or two buttons; several may be stacked. Disposing it
- * closes it at once and runs none of its actions, so the screen that owns it closes it with itself.
+ * A modal sheet with a title, a text and one or two buttons; several may be stacked, the newest
+ * live. Disposing it closes it at once and runs none of its actions, so the screen that owns it
+ * closes it with itself.
+ *
+ * The back key (Escape) does what the way out does: an alert's button, a dialog's close control;
+ * a full-screen dialog, whose button is the only way out, swallows it.
  */
 export class Confirm implements Closable {
   private readonly element: HTMLElement;
   private readonly disposables = new DisposableStore();
   private readonly closeListeners: Array<() => void> = [];
+  private readonly hold: FocusHold;
   private closing = false;
   private closed = false;
 
@@ -60,9 +66,10 @@ export class Confirm implements Closable {
     if (fullScreen) this.element.classList.add('dialog--full');
     if (!o.title) this.element.querySelector('.dialog__heading')?.classList.add('is-empty');
 
-    // The on-screen keyboard closes with the field that had the focus.
+    // The on-screen keyboard closes with the field that had the focus; focus comes back to it.
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    const opener = focused instanceof HTMLElement && focused !== document.body ? focused : null;
 
     const wire = (selector: string, action: (() => void) | undefined, then?: () => void): void => {
       const control = this.element.querySelector(selector);
@@ -72,6 +79,10 @@ export class Confirm implements Closable {
           // Taps during the closing delay are ignored, so an action never runs twice.
           if (this.closing) return;
           this.closing = true;
+          // The page wakes before the action runs, so that a screen the action shows can take
+          // focus; on close, focus goes back to the opener only if the action left it alone.
+          this.hold.wake();
+          this.element.setAttribute('inert', '');
           action?.();
           this.disposables.add(
             disposableTimeout(() => {
@@ -87,6 +98,8 @@ export class Confirm implements Closable {
     wire('.dialog__close', o.cancelled);
 
     overlayRoot().append(this.element);
+    const way = fullScreen ? null : this.element.querySelector<HTMLElement>(o.alert ? '.dialog__first' : '.dialog__close');
+    this.hold = holdFocus(this.element, { opener, onBack: way ? () => way.click() : undefined });
     this.element.querySelector<HTMLElement>('.dialog__first')?.focus();
   }
 
@@ -107,6 +120,7 @@ export class Confirm implements Closable {
     if (this.closed) return;
     this.closed = true;
     this.element.remove();
+    this.hold.dispose();
     this.disposables.dispose();
     for (const listener of this.closeListeners.splice(0)) listener();
   }

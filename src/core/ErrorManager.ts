@@ -1,4 +1,5 @@
 import { addDisposableListener, DisposableStore, type Closable, type Disposable } from '../base/lifecycle.ts';
+import { holdFocus } from '../base/modal.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { app } from './App.ts';
@@ -28,7 +29,8 @@ export function raiseRequestTimeout(): void {
  *
  * The caller may push the page on the chain under "loading" (`pushOnChain`); then the page takes
  * the back key, which takes it off the chain. A page not pushed leaves the back key to the screen
- * under it, whose own back closes the page with the screen that owns it.
+ * under it, whose own back closes the page with the screen that owns it. While it shows, it holds
+ * focus as a dialog does.
  */
 export class ErrorManager implements Page, Closable {
   readonly pageId = 'loading';
@@ -36,6 +38,7 @@ export class ErrorManager implements Page, Closable {
   private readonly disposables = new DisposableStore();
   private readonly closeListeners: Array<() => void> = [];
   private backKey: Disposable | null = null;
+  private hold: Disposable | null = null;
 
   constructor(
     readonly type: ErrorType,
@@ -83,11 +86,14 @@ export class ErrorManager implements Page, Closable {
     if (!this.element) return;
     if (!this.element.isConnected) container().append(this.element);
     this.element.hidden = false;
+    this.hold ??= holdFocus(this.element, { onBack: () => (this.isPushed ? this.back() : 'passes') });
     if (this.isPushed) this.backKey ??= handleBackKey(() => this.back());
   }
 
   hide(): void {
     this.element?.remove();
+    this.hold?.dispose();
+    this.hold = null;
     this.backKey?.dispose();
     this.backKey = null;
   }

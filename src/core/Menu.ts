@@ -1,5 +1,6 @@
 import '../styles/menu.css';
 import { disposableTimeout, type Disposable } from '../base/lifecycle.ts';
+import { holdFocus } from '../base/modal.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
 import { app } from './App.ts';
@@ -31,6 +32,8 @@ export class Menu extends Screen {
     private readonly under: UnderPage,
   ) {
     super();
+    // The layout comes a moment later; focus goes back to what opened the menu, not to where it was then.
+    const opener = document.activeElement;
     const n = currentUser.nEsamiPrenotati;
     void this.build(['MenuSingleton'], (t) =>
       t.MenuSingleton.get({
@@ -43,6 +46,7 @@ export class Menu extends Screen {
       root.classList.remove('screen');
       root.classList.add('is-open');
       this.wire(root);
+      this.disposables.add(holdFocus(root, { opener, onBack: () => this.hide() }));
       root.querySelector<HTMLElement>('.menu__entry')?.focus();
     });
   }

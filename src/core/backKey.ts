@@ -1,8 +1,10 @@
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
+import { backToTopModal } from '../base/modal.ts';
 
 /**
- * Only the visible screen reacts to the platform back key: the handler registered last
- * (and not yet released) gets it.
+ * An open dialog, sheet or menu takes the platform back key first (the top one only); without
+ * one, only the visible screen reacts to it: the handler registered last (and not yet released)
+ * gets it.
  */
 const handlers: Array<() => void> = [];
 
@@ -15,6 +17,7 @@ export function handleBackKey(handler: () => void): Disposable {
 }
 
 export function dispatchBackKey(): void {
+  if (backToTopModal()) return;
   handlers.at(-1)?.();
 }
 

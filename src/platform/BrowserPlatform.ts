@@ -1,5 +1,6 @@
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
+import { backToTopModal, holdFocus } from '../base/modal.ts';
 import { settings } from '../settings.ts';
 import type {
   BrowserView,
@@ -54,7 +55,8 @@ export const fetchClient: HttpClient = {
 
 /**
  * The browser's Back button and Escape act as the platform back key. One history entry is
- * kept above the app's own, so that Back lands here instead of leaving the page.
+ * kept above the app's own, so that Back lands here instead of leaving the page. An open modal
+ * (a dialog, the in-app sheet, the plain alert) takes the key first, and only the top one.
  */
 class BrowserLifecycle implements Lifecycle {
   private readonly back = new Emitter<void>();
@@ -66,17 +68,20 @@ class BrowserLifecycle implements Lifecycle {
     win.addEventListener('popstate', () => {
       if (!this.guarded) return;
       this.win.history.pushState({ app: true }, '');
-      this.back.fire();
+      this.backKey();
     });
     win.document.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (win.document.querySelector('.inapp-browser')) return;
-      this.back.fire();
+      this.backKey();
     });
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'hidden') this.pause.fire();
       else this.resume.fire();
     });
+  }
+
+  private backKey(): void {
+    if (!backToTopModal()) this.back.fire();
   }
 
   private guardHistory(): void {
@@ -134,20 +139,18 @@ class SheetBrowser implements InAppBrowser {
     frame.src = url;
     sheet.append(bar, frame);
     this.doc.body.append(sheet);
-    close.focus();
 
     let open = true;
     const shut = (): void => {
       if (!open) return;
       open = false;
+      hold.dispose();
       sheet.remove();
       exits.fire();
     };
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') shut();
-    };
-    this.doc.addEventListener('keydown', onKey);
-    exits.event(() => this.doc.removeEventListener('keydown', onKey));
+    // The back key (Escape) closes the sheet as "Torna indietro" does.
+    const hold = holdFocus(sheet, { onBack: shut });
+    close.focus();
     close.addEventListener('click', shut);
     frame.addEventListener('load', () => {
       let address = frame.src;
@@ -215,13 +218,16 @@ function plainAlert(doc: Document, text: string, closed?: () => void): void {
   ok.type = 'button';
   ok.className = 'btn btn--primary';
   ok.textContent = 'OK';
-  ok.addEventListener('click', () => {
-    box.remove();
-    closed?.();
-  }, { once: true });
   panel.append(message, ok);
   box.append(panel);
   doc.body.append(box);
+  // The back key (Escape) does what the one button does.
+  const hold = holdFocus(box, { onBack: () => ok.click() });
+  ok.addEventListener('click', () => {
+    hold.dispose();
+    box.remove();
+    closed?.();
+  }, { once: true });
   ok.focus();
 }
 

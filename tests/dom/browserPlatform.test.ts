@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Disposable } from '../../src/base/lifecycle.ts';
+import { tabbables } from '../../src/base/modal.ts';
 import { createBrowserPlatform, fetchClient, FILE_URL_RELEASE_MS } from '../../src/platform/BrowserPlatform.ts';
 import type { BrowserView, HttpResult } from '../../src/platform/Platform.ts';
 import { settings } from '../../src/settings.ts';
@@ -181,6 +182,8 @@ describe('the in-app sheet', () => {
   function openSheet(): Opened {
     const win = freshWindow();
     const view = createBrowserPlatform(win).browser.open(PAGE, '_blank', 'location=no');
+    // A sheet left open would hold focus into the next test.
+    subscriptions.push({ dispose: () => view.close() });
     const loads: string[] = [];
     subscriptions.push(view.onLoadStop((url) => loads.push(url)));
     const button = win.document.querySelector('.inapp-browser__close') as HTMLElement;
@@ -273,4 +276,48 @@ describe('files made by the app', () => {
     vi.advanceTimersByTime(FILE_URL_RELEASE_MS);
     expect(revoked).toEqual(['blob:app/1']);
   });
+});
+
+describe('the platform\'s own modals hold focus', () => {
+  const kinds = [
+    {
+      kind: 'the in-app sheet',
+      selector: '.inapp-browser',
+      open: (platform: ReturnType<typeof createBrowserPlatform>, closed: () => void) =>
+        subscriptions.push(platform.browser.open('https://example.org/', '_blank', '').onExit(closed)),
+    },
+    {
+      kind: 'the plain alert',
+      selector: '.system-alert',
+      open: (platform: ReturnType<typeof createBrowserPlatform>, closed: () => void) => platform.alert('Errore', closed),
+    },
+  ];
+  const ways = [
+    { way: 'Escape', press: (win: FrameWindow) => win.document.body.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })) },
+    { way: "the browser's Back", press: async (win: FrameWindow) => { const popped = popState(win); win.history.back(); await popped; } },
+  ];
+
+  it.each(kinds.flatMap((k) => ways.map((w) => ({ ...k, ...w }))))(
+    '$kind: the page inert, Tab cycles; $way closes it as its button does, no back key, focus back to the opener',
+    async ({ selector, open, press }) => {
+      const win = freshWindow();
+      win.document.body.innerHTML = '<div id="container"><button type="button" class="opener">Apri</button></div>';
+      const platform = createBrowserPlatform(win);
+      const backs = count((l) => platform.lifecycle.onBackKey(l));
+      const opener = win.document.querySelector('.opener') as HTMLElement;
+      opener.focus();
+      let closed = 0;
+      open(platform, () => closed++);
+      const modal = win.document.querySelector(selector) as HTMLElement;
+      expect([win.document.getElementById('container')?.hasAttribute('inert'), modal.closest('[inert]')]).toEqual([true, null]);
+      const inside = tabbables(modal);
+      (inside.at(-1) as HTMLElement).focus();
+      (inside.at(-1) as HTMLElement).dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+      expect(win.document.activeElement).toBe(inside[0]);
+      await press(win);
+      expect([win.document.querySelector(selector), closed, backs.n]).toEqual([null, 1, 0]);
+      expect(win.document.activeElement).toBe(opener);
+      expect(win.document.querySelector('[inert]')).toBeNull();
+    },
+  );
 });

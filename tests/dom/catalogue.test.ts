@@ -477,6 +477,47 @@ describe('the letter bar', () => {
   });
 });
 
+describe('keys', () => {
+  const tabButton = (tab: 'exam' | 'doctor'): HTMLElement => $(C(`.catalogue__tab--${tab}`)) as HTMLElement;
+  const state = (): Record<string, unknown> => ({
+    focused: document.activeElement === tabButton('exam') ? 'exam' : document.activeElement === tabButton('doctor') ? 'doctor' : 'elsewhere',
+    selected: (['exam', 'doctor'] as const).filter((t) => tabButton(t).getAttribute('aria-selected') === 'true'),
+    tabStops: (['exam', 'doctor'] as const).filter((t) => tabButton(t).tabIndex === 0),
+    listShown: (['exam', 'doctor'] as const).filter((t) => isShown(C(`.catalogue__list--${t}`))),
+  });
+
+  it.each<{ from: 'exam' | 'doctor'; key: string; to: 'exam' | 'doctor' }>([
+    { from: 'exam', key: 'ArrowRight', to: 'doctor' },
+    { from: 'exam', key: 'ArrowLeft', to: 'doctor' },
+    { from: 'exam', key: 'End', to: 'doctor' },
+    { from: 'exam', key: 'Home', to: 'exam' },
+    { from: 'doctor', key: 'ArrowRight', to: 'exam' },
+    { from: 'doctor', key: 'Home', to: 'exam' },
+    { from: 'doctor', key: 'End', to: 'doctor' },
+    { from: 'exam', key: 'ArrowDown', to: 'exam' },
+  ])('the tabs: $key on $from leaves $to focused, selected, the one tab stop and shown', async ({ from, key, to }) => {
+    await openCatalogue({ listaMedici: from === 'doctor' });
+    await settle();
+    tabButton(from).focus();
+    tabButton(from).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await flush();
+    expect(state()).toEqual({ focused: to, selected: [to], tabStops: [to], listShown: [to] });
+  });
+
+  it('the tabs are one tab stop from the start', async () => {
+    await openCatalogue();
+    expect([tabButton('exam').tabIndex, tabButton('doctor').tabIndex]).toEqual([0, -1]);
+  });
+
+  it.each(['A', 'E'])('a click on the letter %s moves focus to its heading, which is no tab stop', async (letter) => {
+    await openCatalogue();
+    await settle();
+    click($$(C('.letter-bar__letter')).find((l) => text(l) === letter) ?? null);
+    const heading = document.activeElement as HTMLElement;
+    expect([heading.matches('.c-heading'), text(heading), heading.tabIndex]).toEqual([true, letter, -1]);
+  });
+});
+
 describe('the screen', () => {
   it('shows again reloaded, on the tab last chosen, with the fields emptied', async () => {
     await openCatalogue();

@@ -95,6 +95,40 @@ describe('tapping rows', () => {
   });
 });
 
+describe('keys: a radio group', () => {
+  const radio = (i: number): HTMLElement => fundRow(i).querySelector('.fund-row__select') as HTMLElement;
+  const press = (i: number, key: string): void =>
+    void radio(i).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  const tabStops = (): number[] =>
+    $$(F('.fund-row__select')).filter((r) => r.tabIndex === 0).map((r) => Number(r.closest<HTMLElement>('.fund-row')?.dataset.i));
+
+  it.each([
+    { keys: [[-1, 'ArrowDown']], lands: 0, notices: [] },
+    { keys: [[-1, 'ArrowRight']], lands: 0, notices: [] },
+    { keys: [[-1, 'ArrowUp']], lands: 2, notices: [2] },
+    { keys: [[-1, 'ArrowLeft']], lands: 2, notices: [2] },
+    { keys: [[-1, 'ArrowDown'], [0, 'ArrowDown']], lands: 1, notices: [1] },
+    { keys: [[-1, 'ArrowUp'], [2, 'ArrowDown']], lands: -1, notices: [] },
+  ] as const)('$keys: the arrows move to fund $lands and choose it, as a tap on it does', async ({ keys, lands, notices }) => {
+    await open();
+    for (const [from, key] of keys) press(from, key);
+    expect(document.activeElement).toBe(radio(lands));
+    expect(selectedRows()).toEqual([lands]);
+    expect(openNotices()).toEqual(notices);
+    expect(tabStops()).toEqual([lands]);
+  });
+
+  it('one tab stop, the chosen fund, also after taps; other keys choose nothing', async () => {
+    await open();
+    expect(tabStops()).toEqual([-1]);
+    click(radio(1));
+    expect(tabStops()).toEqual([1]);
+    press(1, 'Home');
+    press(1, 'x');
+    expect([selectedRows(), tabStops()]).toEqual([[1], [1]]);
+  });
+});
+
 describe('"SELEZIONA"', () => {
   it('hands on the no-fund record by default, hiding itself and staying in the chain', async () => {
     await open();

@@ -75,3 +75,42 @@ describe('site picker', () => {
     expect(app.presidio).toBe('Tevrani');
   });
 });
+
+describe('keys: a radio group', () => {
+  const tabStops = (): Array<string | undefined> => $$('.site-picker__row').filter((r) => r.tabIndex === 0).map((r) => r.dataset.value);
+  const press = (key: string): void =>
+    void document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it.each<{ from: Presidio | null; keys: string[]; lands: Presidio }>([
+    { from: 'Tevrani', keys: ['ArrowDown'], lands: 'Quarzano' },
+    { from: 'Tevrani', keys: ['ArrowRight'], lands: 'Quarzano' },
+    { from: 'Tevrani', keys: ['ArrowUp'], lands: 'Entrambi' },
+    { from: 'Quarzano', keys: ['ArrowDown'], lands: 'Entrambi' },
+    { from: 'Entrambi', keys: ['ArrowLeft'], lands: 'Quarzano' },
+    { from: null, keys: ['ArrowDown', 'ArrowDown'], lands: 'Quarzano' },
+  ])('from $from, $keys moves to $lands and chooses it', ({ from, keys, lands }) => {
+    openPicker(from);
+    for (const key of keys) press(key);
+    expect(document.activeElement).toBe($(row(lands)));
+    expect(selected()).toEqual([lands]);
+    expect(tabStops()).toEqual([lands]);
+  });
+
+  it('one tab stop: the chosen site, or the first row when none is chosen; Space keeps the tap rule', () => {
+    openPicker(null);
+    expect(tabStops()).toEqual(['Entrambi']);
+    expect(document.activeElement).toBe($(row('Entrambi')));
+    click(row('Tevrani'));
+    expect(tabStops()).toEqual(['Tevrani']);
+    click(row('Tevrani'));
+    expect([selected(), tabStops()]).toEqual([['Entrambi'], ['Entrambi']]);
+  });
+
+  it('"SELEZIONA" after the arrows hands on the site they chose', async () => {
+    const chosen = openPicker('Entrambi');
+    press('ArrowDown');
+    click('.site-picker__confirm');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(chosen).toHaveBeenCalledWith('Tevrani');
+  });
+});

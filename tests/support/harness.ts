@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { liveResources } from '../../src/base/lifecycle.ts';
+import { openModalCount, resetModals } from '../../src/base/modal.ts';
 import { wirePorts } from '../../src/boot.ts';
 import { app } from '../../src/core/App.ts';
 import { backKeyHandlerCount, resetBackKey } from '../../src/core/backKey.ts';
@@ -19,8 +20,8 @@ import { resetRuntimeSettings, settings } from '../../src/settings.ts';
 export let platform = new FakePlatform();
 
 /** What is registered and not yet released: a test that leaves any of it behind leaks. */
-export function liveCounts(): { listeners: number; timers: number; appEvents: number; backKeys: number } {
-  return { ...liveResources, appEvents: appEvents.listenerCount(), backKeys: backKeyHandlerCount() };
+export function liveCounts(): { listeners: number; timers: number; appEvents: number; backKeys: number; modals: number } {
+  return { ...liveResources, appEvents: appEvents.listenerCount(), backKeys: backKeyHandlerCount(), modals: openModalCount() };
 }
 
 /** Takes down what the app holds as its own owner would: the page chain, the loader, the message bar. */
@@ -46,6 +47,7 @@ export function resetApp(): FakePlatform {
   tearDownApp();
   setTemplateSource(null);
   resetBackKey();
+  resetModals();
   DbSingleton.reset();
   Object.assign(currentUser, new User());
   resetRuntimeSettings();

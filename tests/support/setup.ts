@@ -26,7 +26,7 @@ afterEach(async () => {
   await settle();
   const after = liveCounts();
   vi.useRealTimers();
-  expect(after, 'listeners, timers, app-event subscriptions and back-key handlers left behind').toEqual(before);
+  expect(after, 'listeners, timers, app-event subscriptions, back-key handlers and focus holds left behind').toEqual(before);
 });
 
 // What jsdom does not lay out or observe, screens may still call.

@@ -1,4 +1,6 @@
 import '../../styles/account.css';
+import type { Disposable } from '../../base/lifecycle.ts';
+import { holdFocus } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
 import { DbSingleton, DELETE_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
@@ -41,6 +43,8 @@ export class Login extends Screen {
   private deleteIdu: string | null = null;
   private deleteConfirmOpen = false;
   private popupOpen = false;
+  /** The login pop-up's hold on focus while it is open. */
+  private popupHold: Disposable | null = null;
   private deleteMode = false;
   /** The list was drawn for a given user name (after an activation). */
   private preselected = false;
@@ -230,6 +234,7 @@ export class Login extends Screen {
     password.value = '';
     sheet.hidden = false;
     this.popupOpen = true;
+    if (!this.popupHold) this.popupHold = this.disposables.add(holdFocus(sheet, { onBack: () => this.closePopup() }));
     (readOnly ? password : user).focus();
   }
 
@@ -241,6 +246,8 @@ export class Login extends Screen {
     const form = this.$('.login-form');
     if (form) showFormErrors(form, []);
     this.popupOpen = false;
+    if (this.popupHold) this.disposables.delete(this.popupHold);
+    this.popupHold = null;
   }
 
   private login(): void {

@@ -4,6 +4,7 @@ import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../../core/html.ts';
+import { rovingTarget } from '../../core/roving.ts';
 import { Screen } from '../../core/Screen.ts';
 import { type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
@@ -97,6 +98,8 @@ export class Homepage extends Screen {
     this.wireBackAndHome();
     this.listen(this.el('.catalogue__tab--exam'), 'click', () => this.selectTab('exam'));
     this.listen(this.el('.catalogue__tab--doctor'), 'click', () => this.selectTab('doctor'));
+    this.listen(this.el('.catalogue__tabs'), 'keydown', (event) => this.tabKey(event));
+    this.setTabButtons();
     for (const tab of ['exam', 'doctor'] as const) {
       const field = this.field(tab);
       // A paste or the field's clear control changes the text without a key-up.
@@ -136,12 +139,24 @@ export class Homepage extends Screen {
     this.load(tab);
   }
 
+  /** The active tab is the pair's one tab stop. */
   private setTabButtons(): void {
     for (const tab of ['exam', 'doctor'] as const) {
       const button = this.el(`.catalogue__tab--${tab}`);
       button?.classList.toggle('is-active', tab === this.tab);
       button?.setAttribute('aria-selected', String(tab === this.tab));
+      if (button) button.tabIndex = tab === this.tab ? 0 : -1;
     }
+  }
+
+  /** Left and Right (Home and End too) move to the other tab and open it, as a tablist does. */
+  private tabKey(event: KeyboardEvent): void {
+    const tabs = this.$$('.catalogue__tab');
+    const to = rovingTarget(event, tabs, { axis: 'row', homeEnd: true });
+    if (!to) return;
+    event.preventDefault();
+    this.selectTab(to.classList.contains('catalogue__tab--doctor') ? 'doctor' : 'exam');
+    to.focus();
   }
 
   private emptyFields(): void {
@@ -210,6 +225,8 @@ export class Homepage extends Screen {
     const list = this.listEl(tab);
     if (ready) list?.removeAttribute('aria-busy');
     else list?.setAttribute('aria-busy', 'true');
+    // A load superseded by a switch of tab never answers: its list is not busy any more.
+    this.listEl(tab === 'exam' ? 'doctor' : 'exam')?.removeAttribute('aria-busy');
   }
 
   private setLoading(loading: boolean): void {
@@ -314,7 +331,7 @@ export class Homepage extends Screen {
     this.listen(bar, 'touchcancel', () => this.hideMarker());
     // Mouse and keyboard users jump with a click on a letter.
     this.delegate(bar, 'click', '.letter-bar__letter', (cell) => {
-      if (this.barReady) this.jumpTo(Number(cell.dataset.g));
+      if (this.barReady) this.jumpToAndFocus(Number(cell.dataset.g));
     });
   }
 
@@ -349,6 +366,13 @@ export class Homepage extends Screen {
   private jumpTo(g: number): void {
     const list = this.tab === 'exam' ? this.exams : this.doctors;
     list?.section(g)?.scrollIntoView({ block: 'start' });
+  }
+
+  /** A letter chosen by click or key: its heading takes focus, so the next Tab enters the list there. */
+  private jumpToAndFocus(g: number): void {
+    this.jumpTo(g);
+    const list = this.tab === 'exam' ? this.exams : this.doctors;
+    list?.section(g)?.querySelector<HTMLElement>('.c-heading')?.focus({ preventScroll: true });
   }
 
   // ---- choices ----
