@@ -11,7 +11,8 @@ export type LoaderHold = Disposable;
  * The full-page loading overlay. Its layout loads on first use; a hide before that wins. Its
  * text is in place before it is inserted, and is spoken through the page's live region once per
  * showing and change; `message` changes what it shows without speaking (a countdown speaks on
- * its own rhythm).
+ * its own rhythm). The overlay itself is a status that is read when found, never spoken at
+ * each change.
  */
 export class LoaderSingleton {
   private static instance: LoaderSingleton | null = null;
