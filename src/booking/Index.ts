@@ -34,9 +34,11 @@ export class Index extends Screen {
   private wire(root: HTMLElement): void {
     this.loginButton = new LoginButton(root, this, this.disposables, () => undefined);
     this.on(appEvents.onChangeUser, () => this.loginButton?.setLabel());
+    // The control pressed hides itself; focus goes to what takes its place.
     const choose = (presidio: Presidio | null) => (): void => {
       app.presidio = presidio;
       this.refresh();
+      this.focusReplacement(this.$(presidio === null ? '.site-choice__both' : '.chosen-site__button'));
     };
     this.listen(this.$('.site-choice__both'), 'click', choose('Entrambi'));
     this.listen(this.$('.site-choice__tevrani'), 'click', choose('Tevrani'));
@@ -94,7 +96,16 @@ export class Index extends Screen {
     toggle('.chosen-site', chosen !== null);
     toggle('.main-selection', chosen !== null);
     const label = this.$('.chosen-site__label');
-    if (label && chosen) label.textContent = HOME_SITE_LABELS[chosen];
+    if (label && chosen) {
+      label.textContent = HOME_SITE_LABELS[chosen];
+      // The name starts with the words shown.
+      this.$('.chosen-site__button')?.setAttribute('aria-label', `${HOME_SITE_LABELS[chosen]}, cambia sede`);
+    }
+  }
+
+  /** The booking panel closes on hiding; its toggle stands in for the row that was chosen. */
+  protected override openerStandIn(opener: HTMLElement): HTMLElement | null {
+    return opener.closest('.booking-panel') ? this.$('.booking-panel__toggle') : null;
   }
 
   override back(): void {

@@ -112,7 +112,13 @@ export class SelectExam extends ChoiceScreen {
       () =>
         new SelectFondo((record) =>
           bookingHandoffs.openExamDates(
-            { icd9: [exam.idRemoto], primaVisita: [''], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo: record },
+            {
+              icd9: [exam.idRemoto],
+              primaVisita: [''],
+              searchType: settings.RESULT_VISIT_TYPE_ALL,
+              fondo: record,
+              nomeRemoto: exam.nomeRemoto,
+            },
             idms,
           ),
         ),

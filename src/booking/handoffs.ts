@@ -11,6 +11,8 @@ export interface ExamDatesOptions {
   searchType?: number;
   changeDate?: boolean;
   fondo?: FondoRecord;
+  /** The exam's name as its opener shows it: the screen's heading during the search. */
+  nomeRemoto?: string;
 }
 
 /** What every "Prenota" of the availability screen hands on. */

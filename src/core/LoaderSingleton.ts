@@ -1,4 +1,5 @@
 import type { Disposable } from '../base/lifecycle.ts';
+import { announce } from './announcer.ts';
 import { container, HOSPITAL_LOGO } from './container.ts';
 import { escapeHtml, fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
@@ -6,13 +7,21 @@ import { loadTemplates, type Template } from './Template.ts';
 
 export type LoaderHold = Disposable;
 
-/** The full-page loading overlay. Its layout loads on first use; a hide before that wins. */
+/**
+ * The full-page loading overlay. Its layout loads on first use; a hide before that wins. Its
+ * text is in place before it is inserted, and is spoken through the page's live region once per
+ * showing and change; `message` changes what it shows without speaking (a countdown speaks on
+ * its own rhythm). The overlay itself is a status that is read when found, never spoken at
+ * each change.
+ */
 export class LoaderSingleton {
   private static instance: LoaderSingleton | null = null;
   private element: HTMLElement | null = null;
   private wanted = false;
   private showing = false;
   private text = 'Attendi';
+  /** The text spoken for this showing. */
+  private spoken = '';
   private readonly pending: Array<() => void> = [];
   private readonly holds = new Set<LoaderHold>();
 
@@ -65,9 +74,15 @@ export class LoaderSingleton {
         this.text = text;
         this.render();
       }
-      if (!this.showing && this.wanted && this.element) {
+      const inserting = !this.showing && this.wanted && this.element !== null;
+      if (inserting && this.element) {
         container().append(this.element);
         this.showing = true;
+      }
+      // Spoken on coming up and when a new text is given; a text already spoken is not repeated.
+      if (this.showing && this.element && (inserting || text !== undefined) && this.text !== this.spoken) {
+        this.spoken = this.text;
+        announce(this.element.querySelector('.loader__text')?.textContent ?? '');
       }
     });
     return this;
@@ -78,6 +93,7 @@ export class LoaderSingleton {
     if (this.showing && this.element) {
       this.element.remove();
       this.showing = false;
+      this.spoken = '';
       this.text = '';
       this.render();
     }

@@ -31,10 +31,13 @@ export class LoginButton {
     if (this.icon) this.icon.hidden = !visible;
   }
 
+  /** The label shows "Login" or the patient's name; the button's name starts with what it shows. */
   setLabel(): void {
     if (!this.label) return;
-    this.label.textContent = currentUser.isLogged() ? currentUser.displayName() : 'Login';
-    this.icon?.setAttribute('aria-label', currentUser.isLogged() ? 'Menu area riservata' : 'Accedi');
+    const logged = currentUser.isLogged();
+    this.label.textContent = logged ? currentUser.displayName() : 'Login';
+    if (logged) this.icon?.setAttribute('aria-label', `${currentUser.displayName()}, menu area riservata`);
+    else this.icon?.removeAttribute('aria-label');
   }
 
   private tap(): void {

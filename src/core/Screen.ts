@@ -23,6 +23,20 @@ import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
 import { templates, type Template } from './Template.ts';
 
+/** Focus is on nothing the patient can see: the page, a removed element or one hidden. */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !(active instanceof HTMLElement) || active === document.body || !active.isConnected || active.closest('[hidden], [inert]') !== null;
+}
+
+/** An element of the screen that focus can go to: in place, shown, not inert, not disabled. */
+function canTakeFocus(element: HTMLElement, root: HTMLElement): boolean {
+  if (!element.isConnected || !root.contains(element) || element.closest('[hidden], [inert]')) return false;
+  if (element.matches(':disabled')) return false;
+  // Where layout is known, styles may hide it too.
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+}
+
 export type Templates<N extends string> = Readonly<Record<N, Template>>;
 
 export interface Built<N extends string> {
@@ -47,6 +61,8 @@ export abstract class Screen implements Page {
   private removed = false;
   /** Set by hide() before the layout exists, so the layout arrives hidden. */
   private hiddenBeforeMount = false;
+  /** The control that had focus here when a screen or the menu was put over this one. */
+  private opener: HTMLElement | null = null;
 
   constructor() {
     this.disposables.add(toDisposable(() => this.aborter.abort()));
@@ -69,6 +85,7 @@ export abstract class Screen implements Page {
   }
 
   hide(): void {
+    this.noteOpener();
     this.hiddenBeforeMount = true;
     if (this.root) this.root.hidden = true;
     this.releaseBackKey();
@@ -77,10 +94,14 @@ export abstract class Screen implements Page {
 
   show(): void {
     if (this.removed) return;
+    const wasHidden = this.root?.hidden === true;
     this.hiddenBeforeMount = false;
     if (this.root) this.root.hidden = false;
     this.takeBackKey();
     MessageSingleton.getInstance().clearQueue();
+    // After the caller's own work on showing (a redraw may replace the opener), and only for a
+    // screen that was out of sight: a show of the screen in view leaves focus where it is.
+    if (wasHidden) queueMicrotask(() => this.takeFocus());
   }
 
   remove(): void {
@@ -97,11 +118,59 @@ export abstract class Screen implements Page {
 
   /** The slid-aside state while the side menu is open over the screen. */
   setActive(): void {
+    this.noteOpener();
     this.root?.classList.add('is-slid');
   }
 
+  /** The menu closed over the screen: focus it left nowhere comes back here. */
   removeActive(): void {
     this.root?.classList.remove('is-slid');
+    queueMicrotask(() => {
+      if (focusIsLost()) this.takeFocus();
+    });
+  }
+
+  // ---- focus ----
+
+  /** The screen's heading, which takes focus without being a tab stop. */
+  protected heading(): HTMLElement | null {
+    return this.$$('h1').find((h) => !h.closest('[hidden]')) ?? null;
+  }
+
+  /**
+   * Where focus goes when the opener is gone or out of sight, before the heading; a screen
+   * whose opener sits in a part that closes on hiding names the control that opens that part.
+   */
+  protected openerStandIn(_opener: HTMLElement): HTMLElement | null {
+    return null;
+  }
+
+  private noteOpener(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== this.root && this.root?.contains(active)) this.opener = active;
+  }
+
+  /** Focus on a screen that comes into view: back to its opener when that is still there, else its heading. */
+  private takeFocus(): void {
+    if (this.removed || !this.root || this.root.hidden) return;
+    const opener = this.opener;
+    this.opener = null;
+    const standIn = opener && !canTakeFocus(opener, this.root) ? this.openerStandIn(opener) : null;
+    const target = [opener, standIn].find((el): el is HTMLElement => el !== null && canTakeFocus(el, this.root as HTMLElement));
+    if (target) target.focus();
+    else this.focusHeading();
+  }
+
+  private focusHeading(): void {
+    const heading = this.heading();
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus();
+  }
+
+  /** A control on this screen hid itself: focus goes to what took its place. */
+  protected focusReplacement(replacement: HTMLElement | null): void {
+    if (replacement && focusIsLost() && this.root && canTakeFocus(replacement, this.root)) replacement.focus();
   }
 
   // ---- helpers for subclasses ----
@@ -162,8 +231,14 @@ export abstract class Screen implements Page {
     root.dataset.pageId ??= this.pageId;
     this.root = root;
     if (this.hiddenBeforeMount) root.hidden = true;
+    // A header title left empty is no heading: the screen's heading is elsewhere.
+    for (const title of root.querySelectorAll('.header__title')) if (title.textContent.trim() === '') title.remove();
+    for (const heading of root.querySelectorAll<HTMLElement>('h1')) heading.tabIndex = -1;
     container().append(root);
-    if (!this.hiddenBeforeMount) this.takeBackKey();
+    if (!this.hiddenBeforeMount) {
+      this.takeBackKey();
+      this.focusHeading();
+    }
     return root;
   }
 

@@ -376,7 +376,7 @@ describe('choosing', () => {
     click('[data-page-id="seleziona_fondo"] .select-fondo__confirm');
     expect(openExamDates).toHaveBeenCalledTimes(1);
     expect(openExamDates.mock.calls[0]).toEqual([
-      { icd9: [`icd-${name}`], primaVisita: [prima], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo: { idf: 'no_fondo' } },
+      { icd9: [`icd-${name}`], primaVisita: [prima], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo: { idf: 'no_fondo' }, nomeRemoto: name },
     ]);
   });
 

@@ -148,6 +148,7 @@ describe('booking', () => {
           primaVisita: [''],
           searchType: settings.RESULT_VISIT_TYPE_ALL,
           fondo: { idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora', note: 'kept' },
+          nomeRemoto: 'Visita endocrinologica',
         },
         '9202',
       ],

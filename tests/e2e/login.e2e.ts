@@ -32,7 +32,7 @@ async function logInFresh(page: Page, username: string, password: string): Promi
 test('log in from the home icon, see the name, log out from the menu, log in again from the remembered row', async ({ home, sim }) => {
   const page = home;
   const logins = recordRequests(page, 'login');
-  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(login(page).getByText('Procedi effettuando una nuova registrazione')).toBeVisible();
   await expect(login(page).getByRole('heading', { name: 'Seleziona paziente:' })).toBeHidden();
   await expectAccessible(page, 'login without remembered accounts');
@@ -73,7 +73,7 @@ test('log in from the home icon, see the name, log out from the menu, log in aga
   await expect(menu).toHaveCount(0);
   await expect(homeLabel(page)).toHaveText('Login');
 
-  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(login(page).locator('.user-row__name')).toHaveText(['Giulia Ferrettini']);
   await expectAccessible(page, 'login with a remembered account');
   await page.screenshot({ path: `${SHOTS}/login-list.png` });
@@ -99,7 +99,7 @@ test('log in from the home icon, see the name, log out from the menu, log in aga
 
 test('"Cambia utente" switches to a second account, remembered last', async ({ home }) => {
   const page = home;
-  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await logInFresh(page, PLAIN.username, PLAIN.password);
   await expect(homeLabel(page)).toHaveText('Giulia Ferrettini');
   await page.locator('.message__close').click();
@@ -115,7 +115,7 @@ test('"Cambia utente" switches to a second account, remembered last', async ({ h
 
 test('an account with missing registry data gets the warning after logging in', async ({ home }) => {
   const page = home;
-  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await logInFresh(page, MISSING_DATA.username, MISSING_DATA.password);
   const warning = page.getByRole('alertdialog', { name: 'Avviso' });
   await expect(warning).toContainText('Le seguenti informazioni anagrafiche risultano mancanti:');
@@ -134,7 +134,7 @@ test.describe('the login dialogs of accounts that cannot go in yet', () => {
   ] as const) {
     test(`${username}: "${title}"`, async ({ home }) => {
       const page = home;
-      await page.getByRole('button', { name: 'Accedi' }).click();
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
       await logInFresh(page, username, account(username).password);
       const dialog = page.locator('.dialog');
       await expect(dialog.locator('.dialog__heading')).toHaveText(title);
@@ -148,7 +148,7 @@ test.describe('the login dialogs of accounts that cannot go in yet', () => {
 
 test('the menu panel leaves the strip of the slid screen at each width step', async ({ home }) => {
   const page = home;
-  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
   await logInFresh(page, PLAIN.username, PLAIN.password);
   await expect(homeLabel(page)).toHaveText('Giulia Ferrettini');
   await page.locator('[data-page-id="home"] .login-button').click();

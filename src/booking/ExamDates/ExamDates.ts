@@ -1,6 +1,7 @@
 import '../../styles/availability.css';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
+import { announce } from '../../core/announcer.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { screens } from '../../core/screens.ts';
@@ -19,6 +20,7 @@ import { DoctorBand } from './DoctorBand.ts';
 import {
   allDoctorsSelection,
   CLASS_ONLINE,
+  dayAnnouncement,
   CLASS_REQUEST,
   doctorsWithoutDatesHtml,
   examWithoutDatesText,
@@ -111,6 +113,8 @@ export class ExamDates extends Screen {
         empty: required(root, '.ed-empty'),
         emptyText: required(root, '.ed-empty__text'),
       };
+      // The heading names the exam during the wait; the result's name replaces it.
+      this.parts.examName.textContent = this.options.nomeRemoto;
       this.wire(root, this.parts);
       void this.search.sendDatesRequest();
     });
@@ -146,9 +150,20 @@ export class ExamDates extends Screen {
   private showResult(loaded: Loaded): void {
     if (!this.parts) return;
     this.loaded = { ...loaded, index: new SlotIndex(loaded.result) };
-    this.parts.examName.textContent = loaded.result.nomeRemoto;
+    this.parts.examName.textContent = loaded.result.nomeRemoto || this.options.nomeRemoto;
     const before = [...this.selection];
     this.redraw((drawing) => this.drawViews(drawing, before));
+    this.announceSlots();
+  }
+
+  /** What the slot list now offers: the active day's times, or the text that stands for them. */
+  private announceSlots(): void {
+    const parts = this.parts;
+    if (!parts) return;
+    const day = parts.days.activeDay;
+    const message = [parts.slots.messageText, parts.empty.hidden ? '' : (parts.emptyText.textContent ?? '')].find((t) => t !== '');
+    if (day !== null && parts.slots.slotCount > 0) announce(dayAnnouncement(parts.slots.visibleSlotCount, day));
+    else if (message) announce(message);
   }
 
   /** Runs a drawing, then writes the lists it decided once, and applies the site. */
@@ -238,7 +253,7 @@ export class ExamDates extends Screen {
     this.dayIds = ids;
     parts.days.setDays(days);
     const active = parts.days.activeDay;
-    parts.slots.setSlots(active === null ? [] : this.slotsOf(drawing.index, active));
+    parts.slots.setSlots(active === null ? [] : this.slotsOf(drawing.index, active), active ?? '');
     const { slotCount, specialCount } = parts.slots;
     if (result.dates.length === 0 && !hasDoctsWithSpecialClass(result.medici)) {
       this.setFullWidth(parts, true);
@@ -297,10 +312,11 @@ export class ExamDates extends Screen {
     parts.slots.setBusy(true);
     this.daySwitch = this.after(DAY_SWITCH_MS, () => {
       this.daySwitch = null;
-      if (this.loaded) parts.slots.setSlots(this.slotsOf(this.loaded.index, date));
+      if (this.loaded) parts.slots.setSlots(this.slotsOf(this.loaded.index, date), date);
       parts.slots.flush(this.site());
       this.filterByPresidio();
       parts.slots.setBusy(false);
+      announce(dayAnnouncement(parts.slots.visibleSlotCount, date));
     });
   }
 

@@ -37,6 +37,8 @@ export class SlotList {
   private readonly scroll: ScrollState;
   /** The slots of the list, in list order; a long list's last boxes are placed a little later. */
   private shown: readonly SlotEntry[] = [];
+  /** The day of the slots shown, which their names say. */
+  private shownDay = '';
   private dirty = false;
   /** The site the placed boxes were built for. */
   private placedSite: Presidio = 'Entrambi';
@@ -87,6 +89,12 @@ export class SlotList {
     return this.shown.length;
   }
 
+  /** The slot boxes that the chosen site leaves in view. */
+  get visibleSlotCount(): number {
+    const hiddenSite = hiddenSiteOf(this.placedSite);
+    return this.shown.filter((s) => s.presidio !== hiddenSite).length;
+  }
+
   get specialCount(): number {
     return this.specials.childElementCount;
   }
@@ -99,6 +107,11 @@ export class SlotList {
   clearTexts(): void {
     this.message.hidden = true;
     this.moreDates.hidden = true;
+  }
+
+  /** The text the list shows for want of slots, if any. */
+  get messageText(): string {
+    return this.message.hidden ? '' : (this.message.textContent ?? '');
   }
 
   showMessage(text: string): void {
@@ -115,9 +128,10 @@ export class SlotList {
     setHtml(this.specials, this.boxes.specials(entries));
   }
 
-  /** The slots of a view or a day; the boxes come with `flush`. */
-  setSlots(slots: readonly SlotEntry[]): void {
+  /** The slots of a view's day; the boxes come with `flush`. */
+  setSlots(slots: readonly SlotEntry[], day = ''): void {
     this.shown = slots;
+    this.shownDay = day;
     this.dirty = true;
   }
 
@@ -127,9 +141,10 @@ export class SlotList {
     this.scroll.toTop();
     this.placedSite = site;
     const slots = this.shown;
+    const day = this.shownDay;
     // A box placed late is built for the site chosen by then.
     this.writer.write(slots.length, FIRST_SLOTS, SLOTS_PER_TASK, (from, to) =>
-      this.boxes.slots(slots, from, to, hiddenSiteOf(this.placedSite)),
+      this.boxes.slots(slots, from, to, hiddenSiteOf(this.placedSite), day),
     );
   }
 

@@ -1,5 +1,6 @@
 // The availability result as the screen keeps it, and the pure rules that read it. Nothing
 // here touches the page.
+import { CustDate } from '../../core/CustDate.ts';
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
 import { siteCodeOf, type SiteCode } from '../sites.ts';
@@ -333,6 +334,39 @@ export const OTHER_SITE_TEXT =
   "Non ci sono disponibilità in questa data per la sede selezionata, ma risultano esserci disponibilità in un'altra sede.";
 
 export const waitText = (seconds: number): string => `Attendi ${seconds} s`;
+
+/** The countdown as it is spoken, at its start and every few seconds. */
+export const waitAnnouncement = (seconds: number): string => `Attendi ${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}`;
+
+/** A day box's name: its words as shown ("Lunedì 28 Dicembre 2026"). */
+export function dayBoxName(date: string): string {
+  const d = new CustDate(date);
+  return d.isValid ? `${d.dayName()} ${d.day()} ${d.monthName()} ${d.year()}` : date;
+}
+
+/** A date as a sentence says it: "lunedì 28 dicembre 2026", or without the year. */
+export function spokenDate(date: string, withYear = true): string {
+  const d = new CustDate(date);
+  if (!d.isValid) return date;
+  const words = [d.dayName().toLowerCase(), String(d.dateTime.getDate()), d.monthName().toLowerCase()];
+  return (withYear ? [...words, String(d.year())] : words).join(' ');
+}
+
+/** What a day switch announces: "12 orari, lunedì 28 dicembre". */
+export function dayAnnouncement(count: number, date: string): string {
+  const times = count === 0 ? 'Nessun orario' : count === 1 ? '1 orario' : `${count} orari`;
+  return `${times}, ${spokenDate(date, false)}`;
+}
+
+/** A slot's "Prenota" names the slot: day, time, doctor and site. */
+export function slotBookName(day: string, ora: string, doctor: string, site: string): string {
+  return `Prenota ${spokenDate(day)} alle ${ora}, ${doctor}, ${site}`;
+}
+
+/** A slot box's group name: its time and day. */
+export function slotGroupName(day: string, ora: string): string {
+  return `Ore ${ora}, ${spokenDate(day)}`;
+}
 
 /** Milliseconds to whole seconds, rounded up; never below zero. */
 export const toSeconds = (ms: number): number => Math.max(0, Math.ceil(ms / 1000));

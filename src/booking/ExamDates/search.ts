@@ -1,5 +1,6 @@
 import { disposableInterval, DisposableStore, heldTimeout, type Closable, type Disposable } from '../../base/lifecycle.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
+import { announce } from '../../core/announcer.ts';
 import { LoaderSingleton } from '../../core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { currentUser } from '../../core/User.ts';
@@ -10,7 +11,7 @@ import { NetManager } from '../../network/NetManager.ts';
 import { settings } from '../../settings.ts';
 import { NO_FONDO, type FondoRecord } from '../funds.ts';
 import type { ExamDatesOptions } from '../handoffs.ts';
-import { decodeResult, waitSeconds, waitText, type AvailabilityResult } from './model.ts';
+import { decodeResult, waitAnnouncement, waitSeconds, waitText, type AvailabilityResult } from './model.ts';
 
 export interface ResolvedOptions {
   icd9: string[];
@@ -18,6 +19,7 @@ export interface ResolvedOptions {
   searchType: number;
   changeDate: boolean;
   fondo: FondoRecord;
+  nomeRemoto: string;
 }
 
 export function resolveOptions(options: ExamDatesOptions): ResolvedOptions {
@@ -27,6 +29,7 @@ export function resolveOptions(options: ExamDatesOptions): ResolvedOptions {
     searchType: options.searchType ?? settings.RESULT_VISIT_TYPE_ALL,
     changeDate: options.changeDate ?? false,
     fondo: options.fondo ?? NO_FONDO,
+    nomeRemoto: options.nomeRemoto ?? '',
   };
 }
 
@@ -51,6 +54,8 @@ export interface Loaded {
 }
 
 const TICK_MS = 1000;
+/** The countdown shows every second but speaks at its start and every this many seconds. */
+const SPEAK_EVERY_TICKS = 10;
 const LOADER_LINGER_MS = 700;
 
 /**
@@ -64,6 +69,8 @@ export class AvailabilitySearch implements Disposable {
   private searchId: string | number = 0;
   private previousDateCount = 0;
   private remaining = 0;
+  /** Ticks since the countdown last spoke. */
+  private sinceSpoken = 0;
   private countdown: Disposable | null = null;
   private pollPending = false;
   /** The timer that takes the loader away 700 ms after a drawing; a new show before then stops it. */
@@ -133,14 +140,22 @@ export class AvailabilitySearch implements Disposable {
     this.stopCountdown();
     this.remaining = waitSeconds(estimateMs);
     LoaderSingleton.getInstance().message(waitText(this.remaining));
+    this.sinceSpoken = 0;
+    announce(waitAnnouncement(this.remaining));
     this.pollPending = false;
     this.countdown = this.store.add(disposableInterval(() => this.tick(), TICK_MS));
   }
 
   private tick(): void {
     this.remaining -= 1;
-    if (this.remaining > 0) LoaderSingleton.getInstance().message(waitText(this.remaining));
-    else if (!this.pollPending) void this.retrieveTime();
+    this.sinceSpoken += 1;
+    if (this.remaining > 0) {
+      LoaderSingleton.getInstance().message(waitText(this.remaining));
+      if (this.sinceSpoken >= SPEAK_EVERY_TICKS) {
+        this.sinceSpoken = 0;
+        announce(waitAnnouncement(this.remaining));
+      }
+    } else if (!this.pollPending) void this.retrieveTime();
   }
 
   private stopCountdown(): void {

@@ -7,7 +7,10 @@ import type { FondoRecord } from '../funds.ts';
 import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
 import {
   CLASS_REQUEST,
+  dayBoxName,
+  slotBookName,
   slotDoctorLine,
+  slotGroupName,
   slotTime,
   specialDoctorLine,
   type DoctorEntry,
@@ -46,6 +49,8 @@ export class BoxMaker {
       const month = `${d.monthName()} ${d.isValid ? d.year() : ''}`.trim();
       html = this.t.day({
         date: escapeHtml(date),
+        // On the box itself, so a box whose content is skipped out of sight keeps its name.
+        name: escapeHtml(dayBoxName(date)),
         weekday: escapeHtml(d.isValid ? d.dayName() : date),
         day: escapeHtml(d.day()),
         month: escapeHtml(month),
@@ -59,14 +64,21 @@ export class BoxMaker {
     return joinHtml(dates.map((date) => this.day(date)));
   }
 
-  /** A slot's box; one at a site that the filter leaves out is built hidden. */
-  slot(slot: SlotEntry, hidden = false): Html {
+  /**
+   * A slot's box on its day; one at a site that the filter leaves out is built hidden. A slot
+   * belongs to one day of a result, so its markup is kept by slot.
+   */
+  slot(slot: SlotEntry, day: string, hidden = false): Html {
     const cache = hidden ? this.hiddenSlotCache : this.slotCache;
     let markup = cache.get(slot);
     if (markup === undefined) {
-      const ora = escapeHtml(slotTime(slot.Ora));
-      const doctor = escapeHtml(slotDoctorLine(slot));
+      const time = slotTime(slot.Ora);
+      const doctorLine = slotDoctorLine(slot);
+      const ora = escapeHtml(time);
+      const doctor = escapeHtml(doctorLine);
       markup = this.t.slot({
+        group: escapeHtml(slotGroupName(day, time)),
+        book: escapeHtml(slotBookName(day, time, doctorLine, SLOT_SITE_NAMES[slot.presidio])),
         hidden: hidden ? HIDDEN : EMPTY_HTML,
         id: escapeHtml(slot.IdDettaglioRichiestaSede),
         idPlagro: escapeHtml(slot.idPlagro),
@@ -84,19 +96,20 @@ export class BoxMaker {
     return markup;
   }
 
-  /** Boxes from..to of a list; those at a site the filter leaves out are built hidden. */
-  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: SiteCode | null): Html {
+  /** Boxes from..to of a day's list; those at a site the filter leaves out are built hidden. */
+  slots(slots: readonly SlotEntry[], from: number, to: number, hiddenSite: SiteCode | null, day: string): Html {
     const boxes: Html[] = [];
     for (let i = from; i < to && i < slots.length; i++) {
       const slot = slots[i] as SlotEntry;
-      boxes.push(this.slot(slot, slot.presidio === hiddenSite));
+      boxes.push(this.slot(slot, day, slot.presidio === hiddenSite));
     }
     return joinHtml(boxes);
   }
 
-  special(entry: DoctorEntry): Html {
+  special(entry: DoctorEntry, index: number): Html {
     const request = entry.plagroClass === CLASS_REQUEST;
     return this.t.special({
+      id: escapeHtml(`special-box-${index}`),
       kind: escapeHtml(request ? 'request' : 'phone'),
       idms: escapeHtml(entry.idms),
       plagroID: escapeHtml(entry.plagroID),
@@ -108,6 +121,6 @@ export class BoxMaker {
   }
 
   specials(entries: readonly DoctorEntry[]): Html {
-    return joinHtml(entries.map((e) => this.special(e)));
+    return joinHtml(entries.map((e, i) => this.special(e, i)));
   }
 }

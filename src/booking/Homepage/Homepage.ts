@@ -65,6 +65,11 @@ export class Homepage extends Screen {
   private barReady = false;
   /** Kept from scroll events, so that resetting the scroll never has to read layout. */
   private atTop = true;
+  /**
+   * The entry that opened the screen above. The list is drawn again on showing, so focus
+   * comes back to that entry once it is drawn.
+   */
+  private chosen: { tab: Tab; key: string } | null = null;
 
   constructor(options: HomepageOptions = {}) {
     super();
@@ -217,6 +222,18 @@ export class Homepage extends Screen {
     this.setBarShown(true);
     // Text typed while the list was loading applies to the list that arrived.
     if (this.field(tab)?.value) this.onSearch(tab);
+    this.focusChosen(tab);
+  }
+
+  /** Back on the catalogue: the entry chosen takes focus, unless the patient has moved it. */
+  private focusChosen(tab: Tab): void {
+    const chosen = this.chosen;
+    this.chosen = null;
+    if (!chosen || chosen.tab !== tab) return;
+    const row = (tab === 'exam' ? this.exams : this.doctors)?.rowOf(chosen.key);
+    const active = document.activeElement;
+    const untouched = active === null || active === document.body || active === this.heading() || !active.isConnected;
+    if (row && !row.hidden && untouched) row.focus();
   }
 
   /** Until its entries answer taps, the list tells assistive technology it is busy. */
@@ -384,12 +401,14 @@ export class Homepage extends Screen {
       this.dialog(notBookableDialog(entry.messaggio));
       return;
     }
+    this.chosen = { tab: 'exam', key: entry.key };
     this.hide();
     app.open('seleziona_fondo', () => new SelectFondo((record) => bookingHandoffs.openExamDates(examDatesOptions(entry, record))));
   }
 
   private chooseDoctor(entry: DoctorEntry): void {
     this.doctors?.forgetLength();
+    this.chosen = { tab: 'doctor', key: entry.key };
     this.hide();
     app.open('seleziona_esame', () => new SelectExam(doctorChoice(entry)));
     MessageSingleton.getInstance().clearQueue();

@@ -47,7 +47,13 @@ export function decodeCatalogueAnswer(tab: Tab, outcome: Outcome): CatalogueAnsw
 
 /** The availability search of an exam of the list, for the fund chosen. */
 export function examDatesOptions(entry: ExamEntry, fondo: FondoRecord): ExamDatesOptions {
-  return { icd9: [entry.icd9], primaVisita: [primaVisitaOf(entry.fa)], searchType: settings.RESULT_VISIT_TYPE_ALL, fondo };
+  return {
+    icd9: [entry.icd9],
+    primaVisita: [primaVisitaOf(entry.fa)],
+    searchType: settings.RESULT_VISIT_TYPE_ALL,
+    fondo,
+    nomeRemoto: entry.nomeRemoto,
+  };
 }
 
 /** A doctor of the list as the doctor's exam list takes it. */

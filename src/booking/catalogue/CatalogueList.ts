@@ -119,6 +119,15 @@ export class CatalogueList<T extends { key: string }> {
     return { letterBar: changes.letterBar, changed };
   }
 
+  /** The drawn row of an entry, drawn now if it was still to come. */
+  rowOf(key: string): HTMLElement | undefined {
+    const i = this.entries.findIndex((entry) => entry.key === key);
+    if (i < 0) return undefined;
+    const c = this.filter.blockOf(i);
+    if (this.pending[c] === 1) this.settleRows(c);
+    return this.rows[i];
+  }
+
   /** Draws group g's rows and the next ones, so that a jump lands on them drawn. */
   section(g: number): HTMLElement | undefined {
     const first = this.firstChunk[g];

@@ -1,0 +1,88 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { catalogueReady, closeNotice, expect, settled, test } from './fixtures.ts';
+
+const EXAM = 'Ecografia addome completo';
+
+/** No moderate, serious or critical violation, best practices included (landmarks, one h1). */
+async function expectStructured(page: Page, label: string): Promise<void> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const bad = results.violations.filter((v) => v.impact !== 'minor');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), `structure of ${label}`).toEqual([]);
+}
+
+/** The name Chromium's accessibility tree gives the element. */
+async function chromiumName(page: Page, selector: string): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
+  await cdp.detach();
+  return String(nodes[0]?.name?.value ?? '');
+}
+
+/** Keyboard only: Tab until the control has focus, then Enter. */
+async function reachAndPress(page: Page, control: Locator): Promise<void> {
+  for (let i = 0; i < 60 && !(await control.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+  await page.keyboard.press('Enter');
+}
+
+test('focus follows the patient from home to the slots and back, on screens a screen reader can walk', async ({ home: page }) => {
+  const heading = (pageId: string): Locator => page.locator(`[data-page-id="${pageId}"] h1`);
+  await expect(heading('home')).toBeFocused();
+  await expectStructured(page, 'home');
+
+  await reachAndPress(page, page.getByRole('button', { name: 'Entrambe' }));
+  await expect(page.getByRole('button', { name: 'ENTRAMBE LE SEDI, cambia sede' })).toBeFocused();
+  await reachAndPress(page, page.getByRole('button', { name: 'Prenota online' }));
+  await reachAndPress(page, page.getByRole('button', { name: 'Scegli una prestazione' }));
+  await expect(heading('homepage')).toBeFocused();
+  await catalogueReady(page);
+  await closeNotice(page);
+  await expectStructured(page, 'catalogue');
+
+  const catalogue = page.locator('[data-page-id="homepage"]');
+  await catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(EXAM);
+  await catalogueReady(page);
+  await reachAndPress(page, catalogue.getByRole('button', { name: EXAM, exact: true }));
+  await expect(heading('seleziona_fondo')).toBeFocused();
+  await expectStructured(page, 'fund choice');
+
+  await reachAndPress(page, page.getByRole('button', { name: 'SELEZIONA' }));
+  // During the wait the heading names the exam already, and holds focus.
+  await expect(heading('elenco_date')).toHaveText(EXAM);
+  await expect(heading('elenco_date')).toBeFocused();
+  const dates = page.locator('[data-page-id="elenco_date"]');
+  await expect(dates.locator('.slot-box').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await expect(page.locator('#announcer')).toHaveText(/^(1 orario|\d+ orari), \S+ \d+ \S+$/);
+  await expectStructured(page, 'slots');
+
+  // A day box far below the fold, whose content the browser skips, keeps its name in Chromium's tree.
+  const last = dates.locator('.day-box').last();
+  await expect(last).not.toBeInViewport();
+  expect(await chromiumName(page, '[data-page-id="elenco_date"] .day-box:last-child')).toBe(await last.getAttribute('aria-label'));
+
+  const book = dates.locator('.slot-box__book').first();
+  const bookName = (await book.getAttribute('aria-label')) ?? '';
+  expect(bookName).toMatch(/^Prenota \S+ \d+ \S+ \d{4} alle \d\d:\d\d, .+, (Tevrani|Quarzano)$/);
+  await reachAndPress(page, page.getByRole('button', { name: bookName, exact: true }));
+  await expect(heading('prenotazione_daconfermare')).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: bookName, exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'SELEZIONA' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(catalogue.getByRole('button', { name: EXAM, exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Prenota online' })).toBeFocused();
+
+  await reachAndPress(page, page.getByRole('button', { name: 'Login', exact: true }));
+  await expect(heading('login')).toBeFocused();
+  await expectStructured(page, 'login');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
+});
