@@ -29,6 +29,8 @@ interface Entry {
 const stack: Entry[] = [];
 /** What the stack made inert, so that nothing made inert by others is ever woken. */
 const madeInert = new Set<Element>();
+/** Focus moves asked for under a modal, run once the last modal has gone. */
+const afterModals = new Set<() => void>();
 let observer: MutationObserver | null = null;
 
 /** What a user can tab to inside an element, in order. */
@@ -44,9 +46,17 @@ function canTakeFocus(element: Element | null): element is HTMLElement {
   return typeof (element as HTMLElement).focus === 'function' && element.checkVisibility?.() !== false;
 }
 
-/** The icon sprite, scripts and styles are not content. */
+/**
+ * The icon sprite, scripts and styles are not content; a live region stays live, or what it
+ * says while a dialog is open would never be heard.
+ */
 function isDecor(element: Element): boolean {
-  return element.id === 'icon-sprite' || element.localName === 'script' || element.localName === 'style';
+  return (
+    element.id === 'icon-sprite' ||
+    element.localName === 'script' ||
+    element.localName === 'style' ||
+    element.hasAttribute('aria-live')
+  );
 }
 
 /** The top modal that is not closing: the live one. */
@@ -149,6 +159,11 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Focus
     const now = doc.activeElement;
     const focusWasHere = !now || now === doc.body || modal.contains(now);
     if (focusWasHere && canTakeFocus(entry.opener)) entry.opener.focus();
+    if (stack.length === 0) {
+      const waiting = [...afterModals];
+      afterModals.clear();
+      for (const run of waiting) run();
+    }
   });
   return { wake: () => wake.dispose(), dispose: () => release.dispose() };
 }
@@ -166,6 +181,19 @@ export function backToTopModal(): boolean {
   return false;
 }
 
+/**
+ * Runs `run` once no modal is open (at once when none is): a screen shown under a dialog takes
+ * its focus when the dialog has gone, instead of stealing it from the dialog.
+ */
+export function whenNoModal(run: () => void): Disposable {
+  if (stack.length === 0) {
+    run();
+    return toDisposable(() => undefined);
+  }
+  afterModals.add(run);
+  return toDisposable(() => void afterModals.delete(run));
+}
+
 export function openModalCount(): number {
   return stack.length;
 }
@@ -173,5 +201,6 @@ export function openModalCount(): number {
 /** Tests start with no modal open. */
 export function resetModals(): void {
   stack.length = 0;
+  afterModals.clear();
   apply();
 }

@@ -9,6 +9,7 @@ import {
   type Closable,
   type Disposable,
 } from '../base/lifecycle.ts';
+import { openModalCount, whenNoModal } from '../base/modal.ts';
 import type { Json } from '../network/decode.ts';
 import { Fetcher, type Outcome } from '../network/Fetcher.ts';
 import type { Fields } from '../network/formEncoding.ts';
@@ -63,6 +64,8 @@ export abstract class Screen implements Page {
   private hiddenBeforeMount = false;
   /** The control that had focus here when a screen or the menu was put over this one. */
   private opener: HTMLElement | null = null;
+  /** A focus move asked for while a dialog held the page, waiting for it to go. */
+  private focusAfterModal: Disposable | null = null;
 
   constructor() {
     this.disposables.add(toDisposable(() => this.aborter.abort()));
@@ -153,6 +156,17 @@ export abstract class Screen implements Page {
   /** Focus on a screen that comes into view: back to its opener when that is still there, else its heading. */
   private takeFocus(): void {
     if (this.removed || !this.root || this.root.hidden) return;
+    if (openModalCount() > 0 && this.root.closest('[inert]')) {
+      // A dialog opened by the same action keeps focus; the screen takes it when the dialog goes.
+      if (this.focusAfterModal) this.disposables.delete(this.focusAfterModal);
+      this.focusAfterModal = this.disposables.add(
+        whenNoModal(() => {
+          this.focusAfterModal = null;
+          if (focusIsLost()) this.takeFocus();
+        }),
+      );
+      return;
+    }
     const opener = this.opener;
     this.opener = null;
     const standIn = opener && !canTakeFocus(opener, this.root) ? this.openerStandIn(opener) : null;

@@ -241,11 +241,11 @@ describe('focus along the built path', () => {
         await flush();
         press(buttonNamed('login', 'Sono già registrato'));
       }, 'input #l_cf'],
-      ['after login', async () => {
+      ['after login, the missing-data warning holds focus over home', async () => {
         ($(inPage('login', '#l_cf')) as HTMLInputElement).value = 'mrossi';
         ($(inPage('login', '#l_password')) as HTMLInputElement).value = 'Segreta-77';
         press(inPage('login', '.login-form__submit'));
-      }, 'button Mario Rossi, menu area riservata'],
+      }, 'button Aggiorna ora'],
     ];
     const seen: Array<[string, string]> = [];
     for (const [step, act] of steps) {

@@ -249,14 +249,27 @@ describe('focus on close, when the same action shows another screen', () => {
       },
       lands: () => $('[data-page-id="home"] h1'),
     },
-    { way: 'an alert whose "Ok" goes back, focusing nothing', first: () => app.singleBack('under'), lands: () => document.body },
+    { way: 'an alert whose "Ok" goes back, focusing nothing', first: () => app.singleBack('under'), lands: () => $('[data-page-id="home"] h1') },
     { way: 'an alert whose "Ok" hides its opener', first: () => ($('[data-page-id="under"] .opener') as HTMLElement).toggleAttribute('hidden', true), lands: () => document.body },
-  ])('$way: focus is left where it is, not sent to the opener', async ({ first, lands }) => {
+  ])('$way: focus is not sent to the opener', async ({ first, lands }) => {
     const { opener } = await from('.opener', (u) => u.open({ alert: true, first }));
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
+    await flush();
     expect(focused()).not.toBe(opener);
     expect(focused()).toBe(lands());
+  });
+
+  it('a dialog opened by the action that shows a screen keeps focus; the screen takes it once the dialog goes', async () => {
+    await from('.opener', () => undefined);
+    app.singleBack('under');
+    new Confirm({ alert: true, ...actions });
+    await flush();
+    expect(focused()).toBe($('.dialog__first'));
+    click('.dialog__first');
+    await vi.advanceTimersByTimeAsync(100);
+    await flush();
+    expect(focused()).toBe($('[data-page-id="home"] h1'));
   });
 
   it("a dialog's action runs with the page awake, so the screen it shows can take focus", async () => {
