@@ -81,11 +81,15 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
-/** Fails on any serious or critical accessibility violation of what is on screen, once it has settled. */
+/**
+ * Fails on any moderate, serious or critical accessibility violation of what is on screen, once
+ * it has settled: the WCAG 2.1 A and AA rules and the best practices (one main landmark, content
+ * in landmarks, one h1...).
+ */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
     `accessibility of ${label}`,
