@@ -147,7 +147,10 @@ class SheetBrowser implements InAppBrowser {
     close.type = 'button';
     close.className = 'inapp-browser__close';
     close.textContent = 'Torna indietro';
-    bar.append(close);
+    const name = this.doc.createElement('span');
+    name.className = 'inapp-browser__title';
+    name.textContent = title;
+    bar.append(close, name);
     const frame = this.doc.createElement('iframe');
     frame.className = 'inapp-browser__frame';
     frame.title = title;
