@@ -24,7 +24,7 @@ export function preparationAddress(idprep: string): string {
   return `${settings.SLOTORA_MAIN_SERVER}download_prep.php?idprep=${percentEncode(idprep)}`;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/g;
+const isControl = (c: string): boolean => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
 
 /**
  * A file name of the server reduced to a plain name in one directory: no separators, no "..",
@@ -32,8 +32,9 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
  * `fallback`.
  */
 export function plainFileName(name: string, fallback = 'documento.pdf'): string {
-  const reduced = name
-    .replace(CONTROL, '')
+  const reduced = [...name]
+    .filter((c) => !isControl(c))
+    .join('')
     .replace(/[/\\:]+/g, '_')
     .replace(/\.{2,}/g, '.')
     .replace(/^[\s.]+|[\s.]+$/g, '');
