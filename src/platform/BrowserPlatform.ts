@@ -5,6 +5,7 @@ import type {
   BrowserView,
   DebugLog,
   FileDownloader,
+  FileOpener,
   HttpClient,
   HttpResult,
   InAppBrowser,
@@ -245,6 +246,35 @@ class PdfSheetDownloader implements FileDownloader {
   }
 }
 
+/**
+ * Some browsers still read a blob address after the click's task has ended (the download starts
+ * late), so the address is released a while after the click rather than at once.
+ */
+export const FILE_URL_RELEASE_MS = 30_000;
+
+/** A file made by the app is downloaded under its name, from a blob address released afterwards. */
+class DownloadFiles implements FileOpener {
+  constructor(private readonly doc: Document) {}
+
+  async open(name: string, type: string, content: string | Uint8Array): Promise<void> {
+    const doc = this.doc;
+    const part = typeof content === 'string' ? content : new Uint8Array(content);
+    const url = URL.createObjectURL(new Blob([part], { type }));
+    try {
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.hidden = true;
+      // Some browsers follow a click only on a link that is in the document.
+      doc.body.append(link);
+      link.click();
+      link.remove();
+    } finally {
+      globalThis.setTimeout(() => URL.revokeObjectURL(url), FILE_URL_RELEASE_MS);
+    }
+  }
+}
+
 const consoleLog: DebugLog = {
   group: (title) => console.group(title),
   groupEnd: () => console.groupEnd(),
@@ -297,5 +327,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     scanner: null,
     downloader: new PdfSheetDownloader(browser, lifecycle),
     datePicker: null,
+    files: new DownloadFiles(win.document),
   };
 }

@@ -3,6 +3,7 @@ import type { Disposable } from '../base/lifecycle.ts';
 import type {
   BrowserView,
   FileDownloader,
+  FileOpener,
   HttpResult,
   KeyValueStore,
   Platform,
@@ -46,6 +47,23 @@ export interface OpenedPage {
   closed: boolean;
 }
 
+export interface OpenedFile {
+  name: string;
+  type: string;
+  content: string | Uint8Array;
+}
+
+/** Records each file handed over; `failure` set makes the next ones fail as a device's opener can. */
+export class FakeFiles implements FileOpener {
+  readonly opened: OpenedFile[] = [];
+  failure: Error | null = null;
+
+  async open(name: string, type: string, content: string | Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.opened.push({ name, type, content });
+  }
+}
+
 /**
  * A controllable platform for tests: a scripted server keyed by action, a memory store,
  * and lifecycle events fired by hand.
@@ -64,6 +82,7 @@ export class FakePlatform implements Platform {
   scanner = null;
   downloader = new FakeDownloader();
   datePicker = null;
+  readonly files = new FakeFiles();
   private readonly answers = new Map<string, ScriptedAnswer[]>();
   private readonly ready = new Emitter<void>();
   private readonly pause = new Emitter<void>();

@@ -81,6 +81,11 @@ export interface FileDownloader {
   openPdf(path: string): Promise<boolean>;
 }
 
+/** Hands a file made by the app to the patient: a browser downloads it, a device opens it with the app that takes its type. */
+export interface FileOpener {
+  open(name: string, type: string, content: string | Uint8Array): Promise<void>;
+}
+
 export interface DatePicker {
   pick(options: { date: Date; minDate: Date; locale: string }): Promise<Date | null>;
 }
@@ -102,4 +107,5 @@ export interface Platform {
   readonly scanner: BarcodeScanner | null;
   readonly downloader: FileDownloader | null;
   readonly datePicker: DatePicker | null;
+  readonly files: FileOpener;
 }
