@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
+import ICAL from 'ical.js';
+import { readFile } from 'node:fs/promises';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { expect, expectAccessible, nextAnswer, test } from './fixtures.ts';
 
@@ -48,6 +50,25 @@ async function openDetail(page: Page, records: Rec[], pick: (r: Rec) => boolean)
   await expect(detail(page).getByRole('heading', { name: 'Riepilogo prenotazione:' })).toBeVisible();
   await expect(page.locator('.loader')).toHaveCount(0);
   return record;
+}
+
+/** The downloaded calendar file's event: its method, identifier, sequence and the Rome day and time it starts. */
+async function calendarEvent(download: Download): Promise<{ name: string; method: string; uid: string; sequence: number; rome: string }> {
+  const path = await download.path();
+  const calendar = new ICAL.Component(ICAL.parse(await readFile(path, 'utf8')));
+  const vevent = calendar.getFirstSubcomponent('vevent');
+  if (!vevent) throw new Error('no event in the file');
+  const event = new ICAL.Event(vevent);
+  const rome = new Intl.DateTimeFormat('it-IT', {
+    timeZone: 'Europe/Rome', day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+  }).format(event.startDate.toJSDate());
+  return {
+    name: download.suggestedFilename(),
+    method: String(calendar.getFirstPropertyValue('method')),
+    uid: event.uid,
+    sequence: event.sequence,
+    rome: rome.replace(',', ''),
+  };
 }
 
 const payable = (r: Rec): boolean =>
@@ -171,4 +192,30 @@ test('cancel a booking: the dialog, "cancellata con successo", the list reloaded
   await page.screenshot({ path: `${SHOTS}/reservations-list-after-cancel.png`, fullPage: true });
   await list(page).locator('.login-button').click();
   await expect(page.getByRole('dialog', { name: 'Menu area riservata' }).locator('.menu__badge')).toHaveText(String(badge - 1));
+});
+
+test('"Aggiungi al calendario" downloads the booking at its Rome day and time; once cancelled, "Rimuovi dal calendario" takes the same event out', async ({ home: page }) => {
+  const records = await openList(page);
+  const record = await openDetail(page, records, payable);
+  const added = page.waitForEvent('download');
+  await detail(page).getByRole('button', { name: 'Aggiungi al calendario' }).click();
+  const event = await calendarEvent(await added);
+  expect(event).toMatchObject({
+    name: `prenotazione-${record.reservation_id}.ics`,
+    method: 'PUBLISH',
+    sequence: 0,
+    rome: `${record.reservation_date} ${record.reservation_time}`,
+  });
+  await expect(page.locator('.loader')).toHaveCount(0);
+
+  await detail(page).getByRole('button', { name: 'Cancella prenotazione' }).click();
+  await page.getByRole('dialog', { name: 'Cancella prenotazione:' }).getByRole('button', { name: 'Conferma' }).click();
+  const line = list(page).locator('.cancelled-item');
+  await expect(line).toHaveCount(1);
+  await expect(line).toContainText(`${record.reservation_date} - ${record.reservation_time}`);
+  await expectAccessible(page, 'list after a cancellation');
+  await page.screenshot({ path: `${SHOTS}/reservations-list-cancelled-line.png` });
+  const removed = page.waitForEvent('download');
+  await line.getByRole('button', { name: 'Rimuovi dal calendario' }).click();
+  expect(await calendarEvent(await removed)).toMatchObject({ method: 'CANCEL', uid: event.uid, sequence: 1, rome: event.rome });
 });

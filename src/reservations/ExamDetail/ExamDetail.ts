@@ -5,18 +5,24 @@ import { appEvents } from '../../core/events.ts';
 import { appendHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { richTextToPlain } from '../../core/richText.ts';
 import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
 import type { Outcome } from '../../network/Fetcher.ts';
 import { openPdfDocument, preparationAddress } from '../../network/documents.ts';
 import { NetManager } from '../../network/NetManager.ts';
+import { platform } from '../../platform/current.ts';
+import { settings } from '../../settings.ts';
+import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
 import { showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../ToDoExams/model.ts';
 import {
+  CALENDAR_ERROR,
+  calendarBookingOf,
   CANCEL_DIALOG,
   decodeDeleteAnswer,
   decodeSheets,
@@ -64,6 +70,7 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-home'), 'click', () => app.goToHome());
     this.listen(this.$('.detail-pay'), 'click', () => this.pay());
     this.listen(this.$('.detail-cancel'), 'click', () => this.askForDeleteReservation());
+    this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
     this.title()?.focus({ preventScroll: true });
@@ -99,6 +106,17 @@ export class ExamDetail extends Screen {
     const shown = await this.guard(openPdfDocument(preparationAddress(sheet.idprep), 'prep', sheet.nome));
     this.hideLoader();
     if (!shown) this.dialog({ ...SHEET_ERROR, alert: true });
+  }
+
+  // ---- the patient's calendar ----
+
+  /** The booking as a calendar file with its reminders; the generator loads on the first tap. */
+  private async addToCalendar(): Promise<void> {
+    const booking = calendarBookingOf(this.record, richTextToPlain(this.record.altro.location), settings.FOUNDATION_NAME);
+    this.showLoader('');
+    const offered = await this.guard(offerCalendarFile(platform(), booking, 'add'));
+    this.hideLoader();
+    if (!offered) this.dialog({ ...CALENDAR_ERROR, alert: true });
   }
 
   // ---- payment ----

@@ -1,9 +1,11 @@
 // The detail of one reservation: which lines and buttons it shows, the preparation sheets, the
 // cancellation request and its answer. Nothing here touches the page.
 import type { Fields } from '../../network/formEncoding.ts';
+import type { CalendarBooking } from '../calendar.ts';
 import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } from '../../network/decode.ts';
 import {
   doctorName,
+  isoDate,
   NO_PREFERENCE_TEXT,
   reservationDay,
   type CheckinPlace,
@@ -24,6 +26,13 @@ export const DETAIL_TEXTS = {
   addToCalendar: 'Aggiungi al calendario',
   sheet: 'Preparazione ',
   deleting: 'Eliminazione in corso',
+  removeFromCalendar: 'Rimuovi dal calendario',
+} as const;
+
+export const CALENDAR_ERROR = {
+  title: 'Errore',
+  description: 'Non è stato possibile preparare il file per il calendario.',
+  firstButtonText: 'Ok',
 } as const;
 
 export const CANCEL_DIALOG = {
@@ -173,5 +182,30 @@ export function decodeDeleteAnswer(answer: Json): DeleteAnswer {
     messages: messagesOf(answer),
     accepted: asNumber(field(data, 'state')) === 200,
     errorMessage: asText(field(data, 'error_message')),
+  };
+}
+
+// ---- the patient's calendar ----
+
+/** The site that a place names; the foundation, which runs both, when it names neither. */
+export function siteOf(place: string, foundation: string): string {
+  if (/quarzano/i.test(place)) return 'Quarzano';
+  if (/tevrani/i.test(place)) return 'Tevrani';
+  return foundation;
+}
+
+/**
+ * The booking as the calendar file tells it. `place` is the record's location as plain text; the
+ * booking request's code stands as the ticket, since a booking not yet checked in has no other.
+ */
+export function calendarBookingOf(r: ReservationRecord, place: string, foundation: string): CalendarBooking {
+  return {
+    reservationId: r.reservation_id,
+    exam: r.altro.nomeRemoto,
+    date: isoDate(r.reservation_date),
+    time: r.reservation_time,
+    site: siteOf(place, foundation),
+    place,
+    ticket: r.altro.IdRichiestaPrenotazione,
   };
 }

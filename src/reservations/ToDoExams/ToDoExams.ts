@@ -7,12 +7,17 @@ import { appEvents } from '../../core/events.ts';
 import { escapeHtml, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { richTextToPlain } from '../../core/richText.ts';
 import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf, messagesOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
+import { platform } from '../../platform/current.ts';
+import { settings } from '../../settings.ts';
+import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
+import { CALENDAR_ERROR, calendarBookingOf } from '../ExamDetail/model.ts';
 import { decodeReservations, LIST_TITLE, LOADING_TEXT, type ReservationRecord } from './model.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 
@@ -45,7 +50,7 @@ export class ToDoExams extends Screen {
       new LoginButton(root, this, this.disposables);
       this.wireBackAndHome();
       this.delegate(this.$('.reservations__content'), 'click', '.reservation-item__details', (button) => this.openDetail(button));
-      this.delegate(this.$('.reservations__cancelled'), 'click', '.cancelled-item__remove', (button) => this.removeFromCalendar(button));
+      this.delegate(this.$('.reservations__cancelled'), 'click', '.cancelled-item__remove', (button) => void this.removeFromCalendar(button));
       this.title()?.setAttribute('tabindex', '-1');
       this.title()?.focus({ preventScroll: true });
     });
@@ -149,7 +154,15 @@ export class ToDoExams extends Screen {
     app.navigate(new ExamDetail(record, false), 'prenotazione_dettaglio');
   }
 
-  private removeFromCalendar(button: HTMLElement): void {
-    void button;
+  /** The cancellation of a booking of this session as a calendar file, which takes it out again. */
+  private async removeFromCalendar(button: HTMLElement): Promise<void> {
+    const index = Number(button.closest<HTMLElement>('.cancelled-item')?.dataset.i);
+    const record = cancelledBookings.of(currentUser.username ?? '')[index];
+    if (!record) return;
+    const booking = calendarBookingOf(record, richTextToPlain(record.altro.location), settings.FOUNDATION_NAME);
+    this.showLoader('');
+    const offered = await this.guard(offerCalendarFile(platform(), booking, 'cancel'));
+    this.hideLoader();
+    if (!offered) this.dialog({ ...CALENDAR_ERROR, alert: true });
   }
 }
