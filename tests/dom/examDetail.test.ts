@@ -1,3 +1,4 @@
+import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
@@ -394,6 +395,59 @@ describe('reloading after a payment (uploadData)', () => {
     expect(chainIds()).toEqual(['home']);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(isShown('[data-page-id="home"]')).toBe(true);
+  });
+});
+
+describe('the patient\'s calendar', () => {
+  const eventOf = (content: string | Uint8Array | undefined): { method: string; event: ICAL.Event } => {
+    const calendar = new ICAL.Component(ICAL.parse(String(content)));
+    return { method: String(calendar.getFirstPropertyValue('method')), event: new ICAL.Event(calendar.getFirstSubcomponent('vevent') ?? undefined) };
+  };
+
+  it('"Aggiungi al calendario" hands on the booking at its Rome time, its place as plain text and its code', async () => {
+    await open();
+    click(D('.detail-calendar'));
+    await vi.waitFor(() => expect(platform.files.opened).toHaveLength(1));
+    const [file] = platform.files.opened;
+    expect([file?.name, file?.type]).toEqual(['prenotazione-7003.ics', 'text/calendar']);
+    const { method, event } = eventOf(file?.content);
+    expect(method).toBe('PUBLISH');
+    expect(event.summary).toBe('Visita cardiologica');
+    expect(event.startDate.toJSDate().toISOString()).toBe('2027-01-02T07:30:00.000Z');
+    expect(event.location).toBe('Tevrani, Policlinico Tevrani - Edificio B, piano 1');
+    expect(event.description).toContain('Codice prenotazione: RP7003');
+    await flush();
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+  });
+
+  it('a file that cannot be made says so in "Errore"', async () => {
+    platform.files.failure = new Error('no space');
+    await open();
+    click(D('.detail-calendar'));
+    await vi.waitFor(() => expect(text('.dialog__heading')).toBe('Errore'));
+    expect(text('.dialog__text')).toBe('Non è stato possibile preparare il file per il calendario.');
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+  });
+
+  it('after a cancellation, "Rimuovi dal calendario" on the reloaded list cancels the same event', async () => {
+    platform.answer('DelReservation', answerOf({ state: 200 }));
+    await open();
+    click(D('.detail-cancel'));
+    await tapDialog('first');
+    platform.answer('getToDoExams', answerOf([]));
+    await vi.advanceTimersByTimeAsync(DELETED_SHOWN_MS);
+    await flush();
+    click('.cancelled-item__remove');
+    await vi.waitFor(() => expect(platform.files.opened).toHaveLength(1));
+    const { method, event } = eventOf(platform.files.opened[0]?.content);
+    expect([method, event.uid, event.sequence]).toEqual(['CANCEL', expect.stringMatching(/^7003@/), 1]);
+    currentUser.logOut(false);
+    platform.answer('getToDoExams', answerOf([]));
+    logInAs({ username: 'g.rossi', password: 'segreta1' });
+    const list = new ToDoExams();
+    app.navigate(list, 'esami_prenotati');
+    await flush();
+    expect($('.cancelled-item')).toBeNull();
   });
 });
 

@@ -102,7 +102,7 @@ describe('loading', () => {
 
   it('shown again from the side menu keeps its last load and asks nothing', async () => {
     await open(answerOf([rawReservation()]));
-    app.getPage('esami_prenotati')?.hide();
+    (app.getPage('esami_prenotati') as ToDoExams).hide();
     app.open('esami_prenotati', () => new ToDoExams());
     await flush();
     expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
