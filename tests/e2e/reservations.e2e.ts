@@ -219,3 +219,29 @@ test('"Aggiungi al calendario" downloads the booking at its Rome day and time; o
   await line.getByRole('button', { name: 'Rimuovi dal calendario' }).click();
   expect(await calendarEvent(await removed)).toMatchObject({ method: 'CANCEL', uid: event.uid, sequence: 1, rome: event.rome });
 });
+
+test('from home\'s "Cancella prenotazione", the detail in its other states: pending, invoiced, checked in with a room, no doctor, a fund with a note', async ({ home: page }) => {
+  await logIn(page);
+  await page.getByRole('button', { name: 'Entrambe' }).click();
+  const answer = nextAnswer(page, 'getToDoExams');
+  await page.getByRole('button', { name: 'Cancella prenotazione' }).click();
+  const records = ((await answer) as { data: Rec[] }).data;
+  await expect(list(page).locator('.reservation-item')).toHaveCount(records.length);
+
+  const states: Array<[string, (r: Rec) => boolean, RegExp[], string[]]> = [
+    ['pending', (r) => r.Pagamento?.stato_pagamento === 'in_attesa', [/pagamento:\s*in attesa/], ['Paga online']],
+    ['invoiced', (r) => r.reservation_invoiced, [], ['Paga online', 'Cancella prenotazione']],
+    ['checked-in', (r) => Boolean(r.altro.ticket_checkin), [/biglietto accettazione:\s*A-027/, /stanza 214/], ['Cancella prenotazione', 'Aggiungi al calendario']],
+    ['no-doctor', (r) => (r as Rec & { reservation_doctor_name: string | null }).reservation_doctor_name === null, [/Senza preferenza del medico/], []],
+    ['fund-note', (r) => Boolean((r.altro as Rec['altro'] & { messaggioFondo: string | null }).messaggioFondo), [/fondo\/assicurazione:/], []],
+  ];
+  for (const [name, pick, shown, absent] of states) {
+    await openDetail(page, records, pick);
+    for (const line of shown) await expect(detail(page).locator('.detail-box')).toContainText(line);
+    for (const button of absent) await expect(detail(page).getByRole('button', { name: button })).toBeHidden();
+    await expectAccessible(page, `detail ${name}`);
+    await page.screenshot({ path: `${SHOTS}/reservations-detail-${name}.png`, fullPage: true });
+    await detail(page).getByRole('button', { name: 'Indietro' }).click();
+    await expect(list(page)).toBeVisible();
+  }
+});
