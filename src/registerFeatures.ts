@@ -6,6 +6,7 @@ import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+import { ToDoExams } from './reservations/ToDoExams/ToDoExams.ts';
 
 /** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
 export function registerFeatures(): void {
@@ -14,6 +15,7 @@ export function registerFeatures(): void {
     Login: (a) => new Login(a),
     Menu: (c, under) => new Menu(c, under),
     Homepage: (options) => new Homepage(options),
+    ToDoExams: (callback) => new ToDoExams(callback),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),

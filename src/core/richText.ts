@@ -16,3 +16,16 @@ export function richText(text: unknown): Html {
   if (typeof text !== 'string' || text === '') return markupOf('');
   return markupOf(DOMPurify.sanitize(text, CONFIG));
 }
+
+/** The text that a server rich text shows, for places that take no markup (a calendar file); line breaks kept. */
+export function richTextToPlain(text: unknown): string {
+  if (typeof text !== 'string' || text === '') return '';
+  const fragment = DOMPurify.sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+  if (!fragment) return '';
+  for (const br of fragment.querySelectorAll('br')) br.replaceWith('\n');
+  return (fragment.textContent ?? '')
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}

@@ -5,6 +5,7 @@ import { settings } from '../settings.ts';
 import type {
   BrowserView,
   DebugLog,
+  FileDownloader,
   FileOpener,
   HttpClient,
   HttpResult,
@@ -62,13 +63,16 @@ class BrowserLifecycle implements Lifecycle {
   private readonly back = new Emitter<void>();
   private readonly pause = new Emitter<void>();
   private readonly resume = new Emitter<void>();
+  private readonly interceptors: Array<() => void> = [];
   private guarded = false;
 
   constructor(private readonly win: Window) {
     win.addEventListener('popstate', () => {
       if (!this.guarded) return;
       this.win.history.pushState({ app: true }, '');
-      this.backKey();
+      const intercept = this.interceptors.at(-1);
+      if (intercept) intercept();
+      else this.backKey();
     });
     win.document.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -105,6 +109,18 @@ class BrowserLifecycle implements Lifecycle {
     this.guardHistory();
     return this.back.event(listener);
   }
+
+  /**
+   * While a viewer of the platform's own is open (a PDF file), Back closes it, as the system's
+   * viewer on a device would, and the app does not hear it.
+   */
+  intercept(handler: () => void): Disposable {
+    this.interceptors.push(handler);
+    return toDisposable(() => {
+      const index = this.interceptors.lastIndexOf(handler);
+      if (index >= 0) this.interceptors.splice(index, 1);
+    });
+  }
   exitApp(): void {
     this.guarded = false;
     // Leaves the app the way the patient came in.
@@ -114,39 +130,58 @@ class BrowserLifecycle implements Lifecycle {
 
 /** Server pages open in a full-screen sheet over the app, closed by "Torna indietro". */
 class SheetBrowser implements InAppBrowser {
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly lifecycle: BrowserLifecycle,
+  ) {}
 
-  open(url: string, target: string, options: string): BrowserView {
+  open(url: string, target: string, options: string, title = 'Pagina del servizio'): BrowserView {
     void target;
     void options;
     const loads = new Emitter<string>();
     const exits = new Emitter<void>();
+    const history = this.doc.defaultView?.history;
+    // The pages of the frame join the window's history; on closing, the window steps back over
+    // them, so that the next Back moves the app instead of a frame that is gone.
+    const historyAtOpen = history?.length ?? 0;
+    const opener = this.doc.activeElement;
     const sheet = this.doc.createElement('div');
     sheet.className = 'inapp-browser';
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
-    sheet.setAttribute('aria-label', 'Pagina del servizio');
+    sheet.setAttribute('aria-label', title);
     const bar = this.doc.createElement('div');
     bar.className = 'inapp-browser__bar';
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'inapp-browser__close';
     close.textContent = 'Torna indietro';
-    bar.append(close);
+    const name = this.doc.createElement('span');
+    name.className = 'inapp-browser__title';
+    name.textContent = title;
+    bar.append(close, name);
     const frame = this.doc.createElement('iframe');
     frame.className = 'inapp-browser__frame';
-    frame.title = 'Pagina del servizio';
+    frame.title = title;
     frame.src = url;
     sheet.append(bar, frame);
     this.doc.body.append(sheet);
 
     let open = true;
+    // The browser's Back while a server page is open changes nothing that shows: the page (a
+    // payment) is left only by its own links or "Torna indietro"; Escape still closes the sheet.
+    const back = this.lifecycle.intercept(() => undefined);
     const shut = (): void => {
       if (!open) return;
       open = false;
+      back.dispose();
       hold.dispose();
       sheet.remove();
+      const added = history ? history.length - historyAtOpen : 0;
+      if (added > 0) history?.go(-added);
       exits.fire();
+      // Back to the control that opened the sheet, when the screen under it still shows it.
+      if (opener instanceof HTMLElement && opener !== this.doc.body && opener.isConnected) opener.focus();
     };
     // The back key (Escape) closes the sheet as "Torna indietro" does.
     const hold = holdFocus(sheet, { onBack: shut });
@@ -162,6 +197,62 @@ class SheetBrowser implements InAppBrowser {
       loads.fire(address);
     });
     return { onLoadStop: loads.event, onExit: exits.event, close: shut };
+  }
+}
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+export function mediaType(header: string | null): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Downloads with the download credentials by fetch, since a page opened on such an address
+ * meets a Basic challenge that the patient cannot answer. Only a PDF file answered with status
+ * 200 is kept, as a blob address; the file shows in the in-app sheet and its address is released
+ * when the sheet closes.
+ */
+class PdfSheetDownloader implements FileDownloader {
+  /** Files fetched and not yet shown: address -> name. */
+  private readonly kept = new Map<string, string>();
+
+  constructor(
+    private readonly browser: SheetBrowser,
+    private readonly lifecycle: BrowserLifecycle,
+  ) {}
+
+  async download(url: string, headers: Record<string, string>, dir: string, name: string): Promise<string | null> {
+    void dir;
+    // A file fetched for a screen that went before showing it is not kept waiting.
+    for (const address of this.kept.keys()) URL.revokeObjectURL(address);
+    this.kept.clear();
+    const controller = new AbortController();
+    const timer = globalThis.setTimeout(() => controller.abort(), settings.REQUEST_MAXIMUS_TIMEOUT);
+    try {
+      // No cookies and no stored credentials: a refused answer must not raise the browser's own prompt.
+      const response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store', signal: controller.signal });
+      if (response.status !== 200 || mediaType(response.headers.get('content-type')) !== 'application/pdf') return null;
+      const file = new Blob([await response.arrayBuffer()], { type: 'application/pdf' });
+      const address = URL.createObjectURL(file);
+      this.kept.set(address, name);
+      return address;
+    } catch {
+      return null;
+    } finally {
+      globalThis.clearTimeout(timer);
+    }
+  }
+
+  async openPdf(path: string): Promise<boolean> {
+    const name = this.kept.get(path);
+    if (name === undefined) return false;
+    this.kept.delete(path);
+    const view = this.browser.open(path, '_blank', 'location=no', name);
+    const back = this.lifecycle.intercept(() => view.close());
+    view.onExit(() => {
+      back.dispose();
+      URL.revokeObjectURL(path);
+    });
+    return true;
   }
 }
 
@@ -233,19 +324,21 @@ function plainAlert(doc: Document, text: string, closed?: () => void): void {
 
 export function createBrowserPlatform(win: Window = window): Platform {
   const store: KeyValueStore = win.localStorage;
+  const lifecycle = new BrowserLifecycle(win);
+  const browser = new SheetBrowser(win.document, lifecycle);
   return {
     hasDeviceBridge: false,
     store,
     device: { uuid: null, platform: 'browser' },
-    lifecycle: new BrowserLifecycle(win),
+    lifecycle,
     push: null,
-    browser: new SheetBrowser(win.document),
+    browser,
     http: fetchClient,
     log: consoleLog,
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
     alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: null,
-    downloader: null,
+    downloader: new PdfSheetDownloader(browser, lifecycle),
     datePicker: null,
     files: new DownloadFiles(win.document),
   };

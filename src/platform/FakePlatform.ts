@@ -2,6 +2,7 @@ import { Emitter } from '../base/event.ts';
 import type { Disposable } from '../base/lifecycle.ts';
 import type {
   BrowserView,
+  FileDownloader,
   FileOpener,
   HttpResult,
   KeyValueStore,
@@ -40,6 +41,7 @@ export interface OpenedPage {
   url: string;
   target: string;
   options: string;
+  title: string | undefined;
   loads: Emitter<string>;
   exits: Emitter<void>;
   closed: boolean;
@@ -78,7 +80,7 @@ export class FakePlatform implements Platform {
   readonly logLines: unknown[][] = [];
   push: FakePush | null = null;
   scanner = null;
-  downloader = null;
+  downloader = new FakeDownloader();
   datePicker = null;
   readonly files = new FakeFiles();
   private readonly answers = new Map<string, ScriptedAnswer[]>();
@@ -129,8 +131,8 @@ export class FakePlatform implements Platform {
   }
 
   readonly browser = {
-    open: (url: string, target: string, options: string): BrowserView => {
-      const page: OpenedPage = { url, target, options, loads: new Emitter(), exits: new Emitter(), closed: false };
+    open: (url: string, target: string, options: string, title?: string): BrowserView => {
+      const page: OpenedPage = { url, target, options, title, loads: new Emitter(), exits: new Emitter(), closed: false };
       this.opened.push(page);
       return {
         onLoadStop: page.loads.event,
@@ -188,6 +190,35 @@ export class FakePlatform implements Platform {
     const closed = this.alertsOpen.shift();
     if (!closed) throw new Error('no alert open');
     closed();
+  }
+}
+
+export interface RecordedDownload {
+  url: string;
+  headers: Record<string, string>;
+  dir: string;
+  name: string;
+}
+
+/**
+ * Records each download and each file opened. A download resolves to `result` (a path, null for
+ * a failure, or a function of the request); an opening to `opens`.
+ */
+export class FakeDownloader implements FileDownloader {
+  readonly downloads: RecordedDownload[] = [];
+  readonly opened: string[] = [];
+  result: string | null | ((download: RecordedDownload) => Promise<string | null>) = '/data/file.pdf';
+  opens = true;
+
+  async download(url: string, headers: Record<string, string>, dir: string, name: string): Promise<string | null> {
+    const download = { url, headers, dir, name };
+    this.downloads.push(download);
+    return typeof this.result === 'function' ? this.result(download) : this.result;
+  }
+
+  async openPdf(path: string): Promise<boolean> {
+    if (this.opens) this.opened.push(path);
+    return this.opens;
   }
 }
 

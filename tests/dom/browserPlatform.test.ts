@@ -297,7 +297,9 @@ describe('the platform\'s own modals hold focus', () => {
     { way: "the browser's Back", press: async (win: FrameWindow) => { const popped = popState(win); win.history.back(); await popped; } },
   ];
 
-  it.each(kinds.flatMap((k) => ways.map((w) => ({ ...k, ...w }))))(
+  // The browser's Back leaves a server page open (below).
+  const pairs = kinds.flatMap((k) => ways.map((w) => ({ ...k, ...w }))).filter((p) => !(p.selector === '.inapp-browser' && p.way !== 'Escape'));
+  it.each(pairs)(
     '$kind: the page inert, Tab cycles; $way closes it as its button does, no back key, focus back to the opener',
     async ({ selector, open, press }) => {
       const win = freshWindow();
@@ -320,4 +322,111 @@ describe('the platform\'s own modals hold focus', () => {
       expect(win.document.querySelector('[inert]')).toBeNull();
     },
   );
+});
+
+it("the browser's Back with a server page open changes nothing: the sheet stays and the app hears nothing", async () => {
+  const win = freshWindow();
+  const platform = createBrowserPlatform(win);
+  const backs = count((l) => platform.lifecycle.onBackKey(l));
+  let closed = 0;
+  subscriptions.push(platform.browser.open('https://example.org/', '_blank', '').onExit(() => closed++));
+  const popped = popState(win);
+  win.history.back();
+  await popped;
+  expect([win.document.querySelector('.inapp-browser') !== null, closed, backs.n]).toEqual([true, 0, 0]);
+  (win.document.querySelector('.inapp-browser__close') as HTMLElement).click();
+  const again = popState(win);
+  win.history.back();
+  await again;
+  expect([closed, backs.n]).toEqual([1, 1]);
+});
+
+describe('PDF files behind the download credentials', () => {
+  const realUrl = { create: globalThis.URL.createObjectURL, revoke: globalThis.URL.revokeObjectURL };
+  let revoked: string[] = [];
+  afterEach(() => {
+    globalThis.URL.createObjectURL = realUrl.create;
+    globalThis.URL.revokeObjectURL = realUrl.revoke;
+  });
+
+  function platformWith(answer: () => Promise<Response>): { win: FrameWindow; calls: Array<[string, RequestInit | undefined]> } {
+    const win = freshWindow();
+    let n = 0;
+    revoked = [];
+    globalThis.URL.createObjectURL = (): string => `blob:app/${++n}`;
+    globalThis.URL.revokeObjectURL = (url: string): void => void revoked.push(url);
+    const calls: Array<[string, RequestInit | undefined]> = [];
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      calls.push([url, init]);
+      return answer();
+    });
+    return { win, calls };
+  }
+
+  const pdf = (status: number, type: string | null): Promise<Response> =>
+    Promise.resolve(new Response(status === 204 ? null : '%PDF-1.7', { status, headers: type ? { 'Content-Type': type } : {} }));
+
+  it.each([
+    ['200 with application/pdf', () => pdf(200, 'application/pdf'), true],
+    ['200 with application/pdf and a parameter', () => pdf(200, 'Application/PDF; qs=1'), true],
+    ['200 with text/html (a login page)', () => pdf(200, 'text/html; charset=utf-8'), false],
+    ['200 without a type', () => pdf(200, null), false],
+    ['401 with application/pdf', () => pdf(401, 'application/pdf'), false],
+    ['206 with application/pdf', () => pdf(206, 'application/pdf'), false],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), false],
+  ])('%s: kept and shown %s', async (_, answer, kept) => {
+    const { win, calls } = platformWith(answer);
+    const { downloader } = createBrowserPlatform(win);
+    const path = await downloader?.download('http://127.0.0.1/download_prep.php?idprep=P1', { Authorization: 'Basic eDp5' }, 'prep', 'Dieta.pdf');
+    expect(calls[0]?.[1]).toMatchObject({ headers: { Authorization: 'Basic eDp5' }, credentials: 'omit' });
+    expect(path).toBe(kept ? 'blob:app/1' : null);
+    if (path) expect(await downloader?.openPdf(path)).toBe(true);
+    expect(win.document.querySelector('.inapp-browser iframe')?.getAttribute('src') ?? null).toBe(kept ? 'blob:app/1' : null);
+    (win.document.querySelector('.inapp-browser__close') as HTMLElement | null)?.click();
+  });
+
+  it('names the sheet after the file; closed, it releases the address; a path it did not fetch does not open', async () => {
+    const { win } = platformWith(() => pdf(200, 'application/pdf'));
+    const { downloader } = createBrowserPlatform(win);
+    const path = (await downloader?.download('http://127.0.0.1/p', {}, 'prep', 'Dieta senza scorie.pdf')) ?? '';
+    await downloader?.openPdf(path);
+    expect(win.document.querySelector('.inapp-browser')?.getAttribute('aria-label')).toBe('Dieta senza scorie.pdf');
+    expect(win.document.querySelector('.inapp-browser iframe')?.getAttribute('title')).toBe('Dieta senza scorie.pdf');
+    expect(revoked).toEqual([]);
+    (win.document.querySelector('.inapp-browser__close') as HTMLElement).click();
+    expect(revoked).toEqual([path]);
+    expect(await downloader?.openPdf(path)).toBe(false);
+    expect(await downloader?.openPdf('blob:app/elsewhere')).toBe(false);
+  });
+
+  it("the browser's Back closes the viewer, unheard by the app, and is the app's again afterwards", async () => {
+    const { win } = platformWith(() => pdf(200, 'application/pdf'));
+    const platform = createBrowserPlatform(win);
+    const backs = count((l) => platform.lifecycle.onBackKey(l));
+    await platform.downloader?.openPdf((await platform.downloader.download('http://127.0.0.1/p', {}, 'prep', 'a.pdf')) ?? '');
+    let popped = popState(win);
+    win.history.back();
+    await popped;
+    expect(win.document.querySelector('.inapp-browser')).toBeNull();
+    expect(backs.n).toBe(0);
+    popped = popState(win);
+    win.history.back();
+    await popped;
+    expect(backs.n).toBe(1);
+  });
+});
+
+describe('the history of the in-app sheet', () => {
+  it.each([
+    ['no page of its own', 0],
+    ['two pages of its own', 2],
+  ])('with %s, closing steps the window back over them', (_, pages) => {
+    const win = freshWindow();
+    const view = createBrowserPlatform(win).browser.open('http://127.0.0.1/pagamento', '_blank', 'location=no', 'Pagamento online');
+    // The frame's pages join the window's history, as they do in a browser.
+    for (let i = 0; i < pages; i++) win.history.pushState({ frame: i }, '');
+    const go = vi.spyOn(win.history, 'go');
+    view.close();
+    expect(go.mock.calls).toEqual(pages === 0 ? [] : [[-pages]]);
+  });
 });
