@@ -35,9 +35,9 @@ try {
       reducedMotion: 'reduce',
     });
     const page = await context.newPage();
+    await layout.prepare?.(page);
     await page.goto(url);
     await page.locator('[data-page-id="home"]').waitFor();
-    await layout.prepare?.(page);
     await shot(page, layout, 'home');
     await openCatalogue(page);
     // The first catalogue of a device comes with a notice: seen once with it, once without.

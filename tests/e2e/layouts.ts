@@ -9,8 +9,27 @@ export interface Layout {
   name: string;
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
-  /** Applied once the app is open; the app is one page, so it holds on every screen. */
+  /** Applied before the page opens, as a setting of the browser would be. */
   prepare?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Runs a statement on the document's root element as soon as the document has one, before the
+ * app lays anything out. Given as text: a runner's transpiled function may lean on helpers that
+ * the page lacks.
+ */
+async function onRoot(page: Page, statement: string): Promise<void> {
+  await page.addInitScript({
+    content: `(() => {
+      const run = (root) => { ${statement} };
+      if (document.documentElement) run(document.documentElement);
+      else new MutationObserver((_records, observer) => {
+        if (!document.documentElement) return;
+        observer.disconnect();
+        run(document.documentElement);
+      }).observe(document, { childList: true });
+    })();`,
+  });
 }
 
 /** Line height, paragraph, letter and word spacing at the least that 1.4.12 asks a page to take. */
@@ -30,17 +49,15 @@ export const LAYOUTS: readonly Layout[] = [
     name: 'text-200',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
-    prepare: async (page) => {
-      await page.evaluate(() => void (document.documentElement.style.fontSize = '200%'));
-    },
+    // The reader's text size is set before the app starts, as a browser setting would be.
+    prepare: (page) => onRoot(page, "root.style.fontSize = '200%';"),
   },
   {
     name: 'text-spacing',
     viewport: { width: 320, height: 568 },
     deviceScaleFactor: 1,
-    prepare: async (page) => {
-      await page.addStyleTag({ content: TEXT_SPACING });
-    },
+    prepare: (page) =>
+      onRoot(page, `const style = document.createElement('style'); style.textContent = ${JSON.stringify(TEXT_SPACING)}; root.append(style);`),
   },
   { name: 'landscape-844x390', viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 },
 ];
