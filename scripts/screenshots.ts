@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../sim/server.ts';
-import { LAYOUTS, PHONE, closeMessages, openCatalogue, openSlots, type Layout } from '../tests/e2e/layouts.ts';
+import { LAYOUTS, PHONE, closeMessages, openBookingPanel, openCatalogue, openSlots, type Layout } from '../tests/e2e/layouts.ts';
 import { findChromium } from './find-chromium.mjs';
 
 const OUT = 'screenshots';
@@ -39,6 +39,11 @@ try {
     await page.goto(url);
     await page.locator('[data-page-id="home"]').waitFor();
     await shot(page, layout, 'home');
+    await openBookingPanel(page);
+    await page.getByRole('button', { name: 'Prenota online' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await shot(page, layout, 'home-panel-focus');
     await openCatalogue(page);
     // The first catalogue of a device comes with a notice: seen once with it, once without.
     await shot(page, layout, 'catalogue-message');

@@ -64,10 +64,16 @@ export const LAYOUTS: readonly Layout[] = [
 
 export const SHOWCASE_EXAM = 'Ecografia addome completo';
 
-/** From home to the catalogue of exams, drawn and ready for taps; the first-load notice stays up. */
-export async function openCatalogue(page: Page): Promise<void> {
+/** At home: both sites chosen, the booking panel open. */
+export async function openBookingPanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Entrambe' }).click();
   await page.getByRole('button', { name: 'Prenota online' }).click();
+  await page.getByRole('button', { name: 'Scegli una prestazione' }).waitFor();
+}
+
+/** From home to the catalogue of exams, drawn and ready for taps; the first-load notice stays up. */
+export async function openCatalogue(page: Page): Promise<void> {
+  if (!(await page.getByRole('button', { name: 'Scegli una prestazione' }).isVisible())) await openBookingPanel(page);
   await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
   const catalogue = page.locator('[data-page-id="homepage"]');
   await catalogue.locator('.c-entry').first().waitFor();
