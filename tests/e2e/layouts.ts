@@ -9,6 +9,8 @@ export interface Layout {
   name: string;
   viewport: { width: number; height: number };
   deviceScaleFactor: number;
+  /** Slot boxes that must show whole on the availability screen as it opens, to compare. */
+  slotsInView?: number;
   /** Applied before the page opens, as a setting of the browser would be. */
   prepare?: (page: Page) => Promise<void>;
 }
@@ -59,7 +61,7 @@ export const LAYOUTS: readonly Layout[] = [
     prepare: (page) =>
       onRoot(page, `const style = document.createElement('style'); style.textContent = ${JSON.stringify(TEXT_SPACING)}; root.append(style);`),
   },
-  { name: 'landscape-844x390', viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 },
+  { name: 'landscape-844x390', viewport: { width: 844, height: 390 }, deviceScaleFactor: 1, slotsInView: 2 },
 ];
 
 export const SHOWCASE_EXAM = 'Ecografia addome completo';
