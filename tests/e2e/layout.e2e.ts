@@ -106,8 +106,8 @@ for (const layout of LAYOUTS) {
       await expectLaidOut(page, 'catalogue');
       await openSlots(page);
       await dayWithSlots(page, Math.max(2, layout.slotsInView ?? 0));
-      await expectLaidOut(page, 'slot list');
       expect(await slotOverlaps(page), 'texts of the slot boxes').toEqual([]);
+      await expectLaidOut(page, 'slot list');
       const boxes = await dates(page).locator('.slot-box:visible').all();
       for (const box of boxes.slice(0, layout.slotsInView ?? 0)) await expect(box).toBeInViewport({ ratio: 1 });
     });
