@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { expect, settled, test } from './fixtures.ts';
 import { LAYOUTS, PHONE, closeMessages, openBookingPanel, openCatalogue, openSlots, type Layout } from './layouts.ts';
 
@@ -219,5 +220,48 @@ test.describe('message bar', () => {
       expect(box, `focus box of ${label}`).not.toBeNull();
       expect((box?.y ?? 0) + (box?.height ?? 0), `${label} ends above the bar`).toBeLessThanOrEqual(top);
     }
+  });
+
+  test('covers no entry of the side menu at 320 px, and gives the screens their room back when closed', async ({ page, sim }) => {
+    const demo = DEMO_ACCOUNTS.find((a) => a.username === 'giulia80');
+    await openApp(page, sim.url, { ...PHONE, viewport: { width: 320, height: 568 } });
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    const login = page.locator('[data-page-id="login"]');
+    await login.getByRole('button', { name: 'Sono già registrato' }).click();
+    await login.getByLabel('Username o Codice fiscale').fill(demo?.username ?? '');
+    await login.getByLabel('Password', { exact: true }).fill(demo?.password ?? '');
+    await login.getByRole('button', { name: 'Accedi' }).click();
+    // Logged in: the welcome comes in the bar, and the menu opens under it.
+    const bar = page.locator('.message');
+    await expect(bar.locator('.message__text')).toContainText('Benvenuto');
+    await page.locator('[data-page-id="home"] .login-button').click();
+    const menu = page.getByRole('dialog', { name: 'Menu area riservata' });
+    await expect(menu.getByRole('button', { name: 'Disconnetti' })).toBeAttached();
+    await settled(page);
+    const covered = await page.evaluate(() => {
+      const barBox = document.querySelector('.message')?.getBoundingClientRect();
+      const panel = document.querySelector('.menu__panel');
+      if (!barBox || !panel) return ['no bar or no menu'];
+      const port = panel.getBoundingClientRect();
+      const portBottom = port.top + panel.clientTop + panel.clientHeight;
+      return [...document.querySelectorAll('.menu__entry')].flatMap((entry) => {
+        const box = entry.getBoundingClientRect();
+        // What of the entry shows: the part inside the panel's scrolled area.
+        const top = Math.max(box.top, port.top);
+        const bottom = Math.min(box.bottom, portBottom);
+        const overlaps = bottom > top && bottom > barBox.top && top < barBox.bottom;
+        return overlaps ? [(entry.textContent ?? '').trim()] : [];
+      });
+    });
+    expect(covered, 'menu entries under the message bar').toEqual([]);
+    // The last entry scrolls into the clear part of the panel.
+    const last = menu.getByRole('button', { name: 'Disconnetti' });
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+
+    await menu.getByRole('button', { name: 'Chiudi il menu' }).click();
+    await expect(menu).toHaveCount(0);
+    await closeMessages(page);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--message-cover'))).toBe('');
   });
 });
