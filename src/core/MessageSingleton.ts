@@ -12,6 +12,7 @@ export class MessageSingleton {
   private showing = false;
   private readonly pending: Array<() => void> = [];
   private closeListener: Disposable | null = null;
+  private sizeWatch: ResizeObserver | null = null;
 
   static getInstance(): MessageSingleton {
     MessageSingleton.instance ??= new MessageSingleton();
@@ -19,6 +20,7 @@ export class MessageSingleton {
   }
 
   static reset(): void {
+    MessageSingleton.instance?.unwatchSize();
     MessageSingleton.instance?.closeListener?.dispose();
     MessageSingleton.instance?.element?.remove();
     MessageSingleton.instance = null;
@@ -78,7 +80,29 @@ export class MessageSingleton {
     if (!this.showing) {
       container().append(element);
       this.showing = true;
+      this.watchSize(element);
     }
+  }
+
+  /**
+   * While the bar is up, the page keeps the bar's height free at the bottom (--message-cover,
+   * read by the styles), so that nothing the patient focuses ever lies under it.
+   */
+  private watchSize(element: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const root = document.documentElement;
+    // From the layout, not the painted box: the bar may still be sliding in.
+    this.sizeWatch = new ResizeObserver(() => {
+      const bottom = Number.parseFloat(getComputedStyle(element).bottom) || 0;
+      root.style.setProperty('--message-cover', `${Math.ceil(element.offsetHeight + bottom + 8)}px`);
+    });
+    this.sizeWatch.observe(element);
+  }
+
+  private unwatchSize(): void {
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
+    document.documentElement.style.removeProperty('--message-cover');
   }
 
   clearQueue(): void {
@@ -89,6 +113,7 @@ export class MessageSingleton {
 
   private hidePopup(): void {
     if (!this.showing) return;
+    this.unwatchSize();
     this.element?.remove();
     this.showing = false;
   }
