@@ -228,7 +228,7 @@ test.describe('message bar', () => {
   test('covers no entry of the side menu at 320 px, and gives the screens their room back when closed', async ({ page, sim }) => {
     const demo = DEMO_ACCOUNTS.find((a) => a.username === 'giulia80');
     await openApp(page, sim.url, { ...PHONE, viewport: { width: 320, height: 568 } });
-    await page.getByRole('button', { name: 'Accedi' }).click();
+    await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
     const login = page.locator('[data-page-id="login"]');
     await login.getByRole('button', { name: 'Sono già registrato' }).click();
     await login.getByLabel('Username o Codice fiscale').fill(demo?.username ?? '');
