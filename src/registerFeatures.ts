@@ -1,4 +1,5 @@
 import { Login } from './account/Login/Login.ts';
+import { continueBooking } from './booking/bookingGate.ts';
 import { ExamDates } from './booking/ExamDates/ExamDates.ts';
 import { registerHandoffs } from './booking/handoffs.ts';
 import { Homepage } from './booking/Homepage/Homepage.ts';
@@ -17,5 +18,6 @@ export function registerFeatures(): void {
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),
+    continueBooking,
   });
 }

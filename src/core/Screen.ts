@@ -47,6 +47,8 @@ export abstract class Screen implements Page {
   private removed = false;
   /** Set by hide() before the layout exists, so the layout arrives hidden. */
   private hiddenBeforeMount = false;
+  /** Set when the screen leaves with server messages that must stay on screen after it. */
+  protected keepMessages = false;
 
   constructor() {
     this.disposables.add(toDisposable(() => this.aborter.abort()));
@@ -72,7 +74,7 @@ export abstract class Screen implements Page {
     this.hiddenBeforeMount = true;
     if (this.root) this.root.hidden = true;
     this.releaseBackKey();
-    MessageSingleton.getInstance().clearQueue();
+    if (!this.keepMessages) MessageSingleton.getInstance().clearQueue();
   }
 
   show(): void {
@@ -90,7 +92,7 @@ export abstract class Screen implements Page {
     this.disposables.dispose();
     this.backKey = null;
     this.loaderHold = null;
-    MessageSingleton.getInstance().clearQueue();
+    if (!this.keepMessages) MessageSingleton.getInstance().clearQueue();
     this.root?.remove();
     this.root = null;
   }

@@ -1,6 +1,7 @@
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
 import { settings } from '../settings.ts';
+import { inlineDatePicker } from './InlineCalendar.ts';
 import type {
   BrowserView,
   DebugLog,
@@ -210,6 +211,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: null,
     downloader: null,
-    datePicker: null,
+    datePicker: inlineDatePicker(win.document),
   };
 }
