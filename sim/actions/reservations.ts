@@ -64,7 +64,8 @@ function ownBooking(ctx: SimContext, account: AccountRow, column: 'reservation_i
 
 export function reservationRecord(b: BookingRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
-    reservation_id: String(b.reservation_id),
+    // The list gives the id as a number, the booking answer as digits in text.
+    reservation_id: b.reservation_id,
     reservation_date: italianDay(b.day),
     reservation_time: b.ora.slice(0, 5),
     reservation_doctor_name: b.idms ? `${b.cognome ?? ''} ${b.nome ?? ''}`.trim() : null,
