@@ -480,12 +480,19 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
       idms: p.idms === 'medTurno' ? null : p.idms, day: isoDay(day), ora, presidio, price: p.price.toFixed(2), ...extra,
     });
   };
+  // A doctor without a title, away from the exams that the views' cases rely on.
+  const untitledSlot = db.prepare(`SELECT s.icd9 FROM slots s JOIN plagros p ON p.id = s.plagro_id JOIN doctors d ON d.idms = s.idms
+      WHERE (d.titolo IS NULL OR d.titolo = '') AND p.class = ? AND s.icd9 NOT IN (${Object.values(SEED_CASES).map(() => '?').join(', ')})
+      ORDER BY s.icd9, s.day, s.ora LIMIT 1`).get(CLASS_ONLINE, ...Object.values(SEED_CASES)) as { icd9: string } | undefined;
+  if (!untitledSlot) throw new Error('no doctor without a title has online slots');
   const paid = (): Record<string, unknown> => ({ payment_state: 'pagato', transaction_id: `TRX-${rnd.int(100000, 999999)}` });
   const checkedIn = { ticket_checkin: 'A-027', edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' };
   const eco = SEED_CASES.showcaseIcd9;
   const card = SEED_CASES.namedOnlyIcd9;
 
-  // giulia80: one booking in each payment state, one invoiced, one without doctor, two today.
+  // giulia80: one booking in each payment state, one invoiced, one not payable, one without
+  // doctor, one whose doctor has no title (with a fund that has a note), three today, one of
+  // them checked in (with a room).
   onSlot(12, eco, 3, paid());
   onSlot(12, card, 2, { payment_state: 'in_attesa' });
   onSlot(12, card, 6, { payment_state: 'non_pagato' });
@@ -493,7 +500,9 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
   onSlot(12, card, 9, { ...paid(), invoiced: 1 });
   onDay(12, eco, today, '23:30:00', 0, paid());
   onDay(12, card, today, '08:15:00', 1, { payment_state: 'non_pagato' });
-  // marco75: today at Quarzano, paid and open; today checked in; and one later on.
+  onDay(12, eco, today, '09:45:00', 0, { ...paid(), ...checkedIn });
+  onSlot(12, untitledSlot.icd9, 0, { payment_state: 'non_pagato', fondo: SEED_CASES.fundWithMessage });
+  // marco75: today at Quarzano, paid and open; today checked in (no room); and one later on.
   onDay(40, card, today, '22:00:00', 1, { payment_state: 'in_attesa' });
   onDay(40, eco, today, '07:30:00', 0, { ...paid(), ...checkedIn, stanza: null });
   onSlot(40, eco, 8, { payment_state: 'non_pagato', fondo: SEED_CASES.fundWithMessage });

@@ -7,6 +7,9 @@ import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+import { ExamDetail } from './reservations/ExamDetail/ExamDetail.ts';
+import { decodeReservation } from './reservations/ToDoExams/model.ts';
+import { ToDoExams } from './reservations/ToDoExams/ToDoExams.ts';
 
 /** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
 export function registerFeatures(): void {
@@ -15,9 +18,15 @@ export function registerFeatures(): void {
     Login: (a) => new Login(a),
     Menu: (c, under) => new Menu(c, under),
     Homepage: (options) => new Homepage(options),
+    ToDoExams: (callback) => new ToDoExams(callback),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),
     continueBooking,
+    openReservationDetail: (raw, fromConfirmedRes) => {
+      const record = decodeReservation(raw);
+      if (record) app.open('prenotazione_dettaglio', () => new ExamDetail(record, fromConfirmedRes));
+      else app.open('esami_prenotati', () => new ToDoExams());
+    },
   });
 }

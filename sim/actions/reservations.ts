@@ -64,8 +64,8 @@ function ownBooking(ctx: SimContext, account: AccountRow, column: 'reservation_i
 
 export function reservationRecord(b: BookingRow): Record<string, unknown> {
   const record: Record<string, unknown> = {
-    // The list gives the id as a number, the booking answer as digits in text.
-    reservation_id: b.reservation_id,
+    // The service sends some identifiers as numbers and some as digits in a text.
+    reservation_id: b.reservation_id % 2 === 0 ? b.reservation_id : String(b.reservation_id),
     reservation_date: italianDay(b.day),
     reservation_time: b.ora.slice(0, 5),
     reservation_doctor_name: b.idms ? `${b.cognome ?? ''} ${b.nome ?? ''}`.trim() : null,
@@ -114,9 +114,8 @@ export async function reservationActions(app: FastifyInstance): Promise<void> {
       ['slot_id', b.slot_id ?? '0'], ['exam_id', b.icd9],
     ].find(([field, value]) => !sameId(value as string, req.get(field as string)));
     if (mismatch) throw new Refusal(`"${mismatch[0]}" ${req.get(mismatch[0] as string)} is not that of booking ${b.reservation_id} (${mismatch[1]})`);
-    if (b.cancelled_at !== null) {
-      return dataAnswer({ state: 404, error_message: 'La prenotazione risulta già cancellata.' });
-    }
+    // A repeat after a lost answer is a success that frees nothing again.
+    if (b.cancelled_at !== null) return dataAnswer({ state: 200, error_message: '' });
     if (b.invoiced === 1) return dataAnswer({ state: 409, error_message: 'La prenotazione è già stata <b>fatturata</b> e non può essere cancellata.' });
     if (b.ticket_checkin) return dataAnswer({ state: 409, error_message: "L'accettazione è già stata effettuata: la prenotazione non può essere cancellata." });
     ctx.db.prepare('UPDATE bookings SET cancelled_at = ? WHERE reservation_id = ?').run(ctx.now().getTime(), b.reservation_id);

@@ -5,6 +5,8 @@ import { inlineDatePicker } from './InlineCalendar.ts';
 import type {
   BrowserView,
   DebugLog,
+  FileDownloader,
+  FileOpener,
   HttpClient,
   HttpResult,
   InAppBrowser,
@@ -60,13 +62,16 @@ class BrowserLifecycle implements Lifecycle {
   private readonly back = new Emitter<void>();
   private readonly pause = new Emitter<void>();
   private readonly resume = new Emitter<void>();
+  private readonly interceptors: Array<() => void> = [];
   private guarded = false;
 
   constructor(private readonly win: Window) {
     win.addEventListener('popstate', () => {
       if (!this.guarded) return;
       this.win.history.pushState({ app: true }, '');
-      this.back.fire();
+      const intercept = this.interceptors.at(-1);
+      if (intercept) intercept();
+      else this.back.fire();
     });
     win.document.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -100,6 +105,18 @@ class BrowserLifecycle implements Lifecycle {
     this.guardHistory();
     return this.back.event(listener);
   }
+
+  /**
+   * While a viewer of the platform's own is open (a PDF file), Back closes it, as the system's
+   * viewer on a device would, and the app does not hear it.
+   */
+  intercept(handler: () => void): Disposable {
+    this.interceptors.push(handler);
+    return toDisposable(() => {
+      const index = this.interceptors.lastIndexOf(handler);
+      if (index >= 0) this.interceptors.splice(index, 1);
+    });
+  }
   exitApp(): void {
     this.guarded = false;
     // Leaves the app the way the patient came in.
@@ -111,26 +128,34 @@ class BrowserLifecycle implements Lifecycle {
 class SheetBrowser implements InAppBrowser {
   constructor(private readonly doc: Document) {}
 
-  open(url: string, target: string, options: string): BrowserView {
+  open(url: string, target: string, options: string, title = 'Pagina del servizio'): BrowserView {
     void target;
     void options;
     const loads = new Emitter<string>();
     const exits = new Emitter<void>();
+    const history = this.doc.defaultView?.history;
+    // The pages of the frame join the window's history; on closing, the window steps back over
+    // them, so that the next Back moves the app instead of a frame that is gone.
+    const historyAtOpen = history?.length ?? 0;
+    const opener = this.doc.activeElement;
     const sheet = this.doc.createElement('div');
     sheet.className = 'inapp-browser';
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
-    sheet.setAttribute('aria-label', 'Pagina del servizio');
+    sheet.setAttribute('aria-label', title);
     const bar = this.doc.createElement('div');
     bar.className = 'inapp-browser__bar';
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'inapp-browser__close';
     close.textContent = 'Torna indietro';
-    bar.append(close);
+    const name = this.doc.createElement('span');
+    name.className = 'inapp-browser__title';
+    name.textContent = title;
+    bar.append(close, name);
     const frame = this.doc.createElement('iframe');
     frame.className = 'inapp-browser__frame';
-    frame.title = 'Pagina del servizio';
+    frame.title = title;
     frame.src = url;
     sheet.append(bar, frame);
     this.doc.body.append(sheet);
@@ -141,7 +166,11 @@ class SheetBrowser implements InAppBrowser {
       if (!open) return;
       open = false;
       sheet.remove();
+      const added = history ? history.length - historyAtOpen : 0;
+      if (added > 0) history?.go(-added);
       exits.fire();
+      // Back to the control that opened the sheet, when the screen under it still shows it.
+      if (opener instanceof HTMLElement && opener !== this.doc.body && opener.isConnected) opener.focus();
     };
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape') shut();
@@ -159,6 +188,91 @@ class SheetBrowser implements InAppBrowser {
       loads.fire(address);
     });
     return { onLoadStop: loads.event, onExit: exits.event, close: shut };
+  }
+}
+
+/** The media type of a Content-Type header, without its parameters, in lower case. */
+export function mediaType(header: string | null): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/**
+ * Downloads with the download credentials by fetch, since a page opened on such an address
+ * meets a Basic challenge that the patient cannot answer. Only a PDF file answered with status
+ * 200 is kept, as a blob address; the file shows in the in-app sheet and its address is released
+ * when the sheet closes.
+ */
+class PdfSheetDownloader implements FileDownloader {
+  /** Files fetched and not yet shown: address -> name. */
+  private readonly kept = new Map<string, string>();
+
+  constructor(
+    private readonly browser: SheetBrowser,
+    private readonly lifecycle: BrowserLifecycle,
+  ) {}
+
+  async download(url: string, headers: Record<string, string>, dir: string, name: string): Promise<string | null> {
+    void dir;
+    // A file fetched for a screen that went before showing it is not kept waiting.
+    for (const address of this.kept.keys()) URL.revokeObjectURL(address);
+    this.kept.clear();
+    const controller = new AbortController();
+    const timer = globalThis.setTimeout(() => controller.abort(), settings.REQUEST_MAXIMUS_TIMEOUT);
+    try {
+      // No cookies and no stored credentials: a refused answer must not raise the browser's own prompt.
+      const response = await fetch(url, { headers, credentials: 'omit', cache: 'no-store', signal: controller.signal });
+      if (response.status !== 200 || mediaType(response.headers.get('content-type')) !== 'application/pdf') return null;
+      const file = new Blob([await response.arrayBuffer()], { type: 'application/pdf' });
+      const address = URL.createObjectURL(file);
+      this.kept.set(address, name);
+      return address;
+    } catch {
+      return null;
+    } finally {
+      globalThis.clearTimeout(timer);
+    }
+  }
+
+  async openPdf(path: string): Promise<boolean> {
+    const name = this.kept.get(path);
+    if (name === undefined) return false;
+    this.kept.delete(path);
+    const view = this.browser.open(path, '_blank', 'location=no', name);
+    const back = this.lifecycle.intercept(() => view.close());
+    view.onExit(() => {
+      back.dispose();
+      URL.revokeObjectURL(path);
+    });
+    return true;
+  }
+}
+
+/**
+ * Some browsers still read a blob address after the click's task has ended (the download starts
+ * late), so the address is released a while after the click rather than at once.
+ */
+export const FILE_URL_RELEASE_MS = 30_000;
+
+/** A file made by the app is downloaded under its name, from a blob address released afterwards. */
+class DownloadFiles implements FileOpener {
+  constructor(private readonly doc: Document) {}
+
+  async open(name: string, type: string, content: string | Uint8Array): Promise<void> {
+    const doc = this.doc;
+    const part = typeof content === 'string' ? content : new Uint8Array(content);
+    const url = URL.createObjectURL(new Blob([part], { type }));
+    try {
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.hidden = true;
+      // Some browsers follow a click only on a link that is in the document.
+      doc.body.append(link);
+      link.click();
+      link.remove();
+    } finally {
+      globalThis.setTimeout(() => URL.revokeObjectURL(url), FILE_URL_RELEASE_MS);
+    }
   }
 }
 
@@ -198,19 +312,22 @@ function plainAlert(doc: Document, text: string, closed?: () => void): void {
 
 export function createBrowserPlatform(win: Window = window): Platform {
   const store: KeyValueStore = win.localStorage;
+  const lifecycle = new BrowserLifecycle(win);
+  const browser = new SheetBrowser(win.document);
   return {
     hasDeviceBridge: false,
     store,
     device: { uuid: null, platform: 'browser' },
-    lifecycle: new BrowserLifecycle(win),
+    lifecycle,
     push: null,
-    browser: new SheetBrowser(win.document),
+    browser,
     http: fetchClient,
     log: consoleLog,
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
     alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: null,
-    downloader: null,
+    downloader: new PdfSheetDownloader(browser, lifecycle),
     datePicker: inlineDatePicker(win.document),
+    files: new DownloadFiles(win.document),
   };
 }

@@ -4,6 +4,8 @@ import type {
   BrowserView,
   DatePicker,
   DatePickOptions,
+  FileDownloader,
+  FileOpener,
   HttpResult,
   KeyValueStore,
   Platform,
@@ -41,9 +43,27 @@ export interface OpenedPage {
   url: string;
   target: string;
   options: string;
+  title: string | undefined;
   loads: Emitter<string>;
   exits: Emitter<void>;
   closed: boolean;
+}
+
+export interface OpenedFile {
+  name: string;
+  type: string;
+  content: string | Uint8Array;
+}
+
+/** Records each file handed over; `failure` set makes the next ones fail as a device's opener can. */
+export class FakeFiles implements FileOpener {
+  readonly opened: OpenedFile[] = [];
+  failure: Error | null = null;
+
+  async open(name: string, type: string, content: string | Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.opened.push({ name, type, content });
+  }
 }
 
 /**
@@ -62,8 +82,9 @@ export class FakePlatform implements Platform {
   readonly logLines: unknown[][] = [];
   push: FakePush | null = null;
   scanner = null;
-  downloader = null;
+  downloader = new FakeDownloader();
   readonly datePicker = new FakeDatePicker();
+  readonly files = new FakeFiles();
   private readonly answers = new Map<string, ScriptedAnswer[]>();
   private readonly ready = new Emitter<void>();
   private readonly pause = new Emitter<void>();
@@ -112,8 +133,8 @@ export class FakePlatform implements Platform {
   }
 
   readonly browser = {
-    open: (url: string, target: string, options: string): BrowserView => {
-      const page: OpenedPage = { url, target, options, loads: new Emitter(), exits: new Emitter(), closed: false };
+    open: (url: string, target: string, options: string, title?: string): BrowserView => {
+      const page: OpenedPage = { url, target, options, title, loads: new Emitter(), exits: new Emitter(), closed: false };
       this.opened.push(page);
       return {
         onLoadStop: page.loads.event,
@@ -200,6 +221,35 @@ export class FakeDatePicker implements DatePicker {
     if (!pending) throw new Error('no date picker open');
     this.pending = null;
     pending(value);
+  }
+}
+
+export interface RecordedDownload {
+  url: string;
+  headers: Record<string, string>;
+  dir: string;
+  name: string;
+}
+
+/**
+ * Records each download and each file opened. A download resolves to `result` (a path, null for
+ * a failure, or a function of the request); an opening to `opens`.
+ */
+export class FakeDownloader implements FileDownloader {
+  readonly downloads: RecordedDownload[] = [];
+  readonly opened: string[] = [];
+  result: string | null | ((download: RecordedDownload) => Promise<string | null>) = '/data/file.pdf';
+  opens = true;
+
+  async download(url: string, headers: Record<string, string>, dir: string, name: string): Promise<string | null> {
+    const download = { url, headers, dir, name };
+    this.downloads.push(download);
+    return typeof this.result === 'function' ? this.result(download) : this.result;
+  }
+
+  async openPdf(path: string): Promise<boolean> {
+    if (this.opens) this.opened.push(path);
+    return this.opens;
   }
 }
 

@@ -44,7 +44,8 @@ export interface BrowserView {
 }
 
 export interface InAppBrowser {
-  open(url: string, target: string, options: string): BrowserView;
+  /** `title` names the page for assistive technology, where the platform shows it in a frame. */
+  open(url: string, target: string, options: string, title?: string): BrowserView;
 }
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
@@ -69,8 +70,20 @@ export interface BarcodeScanner {
 }
 
 export interface FileDownloader {
-  download(url: string, headers: Record<string, string>): Promise<string>;
-  openPdf(path: string): Promise<void>;
+  /**
+   * Fetches an address with extra request headers and keeps the file in the app's private data
+   * directory, in the sub-directory `dir`, under `name` (a plain file name). Resolves to where
+   * the file is kept, or to null when the fetch failed or the answer was not a PDF file with
+   * status 200.
+   */
+  download(url: string, headers: Record<string, string>, dir: string, name: string): Promise<string | null>;
+  /** Hands a kept file to the viewer as "application/pdf"; resolves once it shows, false when it cannot. */
+  openPdf(path: string): Promise<boolean>;
+}
+
+/** Hands a file made by the app to the patient: a browser downloads it, a device opens it with the app that takes its type. */
+export interface FileOpener {
+  open(name: string, type: string, content: string | Uint8Array): Promise<void>;
 }
 
 /** Month names from January, weekday names from Sunday, in the app's language. */
@@ -125,4 +138,5 @@ export interface Platform {
   readonly scanner: BarcodeScanner | null;
   readonly downloader: FileDownloader | null;
   readonly datePicker: DatePicker | null;
+  readonly files: FileOpener;
 }

@@ -517,6 +517,32 @@ describe('the confirmation', () => {
     expect(ids()).toEqual(['elenco_date']);
   });
 
+  it('opens the reservation detail of the new booking, offering no cancellation', async () => {
+    platform.answer('hasExamPreparation', { data: [], messages: [] });
+    const record = {
+      reservation_id: 901,
+      reservation_date: '04/03/2030',
+      reservation_time: '08:05',
+      reservation_doctor_name: 'Bianchi Anna',
+      reservation_doctor_id: 'A',
+      reservation_plagro_id: 'p7',
+      reservation_slot_type: '2',
+      reservation_slot_id: 'S7',
+      reservation_exam_id: '88.76.1',
+      reservation_invoiced: false,
+      altro: { nomeRemoto: 'Ecografia addome', Prezzo: '90.00', IdRichiestaPrenotazione: 'RP901', payable: true },
+    };
+    await book({ data: [record] });
+    await tick(2000);
+    expect(ids()).toEqual(['elenco_date', 'prenotazione_dettaglio']);
+    const detail = $('[data-page-id="prenotazione_dettaglio"]');
+    expect(text(detail)).toContain('Ecografia addome');
+    expect([...(detail?.querySelectorAll('button') ?? [])].map((b) => text(b))).not.toContain('Cancella prenotazione');
+    dispatchBackKey();
+    expect(ids()).toEqual(['elenco_date']);
+    expect(isShown(E(''))).toBe(true);
+  });
+
   it('without the new booking in the list opens the reservation list', async () => {
     registerScreens({ ToDoExams: () => new PlaceholderScreen('esami_prenotati', 'Prenotazioni attive') });
     await book({ data: LIST }, '999');

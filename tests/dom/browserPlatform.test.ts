@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Disposable } from '../../src/base/lifecycle.ts';
-import { createBrowserPlatform, fetchClient } from '../../src/platform/BrowserPlatform.ts';
+import { createBrowserPlatform, fetchClient, FILE_URL_RELEASE_MS } from '../../src/platform/BrowserPlatform.ts';
 import type { BrowserView, HttpResult } from '../../src/platform/Platform.ts';
 import { settings } from '../../src/settings.ts';
 
@@ -221,5 +221,56 @@ describe('the in-app sheet', () => {
     opened.view.close();
     expect(opened.win.document.querySelector('.inapp-browser')).toBeNull();
     expect(opened.exits.n).toBe(1);
+  });
+});
+
+/** jsdom's blobs are read only by a file reader, which waits on `setImmediate`. */
+function bytesOf(blob: Blob | undefined): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    if (!blob) return reject(new Error('no blob'));
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+describe('files made by the app', () => {
+  // jsdom has no blob addresses; each test gives its own.
+  const realUrl = { create: globalThis.URL.createObjectURL, revoke: globalThis.URL.revokeObjectURL };
+  afterEach(() => {
+    globalThis.URL.createObjectURL = realUrl.create;
+    globalThis.URL.revokeObjectURL = realUrl.revoke;
+  });
+
+  it.each([
+    ['text', 'BEGIN:VCALENDAR\r\nSUMMARY:Ecografia — àè\r\nEND:VCALENDAR\r\n'],
+    ['bytes', new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xe2, 0x80, 0x94])],
+  ])('%s download under their name from a blob address that is released afterwards', async (_, content) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const win = freshWindow();
+    const blobs: Blob[] = [];
+    const revoked: string[] = [];
+    globalThis.URL.createObjectURL = (blob: Blob): string => `blob:app/${blobs.push(blob)}`;
+    globalThis.URL.revokeObjectURL = (url: string): void => void revoked.push(url);
+    const clicks: Array<{ href: string | null; download: string; inDocument: boolean }> = [];
+    win.document.addEventListener('click', (event) => {
+      const link = event.target as HTMLAnchorElement;
+      clicks.push({ href: link.getAttribute('href'), download: link.download, inDocument: link.isConnected });
+      // jsdom does not navigate; a real browser would start the download here.
+      event.preventDefault();
+    });
+
+    await createBrowserPlatform(win).files.open('prenotazione-7.ics', 'text/calendar', content);
+
+    expect(clicks).toEqual([{ href: 'blob:app/1', download: 'prenotazione-7.ics', inDocument: true }]);
+    expect(win.document.querySelector('a')).toBeNull();
+    expect(blobs[0]?.type).toBe('text/calendar');
+    const bytes = await bytesOf(blobs[0]);
+    expect([...bytes]).toEqual([...(typeof content === 'string' ? new TextEncoder().encode(content) : content)]);
+    // Released neither at once, while the download may still read it, nor never.
+    expect(revoked).toEqual([]);
+    vi.advanceTimersByTime(FILE_URL_RELEASE_MS);
+    expect(revoked).toEqual(['blob:app/1']);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { simulator } from './helpers.ts';
+import { simulator, type Sim } from './helpers.ts';
 
 describe('server pages', () => {
   it.each(['/resetpwd', '/assistenza_m', '/privacy', '/dottore_esterno.php?url=https%3A%2F%2Fmedici.example.org%2Fa', '/close_payment_app?action=closePayment'])(
@@ -42,22 +42,75 @@ describe('downloads', () => {
 });
 
 describe('payment page', () => {
-  it('pays a booking and closes with paymentDone', async () => {
+  const GIULIA = { l_cf: 'giulia80', l_password: 'Prenota2026' };
+  type Rec = { reservation_id: string | number; Pagamento?: { stato_pagamento: string; transaction: string }; reservation_invoiced: boolean; altro: { payable: boolean; IdRichiestaPrenotazione: string } };
+
+  async function bookings(sim: Sim): Promise<Rec[]> {
+    return (await sim.send([['guid', sim.guid], ['action', 'getToDoExams'], ['l_cf', GIULIA.l_cf], ['l_password', GIULIA.l_password]])).body.data;
+  }
+
+  const open = (sim: Sim, id: string, credentials = GIULIA) =>
+    sim.app.inject({ url: `/setSessionForPayment?${new URLSearchParams({ ...credentials, id })}` });
+
+  it('keeps a session behind an address without credentials, pays with a transaction id and closes with paymentDone', async () => {
     const sim = await simulator();
-    const list = (await sim.send([['guid', sim.guid], ['action', 'getToDoExams'], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']])).body.data;
-    const unpaid = list.find((r: { Pagamento?: { stato_pagamento: string }; altro: { payable: boolean }; reservation_invoiced: boolean }) =>
-      r.Pagamento?.stato_pagamento === 'non_pagato' && r.altro.payable && !r.reservation_invoiced);
-    const id = unpaid.altro.IdRichiestaPrenotazione;
-    const pagePay = await sim.app.inject({ url: `/setSessionForPayment?l_cf=giulia80&l_password=Prenota2026&id=${encodeURIComponent(id)}` });
-    const token = /name="token" value="([0-9a-f]+)"/.exec(pagePay.body)?.[1];
-    expect(token).toBeTruthy();
+    const unpaid = (await bookings(sim)).find((r) => r.Pagamento?.stato_pagamento === 'non_pagato' && r.altro.payable && !r.reservation_invoiced);
+    if (!unpaid) throw new Error('no payable booking');
+    const start = await open(sim, unpaid.altro.IdRichiestaPrenotazione);
+    expect(start.statusCode).toBe(303);
+    const next = String(start.headers.location);
+    expect(next).not.toContain(GIULIA.l_cf);
+    expect(next).not.toContain(GIULIA.l_password);
+
+    const shown = await sim.app.inject({ url: next });
+    expect(shown.body).toMatch(/Giorno: <b>\d{2}\/\d{2}\/\d{4}<\/b>/);
+    expect(shown.body).toMatch(/Importo: <b>\d+,\d{2} €<\/b>/);
+    expect(shown.body).toContain('<button type="submit">Paga</button>');
+    expect(shown.body).toContain('href="close_payment_app?action=closePayment">Annulla</a>');
+    expect(shown.body).toContain('href="close_payment_app?action=goToExams"');
+    const session = /name="sessione" value="([0-9a-f]+)"/.exec(shown.body)?.[1];
+
     const paid = await sim.app.inject({
-      method: 'POST', url: '/setSessionForPayment/pay',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}&card=4111`,
+      method: 'POST', url: '/pagamento/paga',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `sessione=${session}&card=4111`,
     });
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toBe('/close_payment_app?action=paymentDone');
-    const status = await sim.send([['guid', sim.guid], ['id', id], ['action', 'getPaymentStatus'], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);
-    expect(status.body.data.stato_pagamento).toBe('pagato');
+    const after = (await bookings(sim)).find((r) => String(r.reservation_id) === String(unpaid.reservation_id));
+    expect(after?.Pagamento).toEqual({ stato_pagamento: 'pagato', transaction: expect.stringMatching(/^TRX-\d{6}$/) });
+    // The session is spent and the booking is paid: neither pays again.
+    const again = await sim.app.inject({
+      method: 'POST', url: '/pagamento/paga',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `sessione=${session}`,
+    });
+    expect(again.headers.location).toBe('/close_payment_app?action=closePayment');
+    expect((await open(sim, unpaid.altro.IdRichiestaPrenotazione)).body).toContain('già pagata');
+  });
+
+  it.each([
+    ['paid', (r: Rec) => r.Pagamento?.stato_pagamento === 'pagato' && !r.reservation_invoiced, 'già pagata'],
+    ['pending', (r: Rec) => r.Pagamento?.stato_pagamento === 'in_attesa', 'in attesa'],
+    ['invoiced', (r: Rec) => r.reservation_invoiced, 'fatturata'],
+    ['not payable', (r: Rec) => !r.altro.payable, 'non può essere pagata'],
+  ])('refuses a booking %s, with a way back to the bookings', async (_, pick, reason) => {
+    const sim = await simulator();
+    const booking = (await bookings(sim)).find(pick);
+    if (!booking) throw new Error('no such booking');
+    const res = await open(sim, booking.altro.IdRichiestaPrenotazione);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(reason);
+    expect(res.body).not.toContain('<form');
+    expect(res.body).toContain('close_payment_app?action=goToExams');
+  });
+
+  it.each([
+    ['a wrong password', { l_cf: 'giulia80', l_password: 'sbagliata' }],
+    ['another patient', { l_cf: 'marco75', l_password: 'Referti2026' }],
+  ])('opens no session for %s', async (_, credentials) => {
+    const sim = await simulator();
+    const [booking] = await bookings(sim);
+    const res = await open(sim, booking?.altro.IdRichiestaPrenotazione ?? '', credentials);
+    expect(res.statusCode).not.toBe(303);
+    expect(res.body).not.toContain('<form');
   });
 });

@@ -59,7 +59,7 @@ describe('booking a slot', () => {
     expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.nEsamiPrenotati).toBe(before + 1);
 
     const cancelled = await sim.send([
-      ['guid', sim.guid], ['action', 'DelReservation'], ['reservation_id', record.reservation_id],
+      ['guid', sim.guid], ['action', 'DelReservation'], ['reservation_id', String(record.reservation_id)],
       ['doctor_id', record.reservation_doctor_id ?? 'medTurno'], ['plagro_id', record.reservation_plagro_id],
       ['slot_type', record.reservation_slot_type], ['slot_id', record.reservation_slot_id], ['exam_id', record.reservation_exam_id],
       ['l_cf', 'giulia80'], ['l_password', 'Prenota2026'],
@@ -114,6 +114,103 @@ describe('reservations', () => {
     const sheets = await sim.send([['guid', sim.guid], ['action', 'hasExamPreparation'], ['icd9', SEED_CASES.notBookableNoMessageIcd9]]);
     expect(sheets.body.data).toHaveLength(3);
     expect(sheets.body.data[0]).toEqual({ idprep: expect.any(String), nome: expect.stringContaining(' ') });
+  });
+});
+
+function cancel(sim: Sim, who: Who, r: Json, overrides: Record<string, string> = {}) {
+  const values: Record<string, string> = {
+    reservation_id: String(r.reservation_id), doctor_id: r.reservation_doctor_id ?? 'medTurno', plagro_id: r.reservation_plagro_id,
+    slot_type: r.reservation_slot_type, slot_id: r.reservation_slot_id, exam_id: r.reservation_exam_id, ...overrides,
+  };
+  return sim.send([
+    ['guid', sim.guid], ['action', 'DelReservation'],
+    ...(['reservation_id', 'doctor_id', 'plagro_id', 'slot_type', 'slot_id', 'exam_id'] as const).map((n): [string, string] => [n, values[n] ?? '']),
+    ['l_cf', who], ['l_password', ACCOUNTS[who][1]],
+  ]);
+}
+
+const bookingsOf = async (sim: Sim, who: Who): Promise<Json[]> => (await forUser(sim, who, 'getToDoExams')).body.data;
+const countOf = async (sim: Sim, who: Who): Promise<number> => (await login(sim, who, ACCOUNTS[who][1])).body.data.nEsamiPrenotati;
+
+describe('cancellation', () => {
+  it('frees the slot once: a repeat answers 200 and frees nothing, not even when another patient booked the slot since', async () => {
+    const sim = await simulator();
+    const chosen = await firstSlot(sim);
+    const made = (await book(sim, 'giulia80', chosen)).body.data;
+    const record = (await bookingsOf(sim, 'giulia80')).find((r) => String(r.reservation_id) === made.reservation_id);
+    const before = await countOf(sim, 'giulia80');
+
+    expect((await cancel(sim, 'giulia80', record)).body.data).toEqual({ state: 200, error_message: '' });
+    expect(await countOf(sim, 'giulia80')).toBe(before - 1);
+    expect((await bookingsOf(sim, 'giulia80')).some((r) => String(r.reservation_id) === made.reservation_id)).toBe(false);
+    expect((await book(sim, 'marco75', await firstSlot(sim))).body.data.state).toBe(201);
+
+    expect((await cancel(sim, 'giulia80', record)).body.data.state).toBe(200);
+    expect(await countOf(sim, 'giulia80')).toBe(before - 1);
+    expect((await bookingsOf(sim, 'marco75')).filter((r) => r.reservation_slot_id === record.reservation_slot_id)).toHaveLength(1);
+    expect((await firstSlot(sim)).slot.IdDettaglioRichiestaSede).not.toBe(chosen.slot.IdDettaglioRichiestaSede);
+  });
+
+  it.each([
+    ['invoiced', (r: Json) => r.reservation_invoiced === true, 'fatturata'],
+    ['checked in', (r: Json) => Boolean(r.altro.ticket_checkin), 'accettazione'],
+  ])('refuses a booking %s with a reason, and keeps it and the count', async (_, pick, reason) => {
+    const sim = await simulator();
+    const record = (await bookingsOf(sim, 'giulia80')).find(pick);
+    const before = await countOf(sim, 'giulia80');
+    const { data } = (await cancel(sim, 'giulia80', record)).body;
+    expect(data.state).not.toBe(200);
+    expect(data.error_message.toLowerCase()).toContain(reason);
+    expect((await bookingsOf(sim, 'giulia80')).map((r) => r.reservation_id)).toContain(record.reservation_id);
+    expect(await countOf(sim, 'giulia80')).toBe(before);
+  });
+
+  it.each([
+    ['another patient\'s booking', 'marco75', {}],
+    ['a booking whose slot is not the one sent', 'giulia80', { slot_id: '999999' }],
+  ] as const)('answers %s as a broken request, recorded, and cancels nothing', async (_, who, overrides) => {
+    const sim = await simulator();
+    const record = (await bookingsOf(sim, 'giulia80')).find((r) => !r.reservation_invoiced && !r.altro.ticket_checkin);
+    expect((await cancel(sim, who, record, overrides)).status).toBe(400);
+    expect(await sim.json('GET', '/__sim/violations')).toHaveLength(1);
+    expect((await bookingsOf(sim, 'giulia80')).map((r) => r.reservation_id)).toContain(record.reservation_id);
+  });
+});
+
+describe('the demo bookings', () => {
+  it('cover every rule of the detail, with identifiers as numbers and as digits in a text', async () => {
+    const sim = await simulator();
+    const list = [...(await bookingsOf(sim, 'giulia80')), ...(await bookingsOf(sim, 'marco75'))];
+    const has = (what: string, test: (r: Json) => boolean): void => expect(list.some(test), what).toBe(true);
+    has('payable', (r) => r.altro.payable && r.Pagamento?.stato_pagamento === 'non_pagato' && !r.reservation_invoiced);
+    has('pending', (r) => r.Pagamento?.stato_pagamento === 'in_attesa');
+    has('paid with a transaction', (r) => r.Pagamento?.stato_pagamento === 'pagato' && /^TRX-/.test(r.Pagamento.transaction));
+    has('invoiced', (r) => r.reservation_invoiced === true);
+    has('not payable', (r) => r.altro.payable === false);
+    has('without a payment record', (r) => r.Pagamento === undefined);
+    has('checked in with a room', (r) => Boolean(r.altro.ticket_checkin) && Boolean(r.altro.checkin_desc?.stanza));
+    has('checked in without a room', (r) => Boolean(r.altro.ticket_checkin) && !r.altro.checkin_desc?.stanza);
+    has('no doctor', (r) => r.reservation_doctor_name === null);
+    has('a doctor without a title', (r) => r.reservation_doctor_name !== null && !r.altro.titolo);
+    has('a fund with a note', (r) => Boolean(r.altro.nomeFondo) && Boolean(r.altro.messaggioFondo));
+    has('a number for an id', (r) => typeof r.reservation_id === 'number');
+    has('digits in a text for an id', (r) => typeof r.reservation_id === 'string');
+  });
+
+  it('leaves one demo account without bookings', async () => {
+    const sim = await simulator();
+    const none = await sim.send([['guid', sim.guid], ['action', 'getToDoExams'], ['l_cf', 'elena90'], ['l_password', 'Consenso2026']]);
+    expect(none.body).toEqual({ data: [], messages: [] });
+  });
+
+  it.each([
+    [SEED_CASES.notBookableNoMessageIcd9, 3],
+    [SEED_CASES.namedOnlyIcd9, 1],
+    [SEED_CASES.noDatesIcd9, 0],
+  ])('gives exam %s %i preparation sheets', async (icd9, n) => {
+    const sim = await simulator();
+    const { data } = (await sim.send([['guid', sim.guid], ['action', 'hasExamPreparation'], ['icd9', icd9]])).body;
+    expect(data).toHaveLength(n);
   });
 });
 

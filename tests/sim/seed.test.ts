@@ -105,7 +105,8 @@ describe('seed', () => {
     const states = all<{ state: string | null }>('SELECT DISTINCT payment_state state FROM bookings WHERE idu = 12').map((r) => r.state);
     expect(states).toEqual(expect.arrayContaining(['pagato', 'in_attesa', 'non_pagato', null]));
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE invoiced = 1").n).toBeGreaterThan(0);
-    expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NOT NULL").n).toBe(1);
+    const checkedInToday = all<{ stanza: string | null }>("SELECT stanza FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NOT NULL");
+    expect(checkedInToday.map((r) => r.stanza !== null).sort()).toEqual([false, true]);
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NULL").n).toBeGreaterThan(1);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM reports WHERE idu = 40').n).toBeGreaterThan(2);
   });

@@ -1,0 +1,167 @@
+import '../../styles/reservations.css';
+import { app } from '../../core/App.ts';
+import { ErrorManager } from '../../core/ErrorManager.ts';
+import { appEvents } from '../../core/events.ts';
+import { appendHtml } from '../../core/html.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { Screen, type Templates } from '../../core/Screen.ts';
+import { currentUser } from '../../core/User.ts';
+import { dataOf } from '../../network/decode.ts';
+import type { Outcome } from '../../network/Fetcher.ts';
+import { openPdfDocument, preparationAddress } from '../../network/documents.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { cancelledBookings } from '../cancelledBookings.ts';
+import { Payment } from '../Payment/Payment.ts';
+import { ReservationDeleted } from '../ReservationDeleted.ts';
+import { showReloadedList } from '../showList.ts';
+import { decodeReservations, findReservation, type ReservationRecord } from '../ToDoExams/model.ts';
+import {
+  CANCEL_DIALOG,
+  decodeDeleteAnswer,
+  decodeSheets,
+  deleteFields,
+  DETAIL_TEXTS,
+  detailView,
+  SHEET_ERROR,
+  type PreparationSheet,
+} from './model.ts';
+import { detailMarkup, sheetsMarkup } from './views.ts';
+
+const TEMPLATES = ['ExamDetail', 'ExamDetail.Fact', 'ExamDetail.Sheet', 'Common.Header'] as const;
+type Names = (typeof TEMPLATES)[number];
+
+/**
+ * One reservation in full, with its preparation sheets, payment, cancellation and calendar.
+ * Opened by the list (`fromConfirmedRes` false), by the confirmation of a booking (true: no
+ * cancellation offered) and by its own reload after a payment.
+ */
+export class ExamDetail extends Screen {
+  readonly pageId = 'prenotazione_dettaglio';
+  private sheets: PreparationSheet[] = [];
+
+  constructor(
+    readonly record: ReservationRecord,
+    readonly fromConfirmedRes: boolean,
+  ) {
+    super();
+    this.on(appEvents.onLoginChange, () => {
+      if (!currentUser.isLogged()) this.back();
+    });
+    // The sheets are asked for at once; their answer may come after the screen shows.
+    this.showLoader('');
+    const sheets = this.post({ guid: NetManager.guid(), action: 'hasExamPreparation', icd9: record.reservation_exam_id });
+    void this.start(sheets);
+  }
+
+  private async start(sheetsAnswer: Promise<Outcome>): Promise<void> {
+    const view = detailView(this.record, this.fromConfirmedRes);
+    const { root, t } = await this.build(TEMPLATES, (t) =>
+      detailMarkup({ page: t.ExamDetail, fact: t['ExamDetail.Fact'], header: t['Common.Header'] }, view, this.fromConfirmedRes),
+    );
+    new LoginButton(root, this, this.disposables);
+    this.wireBackAndHome();
+    this.listen(this.$('.detail-home'), 'click', () => app.goToHome());
+    this.listen(this.$('.detail-pay'), 'click', () => this.pay());
+    this.listen(this.$('.detail-cancel'), 'click', () => this.askForDeleteReservation());
+    this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
+    this.title()?.setAttribute('tabindex', '-1');
+    this.title()?.focus({ preventScroll: true });
+    await this.hasPreparation(sheetsAnswer, t);
+  }
+
+  /** The sheets' buttons, at the top of the buttons; a failure adds none and says nothing. */
+  private async hasPreparation(answer: Promise<Outcome>, t: Templates<Names>): Promise<void> {
+    const outcome = await answer;
+    this.hideLoader();
+    if (!outcome.ok) return;
+    this.sheets = decodeSheets(dataOf(outcome.answer));
+    const holder = this.$('.detail-actions__sheets');
+    if (holder && this.sheets.length > 0) appendHtml(holder, sheetsMarkup(t['ExamDetail.Sheet'], this.sheets));
+  }
+
+  override show(): void {
+    super.show();
+    this.title()?.focus({ preventScroll: true });
+  }
+
+  private title(): HTMLElement | null {
+    return this.$('.header__title');
+  }
+
+  // ---- preparation sheets ----
+
+  /** Downloads the sheet again at every tap and opens it; any failure says so in "Errore". */
+  private async openSheet(button: HTMLElement): Promise<void> {
+    const sheet = this.sheets[Number(button.dataset.i)];
+    if (!sheet) return;
+    this.showLoader('');
+    const shown = await this.guard(openPdfDocument(preparationAddress(sheet.idprep), 'prep', sheet.nome));
+    this.hideLoader();
+    if (!shown) this.dialog({ ...SHEET_ERROR, alert: true });
+  }
+
+  // ---- payment ----
+
+  private pay(): void {
+    this.hide();
+    this.own(new Payment({ id: this.record.altro.IdRichiestaPrenotazione }, null));
+  }
+
+  /**
+   * Reloads the reservation after a payment and rebuilds the detail for it. A reservation no
+   * longer in the list shows the list, reloaded; a failed reload goes home.
+   */
+  async uploadData(): Promise<void> {
+    if (this.isRemoved) return;
+    this.showLoader('');
+    const outcome = await this.post(
+      { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
+      false,
+    );
+    if (!outcome.ok) {
+      this.hideLoader();
+      app.goToHome();
+      return;
+    }
+    const record = findReservation(decodeReservations(dataOf(outcome.answer)), this.record.reservation_id);
+    if (!record) {
+      app.singleRemovePage(this.pageId);
+      showReloadedList();
+      return;
+    }
+    // Built before this one goes, so the loader stays up between the two.
+    const next = new ExamDetail(record, false);
+    app.singleRemovePage(this.pageId);
+    app.navigate(next, 'prenotazione_dettaglio');
+  }
+
+  // ---- cancellation ----
+
+  askForDeleteReservation(): void {
+    this.dialog({ ...CANCEL_DIALOG, first: () => void this.deleteReservation() });
+  }
+
+  async deleteReservation(): Promise<void> {
+    if (this.isRemoved) return;
+    this.showLoader(DETAIL_TEXTS.deleting);
+    const fields = deleteFields(this.record, NetManager.guid(), currentUser.username ?? '', currentUser.password ?? '');
+    const outcome = await this.post(fields);
+    this.hideLoader();
+    if (!outcome.ok) {
+      this.own(new ErrorManager('noConn', () => void this.deleteReservation())).pushOnChain();
+      return;
+    }
+    const answer = decodeDeleteAnswer(outcome.answer);
+    MessageSingleton.getInstance().addQueue(answer.messages);
+    if (!answer.accepted) {
+      this.dialog({ title: 'Errore', description: answer.errorMessage, firstButtonText: 'Ok', alert: true });
+      return;
+    }
+    currentUser.nEsamiPrenotati = Math.max(0, currentUser.nEsamiPrenotati - 1);
+    appEvents.fireNPrenotazioniCambiato();
+    cancelledBookings.add(currentUser.username ?? '', this.record);
+    app.singleRemovePage(this.pageId);
+    app.navigate(new ReservationDeleted(), 'prenotazione_cancellata');
+  }
+}

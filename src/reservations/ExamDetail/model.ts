@@ -1,0 +1,177 @@
+// The detail of one reservation: which lines and buttons it shows, the preparation sheets, the
+// cancellation request and its answer. Nothing here touches the page.
+import type { Fields } from '../../network/formEncoding.ts';
+import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } from '../../network/decode.ts';
+import {
+  doctorName,
+  NO_PREFERENCE_TEXT,
+  reservationDay,
+  type CheckinPlace,
+  type ReservationRecord,
+} from '../ToDoExams/model.ts';
+
+export const NO_DOCTOR_ID = 'medTurno';
+
+export const DETAIL_TEXTS = {
+  title: 'Riepilogo prenotazione:',
+  noFund: 'Nessuno',
+  paid: 'prestazione pagata',
+  pending: 'in attesa',
+  note: "note: in caso di cancellazione l’importo dell'eventuale pagamento sarà riaccreditato automaticamente.",
+  pay: 'Paga online',
+  cancel: 'Cancella prenotazione',
+  home: 'Torna alla home',
+  addToCalendar: 'Aggiungi al calendario',
+  sheet: 'Preparazione ',
+  deleting: 'Eliminazione in corso',
+} as const;
+
+export const CANCEL_DIALOG = {
+  title: 'Cancella prenotazione:',
+  description: 'Clicca su "conferma" per disdire la tua prenotazione o "annulla" per tornare alla schermata precedente.',
+  firstButtonText: 'Conferma',
+  secondButtonText: 'Annulla',
+} as const;
+
+export const SHEET_ERROR = {
+  title: 'Errore',
+  description: "Si è verificato un errore durante l'apertura del file di preparazione.",
+  firstButtonText: 'Ok',
+} as const;
+
+export type PaymentState = 'pagato' | 'in_attesa' | 'other';
+
+/** The payment state, compared exactly; a missing payment record counts as not paid. */
+export function paymentStateOf(r: ReservationRecord): PaymentState {
+  return r.paymentState === 'pagato' || r.paymentState === 'in_attesa' ? r.paymentState : 'other';
+}
+
+export function isCheckedIn(r: ReservationRecord): boolean {
+  return r.altro.ticket_checkin !== '';
+}
+
+/** Building, floor and wing, and the room only when there is one. */
+export function checkinPlaceText(place: CheckinPlace): string {
+  const room = place.stanza !== '' ? ` - stanza ${place.stanza}` : '';
+  return `${place.edificio} - piano ${place.piano} - ala ${place.ala}${room}`;
+}
+
+export function canCancel(r: ReservationRecord, fromConfirmedRes: boolean): boolean {
+  return !fromConfirmedRes && !r.reservation_invoiced && !isCheckedIn(r);
+}
+
+export function canPay(r: ReservationRecord): boolean {
+  return paymentStateOf(r) === 'other' && r.altro.payable && !r.reservation_invoiced;
+}
+
+/** A booking not yet checked in can go into the patient's calendar. */
+export function canAddToCalendar(r: ReservationRecord): boolean {
+  return !isCheckedIn(r);
+}
+
+export type DoctorIcon = 'doctor-m' | 'doctor-f' | 'nopref';
+
+/** "Lunedì 05 Marzo 2024"; the record's text as it is when it is not a date. */
+export function detailDay(r: ReservationRecord): string {
+  const d = reservationDay(r);
+  return d.isValid ? `${d.dayName()} ${d.day()} ${d.monthName()} ${d.year()}` : r.reservation_date;
+}
+
+/** What the detail shows, line by line; null for a line it leaves out. */
+export interface DetailView {
+  exam: string;
+  doctor: string;
+  doctorIcon: DoctorIcon;
+  day: string;
+  time: string;
+  price: string;
+  fund: string;
+  /** Server rich text; empty for no note. */
+  fundNote: string;
+  payment: string | null;
+  transaction: string | null;
+  /** Before check-in the record's location (server rich text); after it, the place as plain text. */
+  place: { rich: boolean; text: string };
+  ticket: string | null;
+  showPay: boolean;
+  showCancel: boolean;
+  showCalendar: boolean;
+}
+
+export function detailView(r: ReservationRecord, fromConfirmedRes: boolean): DetailView {
+  const a = r.altro;
+  const state = paymentStateOf(r);
+  const checkedIn = isCheckedIn(r);
+  return {
+    exam: a.nomeRemoto,
+    doctor: r.hasDoctor ? doctorName(a) : NO_PREFERENCE_TEXT,
+    doctorIcon: !r.hasDoctor ? 'nopref' : a.sesso === 'M' ? 'doctor-m' : 'doctor-f',
+    day: detailDay(r),
+    time: r.reservation_time,
+    price: `${a.Prezzo}€`,
+    fund: a.nomeFondo !== '' ? a.nomeFondo : DETAIL_TEXTS.noFund,
+    fundNote: a.messaggioFondo,
+    payment: state === 'pagato' ? DETAIL_TEXTS.paid : state === 'in_attesa' ? DETAIL_TEXTS.pending : null,
+    transaction: state === 'pagato' ? r.transaction : null,
+    place: checkedIn ? { rich: false, text: checkinPlaceText(a.checkin_desc) } : { rich: true, text: a.location },
+    ticket: checkedIn ? a.ticket_checkin : null,
+    showPay: canPay(r),
+    showCancel: canCancel(r, fromConfirmedRes),
+    showCalendar: canAddToCalendar(r),
+  };
+}
+
+// ---- preparation sheets ----
+
+export interface PreparationSheet {
+  idprep: string;
+  nome: string;
+}
+
+/** The sheets in the answer's order; an entry without an id is left out. */
+export function decodeSheets(data: Json): PreparationSheet[] {
+  return asArray(data)
+    .map((value) => asRecord(value))
+    .filter((r): r is Record<string, Json> => r !== undefined)
+    .map((r) => ({ idprep: asText(r.idprep), nome: asText(r.nome) }))
+    .filter((s) => s.idprep !== '');
+}
+
+export function sheetLabel(index: number): string {
+  return `${DETAIL_TEXTS.sheet}${index + 1}`;
+}
+
+// ---- cancellation ----
+
+/** The fields of `DelReservation`, in the order the server reads them. */
+export function deleteFields(r: ReservationRecord, guid: string, username: string, password: string): Fields {
+  return {
+    guid,
+    action: 'DelReservation',
+    reservation_id: r.reservation_id,
+    doctor_id: r.reservation_doctor_id !== '' ? r.reservation_doctor_id : NO_DOCTOR_ID,
+    plagro_id: r.reservation_plagro_id,
+    slot_type: r.reservation_slot_type,
+    slot_id: r.reservation_slot_id,
+    exam_id: r.reservation_exam_id,
+    l_cf: username,
+    l_password: password,
+  };
+}
+
+export interface DeleteAnswer {
+  messages: string[];
+  accepted: boolean;
+  /** Server rich text: the reason of a refusal. */
+  errorMessage: string;
+}
+
+/** State 200, as a number or its digits, is a cancellation; anything else a refusal. */
+export function decodeDeleteAnswer(answer: Json): DeleteAnswer {
+  const data = field(answer, 'data');
+  return {
+    messages: messagesOf(answer),
+    accepted: asNumber(field(data, 'state')) === 200,
+    errorMessage: asText(field(data, 'error_message')),
+  };
+}

@@ -1,0 +1,72 @@
+// The detail's markup. Plain values are inserted as text; the location and the fund's note are
+// server rich text and go through the sanitizer.
+import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
+import { richText } from '../../core/richText.ts';
+import type { Template } from '../../core/Template.ts';
+import { DETAIL_TEXTS, sheetLabel, type DetailView, type PreparationSheet } from './model.ts';
+
+export interface DetailTemplates {
+  page: Template;
+  fact: Template;
+  header: Template;
+}
+
+function fact(t: Template, kind: string, label: string, value: Html): Html {
+  return t.get({ kind: escapeHtml(kind), label: escapeHtml(label), value });
+}
+
+/** The lines of the box under the exam and the doctor, in their order. */
+export function factsMarkup(t: Template, v: DetailView): Html {
+  const first = [
+    fact(t, 'day', 'giorno:', escapeHtml(v.day)),
+    fact(t, 'time', 'ora:', escapeHtml(v.time)),
+    fact(t, 'price', 'tariffa:', escapeHtml(v.price)),
+    fact(t, 'fund', 'fondo/assicurazione:', escapeHtml(v.fund)),
+  ];
+  const note = richText(v.fundNote);
+  const second: Html[] = [];
+  if (v.payment !== null) second.push(fact(t, 'payment', 'pagamento:', escapeHtml(v.payment)));
+  if (v.transaction !== null) second.push(fact(t, 'transaction', 'ID pagamento:', escapeHtml(v.transaction)));
+  second.push(fact(t, 'place', 'dove:', v.place.rich ? richText(v.place.text) : escapeHtml(v.place.text)));
+  if (v.ticket !== null) second.push(fact(t, 'ticket', 'biglietto accettazione:', escapeHtml(v.ticket)));
+  return html`<dl class="detail-facts">${joinHtml(first)}</dl>${
+    note === '' ? EMPTY_HTML : html`<div class="detail-fund-note">${note}</div>`
+  }<dl class="detail-facts">${joinHtml(second)}</dl>`;
+}
+
+const HIDDEN = html` hidden`;
+
+function button(kind: string, style: string, icon: string, label: string, hidden = false): Html {
+  return html`<button type="button" class="btn ${escapeHtml(style)} detail-${escapeHtml(kind)}"${hidden ? HIDDEN : EMPTY_HTML}><svg class="icon" aria-hidden="true"><use href="#i-${escapeHtml(icon)}"></use></svg><span>${escapeHtml(label)}</span></button>`;
+}
+
+/**
+ * The buttons under the box, in their order: "Paga online", "Aggiungi al calendario",
+ * "Cancella prenotazione", "Torna alla home". A detail opened right after a booking has no
+ * cancellation at all; otherwise a button that the record rules out is there, hidden.
+ */
+export function buttonsMarkup(v: DetailView, fromConfirmedRes: boolean): Html {
+  return joinHtml([
+    button('pay', 'btn--confirm', 'card', DETAIL_TEXTS.pay, !v.showPay),
+    v.showCalendar ? button('calendar', 'btn--outline', 'calendar', DETAIL_TEXTS.addToCalendar) : EMPTY_HTML,
+    fromConfirmedRes ? EMPTY_HTML : button('cancel', 'btn--danger', 'bin', DETAIL_TEXTS.cancel, !v.showCancel),
+    button('home', 'btn--outline', 'home', DETAIL_TEXTS.home),
+  ]);
+}
+
+export function detailMarkup(t: DetailTemplates, v: DetailView, fromConfirmedRes: boolean): Html {
+  return t.page.get({
+    header: t.header.get({ title: escapeHtml(DETAIL_TEXTS.title) }),
+    exam: escapeHtml(v.exam),
+    doctor: escapeHtml(v.doctor),
+    doctorIcon: escapeHtml(v.doctorIcon),
+    facts: factsMarkup(t.fact, v),
+    note: escapeHtml(DETAIL_TEXTS.note),
+    buttons: buttonsMarkup(v, fromConfirmedRes),
+  });
+}
+
+/** One button per sheet, in the answer's order, numbered from 1. */
+export function sheetsMarkup(t: Template, sheets: readonly PreparationSheet[]): Html {
+  return joinHtml(sheets.map((_, i) => t.get({ i, label: escapeHtml(sheetLabel(i)) })));
+}

@@ -1,0 +1,118 @@
+import { DisposableStore, type Closable } from '../../base/lifecycle.ts';
+import { app } from '../../core/App.ts';
+import { handleBackKey } from '../../core/backKey.ts';
+import { appEvents } from '../../core/events.ts';
+import { LoaderSingleton, type LoaderHold } from '../../core/LoaderSingleton.ts';
+import { screens } from '../../core/screens.ts';
+import { currentUser } from '../../core/User.ts';
+import { browserOptions } from '../../network/serverPage.ts';
+import type { BrowserView } from '../../platform/Platform.ts';
+import { platform } from '../../platform/current.ts';
+import { settings } from '../../settings.ts';
+import { closingAction, closingEffect, PAYMENT_PAGE_TITLE, paymentAddress } from './model.ts';
+
+export interface PaymentOptions {
+  /** The booking request to pay (`altro.IdRichiestaPrenotazione`). */
+  id: string;
+}
+
+/** The detail that a completed payment reloads. */
+interface Reloadable {
+  uploadData(): void;
+}
+
+function isReloadable(page: unknown): page is Reloadable {
+  return typeof (page as Partial<Reloadable> | null)?.uploadData === 'function';
+}
+
+/** The main server's base as an absolute address, which the pages of the browser report. */
+function absoluteBase(): string {
+  try {
+    return new URL(settings.SLOTORA_MAIN_SERVER, globalThis.location?.href).href;
+  } catch {
+    return settings.SLOTORA_MAIN_SERVER;
+  }
+}
+
+/**
+ * The server's payment page in the in-app browser. Not a page of the chain: the detail hides
+ * itself, stays in the chain under it and owns it, so a detail that goes (a logout) closes the
+ * browser with it. When the browser closes, the patient returns to the detail, reloaded once
+ * the page reported a completed payment.
+ */
+export class Payment implements Closable {
+  /** False once the payment page reported "paymentDone". */
+  private onlyClosePayment = true;
+  private readonly disposables = new DisposableStore();
+  private readonly closeListeners: Array<() => void> = [];
+  private readonly view: BrowserView;
+  private readonly base = absoluteBase();
+  private loader: LoaderHold | null;
+  private finished = false;
+
+  constructor(options: PaymentOptions, _unused: null = null) {
+    // Neither has a visible effect while the page is open: "payment" is never in the chain.
+    this.disposables.add(handleBackKey(() => app.singleBack('payment')));
+    // The page's address holds the password: a logout closes it and opens nothing else.
+    this.disposables.add(appEvents.onLoginChange(() => {
+      if (!currentUser.isLogged()) this.dispose();
+    }));
+    this.loader = LoaderSingleton.getInstance().hold('');
+    const p = platform();
+    const url = paymentAddress(this.base, settings.SLOTORA_PAYMENT, currentUser.username ?? '', currentUser.password ?? '', options.id);
+    this.view = p.browser.open(url, '_blank', browserOptions(p.device.platform), PAYMENT_PAGE_TITLE);
+    this.disposables.add(this.view.onLoadStop((address) => this.manageWebViewClose(address)));
+    this.disposables.add(this.view.onExit(() => this.closeWebView()));
+  }
+
+  get isOpen(): boolean {
+    return !this.finished;
+  }
+
+  /** Every page that finished loading: the loader goes; a closing address closes the browser. */
+  manageWebViewClose(url: string): void {
+    this.releaseLoader();
+    const effect = closingEffect(closingAction(url, this.base));
+    if (effect === 'stay') return;
+    if (effect === 'closeAfterPayment') this.onlyClosePayment = false;
+    this.view.close();
+  }
+
+  /** The browser closed, by the page's action or by the patient. */
+  closeWebView(): void {
+    if (this.finished) return;
+    this.finish();
+    const detail = app.getPage('prenotazione_dettaglio');
+    if (!detail) {
+      app.open('esami_prenotati', () => screens.ToDoExams());
+      return;
+    }
+    if (this.onlyClosePayment) app.navigateWithoutConstruct('prenotazione_dettaglio');
+    else if (isReloadable(detail)) detail.uploadData();
+  }
+
+  onDidClose(listener: () => void): void {
+    if (this.finished) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  /** Closes the browser at once and goes nowhere. */
+  dispose(): void {
+    if (this.finished) return;
+    this.finish();
+    this.view.close();
+  }
+
+  private finish(): void {
+    this.finished = true;
+    // The exit listener goes too, so a close from here runs no return.
+    this.disposables.dispose();
+    this.releaseLoader();
+    for (const listener of this.closeListeners.splice(0)) listener();
+  }
+
+  private releaseLoader(): void {
+    this.loader?.dispose();
+    this.loader = null;
+  }
+}

@@ -1,0 +1,32 @@
+import '../styles/reservations.css';
+import { app } from '../core/App.ts';
+import { HOSPITAL_LOGO } from '../core/container.ts';
+import { escapeHtml } from '../core/html.ts';
+import { Screen } from '../core/Screen.ts';
+import { showReloadedList } from './showList.ts';
+
+export const DELETED_SHOWN_MS = 2000;
+
+/**
+ * "La prenotazione è stata cancellata con successo", full screen, for 2000 ms; then back to the
+ * list, reloaded. Neither the back key nor a change of login moves it.
+ */
+export class ReservationDeleted extends Screen {
+  readonly pageId = 'prenotazione_cancellata';
+
+  constructor() {
+    super();
+    void this.build(['ReservationDeleted'], (t) => t.ReservationDeleted.get({ logo: escapeHtml(HOSPITAL_LOGO) })).then(() => {
+      this.$('.reservation-deleted__text')?.focus({ preventScroll: true });
+      this.after(DELETED_SHOWN_MS, () => this.leave());
+    });
+  }
+
+  /** The key is taken while the screen shows, so it reaches no screen under it, and does nothing. */
+  override back(): void {}
+
+  private leave(): void {
+    app.singleRemovePage(this.pageId);
+    showReloadedList();
+  }
+}

@@ -1,0 +1,155 @@
+import '../../styles/reservations.css';
+import type { Disposable } from '../../base/lifecycle.ts';
+import { app } from '../../core/App.ts';
+import { handleBackKey } from '../../core/backKey.ts';
+import { ErrorManager } from '../../core/ErrorManager.ts';
+import { appEvents } from '../../core/events.ts';
+import { escapeHtml, setHtml } from '../../core/html.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { Screen, type Templates } from '../../core/Screen.ts';
+import { currentUser } from '../../core/User.ts';
+import { dataOf, messagesOf } from '../../network/decode.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { cancelledBookings } from '../cancelledBookings.ts';
+import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
+import { decodeReservations, LIST_TITLE, LOADING_TEXT, type ReservationRecord } from './model.ts';
+import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
+
+const TEMPLATES = ['ToDoExams', 'ToDoExams.Item', 'ToDoExams.Cancelled', 'Common.Header'] as const;
+type Names = (typeof TEMPLATES)[number];
+
+/**
+ * The logged-in patient's active bookings, each with "Dettagli". Loaded when built and again
+ * only after a cancellation (`loadData`); shown again as it was when the patient comes back.
+ */
+export class ToDoExams extends Screen {
+  readonly pageId = 'esami_prenotati';
+  private records: ReservationRecord[] = [];
+  private t: Templates<Names> | null = null;
+  private readonly built: Promise<void>;
+  /** Each load's number; an answer of an older load is dropped. */
+  private loads = 0;
+  private failure: { back: Disposable; page: ErrorManager } | null = null;
+
+  constructor(private readonly callback: () => void = () => undefined) {
+    super();
+    this.on(appEvents.onLoginChange, () => {
+      if (!currentUser.isLogged()) this.back();
+    });
+    this.showLoader(LOADING_TEXT);
+    this.built = this.build(TEMPLATES, (t) =>
+      t.ToDoExams.get({ header: t['Common.Header'].get({ title: escapeHtml(LIST_TITLE) }) }),
+    ).then(({ root, t }) => {
+      this.t = t;
+      new LoginButton(root, this, this.disposables);
+      this.wireBackAndHome();
+      this.delegate(this.$('.reservations__content'), 'click', '.reservation-item__details', (button) => this.openDetail(button));
+      this.delegate(this.$('.reservations__cancelled'), 'click', '.cancelled-item__remove', (button) => this.removeFromCalendar(button));
+      this.title()?.setAttribute('tabindex', '-1');
+      this.title()?.focus({ preventScroll: true });
+    });
+    void this.loadData();
+  }
+
+  /** The records of the last load, in the answer's order. */
+  get reservations(): readonly ReservationRecord[] {
+    return this.records;
+  }
+
+  /** Reloads the list: the old content goes first, under the loader. */
+  async loadData(): Promise<void> {
+    if (this.isRemoved) return;
+    const load = ++this.loads;
+    this.endFailure();
+    this.showLoader(LOADING_TEXT);
+    this.clearContent();
+    const outcome = await this.post(
+      { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
+      false,
+    );
+    await this.built;
+    if (load !== this.loads) return;
+    if (!outcome.ok) {
+      this.failed();
+      return;
+    }
+    MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
+    this.records = decodeReservations(dataOf(outcome.answer));
+    this.draw();
+    this.hideLoader();
+  }
+
+  override back(): void {
+    this.callback();
+    app.singleBack(this.pageId);
+  }
+
+  override show(): void {
+    super.show();
+    this.title()?.focus({ preventScroll: true });
+  }
+
+  private title(): HTMLElement | null {
+    return this.$('.header__title');
+  }
+
+  private clearContent(): void {
+    this.records = [];
+    const content = this.$('.reservations__content');
+    if (content) content.replaceChildren();
+    const cancelled = this.$('.reservations__cancelled');
+    if (cancelled) {
+      cancelled.replaceChildren();
+      cancelled.hidden = true;
+    }
+  }
+
+  private draw(): void {
+    const t = this.t;
+    const content = this.$('.reservations__content');
+    if (!t || !content) return;
+    setHtml(content, this.records.length === 0 ? emptyMarkup() : itemsMarkup(t['ToDoExams.Item'], this.records));
+    const done = cancelledBookings.of(currentUser.username ?? '');
+    const cancelled = this.$('.reservations__cancelled');
+    if (cancelled && done.length > 0) {
+      setHtml(cancelled, cancelledMarkup(t['ToDoExams.Cancelled'], done));
+      cancelled.hidden = false;
+    }
+  }
+
+  /**
+   * The list could not be had: the items go, the list hides itself and the connection error page
+   * shows, not pushed on the chain; its box goes back from the list, and so does the back key.
+   */
+  private failed(): void {
+    this.hideLoader();
+    this.clearContent();
+    this.hide();
+    this.failure = {
+      back: this.disposables.add(handleBackKey(() => this.back())),
+      page: this.own(new ErrorManager('noConn', () => this.back())),
+    };
+  }
+
+  private endFailure(): void {
+    if (!this.failure) return;
+    this.disposables.delete(this.failure.back);
+    this.failure.page.dispose();
+    this.failure = null;
+  }
+
+  private openDetail(button: HTMLElement): void {
+    const index = Number(button.closest<HTMLElement>('.reservation-item')?.dataset.i);
+    const record = this.records[index];
+    if (!record) return;
+    this.hide();
+    // A detail left by a booking goes first; only one detail stands in the chain.
+    if (app.getPage('prenotazione_dettaglio')) app.singleRemovePage('prenotazione_dettaglio');
+    app.navigate(new ExamDetail(record, false), 'prenotazione_dettaglio');
+  }
+
+  private removeFromCalendar(button: HTMLElement): void {
+    void button;
+  }
+}

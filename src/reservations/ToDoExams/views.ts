@@ -1,0 +1,20 @@
+// The list's markup: one item per record, the note of an empty list, the lines of this
+// session's cancellations. Every server value is inserted as text.
+import { escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
+import type { Template } from '../../core/Template.ts';
+import { doctorLine, itemTitle, itemWhen, NO_BOOKINGS_TEXT, type ReservationRecord } from './model.ts';
+
+export function itemsMarkup(item: Template, records: readonly ReservationRecord[]): Html {
+  const items = records.map((r, i) =>
+    item.get({ i, exam: escapeHtml(itemTitle(r)), doctor: escapeHtml(doctorLine(r)), when: escapeHtml(itemWhen(r)) }),
+  );
+  return html`<ul class="reservation-list" aria-label="Prenotazioni attive">${joinHtml(items)}</ul>`;
+}
+
+export function emptyMarkup(): Html {
+  return html`<p class="notice reservations__empty">${escapeHtml(NO_BOOKINGS_TEXT)}</p>`;
+}
+
+export function cancelledMarkup(line: Template, records: readonly ReservationRecord[]): Html {
+  return joinHtml(records.map((r, i) => line.get({ i, exam: escapeHtml(itemTitle(r)), when: escapeHtml(itemWhen(r)) })));
+}

@@ -1,0 +1,33 @@
+// The bookings that the patient cancelled since logging in, so that the reloaded list can offer
+// to take them out of the phone's calendar. Kept in memory only, per user name; a logout forgets them.
+import { appEvents } from '../core/events.ts';
+import type { ReservationRecord } from './ToDoExams/model.ts';
+
+interface Cancelled {
+  username: string;
+  record: ReservationRecord;
+}
+
+const cancelled: Cancelled[] = [];
+
+export const cancelledBookings = {
+  add(username: string, record: ReservationRecord): void {
+    if (cancelled.some((c) => c.username === username && c.record.reservation_id === record.reservation_id)) return;
+    cancelled.push({ username, record });
+  },
+
+  /** This user's cancellations, oldest first. */
+  of(username: string): ReservationRecord[] {
+    return cancelled.filter((c) => c.username === username).map((c) => c.record);
+  },
+
+  clear(): void {
+    cancelled.length = 0;
+  },
+};
+
+// For the whole run, like the current user itself: a logout or a change of account ends the session.
+appEvents.onLoginChange((detail) => {
+  if (!detail.logged) cancelledBookings.clear();
+});
+appEvents.onChangeUser(() => cancelledBookings.clear());

@@ -1,0 +1,21 @@
+import { app } from '../core/App.ts';
+import { screens } from '../core/screens.ts';
+
+interface Reloadable {
+  loadData(): unknown;
+}
+
+function hasLoadData(page: unknown): page is Reloadable {
+  return typeof (page as Partial<Reloadable> | null)?.loadData === 'function';
+}
+
+/** The reservation list, reloaded: the one in the chain loads again and shows, or a new one is pushed. */
+export function showReloadedList(): void {
+  const list = app.getPage('esami_prenotati');
+  if (list && hasLoadData(list)) {
+    void list.loadData();
+    app.navigateWithoutConstruct('esami_prenotati');
+  } else {
+    app.navigate(screens.ToDoExams(), 'esami_prenotati');
+  }
+}
