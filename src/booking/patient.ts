@@ -18,6 +18,11 @@ export function changePatient(screen: Screen): void {
   app.open('login', () => screens.Login({ cambioUtente: true, hidePrevPage: false, callback: () => app.singleBack('login') }));
 }
 
+/** A screen just drawn takes the focus on its heading, so the keyboard starts from there. */
+export function focusTitle(root: HTMLElement): void {
+  root.querySelector<HTMLElement>('h1[tabindex="-1"]')?.focus({ preventScroll: true });
+}
+
 /** The patient line written again with the current user's name. */
 export function writePatient(root: HTMLElement): void {
   const target = root.querySelector('.booking__patient');

@@ -311,7 +311,13 @@ async function focusInfo(page: Page): Promise<{ tag: string; name: string; ring:
     if (!element || element === document.body) return { tag: 'body', name: '', ring: false };
     const style = getComputedStyle(element);
     const ring = (style.outlineStyle !== 'none' && style.outlineWidth !== '0px') || style.boxShadow !== 'none';
-    const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+    const labelledBy = element.getAttribute('aria-labelledby');
+    const input = element as HTMLInputElement;
+    const name =
+      element.getAttribute('aria-label') ??
+      (labelledBy ? document.getElementById(labelledBy)?.textContent : null) ??
+      (input.labels?.[0]?.textContent || null) ??
+      (element.textContent || input.placeholder || '');
     return { tag: element.tagName.toLowerCase(), name: name.replace(/\s+/g, ' ').trim(), ring };
   });
 }
@@ -380,7 +386,8 @@ test('the same booking by keyboard alone, the focus shown and never on the page\
   await page.keyboard.type(GIULIA.password);
   await page.keyboard.press('Enter');
 
-  await reviewShown(page);
+  await expect(review(page).getByRole('heading', { name: 'Selezione effettuata:' })).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
   await checkFocus('review');
   // Shift+Tab from the bottom: "Prenota" is the last control.
   await tabTo(page, /^Prenota$/);

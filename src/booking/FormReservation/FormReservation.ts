@@ -12,7 +12,7 @@ import { NetManager } from '../../network/NetManager.ts';
 import { platform } from '../../platform/current.ts';
 import type { DoctorEntry } from '../ExamDates/model.ts';
 import type { FondoRecord } from '../funds.ts';
-import { changePatient, writePatient } from '../patient.ts';
+import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { custDateOf, placeLine, placeOf } from '../summary.ts';
 import { checkDates, FORM_FIXED_TEXT, FORM_TEXTS, formTextOf, requestAccepted, requestFields, type RequestOffer } from './model.ts';
 import { dateRowText, formLayout, type DateRow } from './views.ts';
@@ -62,6 +62,7 @@ export class FormReservation extends Screen {
       loginButton.setIconVisible(currentUser.isLogged());
     });
     this.on(appEvents.onLoginChange, () => loginButton.setIconVisible(currentUser.isLogged()));
+    focusTitle(root);
 
     const answer = await text;
     const serverText = answer.ok ? formTextOf(answer.answer) : '';

@@ -3,6 +3,7 @@ import { app } from '../../core/App.ts';
 import { setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { settings } from '../../settings.ts';
+import { focusTitle } from '../patient.ts';
 import { CALL_FAILED, decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
 import { phoneLayout } from './views.ts';
 
@@ -23,7 +24,7 @@ export class PhoneReservation extends Screen {
 
   private async getInfo(): Promise<void> {
     const answer = this.post({ action: 'callInfo', plagro: this.plagro, exam: this.exam });
-    await this.build(['PhoneReservation'], (t) => phoneLayout(t.PhoneReservation));
+    const { root } = await this.build(['PhoneReservation'], (t) => phoneLayout(t.PhoneReservation));
     this.listen(this.$('.booking-phone__back'), 'click', () => this.back());
     const outcome = await answer;
     this.hideLoader();
@@ -36,5 +37,6 @@ export class PhoneReservation extends Screen {
     const note = this.$('.booking-phone__note');
     if (description) setHtml(description, descriptionHtml(info));
     if (note) setHtml(note, noteHtml(info, settings.CALL_CENTRE_NUMBER));
+    focusTitle(root);
   }
 }

@@ -8,6 +8,7 @@ import { currentUser } from '../../core/User.ts';
 import type { Json } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { bookingHandoffs } from '../handoffs.ts';
+import { focusTitle } from '../patient.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
 
@@ -23,7 +24,10 @@ export class ReservationConfirmed extends Screen {
     super();
     currentUser.nEsamiPrenotati += 1;
     appEvents.fireNPrenotazioniCambiato();
-    void this.build(['ReservationConfirmed'], (t) => confirmedLayout(t.ReservationConfirmed)).then(() => void this.reload());
+    void this.build(['ReservationConfirmed'], (t) => confirmedLayout(t.ReservationConfirmed)).then(({ root }) => {
+      focusTitle(root);
+      void this.reload();
+    });
   }
 
   /** A failed reload offers the connection error page, whose retry reloads. */

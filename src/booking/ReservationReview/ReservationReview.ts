@@ -10,7 +10,7 @@ import { currentUser } from '../../core/User.ts';
 import type { Fields } from '../../network/formEncoding.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { ReservationConfirmed } from '../ReservationConfirmed/ReservationConfirmed.ts';
-import { changePatient, writePatient } from '../patient.ts';
+import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { placeOf } from '../summary.ts';
 import { decodeBookingAnswer, startBookingFields, type ReviewRecord } from './model.ts';
 import { reviewLayout } from './views.ts';
@@ -54,6 +54,7 @@ export class ReservationReview extends Screen {
       if (!currentUser.isLogged() && this.isVisible) this.back();
     });
     this.hideLoader();
+    focusTitle(root);
   }
 
   private get isVisible(): boolean {
