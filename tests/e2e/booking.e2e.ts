@@ -49,7 +49,8 @@ async function openAvailability(page: Page, exam: string): Promise<DatesAnswer> 
   await catalogueReady(page);
   await catalogue.getByRole('button', { name: exam, exact: true }).click();
   const fund = page.locator('[data-page-id="seleziona_fondo"]');
-  await expect(fund.getByText('Nessun fondo/assicurazione')).toBeVisible();
+  await expect(fund.getByRole('radio').nth(1)).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
   const answer = nextAnswer(page, 'RequestExamDates');
   await fund.getByRole('button', { name: 'SELEZIONA' }).click();
   await expect(dates(page).locator('.ed-exam__name')).toHaveText(exam);
@@ -364,7 +365,9 @@ test('the same booking by keyboard alone, the focus shown and never on the page\
   await tabTo(page, new RegExp(`^${NAMED_ONLY}$`));
   await page.keyboard.press('Enter');
   const fund = page.locator('[data-page-id="seleziona_fondo"]');
-  await expect(fund.getByText('Nessun fondo/assicurazione')).toBeVisible();
+  // The funds drawn and the loader gone: "SELEZIONA" answers from then on.
+  await expect(fund.getByRole('radio').nth(1)).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
   await checkFocus('fund choice');
   await tabTo(page, /^SELEZIONA$/);
   await page.keyboard.press('Space');
