@@ -143,6 +143,21 @@ CREATE TABLE IF NOT EXISTS preparations (
   nome TEXT NOT NULL
 );
 
+-- Booking requests for offers booked on request; the booking centre works on them later.
+CREATE TABLE IF NOT EXISTS booking_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  idu INTEGER NOT NULL REFERENCES accounts(idu),
+  plagro_id TEXT NOT NULL,
+  icd9 TEXT NOT NULL,
+  idms TEXT NOT NULL,
+  prestazione TEXT NOT NULL,
+  medico TEXT NOT NULL,
+  day_from TEXT NOT NULL,             -- YYYY-MM-DD
+  day_to TEXT NOT NULL,
+  fondo TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   idu INTEGER NOT NULL REFERENCES accounts(idu),

@@ -1,4 +1,5 @@
 import { Login } from './account/Login/Login.ts';
+import { continueBooking } from './booking/bookingGate.ts';
 import { ExamDates } from './booking/ExamDates/ExamDates.ts';
 import { registerHandoffs } from './booking/handoffs.ts';
 import { Homepage } from './booking/Homepage/Homepage.ts';
@@ -6,6 +7,8 @@ import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+import { ExamDetail } from './reservations/ExamDetail/ExamDetail.ts';
+import { decodeReservation } from './reservations/ToDoExams/model.ts';
 import { ToDoExams } from './reservations/ToDoExams/ToDoExams.ts';
 
 /** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
@@ -19,5 +22,11 @@ export function registerFeatures(): void {
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),
+    continueBooking,
+    openReservationDetail: (raw, fromConfirmedRes) => {
+      const record = decodeReservation(raw);
+      if (record) app.open('prenotazione_dettaglio', () => new ExamDetail(record, fromConfirmedRes));
+      else app.open('esami_prenotati', () => new ToDoExams());
+    },
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
-import type { SimContext } from '../context.ts';
+import type { ActionRequest, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
+import { addMonths, isoDay, startOfDay } from '../dates.ts';
 import { CLASS_REQUEST } from '../offerClasses.ts';
 import type { PlagroRow as PlagroTableRow, SlotRow as SlotTableRow } from '../rows.ts';
 import { fundDiscount } from './availability.ts';
@@ -20,43 +21,85 @@ export function plagro(ctx: SimContext, id: string): PlagroRow {
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
+function masked(fields: [string, string][]): [string, string][] {
+  return fields.map(([n, v]) => [n, n === 'l_password' && v !== '' ? '***' : v]);
+}
+
+function takenByAnother(): unknown {
+  return dataAnswer({
+    state: 112,
+    Message: 'Siamo spiacenti, la disponibilità selezionata è stata <b>appena prenotata</b> da un altro utente. Scegli un altro orario.',
+    reservation_id: null,
+  });
+}
+
+/** The slot's price for a fund, as the dates answer shows it; undefined for an unknown fund. */
+function slotPrice(ctx: SimContext, slot: SlotRow, idf: string): string | undefined {
+  if (idf === 'no_fondo') return slot.price.toFixed(2);
+  const fund = ctx.db.prepare('SELECT discount FROM funds WHERE idf = ?').get(idf) as { discount: number } | undefined;
+  return fund ? (slot.price * (1 - fund.discount)).toFixed(2) : undefined;
+}
+
+/** Where a booking departs from its slot and the search that offered it; null when it agrees. */
+function mismatchOf(ctx: SimContext, req: ActionRequest, slot: SlotRow): string | null {
+  const searchId = req.get('idRichiesta');
+  const search = /^\d+$/.test(searchId)
+    ? (ctx.db.prepare('SELECT icd9, calls FROM searches WHERE id = ?').get(Number(searchId)) as { icd9: string; calls: number } | undefined)
+    : undefined;
+  if (!search) return `"idRichiesta" ${searchId || '(vuoto)'} non è una ricerca`;
+  const today = startOfDay(ctx.now());
+  const searched = search.icd9 === slot.icd9 && slot.day >= isoDay(today) && slot.day < isoDay(addMonths(today, search.calls + 1));
+  if (!searched) return `la disponibilità ${slot.id} non è tra i risultati della ricerca ${searchId}`;
+  if (req.get('icd9') !== slot.icd9) return `"icd9" ${req.get('icd9')} non è la prestazione della disponibilità (${slot.icd9})`;
+  if (req.get('date') !== slot.day) return `"date" ${req.get('date')} non è il giorno della disponibilità (${slot.day})`;
+  if (req.get('time') !== slot.ora.slice(0, 5)) return `"time" ${req.get('time')} non è l'ora della disponibilità (${slot.ora.slice(0, 5)})`;
+  const price = slotPrice(ctx, slot, req.get('fondo'));
+  if (price === undefined) return `"fondo" ${req.get('fondo')} non è un fondo`;
+  if (req.get('prezzo') !== `${price}€`) return `"prezzo" ${req.get('prezzo')} non è la tariffa della disponibilità (${price}€)`;
+  return null;
+}
+
 export async function bookingActions(app: FastifyInstance): Promise<void> {
   app.action('StartBooking', (ctx, req) => {
+    // The contract has checked the credentials and that `user` is their account.
     const account = req.user();
+    for (const flag of ['esente', 'changeDate']) {
+      if (!['true', 'false'].includes(req.get(flag))) throw new Refusal(`"${flag}" must be "true" or "false"`);
+    }
     const slot = ctx.db.prepare(`SELECT s.*, p.price FROM slots s JOIN plagros p ON p.id = s.plagro_id WHERE s.id = ?`)
       .get(req.get('id')) as SlotRow | undefined;
     if (!slot) {
       return dataAnswer({ state: 112, Message: 'La disponibilità selezionata non esiste più.', reservation_id: null });
     }
-    if (req.get('icd9') !== slot.icd9) throw new Refusal(`"icd9" ${req.get('icd9')} is not the exam of slot ${slot.id}`);
-    if (req.get('date') !== slot.day) throw new Refusal(`"date" ${req.get('date')} is not the day of slot ${slot.id} (${slot.day})`);
-    if (req.get('time') !== slot.ora.slice(0, 5)) throw new Refusal(`"time" ${req.get('time')} is not the time of slot ${slot.id}`);
-    for (const flag of ['esente', 'changeDate']) {
-      if (!['true', 'false'].includes(req.get(flag))) throw new Refusal(`"${flag}" must be "true" or "false"`);
+    const problem = mismatchOf(ctx, req, slot);
+    if (problem) {
+      // A booking that does not agree with its slot is the app's fault: told at once, and recorded.
+      ctx.violations.push({ at: ctx.now().toISOString(), action: 'StartBooking', reason: problem, fields: masked(req.fields) });
+      return dataAnswer({ state: 113, Message: `I dati della prenotazione non corrispondono alla disponibilità: ${problem}.`, reservation_id: null });
     }
-    const discount = fundDiscount(ctx, req.get('fondo'));
 
     const taken = ctx.db.prepare('SELECT reservation_id, idu FROM bookings WHERE slot_id = ? AND cancelled_at IS NULL')
       .get(slot.id) as { reservation_id: number; idu: number | null } | undefined;
+    // A send repeated after a lost answer finds its own booking: told so, nothing booked twice.
     if (taken && taken.idu === account.idu) {
       return dataAnswer({ state: 111, Message: 'La prenotazione risulta già effettuata.', reservation_id: String(taken.reservation_id) });
     }
-    if (taken) {
-      return dataAnswer({
-        state: 112,
-        Message: 'Siamo spiacenti, la disponibilità selezionata è stata <b>appena prenotata</b> da un altro utente. Scegli un altro orario.',
-        reservation_id: null,
-      });
+    if (taken) return takenByAnother();
+    let id: number;
+    try {
+      const inserted = ctx.db.prepare(`INSERT INTO bookings (request_id, idu, slot_id, icd9, plagro_id, idms, slot_type, day, ora,
+          presidio, price, fondo, payment_state, payable, search_id, created_at)
+        VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'non_pagato', 1, ?, ?)`).run(
+        account.idu, slot.id, slot.icd9, slot.plagro_id, slot.idms === 'medTurno' ? null : slot.idms, req.get('type') || '2',
+        slot.day, slot.ora, slot.presidio, slotPrice(ctx, slot, req.get('fondo')), req.get('fondo'), Number(req.get('idRichiesta')),
+        ctx.now().getTime(),
+      );
+      id = Number(inserted.lastInsertRowid);
+    } catch (error) {
+      // The one-live-booking-per-slot index is the last word should two bookings ever race past the check.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return takenByAnother();
+      throw error;
     }
-    const search = Number(req.get('idRichiesta'));
-    const inserted = ctx.db.prepare(`INSERT INTO bookings (request_id, idu, slot_id, icd9, plagro_id, idms, slot_type, day, ora,
-        presidio, price, fondo, payment_state, payable, search_id, created_at)
-      VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'non_pagato', 1, ?, ?)`).run(
-      account.idu, slot.id, slot.icd9, slot.plagro_id, slot.idms === 'medTurno' ? null : slot.idms, req.get('type') || '2',
-      slot.day, slot.ora, slot.presidio, (slot.price * (1 - discount)).toFixed(2), req.get('fondo'),
-      Number.isFinite(search) ? search : null, ctx.now().getTime(),
-    );
-    const id = Number(inserted.lastInsertRowid);
     ctx.db.prepare('UPDATE bookings SET request_id = ? WHERE reservation_id = ?').run(`RP${id}`, id);
     return dataAnswer({ state: 201, Message: 'Prenotazione effettuata con successo.', reservation_id: String(id) });
   });
@@ -66,6 +109,7 @@ export async function bookingActions(app: FastifyInstance): Promise<void> {
   app.action('getMessageForFormReservation', () => dataAnswer([{ testo: FORM_TEXT }]));
 
   app.action('sendReservationRequest', (ctx, req) => {
+    const account = req.user();
     const p = plagro(ctx, req.get('plagroID'));
     if (p.icd9 !== req.get('icd9')) throw new Refusal(`plagro ${p.id} is not an offer of exam ${req.get('icd9')}`);
     if (p.idms !== req.get('idms')) throw new Refusal(`plagro ${p.id} is not an offer of doctor ${req.get('idms')}`);
@@ -73,8 +117,13 @@ export async function bookingActions(app: FastifyInstance): Promise<void> {
     const to = req.get('da');
     if (!ISO_DAY.test(from) || !ISO_DAY.test(to)) throw new Refusal('"dda" and "da" must be YYYY-MM-DD');
     fundDiscount(ctx, req.get('fondo'));
-    // A request for a range that ends before it starts is refused like the real service does: not true.
-    return from <= to && p.class === CLASS_REQUEST;
+    // Like the real service, a range in the past or ending before it starts is not taken: not true.
+    if (from > to || from < isoDay(startOfDay(ctx.now())) || p.class !== CLASS_REQUEST) return false;
+    ctx.db.prepare(`INSERT INTO booking_requests (idu, plagro_id, icd9, idms, prestazione, medico, day_from, day_to, fondo, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+      account.idu, p.id, p.icd9, p.idms, req.get('prestazione'), req.get('medico'), from, to, req.get('fondo'), ctx.now().getTime(),
+    );
+    return true;
   });
 
   app.action('callInfo', (ctx, req) => {

@@ -1,6 +1,8 @@
 import { app } from '../core/App.ts';
 import type { Page } from '../core/Page.ts';
 import { PlaceholderScreen } from '../core/PlaceholderScreen.ts';
+import { screens } from '../core/screens.ts';
+import type { Json } from '../network/decode.ts';
 import type { DoctorEntry, SlotEntry } from './ExamDates/model.ts';
 import type { FondoRecord } from './funds.ts';
 
@@ -55,6 +57,11 @@ export interface BookingHandoffs {
   openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void;
   /** "Prenota" on a box of the availability screen. */
   continueBooking(request: ContinueBooking): void;
+  /**
+   * Pushes the detail of a reservation record under "prenotazione_dettaglio"; `fromConfirmedRes`
+   * when it is opened right after the booking, which then offers no cancellation.
+   */
+  openReservationDetail(record: Record<string, Json>, fromConfirmedRes: boolean): void;
 }
 
 const NEXT_SCREEN: Record<ContinueBooking['kind'], [pageId: string, title: string]> = {
@@ -77,6 +84,11 @@ export const bookingHandoffs: BookingHandoffs = {
     const [pageId, title] = NEXT_SCREEN[request.kind];
     request.screen.hide();
     app.open(pageId, () => new PlaceholderScreen(pageId, title));
+  },
+
+  // Until the detail screen is part of the build, the new booking is found in the list.
+  openReservationDetail(): void {
+    app.open('esami_prenotati', () => screens.ToDoExams());
   },
 };
 

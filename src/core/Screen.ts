@@ -66,6 +66,9 @@ export abstract class Screen implements Page {
   private opener: HTMLElement | null = null;
   /** A focus move asked for while a dialog held the page, waiting for it to go. */
   private focusAfterModal: Disposable | null = null;
+  private focusQueued = false;
+  /** Set when the screen leaves with server messages that must stay on screen after it. */
+  protected keepMessages = false;
 
   constructor() {
     this.disposables.add(toDisposable(() => this.aborter.abort()));
@@ -92,7 +95,7 @@ export abstract class Screen implements Page {
     this.hiddenBeforeMount = true;
     if (this.root) this.root.hidden = true;
     this.releaseBackKey();
-    MessageSingleton.getInstance().clearQueue();
+    if (!this.keepMessages) MessageSingleton.getInstance().clearQueue();
   }
 
   show(): void {
@@ -104,7 +107,14 @@ export abstract class Screen implements Page {
     MessageSingleton.getInstance().clearQueue();
     // After the caller's own work on showing (a redraw may replace the opener), and only for a
     // screen that was out of sight: a show of the screen in view leaves focus where it is.
-    if (wasHidden) queueMicrotask(() => this.takeFocus());
+    // Shown, hidden and shown again in one go (back from a login gate) moves focus once.
+    if (wasHidden && !this.focusQueued) {
+      this.focusQueued = true;
+      queueMicrotask(() => {
+        this.focusQueued = false;
+        this.takeFocus();
+      });
+    }
   }
 
   remove(): void {
@@ -114,7 +124,7 @@ export abstract class Screen implements Page {
     this.disposables.dispose();
     this.backKey = null;
     this.loaderHold = null;
-    MessageSingleton.getInstance().clearQueue();
+    if (!this.keepMessages) MessageSingleton.getInstance().clearQueue();
     this.root?.remove();
     this.root = null;
   }

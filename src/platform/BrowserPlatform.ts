@@ -2,6 +2,7 @@ import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
 import { backToTopModal, holdFocus } from '../base/modal.ts';
 import { settings } from '../settings.ts';
+import { inlineDatePicker } from './InlineCalendar.ts';
 import type {
   BrowserView,
   DebugLog,
@@ -339,7 +340,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: null,
     downloader: new PdfSheetDownloader(browser, lifecycle),
-    datePicker: null,
+    datePicker: inlineDatePicker(win.document),
     files: new DownloadFiles(win.document),
   };
 }

@@ -2,6 +2,8 @@ import { Emitter } from '../base/event.ts';
 import type { Disposable } from '../base/lifecycle.ts';
 import type {
   BrowserView,
+  DatePicker,
+  DatePickOptions,
   FileDownloader,
   FileOpener,
   HttpResult,
@@ -81,7 +83,7 @@ export class FakePlatform implements Platform {
   push: FakePush | null = null;
   scanner = null;
   downloader = new FakeDownloader();
-  datePicker = null;
+  readonly datePicker = new FakeDatePicker();
   readonly files = new FakeFiles();
   private readonly answers = new Map<string, ScriptedAnswer[]>();
   private readonly ready = new Emitter<void>();
@@ -190,6 +192,35 @@ export class FakePlatform implements Platform {
     const closed = this.alertsOpen.shift();
     if (!closed) throw new Error('no alert open');
     closed();
+  }
+}
+
+/** A date picker that tests answer by hand; it records the options of every opening. */
+export class FakeDatePicker implements DatePicker {
+  readonly opened: DatePickOptions[] = [];
+  private pending: ((value: Date | null | undefined) => void) | null = null;
+
+  pick(options: DatePickOptions): Promise<Date | null | undefined> {
+    this.opened.push(options);
+    this.pending?.(undefined);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+      options.signal?.addEventListener('abort', () => {
+        if (this.pending === resolve) this.answer(undefined);
+      });
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Answers the picker that is open: a day, null for a cancel, undefined for no answer. */
+  answer(value: Date | null | undefined): void {
+    const pending = this.pending;
+    if (!pending) throw new Error('no date picker open');
+    this.pending = null;
+    pending(value);
   }
 }
 

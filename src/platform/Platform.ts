@@ -86,8 +86,39 @@ export interface FileOpener {
   open(name: string, type: string, content: string | Uint8Array): Promise<void>;
 }
 
+/** Month names from January, weekday names from Sunday, in the app's language. */
+export interface CalendarNames {
+  months: readonly string[];
+  days: readonly string[];
+}
+
+export interface DatePickOptions {
+  /** The day the picker opens on. */
+  date: Date;
+  mode: 'date';
+  /** The earliest day that may be chosen; there is no latest. */
+  minDate: Date;
+  locale: string;
+  doneButtonLabel: string;
+  cancelButtonLabel: string;
+  androidTheme: 'light';
+  names: CalendarNames;
+  /** What the chosen day is for ("Data di inizio"); names the calendar. */
+  label: string;
+  /** Where an inline calendar is drawn; a native picker is anchored there. */
+  container: HTMLElement;
+  /** The day already chosen, marked and focused when the calendar opens. */
+  selected?: Date | null;
+  /** Aborting closes the picker without an answer. */
+  signal?: AbortSignal;
+}
+
 export interface DatePicker {
-  pick(options: { date: Date; minDate: Date; locale: string }): Promise<Date | null>;
+  /**
+   * The chosen day (local midnight); null when the picker was cancelled or gave no valid date;
+   * undefined when it closed without an answer (aborted, or dismissed with Escape).
+   */
+  pick(options: DatePickOptions): Promise<Date | null | undefined>;
 }
 
 export interface Platform {

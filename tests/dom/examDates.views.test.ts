@@ -512,7 +512,8 @@ describe('"Prenota"', () => {
     expect(handoff).toHaveBeenCalledTimes(1);
   });
 
-  it('by default opens the review placeholder over the hidden screen; going back shows the same day', async () => {
+  it('for a logged-in patient opens the review over the hidden screen; going back shows the same day', async () => {
+    logInAs();
     await openWith();
     await tapDay('2030-03-07');
     await tick(1000);

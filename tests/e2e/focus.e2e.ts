@@ -69,7 +69,8 @@ test('focus follows the patient from home to the slots and back, on screens a sc
   const bookName = (await book.getAttribute('aria-label')) ?? '';
   expect(bookName).toMatch(/^Prenota \S+ \d+ \S+ \d{4} alle \d\d:\d\d, .+, (Tevrani|Quarzano)$/);
   await reachAndPress(page, page.getByRole('button', { name: bookName, exact: true }));
-  await expect(heading('prenotazione_daconfermare')).toBeFocused();
+  // Nobody is logged in: the login gate comes first, and Escape leaves it for the same slot.
+  await expect(heading('login')).toBeFocused();
 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: bookName, exact: true })).toBeFocused();

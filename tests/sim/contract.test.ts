@@ -132,8 +132,9 @@ async function fixture(sim: Sim) {
   const one = <T>(sql: string, ...params: unknown[]): T => db.prepare(sql).get(...params) as T;
   const icd9 = SEED_CASES.showcaseIcd9;
   const search = String((await call(sim, 'RequestStart', { user: '40', 'icd9[]': icd9, 'primaVisita[]': 'True' })).body.data[0]);
-  const slot = one<{ id: string; day: string; ora: string }>(
-    'SELECT id, day, ora FROM slots s WHERE icd9 = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id) ORDER BY day, ora LIMIT 1', icd9);
+  const slot = one<{ id: string; day: string; ora: string; price: number }>(
+    `SELECT s.id, s.day, s.ora, p.price FROM slots s JOIN plagros p ON p.id = s.plagro_id
+      WHERE s.icd9 = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id) ORDER BY s.day, s.ora LIMIT 1`, icd9);
   const booking = one<{ reservation_id: number; request_id: string; idms: string | null; plagro_id: string; slot_type: string; slot_id: string | null; icd9: string }>(
     'SELECT * FROM bookings WHERE idu = 40 AND cancelled_at IS NULL AND invoiced = 0 AND ticket_checkin IS NULL ORDER BY day LIMIT 1');
   const plagroOf = (cls: string) => one<{ id: string; icd9: string; idms: string }>('SELECT id, icd9, idms FROM plagros WHERE class = ? ORDER BY position LIMIT 1', cls);
@@ -179,7 +180,7 @@ const ACTIONS: Record<string, { family: Family; values?: (f: Fixture) => Record<
     family: 'dataAndMessages',
     values: (f) => ({
       ...MARCO, user: '40', id: f.slot.id, icd9: f.icd9, time: f.slot.ora.slice(0, 5), type: '2', esente: 'true', changeDate: 'false',
-      idRichiesta: f.search, date: f.slot.day, prezzo: '50.00€', fondo: 'no_fondo',
+      idRichiesta: f.search, date: f.slot.day, prezzo: `${f.slot.price.toFixed(2)}€`, fondo: 'no_fondo',
     }),
   },
   ExamName: { family: 'dataAndMessages', values: (f) => ({ plagroID: f.byPhone.id }) },

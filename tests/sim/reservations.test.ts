@@ -69,14 +69,15 @@ describe('booking a slot', () => {
   });
 
   it.each([
-    { field: 'date', value: '2000-01-01' },
-    { field: 'time', value: '23:59' },
-    { field: 'esente', value: 'True' },
-    { field: 'fondo', value: 'no-such-fund' },
-  ])('refuses a booking whose $field does not match', async ({ field, value }) => {
+    { field: 'date', value: '2000-01-01', status: 200 },
+    { field: 'time', value: '23:59', status: 200 },
+    { field: 'esente', value: 'True', status: 400 },
+    { field: 'fondo', value: 'no-such-fund', status: 200 },
+  ])('refuses a booking whose $field does not match', async ({ field, value, status }) => {
     const sim = await simulator();
     const res = await book(sim, 'giulia80', await firstSlot(sim), { [field]: value });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.body.data).toMatchObject({ state: 113, Message: expect.stringContaining(`"${field}"`) });
   });
 });
 

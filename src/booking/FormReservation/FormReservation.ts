@@ -1,0 +1,190 @@
+import '../../styles/booking.css';
+import { toDisposable } from '../../base/lifecycle.ts';
+import { app } from '../../core/App.ts';
+import { DAY_NAMES, MONTH_NAMES, type CustDate } from '../../core/CustDate.ts';
+import { appEvents } from '../../core/events.ts';
+import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { richText } from '../../core/richText.ts';
+import { Screen } from '../../core/Screen.ts';
+import { currentUser } from '../../core/User.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { platform } from '../../platform/current.ts';
+import type { DoctorEntry } from '../ExamDates/model.ts';
+import type { FondoRecord } from '../funds.ts';
+import { changePatient, focusTitle, writePatient } from '../patient.ts';
+import { custDateOf, placeLine, placeOf } from '../summary.ts';
+import { checkDates, FORM_FIXED_TEXT, FORM_TEXTS, formTextOf, requestAccepted, requestFields, type RequestOffer } from './model.ts';
+import { dateRowText, formLayout, type DateRow } from './views.ts';
+
+const PICKER_LABELS: Record<DateRow, string> = { from: 'data di inizio', to: 'data di fine' };
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * The booking request form ("richiesta_daconfermare") of an offer booked on request: the
+ * patient gives a range of days and the booking centre calls back.
+ */
+export class FormReservation extends Screen {
+  readonly pageId = 'richiesta_daconfermare';
+  private readonly offer: RequestOffer;
+  private readonly dates: Record<DateRow, CustDate | null> = { from: null, to: null };
+  /** The calendar open for a row; aborting closes it. */
+  private picking: { row: DateRow; controller: AbortController } | null = null;
+  private sending = false;
+
+  /** The third value (opened directly) changes nothing here. */
+  constructor(entry: DoctorEntry, nomeRemoto: string, _direct: boolean, plagroID: string, icd9: string, fondo: FondoRecord) {
+    super();
+    this.offer = { entry, nomeRemoto, plagroID, icd9, fondo };
+    this.showLoader();
+    this.disposables.add(toDisposable(() => this.closePicker()));
+    void this.start();
+  }
+
+  /** The form at once; its message box and place line as their answers come, one after the other. */
+  private async start(): Promise<void> {
+    const text = this.post({ guid: NetManager.guid(), action: 'getMessageForFormReservation' }, false);
+    const { root } = await this.build(['FormReservation', 'Common.Header'], (t) =>
+      formLayout(t.FormReservation, t['Common.Header'].get({ title: EMPTY_HTML }), this.offer, currentUser.getFullName()),
+    );
+    root.querySelector('.header__title')?.remove();
+    const loginButton = new LoginButton(root, this, this.disposables);
+    this.wireBackAndHome();
+    this.listen(this.$('.booking__change'), 'click', () => changePatient(this));
+    this.listen(this.$('.booking-request__send'), 'click', () => void this.manageRequest());
+    this.delegate(root, 'click', '.booking-date', (button) => this.cambiaData(button.dataset.row === 'to' ? 'to' : 'from'));
+    this.on(appEvents.onChangeUser, () => {
+      writePatient(root);
+      loginButton.setIconVisible(currentUser.isLogged());
+    });
+    this.on(appEvents.onLoginChange, () => loginButton.setIconVisible(currentUser.isLogged()));
+    focusTitle(root);
+
+    const answer = await text;
+    const serverText = answer.ok ? formTextOf(answer.answer) : '';
+    const box = this.$('.booking__message');
+    if (box) setHtml(box, serverText.trim() === '' ? escapeHtml(FORM_FIXED_TEXT) : richText(serverText));
+    const named = await this.post({ guid: NetManager.guid(), action: 'ExamName', plagroID: this.offer.plagroID }, false);
+    const place = named.ok ? placeOf(named.answer) : '';
+    const placeTarget = this.$('.booking__place');
+    if (placeTarget) setHtml(placeTarget, placeLine(place));
+    const placeRow = this.$('.booking-line--place');
+    if (placeRow) placeRow.hidden = place === '';
+    this.hideLoader();
+  }
+
+  private rowButton(row: DateRow): HTMLElement | null {
+    return this.$(`.booking-date[data-row="${row}"]`);
+  }
+
+  private writeRow(row: DateRow): void {
+    const target = this.rowButton(row)?.querySelector('.booking-date__text');
+    if (target) setHtml(target, dateRowText(row, this.dates[row]));
+  }
+
+  /** Opens the date picker for a row; its button again closes it, the other row's moves it there. */
+  cambiaData(row: DateRow): void {
+    const picker = platform().datePicker;
+    const container = this.$(`.booking-line--date[data-row="${row}"] .booking-date__calendar`);
+    if (!picker || !container) return;
+    const again = this.picking?.row === row;
+    this.closePicker();
+    if (again) return;
+    const controller = new AbortController();
+    this.picking = { row, controller };
+    this.rowButton(row)?.setAttribute('aria-expanded', 'true');
+    const start = today();
+    const chosen = this.dates[row];
+    void this.guard(
+      picker.pick({
+        date: start,
+        mode: 'date',
+        minDate: start,
+        locale: 'it_IT',
+        doneButtonLabel: 'Ok',
+        cancelButtonLabel: 'Cancella',
+        androidTheme: 'light',
+        names: { months: MONTH_NAMES, days: DAY_NAMES },
+        label: PICKER_LABELS[row],
+        container,
+        selected: chosen?.isValid ? chosen.dateTime : null,
+        signal: controller.signal,
+      }),
+    ).then((value) => {
+      // A calendar closed by this screen answers nothing.
+      if (controller.signal.aborted) return;
+      this.picking = null;
+      this.rowButton(row)?.setAttribute('aria-expanded', 'false');
+      if (value !== undefined) {
+        // A cancel, or anything that is not a valid day, clears the row.
+        this.dates[row] = value instanceof Date && !Number.isNaN(value.getTime()) ? custDateOf(value) : null;
+        this.writeRow(row);
+      }
+      this.rowButton(row)?.focus();
+    });
+  }
+
+  private closePicker(): void {
+    const open = this.picking;
+    if (!open) return;
+    this.picking = null;
+    open.controller.abort();
+    this.rowButton(open.row)?.setAttribute('aria-expanded', 'false');
+  }
+
+  private alert(text: { title: string; description: string }, first?: () => void): void {
+    this.dialog({ ...text, firstButtonText: 'Ok', alert: true, first });
+  }
+
+  /** "Richiedi conferma": both days, in order, then the request; the form keeps its days whatever the answer. */
+  async manageRequest(): Promise<void> {
+    if (this.sending || this.isRemoved) return;
+    const { from, to } = this.dates;
+    const check = checkDates(from, to);
+    if (check === 'missing' || !from || !to) return this.alert(FORM_TEXTS.missingDate);
+    if (check === 'reversed') return this.alert(FORM_TEXTS.reversed);
+    if (!currentUser.isLogged()) return this.back();
+    this.closePicker();
+    const fields = requestFields(
+      NetManager.guid(),
+      { id: currentUser.requestId(), username: currentUser.username ?? '', password: currentUser.password ?? '' },
+      this.offer,
+      from,
+      to,
+    );
+    this.sending = true;
+    this.showLoader();
+    const outcome = await this.post(fields, false);
+    this.sending = false;
+    this.hideLoader();
+    // A failed send is told like a refused one, and the form stays as it was.
+    if (outcome.ok && requestAccepted(outcome.answer)) this.alert(FORM_TEXTS.sent, () => app.goToHome());
+    else this.alert(FORM_TEXTS.failed);
+  }
+
+  /** An open calendar closes first. */
+  override back(): void {
+    const open = this.picking;
+    if (open) {
+      this.closePicker();
+      this.rowButton(open.row)?.focus();
+      return;
+    }
+    super.back();
+  }
+
+  /** Shown again after "modifica" with nobody logged in, the form goes back rather than send for nobody. */
+  override show(): void {
+    super.show();
+    if (this.root && !this.isRemoved && !currentUser.isLogged()) this.back();
+  }
+
+  override hide(): void {
+    this.closePicker();
+    super.hide();
+  }
+}

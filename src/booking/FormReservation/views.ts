@@ -1,0 +1,30 @@
+// The markup of the booking request form.
+import type { CustDate } from '../../core/CustDate.ts';
+import { escapeHtml, type Html } from '../../core/html.ts';
+import type { Template } from '../../core/Template.ts';
+import { fundNoteItem } from '../ReservationReview/views.ts';
+import { fundName, fundNote, italianLongDate, line, patientLine } from '../summary.ts';
+import { NO_DATE_TEXT, requestDoctorIcon, requestDoctorLine, type RequestOffer } from './model.ts';
+
+export type DateRow = 'from' | 'to';
+
+export const ROW_LABELS: Record<DateRow, string> = { from: 'da:', to: 'a:' };
+
+/** A date row: its label and, in bold, the chosen day or "Seleziona una data". */
+export function dateRowText(row: DateRow, date: CustDate | null): Html {
+  return line(ROW_LABELS[row], escapeHtml(date?.isValid ? italianLongDate(date) : NO_DATE_TEXT));
+}
+
+export function formLayout(template: Template, header: Html, offer: RequestOffer, patient: string): Html {
+  return template.get({
+    header,
+    exam: escapeHtml(offer.nomeRemoto),
+    doctor: escapeHtml(requestDoctorLine(offer.entry)),
+    doctorIcon: escapeHtml(requestDoctorIcon(offer.entry)),
+    from: dateRowText('from', null),
+    to: dateRowText('to', null),
+    fund: line('fondo/assicurazione:', escapeHtml(fundName(offer.fondo))),
+    fundNote: fundNoteItem(fundNote(offer.fondo)),
+    patient: patientLine(patient),
+  });
+}

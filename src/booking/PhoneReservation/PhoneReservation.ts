@@ -1,0 +1,42 @@
+import '../../styles/booking.css';
+import { app } from '../../core/App.ts';
+import { setHtml } from '../../core/html.ts';
+import { Screen } from '../../core/Screen.ts';
+import { settings } from '../../settings.ts';
+import { focusTitle } from '../patient.ts';
+import { CALL_FAILED, decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
+import { phoneLayout } from './views.ts';
+
+/** How to book an offer by phone ("chiama"): the exam, the doctor and whom to call. */
+export class PhoneReservation extends Screen {
+  readonly pageId = 'chiama';
+
+  /** The third value (opened directly) changes nothing here. */
+  constructor(
+    private readonly exam: string,
+    private readonly plagro: string,
+    _direct = false,
+  ) {
+    super();
+    this.showLoader();
+    void this.getInfo();
+  }
+
+  private async getInfo(): Promise<void> {
+    const answer = this.post({ action: 'callInfo', plagro: this.plagro, exam: this.exam });
+    const { root } = await this.build(['PhoneReservation'], (t) => phoneLayout(t.PhoneReservation));
+    this.listen(this.$('.booking-phone__back'), 'click', () => this.back());
+    const outcome = await answer;
+    this.hideLoader();
+    if (!outcome.ok) {
+      this.dialog({ ...CALL_FAILED, firstButtonText: 'Ok', alert: true, first: () => app.singleBack(this.pageId) });
+      return;
+    }
+    const info = decodeCallInfo(outcome.answer);
+    const description = this.$('.booking-phone__description');
+    const note = this.$('.booking-phone__note');
+    if (description) setHtml(description, descriptionHtml(info));
+    if (note) setHtml(note, noteHtml(info, settings.CALL_CENTRE_NUMBER));
+    focusTitle(root);
+  }
+}

@@ -1,0 +1,49 @@
+// The phone booking screen's reading of `callInfo` and its texts. Nothing here touches the page.
+import { escapeHtml, html, type Html } from '../../core/html.ts';
+import { richText } from '../../core/richText.ts';
+import { asRecord, asText, dataOf, type Json } from '../../network/decode.ts';
+
+export interface CallInfo {
+  nomeRemoto: string;
+  /** Not empty when the offer belongs to a named doctor. */
+  owner: string;
+  titolo: string;
+  medicoCognome: string;
+  medicoNome: string;
+  note: string;
+}
+
+export const CALL_FAILED = { title: 'Errore', description: 'Si è verificato un errore durante la richiesta' } as const;
+
+export function decodeCallInfo(answer: Json): CallInfo {
+  const r = asRecord(dataOf(answer)) ?? {};
+  return {
+    nomeRemoto: asText(r.nomeRemoto),
+    owner: asText(r.owner),
+    titolo: asText(r.titolo),
+    medicoCognome: asText(r.medicoCognome),
+    medicoNome: asText(r.medicoNome),
+    note: asText(r.note),
+  };
+}
+
+/** The call centre's number with a space between the area code and the rest ("06.5550" → "06 5550"). */
+export function spacedNumber(number: string): string {
+  const match = /^(\d+)[\s./-]+(.+)$/.exec(number.trim());
+  return match ? `${match[1]} ${match[2]}` : number.trim();
+}
+
+/** "Per prenotare", the exam and, for a named doctor, "con" and the doctor, title joined to the surname. */
+export function descriptionHtml(info: CallInfo): Html {
+  const doctor =
+    info.owner.trim() === ''
+      ? html``
+      : html`<br>con <b>${escapeHtml(info.titolo)}${escapeHtml(info.medicoCognome)} ${escapeHtml(info.medicoNome)}</b>`;
+  return html`Per prenotare <br><b>${escapeHtml(info.nomeRemoto)}</b>${doctor}`;
+}
+
+/** The offer's own instructions, or the call centre and its hours. */
+export function noteHtml(info: CallInfo, callCentre: string): Html {
+  if (info.note.trim() !== '') return html`<b>${richText(info.note)}</b>`;
+  return html`<b>chiamare il numero<br>${escapeHtml(spacedNumber(callCentre))}<br>dalle ore 9:00 alle 13:00</b>`;
+}

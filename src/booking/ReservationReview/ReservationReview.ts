@@ -1,0 +1,109 @@
+import '../../styles/booking.css';
+import { app } from '../../core/App.ts';
+import { ErrorManager } from '../../core/ErrorManager.ts';
+import { appEvents } from '../../core/events.ts';
+import { EMPTY_HTML } from '../../core/html.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { Screen } from '../../core/Screen.ts';
+import { currentUser } from '../../core/User.ts';
+import type { Fields } from '../../network/formEncoding.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { ReservationConfirmed } from '../ReservationConfirmed/ReservationConfirmed.ts';
+import { changePatient, focusTitle, writePatient } from '../patient.ts';
+import { placeOf } from '../summary.ts';
+import { decodeBookingAnswer, startBookingFields, type ReviewRecord } from './model.ts';
+import { reviewLayout } from './views.ts';
+
+/**
+ * The review of a chosen slot ("prenotazione_daconfermare"): what will be booked and for whom,
+ * and the one button that books it. On success it gives way to the confirmation.
+ */
+export class ReservationReview extends Screen {
+  readonly pageId = 'prenotazione_daconfermare';
+  /** A booking is on its way: further taps on "Prenota" send nothing. */
+  private sending = false;
+
+  constructor(
+    readonly reservationData: ReviewRecord,
+    private readonly changeDate = false,
+  ) {
+    super();
+    this.showLoader();
+    void this.start();
+  }
+
+  /** The place first: until it is known the patient sees the loader alone. */
+  private async start(): Promise<void> {
+    const named = await this.post({ guid: NetManager.guid(), action: 'ExamName', plagroID: this.reservationData.idPlagro }, false);
+    const place = named.ok ? placeOf(named.answer) : '';
+    const { root } = await this.build(['ReservationReview', 'Common.Header'], (t) =>
+      reviewLayout(t.ReservationReview, t['Common.Header'].get({ title: EMPTY_HTML }), this.reservationData, place, currentUser.getFullName()),
+    );
+    root.querySelector('.header__title')?.remove();
+    const loginButton = new LoginButton(root, this, this.disposables);
+    this.wireBackAndHome();
+    this.listen(this.$('.booking__change'), 'click', () => changePatient(this));
+    this.listen(this.$('.booking-review__book'), 'click', () => this.sendReservationConfirm());
+    this.on(appEvents.onChangeUser, () => {
+      writePatient(root);
+      loginButton.setIconVisible(currentUser.isLogged());
+    });
+    this.on(appEvents.onLoginChange, () => {
+      loginButton.setIconVisible(currentUser.isLogged());
+      if (!currentUser.isLogged() && this.isVisible) this.back();
+    });
+    this.hideLoader();
+    focusTitle(root);
+  }
+
+  private get isVisible(): boolean {
+    return this.root !== null && !this.root.hidden;
+  }
+
+  /** Sends the booking; nothing while one is on its way, and never for nobody. */
+  sendReservationConfirm(): void {
+    if (this.sending || this.isRemoved) return;
+    if (!currentUser.isLogged()) {
+      this.back();
+      return;
+    }
+    const fields = startBookingFields(NetManager.guid(), this.reservationData, this.changeDate, {
+      id: currentUser.requestId(),
+      username: currentUser.username ?? '',
+      password: currentUser.password ?? '',
+    });
+    void this.sendBooking(fields);
+  }
+
+  /** One send; the connection error page's retry sends the very same fields. */
+  private async sendBooking(fields: Fields): Promise<void> {
+    this.sending = true;
+    this.showLoader('Invio dati in corso');
+    const outcome = await this.post(fields);
+    this.sending = false;
+    this.hideLoader();
+    if (!outcome.ok) {
+      this.hide();
+      this.own(new ErrorManager('noConn', () => void this.sendBooking(fields)));
+      return;
+    }
+    const answer = decodeBookingAnswer(outcome.answer);
+    MessageSingleton.getInstance().addQueue(answer.messages);
+    if (answer.kind === 'refused') {
+      this.dialog({ title: 'Errore', description: answer.message, firstButtonText: 'Ok', alert: true, first: () => app.singleBack(this.pageId) });
+      return;
+    }
+    // The answer's messages stay on screen over the confirmation.
+    this.keepMessages = true;
+    this.hide();
+    app.singleRemovePage(this.pageId);
+    app.open('prenotazione_confermata', () => new ReservationConfirmed(answer.data));
+  }
+
+  /** Shown again after "modifica" with nobody logged in, the review goes back rather than book for nobody. */
+  override show(): void {
+    super.show();
+    if (this.root && !this.isRemoved && !currentUser.isLogged()) this.back();
+  }
+}

@@ -1,0 +1,104 @@
+// The booking review's record, the booking request it sends and the answer it reads. Nothing
+// here touches the page.
+import { CustDate } from '../../core/CustDate.ts';
+import type { Json } from '../../network/decode.ts';
+import { asNumber, asRecord, asText, dataOf, messagesOf } from '../../network/decode.ts';
+import type { Fields } from '../../network/formEncoding.ts';
+import { settings } from '../../settings.ts';
+import type { FondoRecord } from '../funds.ts';
+import type { ContinueWithSlot } from '../handoffs.ts';
+import { isoDate } from '../summary.ts';
+
+/** What the review shows and books, built at the tap on a slot's "Prenota". */
+export interface ReviewRecord {
+  id: string;
+  idPlagro: string;
+  icd9: string;
+  nomeRemoto: string;
+  date: CustDate;
+  ora: string;
+  costo: string;
+  type: number;
+  doctor: string;
+  /** Only when the patient logged in for this tap. */
+  codiceMedico?: string;
+  idRichiesta: string | number;
+  fondo: FondoRecord;
+  nonEsente?: boolean;
+  codiceEsenzione?: string;
+}
+
+/**
+ * The review record of a tapped slot. `codiceMedico` travels only after the login gate: the
+ * server may rely on the difference, so it is kept as it always was.
+ */
+export function reviewRecordOf(tap: ContinueWithSlot, throughLoginGate: boolean): ReviewRecord {
+  return {
+    id: tap.slot.IdDettaglioRichiestaSede,
+    idPlagro: tap.slot.idPlagro,
+    icd9: tap.idRemoto,
+    nomeRemoto: tap.nomeRemoto,
+    date: new CustDate(tap.day),
+    ora: tap.ora,
+    costo: tap.costo,
+    type: settings.RESULT_VISIT_TYPE_PRIVATE,
+    doctor: tap.doctor,
+    ...(throughLoginGate ? { codiceMedico: tap.slot.idms } : {}),
+    idRichiesta: tap.idRichiesta,
+    fondo: tap.fondo,
+  };
+}
+
+export interface Credentials {
+  id: string | number;
+  username: string;
+  password: string;
+}
+
+const flag = (value: boolean): string => (value ? 'true' : 'false');
+
+/** The fields of `StartBooking`, in the order the server checks. */
+export function startBookingFields(guid: string, record: ReviewRecord, changeDate: boolean, user: Credentials): Fields {
+  return {
+    guid,
+    action: 'StartBooking',
+    user: user.id,
+    id: record.id,
+    icd9: record.icd9,
+    time: record.ora,
+    type: record.type,
+    codiceRicetta: '',
+    dataRicetta: '',
+    codiceMedico: record.codiceMedico ?? '',
+    codiceIUP: '',
+    esente: flag(record.nonEsente !== true),
+    codiceEsenzione: record.codiceEsenzione ?? '',
+    ipotesi: '',
+    changeDate: flag(changeDate),
+    l_cf: user.username,
+    l_password: user.password,
+    idRichiesta: record.idRichiesta,
+    date: isoDate(record.date),
+    prezzo: record.costo,
+    fondo: record.fondo.idf,
+  };
+}
+
+/** A refusal that names no reason still says what happened. */
+export const REFUSAL_FALLBACK = 'Non è stato possibile completare la prenotazione. Scegli un altro orario o riprova più tardi.';
+
+export const BOOKED_STATES: readonly number[] = [201, 111];
+
+export type BookingAnswer =
+  | { kind: 'booked'; data: Record<string, Json>; messages: string[] }
+  | { kind: 'refused'; message: string; messages: string[] };
+
+/** 201 (booked now) and 111 (booked by an earlier send whose answer was lost) are success. */
+export function decodeBookingAnswer(answer: Json): BookingAnswer {
+  const messages = messagesOf(answer);
+  const data = asRecord(dataOf(answer)) ?? {};
+  const state = asNumber(data.state);
+  if (state !== undefined && BOOKED_STATES.includes(state)) return { kind: 'booked', data, messages };
+  const message = asText(data.Message);
+  return { kind: 'refused', message: message.trim() === '' ? REFUSAL_FALLBACK : message, messages };
+}

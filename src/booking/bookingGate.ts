@@ -1,0 +1,58 @@
+import { app } from '../core/App.ts';
+import { screens } from '../core/screens.ts';
+import { currentUser } from '../core/User.ts';
+import type { DoctorEntry } from './ExamDates/model.ts';
+import { FormReservation } from './FormReservation/FormReservation.ts';
+import type { ContinueBooking, ContinueWithDoctor } from './handoffs.ts';
+import { PhoneReservation } from './PhoneReservation/PhoneReservation.ts';
+import { ReservationReview } from './ReservationReview/ReservationReview.ts';
+import { reviewRecordOf } from './ReservationReview/model.ts';
+
+/** A box whose doctor has no entry in the result still names its doctor id. */
+function entryOf(request: ContinueWithDoctor): DoctorEntry {
+  return (
+    request.entry ?? {
+      idms: request.idms,
+      NomeMedico: '',
+      titolo: '',
+      sesso: '',
+      plagroID: request.plagroID,
+      plagroClass: '',
+      hasDates: '',
+      descrizioneBreve: '',
+    }
+  );
+}
+
+/** Hides the availability screen and opens what the tapped box leads to, with the values of the tap. */
+function openNext(request: ContinueBooking, throughLoginGate: boolean): void {
+  request.screen.hide();
+  if (request.kind === 'slot') {
+    app.open('prenotazione_daconfermare', () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false));
+  } else if (request.kind === 'request') {
+    app.open(
+      'richiesta_daconfermare',
+      () => new FormReservation(entryOf(request), request.nomeRemoto, false, request.plagroID, request.idRemoto, request.fondo),
+    );
+  } else {
+    app.open('chiama', () => new PhoneReservation(request.idRemoto, request.plagroID));
+  }
+}
+
+/**
+ * "Prenota" on a box of the availability screen. A slot and a request need a logged-in
+ * patient: the login screen comes first, and its continuation goes on with what was taken at
+ * the tap, so a day switched meanwhile changes nothing; leaving it shows the availability again.
+ */
+export function continueBooking(request: ContinueBooking): void {
+  if (request.kind === 'phone' || currentUser.isLogged()) {
+    openNext(request, false);
+    return;
+  }
+  request.screen.hide();
+  const continuation = (): void => {
+    if (currentUser.isLogged()) openNext(request, true);
+    else request.screen.show();
+  };
+  app.open('login', () => screens.Login({ callback: continuation, cambioUtente: false, hidePrevPage: true }));
+}
