@@ -114,7 +114,13 @@ export class MessageSingleton {
   private hidePopup(): void {
     if (!this.showing) return;
     this.unwatchSize();
+    const hadFocus = this.element?.contains(document.activeElement) === true;
     this.element?.remove();
     this.showing = false;
+    // Closed from its own control: focus goes to the heading of the screen in view, not the body.
+    if (hadFocus) {
+      const heading = container().querySelector<HTMLElement>(':scope > [data-page-id]:not([hidden]) h1');
+      heading?.focus();
+    }
   }
 }

@@ -4,6 +4,7 @@ import { app } from '../../src/core/App.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
+import { container } from '../../src/core/container.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { Screen } from '../../src/core/Screen.ts';
@@ -201,6 +202,24 @@ describe('MessageSingleton', () => {
     expect(text('.message__text')).toBe('terzo');
     click('.message__close');
     expect($('.message')).toBeNull();
+  });
+
+  it('closed from its own control, the bar hands focus to the heading of the screen in view', async () => {
+    const screen = document.createElement('div');
+    screen.dataset.pageId = 'home';
+    screen.innerHTML = '<h1 tabindex="-1">Prenotazioni</h1>';
+    const hidden = document.createElement('div');
+    hidden.dataset.pageId = 'other';
+    hidden.hidden = true;
+    hidden.innerHTML = '<h1 tabindex="-1">Altro</h1>';
+    container().append(hidden, screen);
+    MessageSingleton.getInstance().addQueue(['avviso']);
+    await flush();
+    ($('.message__close') as HTMLElement).focus();
+    click('.message__close');
+    expect(document.activeElement).toBe(screen.querySelector('h1'));
+    screen.remove();
+    hidden.remove();
   });
 
   it('the text scrolls in a region of its own, reachable by keyboard; the close control is outside it', async () => {
