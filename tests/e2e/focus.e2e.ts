@@ -1,16 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { catalogueReady, closeNotice, expect, settled, test } from './fixtures.ts';
+import { catalogueReady, closeNotice, expect, expectAccessible, test } from './fixtures.ts';
 
 const EXAM = 'Ecografia addome completo';
-
-/** No moderate, serious or critical violation, best practices included (landmarks, one h1). */
-async function expectStructured(page: Page, label: string): Promise<void> {
-  await settled(page);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  const bad = results.violations.filter((v) => v.impact !== 'minor');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), `structure of ${label}`).toEqual([]);
-}
 
 /** The name Chromium's accessibility tree gives the element. */
 async function chromiumName(page: Page, selector: string): Promise<string> {
@@ -32,7 +23,7 @@ async function reachAndPress(page: Page, control: Locator): Promise<void> {
 test('focus follows the patient from home to the slots and back, on screens a screen reader can walk', async ({ home: page }) => {
   const heading = (pageId: string): Locator => page.locator(`[data-page-id="${pageId}"] h1`);
   await expect(heading('home')).toBeFocused();
-  await expectStructured(page, 'home');
+  await expectAccessible(page, 'home');
 
   await reachAndPress(page, page.getByRole('button', { name: 'Entrambe' }));
   await expect(page.getByRole('button', { name: 'ENTRAMBE LE SEDI, cambia sede' })).toBeFocused();
@@ -41,14 +32,14 @@ test('focus follows the patient from home to the slots and back, on screens a sc
   await expect(heading('homepage')).toBeFocused();
   await catalogueReady(page);
   await closeNotice(page);
-  await expectStructured(page, 'catalogue');
+  await expectAccessible(page, 'catalogue');
 
   const catalogue = page.locator('[data-page-id="homepage"]');
   await catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(EXAM);
   await catalogueReady(page);
   await reachAndPress(page, catalogue.getByRole('button', { name: EXAM, exact: true }));
   await expect(heading('seleziona_fondo')).toBeFocused();
-  await expectStructured(page, 'fund choice');
+  await expectAccessible(page, 'fund choice');
 
   await reachAndPress(page, page.getByRole('button', { name: 'SELEZIONA' }));
   // During the wait the heading names the exam already, and holds focus.
@@ -58,7 +49,7 @@ test('focus follows the patient from home to the slots and back, on screens a sc
   await expect(dates.locator('.slot-box').first()).toBeVisible();
   await expect(page.locator('.loader')).toHaveCount(0);
   await expect(page.locator('#announcer')).toHaveText(/^(1 orario|\d+ orari), \S+ \d+ \S+$/);
-  await expectStructured(page, 'slots');
+  await expectAccessible(page, 'slots');
 
   // A day box far below the fold, whose content the browser skips, keeps its name in Chromium's tree.
   const last = dates.locator('.day-box').last();
@@ -83,7 +74,7 @@ test('focus follows the patient from home to the slots and back, on screens a sc
 
   await reachAndPress(page, page.getByRole('button', { name: 'Login', exact: true }));
   await expect(heading('login')).toBeFocused();
-  await expectStructured(page, 'login');
+  await expectAccessible(page, 'login');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
 });
