@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from './contract.ts';
 import type { Fault, QueuedMessages, SimContext } from './context.ts';
-import { FAULT_KINDS } from './faults.ts';
+import { FAULT_KINDS, PAGE_TARGETS } from './faults.ts';
 import { escapeHtml, page } from './html.ts';
 import { DEMO_ACCOUNTS, SEED_CASES } from './seed.ts';
 
@@ -12,8 +12,8 @@ const faultBody = {
   required: ['action', 'kind'],
   additionalProperties: false,
   properties: {
-    /** An action of the contract, or "*" for every action. */
-    action: { enum: ['*', ...ACTION_NAMES] },
+    /** An action of the contract, a server page, or "*" for every action and page. */
+    action: { enum: ['*', ...ACTION_NAMES, ...Object.values(PAGE_TARGETS)] },
     kind: { enum: FAULT_KINDS },
     ms: { type: 'number', minimum: 0 },
     /** Left out: every request until the faults are cleared. */
@@ -98,4 +98,11 @@ ${rows ? `<table><thead><tr><th>Quando</th><th>Destinatario</th><th>Testo</th></
   app.get('/__sim/seed', async () => ({ accounts: DEMO_ACCOUNTS, cases: SEED_CASES }));
 
   app.get('/__sim/notifications', async () => ctx.notifications);
+
+  /** What the writes left behind, for checks of the end state a write reaches under faults. */
+  app.get('/__sim/writes', async () => ({
+    bookings: ctx.db.prepare('SELECT reservation_id, idu, slot_id, cancelled_at IS NOT NULL AS cancelled FROM bookings ORDER BY reservation_id').all(),
+    requests: ctx.db.prepare('SELECT id, idu, plagro_id, day_from, day_to, fondo FROM booking_requests ORDER BY id').all(),
+    devices: (ctx.db.prepare('SELECT uuid FROM devices ORDER BY rowid').all() as { uuid: string }[]).map((d) => d.uuid),
+  }));
 }
