@@ -134,7 +134,12 @@ export function pageFaults(app: FastifyInstance): void {
     });
     if (!fault) return;
     if (fault.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
-    if (fault.kind === 'late' && !(await heldUntilReleased(ctx, reply))) return reply;
+    if (fault.kind === 'late') {
+      if (!(await heldUntilReleased(ctx, reply))) return reply;
+      // A page's work has no lasting effect: released, it counts as answered, whether or not
+      // its client is still there to read it.
+      entry.outcome = 'answered';
+    }
     if (fault.kind === 'noAnswer') {
       entry.outcome = 'held';
       holdOpen(ctx, reply);

@@ -49,9 +49,9 @@ export async function openCatalogue(page: Page, way: 'Scegli una prestazione' | 
   await closeMessages(page);
 }
 
-/** The exam typed in the catalogue, its button ready for a tap. */
-export async function findExam(page: Page, exam: string): Promise<Locator> {
-  await openCatalogue(page, 'Scegli una prestazione');
+/** The exam typed in the open catalogue, its button ready for a tap. */
+export async function typeExam(page: Page, exam: string): Promise<Locator> {
+  await catalogueReady(page);
   await catalogue(page).getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(exam);
   const button = catalogue(page).getByRole('button', { name: exam, exact: true });
   await expect(button).toBeVisible();
@@ -59,13 +59,29 @@ export async function findExam(page: Page, exam: string): Promise<Locator> {
   return button;
 }
 
-export async function findDoctor(page: Page): Promise<Locator> {
-  await openCatalogue(page, 'Scegli un medico');
+/** The doctor typed in the open catalogue's list of doctors, ready for a tap. */
+export async function typeDoctor(page: Page): Promise<Locator> {
+  await catalogueReady(page);
+  const tab = catalogue(page).getByRole('tab', { name: 'Medici' });
+  if ((await tab.getAttribute('aria-selected')) !== 'true') {
+    await tab.click();
+    await catalogueReady(page);
+  }
   await catalogue(page).getByRole('searchbox', { name: 'Cerca un medico' }).fill('maria luisa de');
   const button = catalogue(page).getByRole('button', { name: DOCTOR });
   await expect(button).toBeVisible();
   await catalogueReady(page);
   return button;
+}
+
+export async function findExam(page: Page, exam: string): Promise<Locator> {
+  await openCatalogue(page, 'Scegli una prestazione');
+  return typeExam(page, exam);
+}
+
+export async function findDoctor(page: Page): Promise<Locator> {
+  await openCatalogue(page, 'Scegli un medico');
+  return typeDoctor(page);
 }
 
 export async function fundsShown(page: Page): Promise<void> {
@@ -167,7 +183,8 @@ export async function pickDates(page: Page): Promise<void> {
 
 export async function openMenu(page: Page, from: Locator): Promise<Locator> {
   await from.locator('.login-button').click();
-  const menu = page.getByRole('dialog', { name: 'Menu area riservata' });
+  // A menu closed a moment ago may still be leaving, inert, as the new one opens.
+  const menu = page.getByRole('dialog', { name: 'Menu area riservata' }).and(page.locator('.is-open'));
   await expect(menu).toBeVisible();
   return menu;
 }

@@ -152,7 +152,7 @@ const ROWS: Row[] = [
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
     retry: async (c) => {
       await okThen(c, 'Errore', J.catalogue(c.page));
-      await control(c, 'doctor').click();
+      await (await J.typeDoctor(c.page)).click();
       await J.doctorExamsShown(c.page);
     },
   })),
@@ -165,7 +165,7 @@ const ROWS: Row[] = [
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
     retry: async (c) => {
       await okThen(c, 'Errore', J.catalogue(c.page));
-      await control(c, 'exam').click();
+      await (await J.typeExam(c.page, J.SHOWCASE)).click();
       await J.fundsShown(c.page);
     },
   },
@@ -578,6 +578,7 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   }
 
   await expectReaction(c, row);
+  expect(await hit(), 'the fault hit the request').toBeDefined();
 
   if (column === 'timeOut') {
     // The work is done and answered after the app gave up: nothing changes on screen.
