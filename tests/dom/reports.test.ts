@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openModalCount } from '../../src/base/modal.ts';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
@@ -476,6 +477,17 @@ describe('leaving', () => {
     await flush();
     expect(chainIds()).toEqual(['home']);
     expect(backs).toBe(1);
+  });
+
+  it('hidden under another screen, it takes its pop-up along, so nothing of it holds the focus', async () => {
+    const screen = await open({ smsRequested: true });
+    expect(openModalCount()).toBe(1);
+    screen.hide();
+    expect(openModalCount()).toBe(0);
+    screen.show();
+    await flush();
+    expect(popupOpen()).toBe(false);
+    expect(shownButtons()).toEqual(['Inserisci codice']);
   });
 
   it('opened again in the same login with a code still accepted, goes straight to the list', async () => {

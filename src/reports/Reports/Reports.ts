@@ -201,7 +201,8 @@ export class Reports extends Screen {
   private openPopup(): void {
     const sheet = this.$('.reports-sheet');
     const field = this.codeField();
-    if (!sheet || !field || this.isRemoved) return;
+    // A pop-up on a screen out of sight would hold the focus of the screen in view.
+    if (!sheet || !field || this.isRemoved || this.root?.hidden) return;
     if (this.popupHold) {
       field.focus();
       return;
@@ -346,5 +347,10 @@ export class Reports extends Screen {
   override back(): void {
     this.callback();
     app.singleBack(this.pageId);
+  }
+
+  override hide(): void {
+    this.closePopup();
+    super.hide();
   }
 }
