@@ -96,6 +96,10 @@ export function reservationRecord(b: BookingRow): Record<string, unknown> {
   return record;
 }
 
+function checkedInMessage(ticket: string): string {
+  return `Accettazione effettuata. Il tuo biglietto è <b>${ticket}</b>: attendi la chiamata in sala d'attesa.`;
+}
+
 const sameId = (a: string | null, b: string): boolean => (a ?? '') === b;
 
 export async function reservationActions(app: FastifyInstance): Promise<void> {
@@ -128,15 +132,18 @@ export async function reservationActions(app: FastifyInstance): Promise<void> {
   });
 
   app.action('doCheckin', (ctx, req) => {
-    const b = ownBooking(ctx, req.user(), 'request_id', req.get('id'));
+    const b = ctx.db.prepare(`${BOOKING_SELECT} WHERE b.request_id = ? AND b.idu = ? AND b.cancelled_at IS NULL`)
+      .get(req.get('id'), req.user().idu) as BookingRow | undefined;
+    if (!b) return stateError(-3, '', { message: 'La prenotazione non risulta tra le tue prenotazioni attive.' });
     if (b.day !== today(ctx)) return stateError(-2, '', { message: "L'accettazione è possibile solo nel giorno dell'esame." });
-    if (b.ticket_checkin) return stateError(-1, '', { message: `Accettazione già effettuata: il tuo biglietto è <b>${b.ticket_checkin}</b>.` });
+    // A repeat after a lost answer checks nobody in twice: it answers the ticket already given.
+    if (b.ticket_checkin) return stateOk(checkedInMessage(b.ticket_checkin));
     const ticket = `${b.presidio === 0 ? 'T' : 'Q'}-${String(b.reservation_id % 1000).padStart(3, '0')}`;
     const place = b.presidio === 0
       ? { edificio: 'C', piano: '2', ala: 'Nord', stanza: String(200 + (b.reservation_id % 30)) }
       : { edificio: 'Padiglione 3', piano: '1', ala: 'Est', stanza: null };
     ctx.db.prepare('UPDATE bookings SET ticket_checkin = ?, edificio = ?, piano = ?, ala = ?, stanza = ? WHERE reservation_id = ?')
       .run(ticket, place.edificio, place.piano, place.ala, place.stanza, b.reservation_id);
-    return stateOk(`Accettazione effettuata. Il tuo biglietto è <b>${ticket}</b>: attendi la chiamata in sala d'attesa.`);
+    return stateOk(checkedInMessage(ticket));
   });
 }
