@@ -1,6 +1,6 @@
 // A video for Chromium's fake camera: frames of a barcode drawn with bwip-js, written as a
 // .y4m file (planar 4:2:0), which Chromium plays in a loop as the camera's picture.
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import { writeFile } from 'node:fs/promises';
 
 export type CodeKind = 'qrcode' | 'pdf417';

@@ -99,6 +99,7 @@ test.describe('the check-in list', () => {
     await expect(open.locator('.checkin-item__exam')).toHaveText(/ del 12\/03\/2026 - 18:30$/);
     await expect(open.getByRole('button', { name: 'Effettua check-in' })).toBeVisible();
     await expect(open.locator('.checkin-item__ticket')).toHaveCount(0);
+    await expect(open.locator('.checkin-item__place')).toHaveText('la visita si terrà presso:Padiglione 3 - piano 1 - ala Est');
     const checkedIn = item(page, /08:00/);
     await expect(checkedIn.locator('.checkin-item__ticket')).toHaveText('ticket:A-027');
     await expect(checkedIn.locator('.checkin-item__place')).toHaveText('la visita si terrà presso:C - piano 2 - ala Nord - stanza 214');

@@ -272,6 +272,8 @@ describe('check-in', () => {
     const giulia = await checkinMap(sim, 'giulia80');
     expect(Object.keys(giulia.entries).sort()).toEqual(bookings.filter(inWeek).map((r) => r.altro.IdRichiestaPrenotazione).sort());
     expect(bookings.some((r) => !inWeek(r))).toBe(true);
+    // Within those days a booking names where to go even before its check-in; later ones do not yet.
+    expect(bookings.map((r) => [inWeek(r), r.altro.checkin_desc !== null])).toEqual(bookings.map((r) => [inWeek(r), inWeek(r)]));
   });
 
   it("checks in today's booking once: a repeat answers the same ticket, and the list shows its place", async () => {
