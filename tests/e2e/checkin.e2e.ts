@@ -210,6 +210,7 @@ withCamera.describe('checking in with the camera', () => {
     await expect(wrong).toContainText('Il codice scansionato non coincide con il Presidio');
     await expect(wrong.locator('b')).toHaveText('Presidio Quarzano');
     expect(requests).toEqual([]);
+    await expectAccessible(page, 'the wrong-site dialog');
     await wrong.getByRole('button', { name: 'Ok' }).click();
 
     await camera('pdf417', QUARZANO);
