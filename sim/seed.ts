@@ -34,6 +34,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'anna55', password: 'Residenza2026', label: 'comune di residenza non più valido' },
   { username: 'franca62', password: 'Sportello2026', label: 'condizioni dei referti accettate, servizio on-line non attivato allo sportello' },
   { username: 'davide88', password: 'Vuoto2026', label: 'utente forte con condizioni accettate, senza referti' },
+  { username: 'chiara84', password: 'Accetta2026', label: 'check-in: un esame aperto oggi, uno già accettato, uno non pagato, uno domani' },
 ];
 
 /** Fixed identifiers of the catalogue cases that the views need; the seed guarantees each. */
@@ -409,6 +410,8 @@ const ACCOUNTS: readonly AccountSeed[] = [
     fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'accettate' } },
   { idu: 91, username: 'davide88', nome: 'Davide', cognome: 'Castellucci', sesso: 'M', birth: '1988-10-02', town: 'E472',
     fields: { abilitato: 'True', utente_forte: 'True', condizioni_referti: 'accettate' } },
+  { idu: 80, username: 'chiara84', nome: 'Chiara', cognome: 'Lombardelli', sesso: 'F', birth: '1984-05-14', town: 'H501',
+    fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
 ];
 
 const TOWN_NAMES: Record<string, [string, string]> = {
@@ -513,6 +516,12 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
   onDay(40, card, today, '22:00:00', 1, { payment_state: 'in_attesa' });
   onDay(40, eco, today, '07:30:00', 0, { ...paid(), ...checkedIn, stanza: null });
   onSlot(40, eco, 8, { payment_state: 'non_pagato', fondo: SEED_CASES.fundWithMessage });
+  // chiara84, the check-in case: at Quarzano this evening, open all day; checked in this morning;
+  // unpaid, so not listed; tomorrow, listed with no button yet.
+  onDay(80, card, today, '18:30:00', 1, paid());
+  onDay(80, eco, today, '08:00:00', 0, { ...paid(), ...checkedIn });
+  onDay(80, eco, today, '12:00:00', 0, { payment_state: 'non_pagato' });
+  onDay(80, card, addDays(today, 1), '09:00:00', 0, { payment_state: 'in_attesa' });
   // Other patients hold some of the showcase slots.
   onSlot(null, eco, 1);
   onSlot(null, eco, 5);

@@ -110,7 +110,7 @@ describe('seed', () => {
     expect(states).toEqual(expect.arrayContaining(['pagato', 'in_attesa', 'non_pagato', null]));
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE invoiced = 1").n).toBeGreaterThan(0);
     const checkedInToday = all<{ stanza: string | null }>("SELECT stanza FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NOT NULL");
-    expect(checkedInToday.map((r) => r.stanza !== null).sort()).toEqual([false, true]);
+    expect([...new Set(checkedInToday.map((r) => r.stanza !== null))].sort()).toEqual([false, true]);
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NULL").n).toBeGreaterThan(1);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM reports WHERE idu = 40').n).toBeGreaterThan(2);
   });
