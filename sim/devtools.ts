@@ -3,7 +3,8 @@ import { CONTRACT } from './contract.ts';
 import type { Fault, QueuedMessages, SimContext } from './context.ts';
 import { FAULT_KINDS, PAGE_TARGETS } from './faults.ts';
 import { escapeHtml, page } from './html.ts';
-import { DEMO_ACCOUNTS, SEED_CASES } from './seed.ts';
+import { SITE_CHECKIN_CODES, SITE_NAMES } from './actions/account.ts';
+import { DEMO_ACCOUNTS, keepDatesCurrent, SEED_CASES } from './seed.ts';
 
 const ACTION_NAMES = Object.keys(CONTRACT);
 
@@ -19,6 +20,13 @@ const faultBody = {
     /** Left out: every request until the faults are cleared. */
     times: { type: 'integer', minimum: 1 },
   },
+} as const;
+
+const clockBody = {
+  type: 'object',
+  required: ['now'],
+  additionalProperties: false,
+  properties: { now: { type: 'string', format: 'date-time' } },
 } as const;
 
 const messagesBody = {
@@ -95,7 +103,22 @@ ${rows ? `<table><thead><tr><th>Quando</th><th>Destinatario</th><th>Testo</th></
     return { expired: changes };
   });
 
-  app.get('/__sim/seed', async () => ({ accounts: DEMO_ACCOUNTS, cases: SEED_CASES }));
+  app.get('/__sim/seed', async () => ({
+    accounts: DEMO_ACCOUNTS,
+    cases: SEED_CASES,
+    sites: SITE_NAMES.map((name, i) => ({ name, checkinCode: String(SITE_CHECKIN_CODES[i]) })),
+  }));
+
+  /**
+   * Sets the service's clock to run on from the instant given, with the seeded days moved so that
+   * "today" is that instant's day: journeys fix the day and the hour that they check against.
+   */
+  app.post<{ Body: { now: string } }>('/__sim/clock', { schema: { body: clockBody } }, async (request) => {
+    const offset = new Date(request.body.now).getTime() - Date.now();
+    ctx.now = () => new Date(Date.now() + offset);
+    keepDatesCurrent(ctx.db, ctx.now());
+    return { now: ctx.now().toISOString() };
+  });
 
   app.get('/__sim/notifications', async () => ctx.notifications);
 

@@ -7,6 +7,8 @@ import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+import { Reports } from './reports/Reports/Reports.ts';
+import { Checkin } from './reservations/Checkin/Checkin.ts';
 import { ExamDetail } from './reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation } from './reservations/ToDoExams/model.ts';
 import { ToDoExams } from './reservations/ToDoExams/ToDoExams.ts';
@@ -19,6 +21,8 @@ export function registerFeatures(): void {
     Menu: (c, under) => new Menu(c, under),
     Homepage: (options) => new Homepage(options),
     ToDoExams: (callback) => new ToDoExams(callback),
+    Reports: (callback) => new Reports(callback),
+    Checkin: (callback) => new Checkin(callback),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),

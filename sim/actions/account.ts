@@ -3,13 +3,22 @@ import { randomInt } from 'node:crypto';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
-import { isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const ACTIVATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const SITE_NAMES = ['Policlinico Tevrani', 'Presidio Quarzano'] as const;
+
+/**
+ * The text of the code shown at each site's check-in desk, by site (0 Tevrani, 1 Quarzano).
+ * Quarzano's is digits only and the map sends it as a number, as the service does.
+ */
+export const SITE_CHECKIN_CODES = ['TEVRANI-ACC-0417', 52018] as const;
+
+/** Bookings of today and of this many days after it are in the login's check-in map. */
+export const CHECKIN_DAYS_AHEAD = 7;
 
 export function sendSms(ctx: SimContext, account: AccountRow, text: string): void {
   const phone = account.otp_mobile || account.telefono_cell || '';
@@ -27,11 +36,31 @@ export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' |
 
 /** 'ok', 'expired' or 'wrong' for a typed code. */
 export function checkCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): 'ok' | 'expired' | 'wrong' {
-  const rows = ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC')
-    .all(account.idu, purpose, typed.trim()) as { expires_at: number }[];
-  const first = rows[0];
-  if (!first) return 'wrong';
-  return first.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+  const found = findCode(ctx, account, purpose, typed);
+  if (!found) return 'wrong';
+  return found.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+}
+
+/** The latest-expiring code of the account that matches the typed one. */
+function findCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): { expires_at: number } | undefined {
+  return ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC LIMIT 1')
+    .get(account.idu, purpose, typed.trim()) as { expires_at: number } | undefined;
+}
+
+/** A code confirmed from a device opens the account's reports to it for the code's life. */
+function noteConfirmation(ctx: SimContext, account: AccountRow, device: string | null, typed: string): void {
+  const found = findCode(ctx, account, 'otp', typed);
+  if (!found || device === null) return;
+  ctx.db.prepare(`INSERT INTO otp_confirmations (idu, device, expires_at) VALUES (?, ?, ?)
+      ON CONFLICT (idu, device) DO UPDATE SET expires_at = MAX(expires_at, excluded.expires_at)`)
+    .run(account.idu, device, found.expires_at);
+}
+
+/** Whether the device has confirmed a code of the account that has not expired yet. */
+export function hasLiveConfirmation(ctx: SimContext, account: AccountRow, device: string | null): boolean {
+  if (device === null) return false;
+  return ctx.db.prepare('SELECT 1 FROM otp_confirmations WHERE idu = ? AND device = ? AND expires_at > ?')
+    .get(account.idu, device, ctx.now().getTime()) !== undefined;
 }
 
 function maskedPhone(account: AccountRow): string {
@@ -52,20 +81,22 @@ export function loginRecord(ctx: SimContext, a: AccountRow): Record<string, unkn
   const today = isoDay(startOfDay(ctx.now()));
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE idu = ? AND cancelled_at IS NULL AND day >= ?')
     .get(a.idu, today) as { n: number };
+  const last = isoDay(addDays(startOfDay(ctx.now()), CHECKIN_DAYS_AHEAD));
   const open = ctx.db.prepare(`SELECT b.request_id, b.day, b.ora, b.presidio, e.nome_remoto
       FROM bookings b JOIN exams e ON e.icd9 = b.icd9
-      WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day = ? ORDER BY b.ora`).all(a.idu, today) as CheckinRow[];
+      WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day BETWEEN ? AND ? ORDER BY b.day, b.ora`).all(a.idu, today, last) as CheckinRow[];
   const checkinIds: Record<string, unknown> = {};
-  for (const [i, b] of open.entries()) {
+  for (const b of open) {
     checkinIds[b.request_id] = {
       exam: b.nome_remoto,
       reservation_date: italianDay(b.day),
       reservation_time: b.ora.slice(0, 5),
-      // Site codes come as numbers and as digits alike.
-      presidio: i % 2 === 0 ? b.presidio : String(b.presidio),
+      presidio: SITE_CHECKIN_CODES[b.presidio] ?? SITE_CHECKIN_CODES[0],
       presidio_desc: SITE_NAMES[b.presidio] ?? SITE_NAMES[0],
     };
   }
+  // The service's map is an array turned object: it carries its count as one more key.
+  checkinIds.length = open.length;
   const record: Record<string, unknown> = {
     idu: String(a.idu),
     username: a.username,
@@ -136,7 +167,10 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
 
   app.action('verifyOTP', (ctx, req) => {
     const outcome = checkCode(ctx, req.user(), 'otp', req.get('otp'));
-    if (outcome === 'ok') return stateOk('Codice verificato.');
+    if (outcome === 'ok') {
+      noteConfirmation(ctx, req.user(), req.device, req.get('otp'));
+      return stateOk('Codice verificato.');
+    }
     if (outcome === 'expired') return stateError(-3, 'Il codice inserito è <b>scaduto</b>. Richiedine uno nuovo.');
     return stateError(-1, 'Il codice inserito non è corretto.');
   });

@@ -75,6 +75,17 @@ export class User {
     return fullName.trim() !== '' ? fullName : (this.username ?? '');
   }
 
+  /** The entries of the check-in map; its "length" key is no booking. */
+  checkinEntryIds(): string[] {
+    return Object.keys(this.checkin_ids).filter((key) => key !== 'length');
+  }
+
+  /** A booking request checked in leaves the map; once none is left, nothing is open for check-in. */
+  checkedIn(id: string): void {
+    delete this.checkin_ids[id];
+    if (this.checkinEntryIds().length === 0) this.checkin = false;
+  }
+
   isStrong(): boolean {
     return this.logged && this.utente_forte === 'True';
   }

@@ -11,6 +11,7 @@ import type {
   HttpClient,
   HttpResult,
   InAppBrowser,
+  BarcodeScanner,
   KeyValueStore,
   Lifecycle,
   Platform,
@@ -286,6 +287,23 @@ class DownloadFiles implements FileOpener {
   }
 }
 
+/**
+ * The camera scanner, on a phone's browser too: its view and its reader load on the first scan.
+ * The browser's Back cancels it, as the back key does.
+ */
+function cameraScanner(win: Window, lifecycle: BrowserLifecycle): BarcodeScanner {
+  return {
+    async scan(options) {
+      try {
+        const { scanWithCamera } = await import('./CameraScanner.ts');
+        return await scanWithCamera(win, options, (handler) => lifecycle.intercept(handler));
+      } catch {
+        return { kind: 'failed' };
+      }
+    },
+  };
+}
+
 const consoleLog: DebugLog = {
   group: (title) => console.group(title),
   groupEnd: () => console.groupEnd(),
@@ -338,7 +356,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     log: consoleLog,
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
     alert: (text, closed) => plainAlert(win.document, text, closed),
-    scanner: null,
+    scanner: cameraScanner(win, lifecycle),
     downloader: new PdfSheetDownloader(browser, lifecycle),
     datePicker: inlineDatePicker(win.document),
     files: new DownloadFiles(win.document),

@@ -65,8 +65,34 @@ export interface DebugLog {
   timeEnd(label: string): void;
 }
 
+/** How the camera scanner opens; the check-in's values are the only ones the app uses. */
+export interface ScanOptions {
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  torchOn: boolean;
+  saveHistory: boolean;
+  /** How long the scanned text stays on screen after a scan, in milliseconds. */
+  resultDisplayDuration: number;
+  /** Comma-separated: "QR_CODE,PDF_417". */
+  formats: string;
+  orientation: 'portrait' | 'landscape';
+  disableAnimations: boolean;
+  disableSuccessBeep: boolean;
+}
+
+/**
+ * What a scan came to: the text read, a cancel by the patient, no camera to use (none, or its
+ * permission refused) or any other failure of the scanner.
+ */
+export type ScanOutcome =
+  | { kind: 'scanned'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'noCamera' }
+  | { kind: 'failed' };
+
 export interface BarcodeScanner {
-  scan(formats: string[]): Promise<{ cancelled: boolean; text: string }>;
+  scan(options: ScanOptions): Promise<ScanOutcome>;
 }
 
 export interface FileDownloader {

@@ -69,8 +69,10 @@ describe('login', () => {
     const missing = (await login(sim, 'paolo66', 'Anagrafe2026')).body.data;
     expect(missing).not.toHaveProperty(['nazionalità']);
     const strong = (await login(sim, 'marco75', 'Referti2026')).body.data;
-    const entries = Object.values(strong.checkin_ids) as Record<string, unknown>[];
+    const { length, ...byRequest } = strong.checkin_ids as Record<string, unknown>;
+    const entries = Object.values(byRequest) as Record<string, unknown>[];
     expect(entries.length).toBeGreaterThan(0);
+    expect(length).toBe(entries.length);
     for (const entry of entries) {
       expect(entry).toMatchObject({
         exam: expect.any(String),
