@@ -124,7 +124,10 @@ ${rows ? `<table><thead><tr><th>Quando</th><th>Destinatario</th><th>Testo</th></
 
   /** What the writes left behind, for checks of the end state a write reaches under faults. */
   app.get('/__sim/writes', async () => ({
-    bookings: ctx.db.prepare('SELECT reservation_id, idu, slot_id, cancelled_at IS NOT NULL AS cancelled FROM bookings ORDER BY reservation_id').all(),
+    bookings: ctx.db.prepare(`SELECT reservation_id, request_id, idu, slot_id, cancelled_at IS NOT NULL AS cancelled, ticket_checkin
+      FROM bookings ORDER BY reservation_id`).all(),
+    accounts: ctx.db.prepare(`SELECT idu, username, abilitato, condizioni_referti, email, indirizzo, civico, cap, comune_residenza
+      FROM accounts ORDER BY idu`).all(),
     requests: ctx.db.prepare('SELECT id, idu, plagro_id, day_from, day_to, fondo FROM booking_requests ORDER BY id').all(),
     devices: (ctx.db.prepare('SELECT uuid FROM devices ORDER BY rowid').all() as { uuid: string }[]).map((d) => d.uuid),
   }));

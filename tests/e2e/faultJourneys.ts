@@ -229,3 +229,65 @@ export async function detailShown(page: Page): Promise<void> {
   await closeMessages(page);
 }
 export { nextAnswer };
+
+// ---- reports and check-in ----
+
+export const reportsScreen = (page: Page): Locator => screen(page, 'referti');
+export const codePopup = (page: Page): Locator => page.getByRole('dialog', { name: 'Inserisci codice' });
+export const checkinScreen = (page: Page): Locator => screen(page, 'checkin');
+/** The day the check-in journeys stand on, for the service and the phone alike (10:00 in Rome). */
+export const CHECKIN_DAY = '2026-03-12T10:00:00+01:00';
+export const QUARZANO_CODE = '52018';
+
+const NAMES: Record<string, string> = { giulia80: 'Giulia Ferrettini', marco75: 'Marco Valdesini', elena90: 'Elena Morandini', chiara84: 'Chiara Lombardelli' };
+
+/** Logged in from home as a demo account, the welcome closed. */
+export async function logInAs(page: Page, username: string): Promise<void> {
+  const account = DEMO_ACCOUNTS.find((a) => a.username === username);
+  if (!account) throw new Error(`no demo account ${username}`);
+  await home(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await login(page).getByRole('button', { name: 'Sono già registrato' }).click();
+  await login(page).getByLabel('Username o Codice fiscale').fill(account.username);
+  await login(page).getByLabel('Password', { exact: true }).fill(account.password);
+  await login(page).locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await expect(home(page).locator('.login-button__label')).toHaveText(NAMES[username] ?? '');
+  await noLoader(page);
+  await closeMessages(page);
+}
+
+/** The menu's entry of the reserved area, for a control to tap. */
+export async function menuEntry(page: Page, from: Locator, name: string): Promise<Locator> {
+  return (await openMenu(page, from)).getByRole('button', { name });
+}
+
+export async function openReports(page: Page, username: string): Promise<void> {
+  await logInAs(page, username);
+  await (await menuEntry(page, home(page), 'Visualizza referti')).click();
+  await expect(reportsScreen(page)).toBeVisible();
+  await noLoader(page);
+}
+
+/** "Richiedi codice", "SMS Inviato" closed: the pop-up open; answers the code of the SMS inbox. */
+export async function requestCode(page: Page, latestCode: () => Promise<string>): Promise<string> {
+  await reportsScreen(page).getByRole('button', { name: 'Richiedi codice' }).click();
+  await alert(page, 'SMS Inviato').getByRole('button', { name: 'Ok' }).click();
+  await expect(codePopup(page)).toBeVisible();
+  return latestCode();
+}
+
+export async function reportListShown(page: Page): Promise<void> {
+  await expect(reportsScreen(page).locator('.report-row').first()).toBeVisible();
+  await expect(codePopup(page)).toBeHidden();
+  await noLoader(page);
+  await closeMessages(page);
+}
+
+export function checkinItem(page: Page, time: RegExp): Locator {
+  return checkinScreen(page).locator('.checkin-item').filter({ hasText: time });
+}
+
+export async function checkinShown(page: Page): Promise<void> {
+  await expect(checkinScreen(page).getByRole('heading', { name: 'Effettua check-in' })).toBeVisible();
+  await expect(checkinScreen(page).locator('.checkin-item')).toHaveCount(3);
+  await noLoader(page);
+}

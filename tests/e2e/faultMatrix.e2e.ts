@@ -3,9 +3,12 @@
 // way, injects the fault once, drives time with the page clock and checks that the patient is
 // never stranded, that nothing typed, booked or cancelled is lost or doubled, and that the
 // service saw each request of the app exactly once.
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { CONTRACT } from '../../sim/contract.ts';
 import { PAGE_TARGETS } from '../../sim/faults.ts';
+import { writeCameraVideo } from './camera.ts';
 import { expect, expectAccessible, test, type Sim } from './fixtures.ts';
 import * as J from './faultJourneys.ts';
 
@@ -43,7 +46,8 @@ interface WireEntry {
 }
 
 interface Writes {
-  bookings: Array<{ reservation_id: number; idu: number | null; slot_id: string | null; cancelled: number }>;
+  bookings: Array<{ reservation_id: number; request_id: string; idu: number | null; slot_id: string | null; cancelled: number; ticket_checkin: string | null }>;
+  accounts: Array<{ idu: number; username: string; condizioni_referti: string | null }>;
   requests: Array<{ id: number; idu: number }>;
   devices: string[];
 }
@@ -60,7 +64,8 @@ interface Cell {
 
 type Reaction =
   | { kind: 'errorPage' }
-  | { kind: 'dialog'; title: string; text: string }
+  /** A dialog with its title and text; `choice` when it offers two buttons. */
+  | { kind: 'dialog'; title: string; text: string; choice?: boolean }
   | { kind: 'retryButton' }
   /** Nothing is said: the screen shows without what failed. */
   | { kind: 'quiet'; shows: (c: Cell) => Promise<void> }
@@ -75,6 +80,12 @@ interface Row {
   limit: number | null;
   /** The fault goes in before the app opens. */
   atStart?: boolean;
+  /** The day the service and the phone stand on, when the row depends on it. */
+  day?: string;
+  /** The phone's camera sees the Quarzano site's code. */
+  camera?: boolean;
+  /** A field that the way back makes anew, and why: the retry's other fields are those that failed. */
+  renewed?: { field: string; why: string };
   reach(c: Cell): Promise<void>;
   trigger(c: Cell): Promise<void>;
   reaction: Reaction;
@@ -99,6 +110,11 @@ async function okThen(c: Cell, title: string, usable: Locator): Promise<void> {
 }
 
 const sendsOf = (c: Cell, target: string): number => c.sends.filter((s) => s.target === target).length;
+
+/** The code of the latest SMS of the simulator's inbox. */
+const latestCode = (c: Cell) => async (): Promise<string> => (await c.sim.get<Array<{ code: string | null }>>('/__sim/sms.json'))[0]?.code ?? '';
+
+const consentBox = (c: Cell): Locator => J.reportsScreen(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
 
 const FAILED = 'Si è verificato un errore.';
 
@@ -422,6 +438,133 @@ const ROWS: Row[] = [
       await J.noLoader(c.page);
     },
   },
+  // ---- reports ----
+  {
+    name: 'sendOTP of the reports code',
+    target: 'sendOTP',
+    limit: CEILING,
+    reach: (c) => J.openReports(c.page, 'marco75'),
+    trigger: (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }));
+      await J.requestCode(c.page, latestCode(c));
+    },
+  },
+  {
+    name: 'verifyOTP of the reports code',
+    target: 'verifyOTP',
+    limit: CEILING,
+    renewed: { field: 'otp', why: 'a code that could not be checked is dropped, and the way back asks for a new one' },
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+    },
+    trigger: (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }));
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.reportListShown(c.page);
+    },
+  },
+  {
+    name: 'getReports of the list',
+    target: 'getReports',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+    },
+    trigger: (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reaction: { kind: 'dialog', title: 'Attenzione', text: 'Si è verificato un errore durante il recupero della lista di referti.', choice: true },
+    retry: async (c) => {
+      await c.page.getByRole('dialog', { name: 'Attenzione' }).getByRole('button', { name: 'Riprova' }).click();
+      await J.reportListShown(c.page);
+    },
+  },
+  {
+    name: 'download of a report',
+    target: 'download_ref.php',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.reportListShown(c.page);
+    },
+    trigger: (c) => J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante il download e la visualizzazione del referto.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.reportsScreen(c.page));
+      await J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click();
+      const sheet = c.page.getByRole('dialog', { name: /\.pdf$/ });
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: 'Torna indietro' }).click();
+      await expect(sheet).toHaveCount(0);
+    },
+  },
+  {
+    name: 'acceptRefertiCondition of the reports conditions',
+    target: 'acceptRefertiCondition',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openReports(c.page, 'elena90');
+      await consentBox(c).check();
+    },
+    trigger: (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Connessione internet assente. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', consentBox(c));
+      // The form keeps the patient's tick.
+      await expect(consentBox(c)).toBeChecked();
+      await J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click();
+      await expect(J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' })).toBeVisible();
+      await J.noLoader(c.page);
+    },
+  },
+  // ---- check-in ----
+  ...(['getToDoExams', 'getPaymentStatus'] as const).map((target): Row => ({
+    name: `${target} of the check-in list`,
+    target,
+    limit: CEILING,
+    day: J.CHECKIN_DAY,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'chiara84');
+      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione');
+    },
+    trigger: (c) => control(c, 'entry').click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.checkinShown(c.page);
+    },
+  })),
+  {
+    name: 'doCheckin',
+    target: 'doCheckin',
+    limit: CEILING,
+    day: J.CHECKIN_DAY,
+    camera: true,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'chiara84');
+      await (await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione')).click();
+      await J.checkinShown(c.page);
+    },
+    trigger: (c) => J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta di accettazione' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.checkinScreen(c.page));
+      await J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click();
+      const done = J.alert(c.page, 'Accettazione');
+      await expect(done).toContainText(/Q-\d{3}/);
+      c.state.ticket = /Q-\d{3}/.exec(await done.innerText())?.[0];
+      await done.getByRole('button', { name: 'Ok' }).click();
+      await expect(J.home(c.page)).toBeVisible();
+      await J.noLoader(c.page);
+    },
+  },
   {
     name: 'the notification GET',
     target: 'fcm.php',
@@ -461,13 +604,20 @@ const END_STATES: Record<string, (c: Cell, before: Writes, after: Writes) => voi
   sendReservationRequest: (_c, before, after) => {
     expect(after.requests.length - before.requests.length).toBe(1);
   },
+  doCheckin: (c, before, after) => {
+    const ticketed = after.bookings.filter((b) => b.ticket_checkin && !before.bookings.find((o) => o.reservation_id === b.reservation_id)?.ticket_checkin);
+    expect(ticketed.map((b) => b.ticket_checkin)).toEqual([c.state.ticket]);
+  },
+  acceptRefertiCondition: (c, _before, after) => {
+    // The screen went on to the code view: the service holds the acceptance.
+    expect(after.accounts.find((a) => a.username === 'elena90')?.condizioni_referti).toBe('accettate');
+    void c;
+  },
 };
 
 /** Actions of the service that no screen of this build sends yet; each becomes a row when its screen lands. */
 const STILL_TO_COME: Record<string, string> = {
   sendOTPAnagrafica: 'personal data',
-  sendOTP: 'reports and personal data (the one-time code)',
-  verifyOTP: 'reports and personal data (the one-time code)',
   registration: 'registration',
   'getNazionalità': 'registration',
   getAllProvinces: 'registration',
@@ -479,11 +629,6 @@ const STILL_TO_COME: Record<string, string> = {
   ModifyAddress: 'personal data',
   ModifyEmail: 'personal data',
   ModifyPassword: 'personal data',
-  getPaymentStatus: 'check-in',
-  doCheckin: 'check-in',
-  getReports: 'reports',
-  acceptRefertiCondition: 'reports',
-  'download_ref.php': 'reports (the report download)',
 };
 
 // ---- the journey of one cell ----
@@ -507,8 +652,9 @@ async function expectReaction(c: Cell, row: Row): Promise<void> {
     await expect(J.errorPage(page)).toBeVisible();
     await expect(J.errorPage(page).locator('.error-page__box')).toBeFocused();
   } else if (reaction.kind === 'dialog') {
-    await expect(J.alert(page, reaction.title)).toBeVisible();
-    await expect(J.alert(page, reaction.title)).toContainText(reaction.text);
+    const dialog = page.getByRole(reaction.choice ? 'dialog' : 'alertdialog', { name: reaction.title });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(reaction.text);
   } else if (reaction.kind === 'retryButton') {
     await expect(J.catalogue(page).getByRole('button', { name: 'Riprova' })).toBeVisible();
   } else if (reaction.kind === 'quiet') {
@@ -547,6 +693,12 @@ function recordTraffic(c: Cell): void {
   });
 }
 
+/** The fields without one that the way back makes anew. */
+function withoutRenewed(fields: string, renewed: string | undefined): string {
+  if (!renewed || !fields.startsWith('[')) return fields;
+  return JSON.stringify((JSON.parse(fields) as [string, string][]).filter(([name]) => name !== renewed));
+}
+
 const countBy = (targets: string[]): Record<string, number> => {
   const counts: Record<string, number> = {};
   for (const t of targets) counts[t] = (counts[t] ?? 0) + 1;
@@ -559,7 +711,10 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   page.on('pageerror', (error) => errors.push(error.message));
   recordTraffic(c);
   const fault = COLUMNS[column];
-  await page.clock.install();
+  if (row.day) {
+    await sim.post('/__sim/clock', { now: row.day });
+    await page.clock.install({ time: new Date(row.day) });
+  } else await page.clock.install();
   if (!row.atStart) {
     await page.goto(sim.url);
     await expect(J.home(page)).toBeVisible();
@@ -579,6 +734,8 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
 
   await expectReaction(c, row);
   expect(await hit(), 'the fault hit the request').toBeDefined();
+  // The requests of the action that the failed step sent: one, or a batch sent at once.
+  const failedStep = sendsOf(c, row.target) - earlier;
 
   if (column === 'timeOut') {
     // The work is done and answered after the app gave up: nothing changes on screen.
@@ -591,10 +748,10 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   await sim.del('/__sim/faults');
   await row.retry(c);
 
-  // The retry sent the very fields of the request that failed.
-  const attempts = c.sends.filter((s) => s.target === row.target);
-  expect(attempts.length, 'requests of the action, before, faulted and retried').toBeGreaterThanOrEqual(earlier + 2);
-  expect(attempts[earlier + 1]?.fields).toBe(attempts[earlier]?.fields);
+  // The retry sent the very fields of the requests that failed.
+  const attempts = c.sends.filter((s) => s.target === row.target).map((s) => withoutRenewed(s.fields, row.renewed?.field));
+  expect(attempts.length, 'requests of the action, before, failed and retried').toBeGreaterThanOrEqual(earlier + 2 * failedStep);
+  expect(attempts.slice(earlier + failedStep, earlier + 2 * failedStep).sort()).toEqual(attempts.slice(earlier, earlier + failedStep).sort());
   // One request on the wire for each request of the app: no browser sent any of them again.
   await expect
     .poll(async () => countBy((await wire()).map((w) => w.target)), 'requests on the wire, per action')
@@ -605,6 +762,35 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
 
 // ---- the matrix ----
 
+/**
+ * The cells of the check-in's scan: each worker's Chromium has a fake camera playing a file of
+ * its own, which shows the Quarzano site's code.
+ */
+const withCamera = test.extend<{ camera: (context: BrowserContext) => Promise<void> }, { cameraFile: string }>({
+  cameraFile: [
+    async ({}, use, workerInfo) => {
+      const dir = resolve('test-results/camera');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `faults-${workerInfo.workerIndex}.y4m`);
+      await writeCameraVideo(file, 'qrcode', J.QUARZANO_CODE);
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  camera: async ({}, use) => {
+    await use((context) => context.grantPermissions(['camera']));
+  },
+});
+
 for (const row of ROWS) {
   for (const column of Object.keys(COLUMNS) as Column[]) {
     const title = `${row.name} × ${COLUMNS[column].name}`;
@@ -613,7 +799,12 @@ for (const row of ROWS) {
       test(`${title}: not applicable, ${reason}`, () => test.skip(true, reason));
       continue;
     }
-    test(title, async ({ page, sim }) => runCell(page, sim, row, column));
+    if (row.camera) {
+      withCamera(title, async ({ page, sim, context, camera }) => {
+        await camera(context);
+        await runCell(page, sim, row, column);
+      });
+    } else test(title, async ({ page, sim }) => runCell(page, sim, row, column));
   }
 }
 
