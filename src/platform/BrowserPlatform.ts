@@ -48,10 +48,15 @@ export const fetchClient: HttpClient = {
     }
   },
   async get(url) {
+    // A GET left waiting for ever would hold one of the browser's few connections to the host.
+    const controller = new AbortController();
+    const timer = globalThis.setTimeout(() => controller.abort(), settings.REQUEST_MAXIMUS_TIMEOUT);
     try {
-      await fetch(url, { method: 'GET' });
+      await fetch(url, { method: 'GET', signal: controller.signal });
     } catch {
       // The answer and any failure of a plain GET are ignored.
+    } finally {
+      globalThis.clearTimeout(timer);
     }
   },
 };

@@ -60,6 +60,8 @@ interface Cell {
   /** What the journey learnt on its way (a slot, a badge, a control), for its later steps. */
   state: Record<string, unknown>;
   answers: Array<{ target: string; body: unknown }>;
+  /** Requests that the app gave up, by target. */
+  givenUp: string[];
 }
 
 type Reaction =
@@ -576,7 +578,7 @@ const ROWS: Row[] = [
     notApplicable: Object.fromEntries(
       (Object.keys(COLUMNS) as Column[]).map((column) => [
         column,
-        'the browser has no push service: the app sends the notification GET only with a device bridge that gives it a token',
+        'the browser has no push service: the app sends the notification GET only with a device bridge that gives it a token (the GET\'s own time limit is a test of the browser platform)',
       ]),
     ),
   },
@@ -684,6 +686,10 @@ function recordTraffic(c: Cell): void {
     const fields = url.pathname === '/r.php' ? JSON.stringify([...new URLSearchParams(request.postData() ?? '')]) : url.search;
     c.sends.push({ target, fields });
   });
+  c.page.on('requestfailed', (request) => {
+    const target = targetOf(new URL(request.url()), request.postData());
+    if (target) c.givenUp.push(target);
+  });
   c.page.on('response', (response) => {
     const url = new URL(response.url());
     if (url.pathname !== '/r.php') return;
@@ -706,7 +712,7 @@ const countBy = (targets: string[]): Record<string, number> => {
 };
 
 async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<void> {
-  const c: Cell = { page, sim, column, sends: [], state: {}, answers: [] };
+  const c: Cell = { page, sim, column, sends: [], state: {}, answers: [], givenUp: [] };
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   recordTraffic(c);
@@ -729,7 +735,14 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   const hit = async (): Promise<WireEntry | undefined> => (await wire()).find((w) => w.target === row.target && w.fault === fault.kind);
   if (fault.held) {
     await expect.poll(async () => Boolean(await hit()), 'the faulted request reached the service').toBe(true);
-    if (row.limit !== null) await page.clock.fastForward(row.limit);
+    if (row.limit !== null) {
+      // The app gives up at its time limit, not before.
+      await page.clock.fastForward(row.limit - 1_000);
+      await page.evaluate(() => undefined);
+      expect(c.givenUp.filter((t) => t === row.target), 'requests given up before the time limit').toEqual([]);
+      await page.clock.fastForward(1_000);
+      await expect.poll(() => c.givenUp.filter((t) => t === row.target).length, 'requests given up at the time limit').toBe(1);
+    }
   }
 
   await expectReaction(c, row);
