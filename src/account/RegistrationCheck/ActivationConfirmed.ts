@@ -17,7 +17,12 @@ export class ActivationConfirmed extends Screen {
   constructor(private readonly username: string) {
     super();
     void this.build(['ActivationConfirmed'], (t) => t.ActivationConfirmed.get({ logo: escapeHtml(HOSPITAL_LOGO) })).then(() => {
-      if (app.getPage('nuova_registrazione')) app.singleRemovePage('nuova_registrazione');
+      if (app.getPage('nuova_registrazione')) {
+        app.singleRemovePage('nuova_registrazione');
+        // Its continuation refreshed and showed the login below, which stays out of sight under this one.
+        const login = app.getPage('login');
+        if (login) login.hide();
+      }
       this.after(ACTIVATION_CONFIRMED_MS, () => this.replaceByLogin());
     });
   }
