@@ -275,7 +275,7 @@ export class Registration extends Screen {
     fillChoice(this.control('comune'), choice.comuni, { selected: code });
     const found = this.read('comune') === code && this.read('regione') === choice.regione && choice.regione !== '';
     // A town the registry does not know at that date is left for the patient to choose.
-    this.setDisabled(['regione', 'provincia', 'comune'], !found);
+    this.setDisabled(['regione', 'provincia', 'comune'], found);
     if (!found && this.read('provincia') === '') clearChoice(this.control('comune'));
   }
 
