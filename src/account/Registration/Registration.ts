@@ -320,7 +320,9 @@ export class Registration extends Screen {
     if (form) showFormErrors(form, errors);
     if (errors.length > 0) {
       this.hideLoader();
-      this.$<HTMLElement>(`.registration-form [name="${errors[0]?.name ?? ''}"]`)?.focus({ preventScroll: false });
+      // The first message is brought into view; focus would take it away again.
+      const first = this.$<HTMLElement>(`.registration-form [name="${errors[0]?.name ?? ''}"]`);
+      if (first && typeof first.scrollIntoView === 'function') first.scrollIntoView({ block: 'center' });
       return;
     }
     this.sending = true;
