@@ -132,7 +132,7 @@ describe('registration', () => {
     ['a postcode of four digits', { cap: '0016' }, 0],
     ['a name with a typographic apostrophe', { cognome: 'D’Amico' }, 0],
     ['a short password', { password: 'Breve12' }, 0],
-  ])('refuses %s', async (_case, overrides, expected) => {
+  ] as Array<[string, Record<string, string>, number]>)('refuses %s', async (_case, overrides, expected) => {
     const sim = await simulator();
     const [outcome, text] = (await data(sim, 'registration', form(overrides))) as [number, string];
     expect(outcome).toBe(expected);
