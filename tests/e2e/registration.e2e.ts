@@ -38,6 +38,10 @@ test('register with a fiscal code, see the birth data filled in, activate with t
   await openRegistration(page);
   const f = form(page);
   await expectAccessible(page, 'registration form');
+  await f.getByRole('button', { name: 'Registra paziente' }).click();
+  await expect(f.getByText('Il campo Nome è obbligatorio.')).toBeVisible();
+  await expectAccessible(page, 'registration form with its messages');
+  await page.screenshot({ path: `${SHOTS}/registration-errors.png` });
 
   await f.getByLabel('Nome', { exact: true }).fill(PERSON.nome);
   await f.getByLabel('Cognome').fill(PERSON.cognome);
@@ -72,6 +76,8 @@ test('register with a fiscal code, see the birth data filled in, activate with t
   await f.getByLabel('Codice fiscale').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/registration-filled.png` });
   await page.screenshot({ path: `${SHOTS}/registration-filled-full.png`, fullPage: true });
+  await f.getByRole('heading', { name: 'Dati di accesso' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/registration-filled-access.png` });
 
   await f.getByRole('button', { name: 'Registra paziente' }).click();
   const check = page.locator('[data-page-id="registrazione_check"]');
@@ -97,4 +103,41 @@ test('register with a fiscal code, see the birth data filled in, activate with t
   await login.getByLabel('Password', { exact: true }).fill(PERSON.password);
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
   await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText(`${PERSON.nome} ${PERSON.cognome}`);
+});
+
+test('a patient not yet active goes from the login to the code, activates with the inbox\'s code and logs in', async ({ home, sim }) => {
+  const page = home;
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const login = page.locator('[data-page-id="login"]');
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill('luca01');
+  await login.getByLabel('Password', { exact: true }).fill('Attiva2026');
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await page.getByRole('button', { name: 'Continua' }).click();
+  const check = page.locator('[data-page-id="registrazione_check"]');
+  await expect(check.getByRole('complementary', { name: 'Attivazione account' })).toContainText('Per concludere la procedura di attivazione');
+
+  await check.getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Invio codice attivazione' })).toBeVisible();
+  await expectAccessible(page, 'new activation code alert');
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await check.getByLabel('Codice').fill('12');
+  await check.getByRole('button', { name: 'Conferma' }).click();
+  await expect(check.getByText('Il campo Codice deve contenere esattamente 4 caratteri.')).toBeVisible();
+  await expectAccessible(page, 'activation code with its message');
+  await check.getByLabel('Codice').fill(await smsCode(sim, 'luca01'));
+  await check.getByRole('button', { name: 'Conferma' }).click();
+  await expect(page.locator('[data-page-id="attivazione_confermata"]')).toBeVisible();
+  await expectAccessible(page, 'account activated after the login');
+  // The account was never remembered on this phone: the fresh login shows its list only.
+  await expect(page.locator('[data-page-id="attivazione_confermata"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(login.getByRole('button', { name: 'Sono già registrato' })).toBeVisible();
+  await expect(page.locator('[data-page-id="login"]')).toHaveCount(1);
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill('luca01');
+  await login.getByLabel('Password', { exact: true }).fill('Attiva2026');
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Luca Berardelli');
 });

@@ -104,8 +104,10 @@ export class Registration extends Screen {
       event.preventDefault();
       void this.register();
     });
+    // A box loses its message when it changes, not on focus: a line taken away under a press
+    // moves the box, and the press would miss it.
     this.listen(form, 'focusin', (event) => {
-      if (event.target instanceof HTMLElement && event.target.matches('input, select')) clearFieldError(event.target);
+      if (event.target instanceof HTMLElement && event.target.matches('input:not([type="checkbox"]), select')) clearFieldError(event.target);
     });
     this.listen(form, 'change', (event) => {
       if (event.target instanceof HTMLInputElement && event.target.type === 'checkbox') clearFieldError(event.target);

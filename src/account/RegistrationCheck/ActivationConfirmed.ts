@@ -17,12 +17,11 @@ export class ActivationConfirmed extends Screen {
   constructor(private readonly username: string) {
     super();
     void this.build(['ActivationConfirmed'], (t) => t.ActivationConfirmed.get({ logo: escapeHtml(HOSPITAL_LOGO) })).then(() => {
-      if (app.getPage('nuova_registrazione')) {
-        app.singleRemovePage('nuova_registrazione');
-        // Its continuation refreshed and showed the login below, which stays out of sight under this one.
-        const login = app.getPage('login');
-        if (login) login.hide();
-      }
+      if (app.getPage('nuova_registrazione')) app.singleRemovePage('nuova_registrazione');
+      // The code screen's leaving, or the registration's continuation, showed the login below:
+      // it stays out of sight under this one until it is replaced.
+      const login = app.getPage('login');
+      if (login) login.hide();
       this.after(ACTIVATION_CONFIRMED_MS, () => this.replaceByLogin());
     });
   }
