@@ -368,6 +368,26 @@ describe('activation', () => {
   const C = (selector: string): string => `[data-page-id="registrazione_check"] ${selector}`;
   const code = (value: string): void => void (($(C('#act-codice')) as HTMLInputElement).value = value);
 
+  it("home from the code screen runs neither its continuation nor the registration's below", async () => {
+    const registration = await openRegistration();
+    const checkDone = vi.fn();
+    registration.hide();
+    app.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: checkDone }), 'registrazione_check');
+    await flush();
+    click(C('.header__home'));
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(checkDone).not.toHaveBeenCalled();
+    expect(continuation).not.toHaveBeenCalled();
+  });
+
+  it('back from the code screen runs its continuation and shows the page below', async () => {
+    const callback = await openCheck();
+    dispatchBackKey();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(isShown('[data-page-id="home"]')).toBe(true);
+  });
+
   it('the sheet tells how it was opened', async () => {
     await openCheck(true);
     expect(text(C('.activation-sheet'))).toContain('Per concludere la procedura di attivazione');
