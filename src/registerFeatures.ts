@@ -1,4 +1,5 @@
 import { Login } from './account/Login/Login.ts';
+import { VitalStatistics } from './account/VitalStatistics/VitalStatistics.ts';
 import { continueBooking } from './booking/bookingGate.ts';
 import { ExamDates } from './booking/ExamDates/ExamDates.ts';
 import { registerHandoffs } from './booking/handoffs.ts';
@@ -19,6 +20,7 @@ export function registerFeatures(): void {
     Menu: (c, under) => new Menu(c, under),
     Homepage: (options) => new Homepage(options),
     ToDoExams: (callback) => new ToDoExams(callback),
+    VitalStatistics: (args) => new VitalStatistics(args),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),

@@ -4,15 +4,28 @@ import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
 import { holdFocus } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
-import { setHtml } from '../../core/html.ts';
+import { escapeHtml, html, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { Screen } from '../../core/Screen.ts';
 import type { VitalStatisticsArgs } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearFieldError, showFieldError, showFormErrors, type FormValidator } from '../../core/validation.ts';
+import { prefixTexts } from '../../libs/countryCodes.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { NetOtp } from '../../network/NetOtp.ts';
 import { platform } from '../../platform/current.ts';
+import { acceptRefertiCondition, CONDITIONS_TEMPLATE } from '../../reports/consent.ts';
+import {
+  autoSelectResidenceTown,
+  clearChoice,
+  fillChoice,
+  getNazionalita,
+  getTowns,
+  Latest,
+  nationalityOptions,
+  prefixOptions,
+  type LookupSender,
+} from '../geography.ts';
 import {
   addressFields,
   addressRefusal,
@@ -22,11 +35,10 @@ import {
   emailFields,
   otpOf,
   passwordFields,
+  prefixOption,
   registryRows,
   RETRY_AFTER_MS,
-  residenceTownFields,
   splitPhone,
-  townsFields,
   validatorOf,
   VS_ALERTS,
   VS_TEXTS,
@@ -34,9 +46,9 @@ import {
   type Credentials,
   type FormName,
 } from './model.ts';
-import { layoutMarkup, residenceOptionsMarkup, type Pair } from './views.ts';
+import { layoutMarkup } from './views.ts';
 
-const TEMPLATES = ['VitalStatistics', 'VitalStatistics.ReportsConditions', 'Common.Conditions', 'Common.Header'] as const;
+const TEMPLATES = ['VitalStatistics', 'VitalStatistics.ReportsConditions', CONDITIONS_TEMPLATE, 'Common.Header'] as const;
 
 type Alert = { readonly title: string; readonly description: string };
 
@@ -60,6 +72,9 @@ export class VitalStatistics extends Screen {
   /** What "Procedi" submits once its code is confirmed. */
   private pendingSubmit: (() => void) | null = null;
   private readonly requests = new AbortController();
+  /** Only the answer for the latest choice of province fills the towns. */
+  private readonly townsRequest = new Latest();
+  private readonly lookup: LookupSender = (fields, timeout) => this.post(fields, timeout);
 
   constructor(args: VitalStatisticsArgs = {}) {
     super();
@@ -80,20 +95,23 @@ export class VitalStatistics extends Screen {
 
   private async start(): Promise<void> {
     const phone = splitPhone(currentUser.telefono);
-    const { root, t } = await this.build(TEMPLATES, (t) =>
+    const { root } = await this.build(TEMPLATES, (t) =>
       layoutMarkup(t.VitalStatistics, t['VitalStatistics.ReportsConditions'], {
-        header: t['Common.Header'].get({ title: escapeTitle() }),
+        header: t['Common.Header'].get({ title: escapeHtml(VS_TEXTS.title) }),
         registry: registryRows(currentUser),
-        prefixes: prefixListMarkup(phone.prefix),
+        prefixes: prefixOptions(),
         indirizzo: currentUser.indirizzo ?? '',
         civico: currentUser.civico ?? '',
         cap: currentUser.cap ?? '',
         telefono: phone.number,
         email: currentUser.email ?? '',
         consent: currentUser.acceptedCondition(),
-        conditions: t['Common.Conditions'].get(),
+        conditions: t[CONDITIONS_TEMPLATE].get(),
       }),
     );
+    const prefix = this.field<HTMLSelectElement>('prefisso');
+    const chosen = prefixOption(prefixTexts(), phone.prefix);
+    if (prefix && chosen !== null) prefix.value = chosen;
     new LoginButton(root, this, this.disposables);
     this.wire(root);
     void this.loadNazionalità();
@@ -159,17 +177,17 @@ export class VitalStatistics extends Screen {
   async loadNazionalità(): Promise<void> {
     if (this.isRemoved) return;
     this.showLoader('');
-    const outcome = await this.post({ action: 'getNazionalità' });
+    const list = await getNazionalita(this.lookup);
     this.hideLoader();
-    const select = this.field<HTMLSelectElement>('nazionalità');
-    if (!outcome.ok) {
+    if (list === null) {
       this.alertThenRetry(() => void this.loadNazionalità());
       return;
     }
+    const select = this.field<HTMLSelectElement>('nazionalità');
     if (!select) return;
-    setHtml(select, nationalityListMarkup(outcome.answer));
+    setHtml(select, html`<option value="">Seleziona la nazionalità</option>${nationalityOptions(list)}`);
     const wanted = currentUser.nazionalità ?? '';
-    if ([...select.options].some((o) => !o.disabled && o.value === wanted && wanted !== '')) select.value = wanted;
+    if (wanted !== '' && list.some((n) => n.code === wanted)) select.value = wanted;
   }
 
   /**
@@ -178,38 +196,34 @@ export class VitalStatistics extends Screen {
    */
   async loadResidence(): Promise<void> {
     if (this.isRemoved) return;
-    const outcome = await this.post(residenceTownFields(currentUser.comuneDiResidenza), false);
-    if (!outcome.ok) {
+    const place = await autoSelectResidenceTown(this.lookup, String(currentUser.comuneDiResidenza), false);
+    if (place === null) {
       this.alertThenRetry(() => void this.loadResidence());
       return;
     }
-    const place = decodePlace(outcome.answer);
-    const provinces = this.field<HTMLSelectElement>('provincia_residenza');
-    const towns = this.field<HTMLSelectElement>('comune_residenza');
-    if (!provinces || !towns) return;
-    fillResidenceList(provinces, 'Seleziona la provincia', place.province, place.provincia);
-    fillResidenceList(towns, 'Seleziona il comune', place.comuni, String(currentUser.comuneDiResidenza || ''));
+    fillChoice(this.field<HTMLSelectElement>('provincia_residenza'), place.province, { selected: place.provincia, separator: true });
+    const town = String(currentUser.comuneDiResidenza || '');
+    fillChoice(this.field<HTMLSelectElement>('comune_residenza'), place.comuni, { selected: town, separator: true });
   }
 
-  /** A province chosen: its towns, or none and a disabled list while nothing is chosen. */
+  /** A province chosen: its towns; nothing chosen, an empty and disabled list. */
   async cambiaProvinciaResidenza(): Promise<void> {
     const towns = this.field<HTMLSelectElement>('comune_residenza');
-    if (!towns) return;
-    fillResidenceList(towns, 'Seleziona il comune', [], '');
-    towns.disabled = true;
+    clearChoice(towns);
+    const isLatest = this.townsRequest.begin();
     const province = this.value('provincia_residenza');
     if (province === '') return;
-    const outcome = await this.post(townsFields(province), false);
+    const pairs = await getTowns(this.lookup, province, undefined, false);
     // A later choice of province has its own answer coming.
-    if (this.value('provincia_residenza') !== province) return;
-    if (!outcome.ok) {
+    if (!isLatest()) return;
+    if (pairs === null) {
       // The province stays chosen, so the retry asks for its towns again.
       this.alertThenRetry(() => {
-        if (this.value('provincia_residenza') === province) void this.cambiaProvinciaResidenza();
+        if (isLatest()) void this.cambiaProvinciaResidenza();
       });
       return;
     }
-    fillResidenceList(towns, 'Seleziona il comune', decodePairs(dataOfAnswer(outcome.answer)), '');
+    fillChoice(towns, pairs, { separator: true });
   }
 
   // ---- the code gate ----
@@ -386,10 +400,9 @@ export class VitalStatistics extends Screen {
     if (!box) return;
     const accept = box.checked;
     this.showLoader();
-    const result = await this.guard(acceptConsent(accept));
+    const result = await this.guard(acceptRefertiCondition(accept, { timeout: false, signal: this.requests.signal }));
     this.hideLoader();
-    if (result.kind === 'accepted') {
-      currentUser.condizioni_referti = accept ? 'accettate' : 'non_accettate';
+    if (result.kind === 'recorded') {
       this.alert({ title: ALERT_TITLES.consent, description: result.message });
       return;
     }

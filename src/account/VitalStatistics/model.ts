@@ -6,8 +6,8 @@ import type { User } from '../../core/User.ts';
 import { FormValidator, type FormField } from '../../core/validation.ts';
 import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
 import type { Fields } from '../../network/formEncoding.ts';
+import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
 
-export const DEFAULT_PREFIX = '+39';
 export const RETRY_AFTER_MS = 500;
 export const OTP_LENGTH = 5;
 
@@ -155,15 +155,6 @@ export function emailFields(c: Credentials, email: string): Fields {
 
 export function passwordFields(c: Credentials, newPwd: string): Fields {
   return { guid: c.guid, action: 'ModifyPassword', newPwd, l_cf: c.username, l_password: c.password };
-}
-
-/** The residence lists of the screen's opening: the user's town picks its province and towns. */
-export function residenceTownFields(comune: string | number): Fields {
-  return { action: 'autoSelectTown', comune: String(comune), residenza_anagrafica: 'true' };
-}
-
-export function townsFields(provincia: string): Fields {
-  return { action: 'getTowns', provincia };
 }
 
 // ---- answers ----

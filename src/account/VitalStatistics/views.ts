@@ -4,28 +4,10 @@ import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/ht
 import type { Template } from '../../core/Template.ts';
 import type { RegistryRow } from './model.ts';
 
-/** A [code, name] pair of the registry lists; codes are opaque texts. */
-export type Pair = readonly [string, string];
-
-export const SEPARATOR = '──────────';
-
 export function registryMarkup(rows: readonly RegistryRow[]): Html {
   return joinHtml(
     rows.map((row) => html`<div class="pd-fact"><dt>${escapeHtml(row.label)}</dt><dd>${escapeHtml(row.value)}</dd></div>`),
   );
-}
-
-export function optionMarkup(value: string, label: string, selected = false): Html {
-  return html`<option value="${escapeHtml(value)}"${selected ? html` selected` : EMPTY_HTML}>${escapeHtml(label)}</option>`;
-}
-
-export function separatorMarkup(): Html {
-  return html`<option value="" disabled>${escapeHtml(SEPARATOR)}</option>`;
-}
-
-/** A residence list: its placeholder, a separator, then the pairs. */
-export function residenceOptionsMarkup(placeholder: string, pairs: readonly Pair[]): Html {
-  return joinHtml([optionMarkup('', placeholder), separatorMarkup(), ...pairs.map(([code, name]) => optionMarkup(code, name))]);
 }
 
 export interface LayoutValues {
