@@ -3,6 +3,7 @@ import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNA
 import type { Specialty } from './catalogueData.ts';
 import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
+import { seedGeography } from './geography.ts';
 import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
 import type { OfferClass } from './offerClasses.ts';
 import { hashPassword } from './passwords.ts';
@@ -551,6 +552,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal'): void {
     for (const row of b.plagros) plagro.run(row);
     const slot = db.prepare('INSERT INTO slots (id, plagro_id, icd9, idms, day, ora, presidio) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const s of b.slots) slot.run(s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio);
+    seedGeography(db);
     seedAccounts(db, rnd, now.getTime());
     seedBookings(db, rnd, today, now.getTime());
     seedReports(db, today);
