@@ -352,6 +352,15 @@ describe('the code gate of a strong account', () => {
     expect(chainIds()).toContain('anagrafica');
   });
 
+  it('hidden with the pop-up open, the screen closes it', async () => {
+    const screen = await open({}, { utente_forte: 'True' });
+    await press('residenza');
+    screen.hide();
+    screen.show();
+    expect(isShown(V('.pd-otp'))).toBe(false);
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
   it('the password form never asks for a code', async () => {
     await open({}, { utente_forte: 'True' });
     type('new_password', 'nuova-77');

@@ -429,6 +429,12 @@ export class VitalStatistics extends Screen {
     app.singleBack(this.pageId);
   }
 
+  /** Out of sight, the code pop-up closes: no focus hold outlives its sight. */
+  override hide(): void {
+    this.closeOtp();
+    super.hide();
+  }
+
   override remove(): void {
     if (this.isRemoved) return;
     super.remove();
