@@ -1,4 +1,6 @@
 import { Login } from './account/Login/Login.ts';
+import { Registration } from './account/Registration/Registration.ts';
+import { RegistrationCheck } from './account/RegistrationCheck/RegistrationCheck.ts';
 import { VitalStatistics } from './account/VitalStatistics/VitalStatistics.ts';
 import { continueBooking } from './booking/bookingGate.ts';
 import { ExamDates } from './booking/ExamDates/ExamDates.ts';
@@ -20,6 +22,8 @@ export function registerFeatures(): void {
     Menu: (c, under) => new Menu(c, under),
     Homepage: (options) => new Homepage(options),
     ToDoExams: (callback) => new ToDoExams(callback),
+    Registration: (callback) => new Registration(callback),
+    RegistrationCheck: (args) => new RegistrationCheck(args),
     VitalStatistics: (args) => new VitalStatistics(args),
   });
   registerHandoffs({
