@@ -130,7 +130,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS one_live_booking_per_slot ON bookings (slot_id
   WHERE slot_id IS NOT NULL AND cancelled_at IS NULL;
 
 CREATE TABLE IF NOT EXISTS reports (
-  report_id TEXT PRIMARY KEY,
+  report_id TEXT PRIMARY KEY,         -- 128 random bits: the download asks for nothing else
   idu INTEGER NOT NULL REFERENCES accounts(idu),
   report_class TEXT,
   report_desc TEXT,
@@ -188,6 +188,15 @@ CREATE TABLE IF NOT EXISTS geo_nationalities (
   code TEXT PRIMARY KEY,
   name TEXT NOT NULL,
   position INTEGER NOT NULL
+);
+
+-- A one-time code confirmed from a device: the reports of the account are open to that device
+-- until the code expires.
+CREATE TABLE IF NOT EXISTS otp_confirmations (
+  idu INTEGER NOT NULL REFERENCES accounts(idu),
+  device TEXT NOT NULL,               -- the registered device identifier
+  expires_at INTEGER NOT NULL,        -- the confirmed code's end, ms since epoch
+  PRIMARY KEY (idu, device)
 );
 
 CREATE TABLE IF NOT EXISTS sms (

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNAMES } from './catalogueData.ts';
 import type { Specialty } from './catalogueData.ts';
@@ -32,6 +33,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'sara02', password: 'Attesa2026', label: 'non ancora attivo, attivazione solo via e-mail' },
   { username: 'paolo66', password: 'Anagrafe2026', label: 'dati anagrafici mancanti (nazionalità, cap)' },
   { username: 'anna55', password: 'Residenza2026', label: 'comune di residenza non più valido' },
+  { username: 'franca62', password: 'Sportello2026', label: 'condizioni dei referti accettate, servizio on-line non attivato allo sportello' },
+  { username: 'davide88', password: 'Vuoto2026', label: 'utente forte con condizioni accettate, senza referti' },
 ];
 
 /** Fixed identifiers of the catalogue cases that the views need; the seed guarantees each. */
@@ -404,6 +407,10 @@ const ACCOUNTS: readonly AccountSeed[] = [
   { idu: 71, username: 'anna55', nome: 'Anna', cognome: 'Righettoni', sesso: 'F', birth: '1955-07-25', town: 'H282',
     // Resident in Figline Valdarno, merged into Figline e Incisa Valdarno in 2014.
     fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'D583', cap: '50063', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
+  { idu: 90, username: 'franca62', nome: 'Franca', cognome: 'Lombardelli', sesso: 'F', birth: '1962-05-14', town: 'H501',
+    fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'accettate' } },
+  { idu: 91, username: 'davide88', nome: 'Davide', cognome: 'Castellucci', sesso: 'M', birth: '1988-10-02', town: 'E472',
+    fields: { abilitato: 'True', utente_forte: 'True', condizioni_referti: 'accettate' } },
 ];
 
 const TOWN_NAMES: Record<string, [string, string]> = {
@@ -513,13 +520,22 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
   onSlot(null, eco, 5);
 }
 
+/**
+ * A report id: 128 bits from the system's random source, never from the seed. The download asks
+ * only for the shared credentials and the id, so the id is all that keeps one patient's report
+ * from another.
+ */
+export function newReportId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 function seedReports(db: Db, today: Date): void {
   const insert = db.prepare('INSERT INTO reports (report_id, idu, report_class, report_desc, report_date) VALUES (?, ?, ?, ?, ?)');
   const day = (n: number): string => italianDay(isoDay(addDays(today, -n)));
-  insert.run('R240311', 40, 'Referto di radiologia', 'RX torace in due proiezioni', day(12));
-  insert.run('R240188', 40, 'Referto ambulatoriale', 'Visita cardiologica di controllo', day(47));
-  insert.run('R239902', 40, null, 'Esami ematochimici', day(95));
-  insert.run('R238417', 40, 'Referto di ecografia', '', day(160));
+  insert.run(newReportId(), 40, 'Referto di radiologia', 'RX torace in due proiezioni', day(12));
+  insert.run(newReportId(), 40, 'Referto ambulatoriale', 'Visita cardiologica di controllo', day(47));
+  insert.run(newReportId(), 40, null, 'Esami ematochimici', day(95));
+  insert.run(newReportId(), 40, 'Referto di ecografia', '', day(160));
 }
 
 function seedPreparations(db: Db): void {

@@ -10,6 +10,7 @@ import { app } from './core/App.ts';
 import { Menu } from './core/Menu.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+import { Reports } from './reports/Reports/Reports.ts';
 import { ExamDetail } from './reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation } from './reservations/ToDoExams/model.ts';
 import { ToDoExams } from './reservations/ToDoExams/ToDoExams.ts';
@@ -25,6 +26,7 @@ export function registerFeatures(): void {
     Registration: (callback) => new Registration(callback),
     RegistrationCheck: (args) => new RegistrationCheck(args),
     VitalStatistics: (args) => new VitalStatistics(args),
+    Reports: (callback) => new Reports(callback),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),

@@ -28,11 +28,31 @@ export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' |
 
 /** 'ok', 'expired' or 'wrong' for a typed code. */
 export function checkCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): 'ok' | 'expired' | 'wrong' {
-  const rows = ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC')
-    .all(account.idu, purpose, typed.trim()) as { expires_at: number }[];
-  const first = rows[0];
-  if (!first) return 'wrong';
-  return first.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+  const found = findCode(ctx, account, purpose, typed);
+  if (!found) return 'wrong';
+  return found.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+}
+
+/** The latest-expiring code of the account that matches the typed one. */
+function findCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): { expires_at: number } | undefined {
+  return ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC LIMIT 1')
+    .get(account.idu, purpose, typed.trim()) as { expires_at: number } | undefined;
+}
+
+/** A code confirmed from a device opens the account's reports to it for the code's life. */
+function noteConfirmation(ctx: SimContext, account: AccountRow, device: string | null, typed: string): void {
+  const found = findCode(ctx, account, 'otp', typed);
+  if (!found || device === null) return;
+  ctx.db.prepare(`INSERT INTO otp_confirmations (idu, device, expires_at) VALUES (?, ?, ?)
+      ON CONFLICT (idu, device) DO UPDATE SET expires_at = MAX(expires_at, excluded.expires_at)`)
+    .run(account.idu, device, found.expires_at);
+}
+
+/** Whether the device has confirmed a code of the account that has not expired yet. */
+export function hasLiveConfirmation(ctx: SimContext, account: AccountRow, device: string | null): boolean {
+  if (device === null) return false;
+  return ctx.db.prepare('SELECT 1 FROM otp_confirmations WHERE idu = ? AND device = ? AND expires_at > ?')
+    .get(account.idu, device, ctx.now().getTime()) !== undefined;
 }
 
 function maskedPhone(account: AccountRow): string {
@@ -150,7 +170,10 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
 
   app.action('verifyOTP', (ctx, req) => {
     const outcome = checkCode(ctx, req.user(), 'otp', req.get('otp'));
-    if (outcome === 'ok') return stateOk('Codice verificato.');
+    if (outcome === 'ok') {
+      noteConfirmation(ctx, req.user(), req.device, req.get('otp'));
+      return stateOk('Codice verificato.');
+    }
     if (outcome === 'expired') return stateError(-3, 'Il codice inserito è <b>scaduto</b>. Richiedine uno nuovo.');
     return stateError(-1, 'Il codice inserito non è corretto.');
   });

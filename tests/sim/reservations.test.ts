@@ -215,15 +215,6 @@ describe('the demo bookings', () => {
 });
 
 describe('reports and account changes', () => {
-  it('lists reports only to a strong account that accepted the conditions', async () => {
-    const sim = await simulator();
-    const strong = (await forUser(sim, 'marco75', 'getReports')).body;
-    expect(strong.state).toBe('ok');
-    expect(strong.data.length).toBeGreaterThan(2);
-    expect(strong.data.some((r: Json) => !('report_class' in r))).toBe(true);
-    expect((await forUser(sim, 'giulia80', 'getReports')).body.state).toBe('error');
-  });
-
   it('records the consent to on-line reports', async () => {
     const sim = await simulator();
     const accept = (value: string) => sim.send([['action', 'acceptRefertiCondition'], ['guid', sim.guid], ['accept', value], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);

@@ -19,10 +19,14 @@ function seededForTest(now = NOW): Db {
   return db;
 }
 
+// Report ids come from the system's random source, not the seed: the reports are compared without them.
 const dump = (db: Db): unknown =>
-  ['exams', 'doctors', 'funds', 'plagros', 'slots', 'reports', 'preparations'].map((table) =>
+  ['exams', 'doctors', 'funds', 'plagros', 'slots', 'preparations'].map((table) =>
     db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
-  ).concat([db.prepare('SELECT reservation_id, idu, slot_id, day, ora, payment_state FROM bookings ORDER BY 1').all()]);
+  ).concat([
+    db.prepare('SELECT reservation_id, idu, slot_id, day, ora, payment_state FROM bookings ORDER BY 1').all(),
+    db.prepare('SELECT idu, report_class, report_desc, report_date FROM reports ORDER BY idu, report_date, report_desc').all(),
+  ]);
 
 describe('seed', () => {
   const db = seeded();
