@@ -406,7 +406,8 @@ const ACCOUNTS: readonly AccountSeed[] = [
   { idu: 63, username: 'paolo66', nome: 'Paolo', cognome: 'Anselmetti', sesso: 'M', birth: '1966-02-12', town: 'M082',
     fields: { abilitato: 'True', nazionalita: null, cap: '', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
   { idu: 71, username: 'anna55', nome: 'Anna', cognome: 'Righettoni', sesso: 'F', birth: '1955-07-25', town: 'H282',
-    fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'Z999', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
+    // Resident in Figline Valdarno, merged into Figline e Incisa Valdarno in 2014.
+    fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'D583', cap: '50063', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
   { idu: 90, username: 'franca62', nome: 'Franca', cognome: 'Lombardelli', sesso: 'F', birth: '1962-05-14', town: 'H501',
     fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'accettate' } },
   { idu: 91, username: 'davide88', nome: 'Davide', cognome: 'Castellucci', sesso: 'M', birth: '1988-10-02', town: 'E472',
