@@ -120,6 +120,18 @@ describe('registration form: lists and the fiscal code', () => {
   });
 });
 
+describe('messages of an earlier send', () => {
+  it('the birth fields filled from the code lose the messages an empty send had left on them', async () => {
+    await openRegistration();
+    await submit();
+    const birth = ['data_nascita', 'sesso', 'regione', 'provincia', 'comune'];
+    expect(birth.map((n) => errorOf(n) !== '')).toEqual([true, true, true, true, true]);
+    typeIn('cf', CF.toLowerCase());
+    await flush();
+    expect(birth.map(errorOf)).toEqual(['', '', '', '', '']);
+  });
+});
+
 describe('birth cascade', () => {
   it('a province before a birth date shows its message, sends nothing and stays unchosen', async () => {
     await openRegistration();

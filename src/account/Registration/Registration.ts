@@ -256,6 +256,8 @@ export class Registration extends Screen {
     if (date) date.value = birth.date;
     const sex = this.control('sesso');
     if (sex) sex.value = birth.sesso;
+    // Filled from the code: a message left by an earlier send no longer applies.
+    for (const filled of [date, sex]) if (filled) clearFieldError(filled);
     this.setDisabled(['sesso', 'regione', 'provincia', 'comune'], true);
     void this.autoSelectTown(birth.comune);
   }
@@ -275,6 +277,10 @@ export class Registration extends Screen {
     if (region) region.value = choice.regione;
     fillChoice(this.control('provincia'), choice.province, { selected: choice.provincia });
     fillChoice(this.control('comune'), choice.comuni, { selected: code });
+    for (const name of ['regione', 'provincia', 'comune']) {
+      const filled = this.control(name);
+      if (filled && filled.value !== '') clearFieldError(filled);
+    }
     const found = this.read('comune') === code && this.read('regione') === choice.regione && choice.regione !== '';
     // A town the registry does not know at that date is left for the patient to choose.
     this.setDisabled(['regione', 'provincia', 'comune'], found);
