@@ -176,6 +176,29 @@ CREATE TABLE IF NOT EXISTS otp_confirmations (
   PRIMARY KEY (idu, device)
 );
 
+-- Towns by their fiscal-code code, former ones with their last day; foreign states under 'EE'.
+CREATE TABLE IF NOT EXISTS geo_towns (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  province TEXT NOT NULL,
+  valid_from TEXT NOT NULL,           -- YYYY-MM-DD
+  valid_to TEXT                       -- YYYY-MM-DD, NULL while valid
+);
+CREATE INDEX IF NOT EXISTS geo_towns_by_province ON geo_towns (province, name);
+
+CREATE TABLE IF NOT EXISTS geo_provinces (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  region TEXT NOT NULL,               -- as the app's screens know it: '120' Lazio, '999' abroad
+  current INTEGER NOT NULL            -- 1: has towns today
+);
+
+CREATE TABLE IF NOT EXISTS geo_nationalities (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS sms (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   at INTEGER NOT NULL,

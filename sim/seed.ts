@@ -4,6 +4,7 @@ import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNA
 import type { Specialty } from './catalogueData.ts';
 import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
+import { seedGeography } from './geography.ts';
 import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
 import type { OfferClass } from './offerClasses.ts';
 import { hashPassword } from './passwords.ts';
@@ -405,7 +406,8 @@ const ACCOUNTS: readonly AccountSeed[] = [
   { idu: 63, username: 'paolo66', nome: 'Paolo', cognome: 'Anselmetti', sesso: 'M', birth: '1966-02-12', town: 'M082',
     fields: { abilitato: 'True', nazionalita: null, cap: '', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
   { idu: 71, username: 'anna55', nome: 'Anna', cognome: 'Righettoni', sesso: 'F', birth: '1955-07-25', town: 'H282',
-    fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'Z999', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
+    // Resident in Figline Valdarno, merged into Figline e Incisa Valdarno in 2014.
+    fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'D583', cap: '50063', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
   { idu: 90, username: 'franca62', nome: 'Franca', cognome: 'Lombardelli', sesso: 'F', birth: '1962-05-14', town: 'H501',
     fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'accettate' } },
   { idu: 91, username: 'davide88', nome: 'Davide', cognome: 'Castellucci', sesso: 'M', birth: '1988-10-02', town: 'E472',
@@ -576,6 +578,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal'): void {
     for (const row of b.plagros) plagro.run(row);
     const slot = db.prepare('INSERT INTO slots (id, plagro_id, icd9, idms, day, ora, presidio) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const s of b.slots) slot.run(s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio);
+    seedGeography(db);
     seedAccounts(db, rnd, now.getTime());
     seedBookings(db, rnd, today, now.getTime());
     seedReports(db, today);

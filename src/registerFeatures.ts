@@ -1,4 +1,7 @@
 import { Login } from './account/Login/Login.ts';
+import { Registration } from './account/Registration/Registration.ts';
+import { RegistrationCheck } from './account/RegistrationCheck/RegistrationCheck.ts';
+import { VitalStatistics } from './account/VitalStatistics/VitalStatistics.ts';
 import { continueBooking } from './booking/bookingGate.ts';
 import { ExamDates } from './booking/ExamDates/ExamDates.ts';
 import { registerHandoffs } from './booking/handoffs.ts';
@@ -23,6 +26,9 @@ export function registerFeatures(): void {
     ToDoExams: (callback) => new ToDoExams(callback),
     Reports: (callback) => new Reports(callback),
     Checkin: (callback) => new Checkin(callback),
+    Registration: (callback) => new Registration(callback),
+    RegistrationCheck: (args) => new RegistrationCheck(args),
+    VitalStatistics: (args) => new VitalStatistics(args),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),

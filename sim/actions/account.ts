@@ -4,6 +4,7 @@ import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
 import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { ABROAD_PROVINCE } from '../geography.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -141,6 +142,19 @@ function welcome(ctx: SimContext, device: string | null, a: AccountRow): string[
   return [`<b>Benvenuto</b> nell'area riservata, ${a.nome ?? ''}!<br>Da questa versione puoi <b>pagare online</b> le tue prenotazioni.`];
 }
 
+export const RESIDENCE_REFUSALS = {
+  former: 'Il comune di residenza indicato non esiste più: scegli il comune di cui fa parte oggi.',
+  unknown: 'Il comune di residenza indicato non è un comune italiano.',
+} as const;
+
+/** A residence is a town of today: a town merged or renamed away, or a foreign state, is not. */
+function residenceTown(ctx: SimContext, code: string): 'current' | keyof typeof RESIDENCE_REFUSALS {
+  const row = ctx.db.prepare('SELECT province, valid_to FROM geo_towns WHERE code = ? COLLATE NOCASE').get(code) as
+    { province: string; valid_to: string | null } | undefined;
+  if (!row || row.province === ABROAD_PROVINCE) return 'unknown';
+  return row.valid_to === null ? 'current' : 'former';
+}
+
 export async function accountActions(app: FastifyInstance): Promise<void> {
   app.action('login', (ctx, req) => {
     const account = findAccount(ctx, req.get('l_cf'));
@@ -200,6 +214,8 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
     const missing = ['comune_residenza', 'indirizzo', 'civico', 'cap', 'telefono'].filter((f) => req.get(f).trim() === '');
     if (missing.length) return dataAnswer([false, `Compilare i campi: ${missing.join(', ')}.`]);
     if (!/^\d{5}$/.test(req.get('cap'))) return dataAnswer([false, 'Il CAP deve essere di 5 cifre.']);
+    const town = residenceTown(ctx, req.get('comune_residenza'));
+    if (town !== 'current') return dataAnswer([false, RESIDENCE_REFUSALS[town]]);
     ctx.db.prepare(`UPDATE accounts SET nazionalita = ?, comune_residenza = ?, indirizzo = ?, civico = ?, cap = ?,
         telefono = ?, telefono_cell = ?, prefisso = ?, scaduto = 0 WHERE idu = ?`)
       .run(req.get('nazionalità') || account.nazionalita, req.get('comune_residenza'), req.get('indirizzo'), req.get('civico'),

@@ -227,7 +227,7 @@ function alertBox(title: string, description: string): void {
 /** "Aggiorna ora": the personal-data screen over whatever is on top, to complete the registry data. */
 function openPersonalDataToComplete(): void {
   app.topPage()?.hide();
-  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, callback: () => undefined }));
+  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, completeAnagrafica: true, callback: () => undefined }));
 }
 
 export const currentUser = new User();
