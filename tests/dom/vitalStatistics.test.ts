@@ -470,7 +470,6 @@ describe('e-mail and password', () => {
   it.each([
     ['changed: later requests carry the new one; the fields are emptied', answerOf([true, 'Password modificata.']), 'nuova-77', '', 'Cambio password / Password modificata.'],
     ['refused: the old one stays; the fields are emptied', answerOf([false, 'Password troppo debole.']), 'segreta1', '', 'Cambio password / Password troppo debole.'],
-    ['lost: the old one stays, and so do the fields', TRANSPORT_FAILURE, 'segreta1', 'nuova-77', 'Errore / Problemi con la connessione. Riprova.'],
   ])('the password %s', async (_, answer, password, left, shown) => {
     script({ ModifyPassword: [answer] });
     await open();
@@ -486,6 +485,25 @@ describe('e-mail and password', () => {
     await fillMail();
     await press('modificamail');
     expect(platform.lastFields('ModifyEmail').l_password).toBe(password);
+  });
+
+  it('the password lost: the login ends and the login screen opens on the account, where either password can be tried', async () => {
+    script({ ModifyPassword: [TRANSPORT_FAILURE] });
+    // The account is remembered on the phone, as every login leaves it.
+    platform.store.setItem('users', JSON.stringify([{ idu: 12, username: 'mrossi', current: 1, nome: 'Mario', cognome: 'Rossi' }]));
+    const screen = await open();
+    type('new_password', 'nuova-77');
+    type('new_password_chk', 'nuova-77');
+    await press('modificapassword');
+    await flush();
+    expect(currentUser.isLogged()).toBe(false);
+    expect(screen.isRemoved).toBe(true);
+    expect(chainIds()).toEqual(['home', 'login']);
+    expect(dialogText()).toBe('Cambio password / Non è stato possibile sapere se la password è stata cambiata: per sicurezza sei stato disconnesso. Accedi con la nuova password o, se non viene accettata, con quella di prima.');
+    await tapDialog();
+    expect(isShown('[data-page-id="login"] .login-sheet')).toBe(true);
+    expect(($('[data-page-id="login"] .login-form [name="l_cf"]') as HTMLInputElement | null)?.value).toBe('mrossi');
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
   });
 
   it('the e-mail lost: told, and the fields keep what was typed', async () => {

@@ -3,11 +3,12 @@ import '../../styles/personalData.css';
 import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
 import { holdFocus } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
+import { Confirm } from '../../core/Confirm.ts';
 import { appEvents } from '../../core/events.ts';
 import { escapeHtml, html, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { Screen } from '../../core/Screen.ts';
-import type { VitalStatisticsArgs } from '../../core/screens.ts';
+import { screens, type VitalStatisticsArgs } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearFieldError, showFieldError, showFormErrors, type FormValidator } from '../../core/validation.ts';
 import { prefixTexts } from '../../libs/countryCodes.ts';
@@ -381,7 +382,7 @@ export class VitalStatistics extends Screen {
     this.showLoader();
     const outcome = await this.post(passwordFields(this.credentials(), next));
     this.hideLoader();
-    if (!outcome.ok) return this.alert(VS_ALERTS.formFailed);
+    if (!outcome.ok) return this.passwordUnknown();
     const answer = decodeFormAnswer(outcome.answer);
     // Every later request of this login authenticates with the new one.
     if (answer.done) currentUser.password = next;
@@ -390,6 +391,22 @@ export class VitalStatistics extends Screen {
       const input = this.field(name);
       if (input) input.value = '';
     }
+  }
+
+  /**
+   * The change went out and no answer came back: the service may hold the new password or the
+   * old one, and a login that kept either could be refused on every later request. The login
+   * ends here, and the login screen opens on the account, where either password can be tried.
+   */
+  private passwordUnknown(): void {
+    const username = currentUser.username ?? '';
+    // This screen goes back on the logout, with the dialogs it owns.
+    currentUser.logOut(false);
+    app.goToHome();
+    const home = app.getPage('home');
+    if (home) home.hide();
+    app.open('login', () => screens.Login({ username, callback: () => undefined }));
+    new Confirm({ ...VS_ALERTS.passwordUnknown, firstButtonText: 'Ok', alert: true });
   }
 
   // ---- the consent ----

@@ -25,6 +25,12 @@ export const VS_ALERTS = {
   addressRefused: { title: 'Errore', description: 'Si è verificato un errore.' },
   formFailed: { title: 'Errore', description: 'Problemi con la connessione. Riprova.' },
   consentFailed: { title: 'Errore', description: 'Connessione internet assente. Riprova.' },
+  passwordUnknown: {
+    title: 'Cambio password',
+    description:
+      'Non è stato possibile sapere se la password è stata cambiata: per sicurezza sei stato disconnesso. ' +
+      'Accedi con la <b>nuova password</b> o, se non viene accettata, con quella di prima.',
+  },
 } as const satisfies Record<string, AlertText>;
 
 export const ALERT_TITLES = {
