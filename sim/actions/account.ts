@@ -192,8 +192,9 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
   app.action('activateWithSMS', (ctx, req) => {
     const account = findAccount(ctx, req.get('username'));
     if (!account) return dataAnswer([0, 'Utente non trovato.']);
-    if (account.abilitato === 'True') return dataAnswer([0, "L'account risulta già attivo."]);
     const outcome = checkCode(ctx, account, 'activation', req.get('code'));
+    // An activation sent again after a lost answer, with its code still alive, is the same activation.
+    if (account.abilitato === 'True') return dataAnswer(outcome === 'ok' ? [1, ''] : [0, "L'account risulta già attivo."]);
     if (outcome === 'expired') return dataAnswer([-1, 'Il codice è <b>scaduto</b>: richiedine uno nuovo.']);
     if (outcome === 'wrong') return dataAnswer([0, 'Il codice inserito non è corretto.']);
     ctx.db.prepare("UPDATE accounts SET abilitato = 'True' WHERE idu = ?").run(account.idu);

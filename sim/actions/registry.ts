@@ -6,7 +6,7 @@ import { isoDay, startOfDay } from '../dates.ts';
 import { checkCharacter } from '../fiscalCode.ts';
 import { ABROAD_PROVINCE, ABROAD_REGION } from '../geography.ts';
 import { escapeHtml, page } from '../html.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
 import { checkCode, issueCode, sendSms } from './account.ts';
 
 type Pair = [string, string];
@@ -186,16 +186,21 @@ export async function registryActions(app: FastifyInstance): Promise<void> {
     const get = (name: string): string => req.get(name);
     const problems = registrationProblems(ctx, get);
     if (problems.length) return dataAnswer([0, problems.join('<br>')]);
-    if (ctx.db.prepare('SELECT 1 FROM accounts WHERE username = ? COLLATE NOCASE').get(get('user'))) {
-      return dataAnswer([-1, REGISTRATION_TEXTS.userTaken]);
+    const bySmsAsked = get('checkSMS') === 'true';
+    const taken = ctx.db.prepare('SELECT * FROM accounts WHERE username = ? COLLATE NOCASE').get(get('user')) as AccountRow | undefined;
+    // A registration sent again after a lost answer finds its own account, not active yet: the
+    // same answer, and no second account (the code sent the first time still activates it).
+    if (taken && taken.abilitato !== 'True' && taken.cf.toUpperCase() === get('cf').toUpperCase() && verifyPassword(get('password'), taken.password_hash)) {
+      return dataAnswer([taken.idu, bySmsAsked ? REGISTRATION_TEXTS.bySms : REGISTRATION_TEXTS.byMail]);
     }
+    if (taken) return dataAnswer([-1, REGISTRATION_TEXTS.userTaken]);
     if (ctx.db.prepare('SELECT 1 FROM accounts WHERE cf = ? COLLATE NOCASE').get(get('cf'))) {
       return dataAnswer([-2, REGISTRATION_TEXTS.codeKnown]);
     }
     const birth = isoBirthDate(get('data_nascita')) as string;
     const town = townAt(ctx, get('comune'), birth) as TownRow;
     const names = birthNames(ctx, town);
-    const bySms = get('checkSMS') === 'true';
+    const bySms = bySmsAsked;
     const { next } = ctx.db.prepare('SELECT COALESCE(MAX(idu), 0) + 1 AS next FROM accounts').get() as { next: number };
     ctx.db.prepare(`INSERT INTO accounts (idu, username, password_hash, cf, nome, cognome, sesso, data_nascita,
         nome_regione, nazionalita, nome_provincia, comune_nascita, comune_residenza, indirizzo, civico, cap,

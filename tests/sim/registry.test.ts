@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fiscalCode } from '../../sim/fiscalCode.ts';
-import { call, login, simulator, type Sim } from './helpers.ts';
+import { call, login, simulator, type Json, type Sim } from './helpers.ts';
 
 const data = async (sim: Sim, action: string, values: Record<string, string> = {}, variant = 0): Promise<unknown> =>
   (await call(sim, action, values, variant)).body.data;
@@ -99,6 +99,22 @@ describe('registration', () => {
     expect((await login(sim, CF, 'Registro2026')).body.data).toMatchObject({
       abilitato: 'True', idu: String(idu), sesso: 'F', data_nascita: '1987-03-12', comune_nascita: 'Roma', nome_provincia: 'Roma', nomeRegione: 'Lazio',
     });
+  });
+
+  it('sent again after a lost answer: the same account and answer, no second account or code; activated, the repeat is refused', async () => {
+    const sim = await simulator();
+    const first = await data(sim, 'registration', form());
+    expect(await data(sim, 'registration', form())).toEqual(first);
+    expect(sim.app.sim.db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE username = ?').get('ilariaq87')).toEqual({ n: 1 });
+    const inbox = await sim.json('GET', '/__sim/sms.json');
+    expect(inbox.filter((s: Json) => s.username === 'ilariaq87')).toHaveLength(1);
+    // Not the same registration: another password, or an account already active.
+    expect(((await data(sim, 'registration', form({ password: 'Diversa2026' }))) as unknown[])[0]).toBe(-1);
+    // The activation repeated with its code answers as the first did; another code does not.
+    expect(await data(sim, 'activateWithSMS', { code: inbox[0].code, username: 'ilariaq87' })).toEqual([1, '']);
+    expect(await data(sim, 'activateWithSMS', { code: inbox[0].code, username: 'ilariaq87' })).toEqual([1, '']);
+    expect(((await data(sim, 'activateWithSMS', { code: '0000', username: 'ilariaq87' })) as unknown[])[0]).toBe(0);
+    expect(((await data(sim, 'registration', form())) as unknown[])[0]).toBe(-1);
   });
 
   it('an activation code a day old is refused', async () => {
