@@ -498,9 +498,11 @@ describe('e-mail and password', () => {
     await flush();
     expect(currentUser.isLogged()).toBe(false);
     expect(screen.isRemoved).toBe(true);
-    expect(chainIds()).toEqual(['home', 'login']);
+    expect(chainIds()).toEqual(['home']);
     expect(dialogText()).toBe('Cambio password / Non è stato possibile sapere se la password è stata cambiata: per sicurezza sei stato disconnesso. Accedi con la nuova password o, se non viene accettata, con quella di prima.');
     await tapDialog();
+    await flush();
+    expect(chainIds()).toEqual(['home', 'login']);
     expect(isShown('[data-page-id="login"] .login-sheet')).toBe(true);
     expect(($('[data-page-id="login"] .login-form [name="l_cf"]') as HTMLInputElement | null)?.value).toBe('mrossi');
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);

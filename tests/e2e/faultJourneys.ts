@@ -1,5 +1,6 @@
 // The shortest ways to each action of the fault matrix, from the app at home.
 import type { Locator, Page } from '@playwright/test';
+import { fiscalCode } from '../../sim/fiscalCode.ts';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { catalogueReady, expect, nextAnswer } from './fixtures.ts';
 
@@ -239,7 +240,12 @@ export const checkinScreen = (page: Page): Locator => screen(page, 'checkin');
 export const CHECKIN_DAY = '2026-03-12T10:00:00+01:00';
 export const QUARZANO_CODE = '52018';
 
-const NAMES: Record<string, string> = { giulia80: 'Giulia Ferrettini', marco75: 'Marco Valdesini', elena90: 'Elena Morandini', chiara84: 'Chiara Lombardelli' };
+const NAMES: Record<string, string> = {
+  giulia80: 'Giulia Ferrettini',
+  marco75: 'Marco Valdesini',
+  elena90: 'Elena Morandini',
+  chiara84: 'Chiara Lombardelli',
+};
 
 /** Logged in from home as a demo account, the welcome closed. */
 export async function logInAs(page: Page, username: string): Promise<void> {
@@ -289,5 +295,95 @@ export function checkinItem(page: Page, time: RegExp): Locator {
 export async function checkinShown(page: Page): Promise<void> {
   await expect(checkinScreen(page).getByRole('heading', { name: 'Effettua check-in' })).toBeVisible();
   await expect(checkinScreen(page).locator('.checkin-item')).toHaveCount(3);
+  await noLoader(page);
+}
+
+// ---- registration, activation and personal data ----
+
+export const registration = (page: Page): Locator => screen(page, 'nuova_registrazione');
+export const activation = (page: Page): Locator => screen(page, 'registrazione_check');
+export const personalData = (page: Page): Locator => screen(page, 'anagrafica');
+export const pdForm = (page: Page, name: 'residenza' | 'modificamail' | 'modificapassword'): Locator =>
+  personalData(page).locator(`form[data-form="${name}"]`);
+export const pdCodeSheet = (page: Page): Locator => personalData(page).getByRole('dialog', { name: 'Anagrafica forte' });
+
+/** A fictional person who registers; the fiscal code is made by the simulator's own rule. */
+export const NEWCOMER = {
+  nome: 'Ilaria',
+  cognome: 'Quintessi',
+  cf: fiscalCode('Quintessi', 'Ilaria', '1987-03-12', 'F', 'H501'),
+  user: 'ilariaq87',
+  password: 'Registro2026',
+  email: 'ilaria.quintessi@posta.example.org',
+  phone: '3201234567',
+};
+
+/** Home's "Login", then "Crea nuovo paziente" left to the caller. */
+export async function toRegistrationButton(page: Page): Promise<Locator> {
+  await home(page).getByRole('button', { name: 'Login', exact: true }).click();
+  const button = login(page).getByRole('button', { name: 'Crea nuovo paziente' });
+  await expect(button).toBeVisible();
+  return button;
+}
+
+/** The registration form with its lists loaded. */
+export async function registrationReady(page: Page): Promise<void> {
+  await expect(registration(page).getByRole('heading', { name: 'Nuova registrazione' })).toBeVisible();
+  await expect(registration(page).getByLabel('Provincia di residenza')).toBeEnabled();
+  await noLoader(page);
+}
+
+export async function openRegistration(page: Page): Promise<void> {
+  await (await toRegistrationButton(page)).click();
+  await registrationReady(page);
+}
+
+/** Every field of the registration form, as the newcomer fills it; the birth place comes from the code. */
+export async function fillRegistration(page: Page): Promise<void> {
+  const f = registration(page);
+  await f.getByLabel('Nome', { exact: true }).fill(NEWCOMER.nome);
+  await f.getByLabel('Cognome').fill(NEWCOMER.cognome);
+  await f.getByLabel('Codice fiscale').fill(NEWCOMER.cf);
+  await expect(f.getByLabel('Comune di nascita')).toHaveValue('H501');
+  await f.getByLabel('Nazionalità').selectOption({ label: 'Italia' });
+  await f.getByLabel('Provincia di residenza').selectOption('RM');
+  await expect(f.getByLabel('Comune di residenza')).toBeEnabled();
+  await f.getByLabel('Comune di residenza').selectOption('H501');
+  await f.getByLabel('Indirizzo').fill('Via dei Platani');
+  await f.getByLabel('Civico').fill('14');
+  await f.getByLabel('CAP').fill('00161');
+  await f.getByLabel('Cellulare').fill(NEWCOMER.phone);
+  await f.getByLabel("Voglio ricevere il codice di attivazione dell'account via SMS.").check();
+  await f.getByLabel('Username').fill(NEWCOMER.user);
+  await f.getByLabel('Email', { exact: true }).fill(NEWCOMER.email);
+  await f.getByLabel('Conferma email').fill(NEWCOMER.email);
+  await f.getByLabel('Password', { exact: true }).fill(NEWCOMER.password);
+  await f.getByLabel('Conferma Password').fill(NEWCOMER.password);
+  await f.getByRole('checkbox', { name: "Ho letto l'informativa sulla privacy" }).check();
+  await f.getByLabel('Acconsento al trattamento dei miei dati personali').check();
+}
+
+/** What the patient typed in a form, field by field. */
+export async function formValues(form: Locator): Promise<string[]> {
+  return form.locator('input:not([type="checkbox"]), select').evaluateAll((fields) => fields.map((f) => `${f.getAttribute('name')}=${(f as HTMLInputElement).value}`));
+}
+
+/** luca01, not yet active, from the login to the activation code screen. */
+export async function openActivation(page: Page): Promise<void> {
+  await home(page).getByRole('button', { name: 'Login', exact: true }).click();
+  await login(page).getByRole('button', { name: 'Sono già registrato' }).click();
+  await login(page).getByLabel('Username o Codice fiscale').fill('luca01');
+  await login(page).getByLabel('Password', { exact: true }).fill('Attiva2026');
+  await login(page).locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Continua' }).click();
+  await expect(activation(page).getByRole('complementary', { name: 'Attivazione account' })).toBeVisible();
+  await noLoader(page);
+}
+
+/** The personal data from the menu, their lists loaded. */
+export async function openPersonalData(page: Page, username: string): Promise<void> {
+  await logInAs(page, username);
+  await (await menuEntry(page, home(page), 'Anagrafica paziente')).click();
+  await expect(personalData(page).getByLabel('Comune di residenza')).toBeEnabled();
   await noLoader(page);
 }

@@ -47,7 +47,7 @@ interface WireEntry {
 
 interface Writes {
   bookings: Array<{ reservation_id: number; request_id: string; idu: number | null; slot_id: string | null; cancelled: number; ticket_checkin: string | null }>;
-  accounts: Array<{ idu: number; username: string; condizioni_referti: string | null }>;
+  accounts: Array<{ idu: number; username: string; abilitato: string; condizioni_referti: string | null; email: string | null; indirizzo: string | null }>;
   requests: Array<{ id: number; idu: number }>;
   devices: string[];
 }
@@ -88,6 +88,8 @@ interface Row {
   camera?: boolean;
   /** A field that the way back makes anew, and why: the retry's other fields are those that failed. */
   renewed?: { field: string; why: string };
+  /** Why the way back sends no request of the action again. */
+  noResend?: string;
   reach(c: Cell): Promise<void>;
   trigger(c: Cell): Promise<void>;
   reaction: Reaction;
@@ -119,6 +121,8 @@ const latestCode = (c: Cell) => async (): Promise<string> => (await c.sim.get<Ar
 const consentBox = (c: Cell): Locator => J.reportsScreen(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
 
 const FAILED = 'Si è verificato un errore.';
+const NEW_EMAIL = 'giulia.nuova@posta.example.org';
+const NEW_PASSWORD = 'Nuova2027!';
 
 // ---- the rows: every action of the app as it stands, the payment page, the downloads, the notification GET ----
 
@@ -567,6 +571,227 @@ const ROWS: Row[] = [
       await J.noLoader(c.page);
     },
   },
+  // ---- registration and activation ----
+  ...(['getNazionalità', 'getAllProvinces'] as const).map((target): Row => ({
+    name: `${target} of the registration form`,
+    target,
+    limit: LIMIT,
+    reach: async (c) => void (c.state.open = await J.toRegistrationButton(c.page)),
+    trigger: (c) => control(c, 'open').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // "Ok" asks for the list again a moment later.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await J.registrationReady(c.page);
+    },
+  })),
+  {
+    name: 'getTowns of the residence province',
+    target: 'getTowns',
+    limit: LIMIT,
+    reach: (c) => J.openRegistration(c.page),
+    trigger: async (c) => void (await J.registration(c.page).getByLabel('Provincia di residenza').selectOption('RM')),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.registration(c.page).getByLabel('Comune di residenza')).toBeEnabled();
+      await expect(J.registration(c.page).getByLabel('Comune di residenza').locator('option[value="H501"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'getProvinces of the birth region',
+    target: 'getProvinces',
+    limit: LIMIT,
+    reach: (c) => J.openRegistration(c.page),
+    trigger: async (c) => void (await J.registration(c.page).getByLabel('Regione di nascita').selectOption('120')),
+    reaction: {
+      kind: 'quiet',
+      // The region goes back to none, to be chosen again.
+      shows: async (c) => {
+        await expect(J.registration(c.page).getByLabel('Regione di nascita')).toHaveValue('');
+        await expect(J.registration(c.page).getByLabel('Provincia di nascita').locator('option')).toHaveCount(1);
+      },
+    },
+    retry: async (c) => {
+      await J.registration(c.page).getByLabel('Regione di nascita').selectOption('120');
+      await expect(J.registration(c.page).getByLabel('Provincia di nascita').locator('option[value="RM"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'autoSelectTown of the birth place from the fiscal code',
+    target: 'autoSelectTown',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openRegistration(c.page);
+      await J.registration(c.page).getByLabel('Nome', { exact: true }).fill(J.NEWCOMER.nome);
+      await J.registration(c.page).getByLabel('Cognome').fill(J.NEWCOMER.cognome);
+    },
+    trigger: (c) => J.registration(c.page).getByLabel('Codice fiscale').fill(J.NEWCOMER.cf),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await expect(J.registration(c.page).getByLabel('Comune di nascita')).toHaveValue('H501');
+      await expect(J.registration(c.page).getByLabel('Codice fiscale')).toHaveValue(J.NEWCOMER.cf);
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'registration',
+    target: 'registration',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openRegistration(c.page);
+      await J.fillRegistration(c.page);
+      c.state.typed = await J.formValues(J.registration(c.page));
+    },
+    trigger: (c) => J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click(),
+    reaction: { kind: 'dialog', title: "Errore durante l'iscrizione", text: 'Connessione internet assente. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, "Errore durante l'iscrizione", J.registration(c.page));
+      // The form keeps all that was typed.
+      expect(await J.formValues(J.registration(c.page))).toEqual(c.state.typed);
+      await J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click();
+      await expect(J.activation(c.page).getByRole('heading', { name: 'Conferma registrazione' })).toBeVisible();
+      // The account made can still be activated, with the code of its SMS.
+      await J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)());
+      await J.activation(c.page).getByRole('button', { name: 'Conferma' }).click();
+      await expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'sendNewCodeRequest of the activation',
+    target: 'sendNewCodeRequest',
+    limit: LIMIT,
+    reach: (c) => J.openActivation(c.page),
+    trigger: (c) => J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.activation(c.page));
+      await J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
+      await J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'activateWithSMS',
+    target: 'activateWithSMS',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openActivation(c.page);
+      await J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
+      await J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click();
+      await J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)());
+    },
+    trigger: (c) => J.activation(c.page).getByRole('button', { name: 'Conferma' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.activation(c.page));
+      await expect(J.activation(c.page).getByLabel('Codice')).not.toHaveValue('');
+      await J.activation(c.page).getByRole('button', { name: 'Conferma' }).click();
+      await expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible();
+    },
+  },
+  // ---- personal data ----
+  {
+    name: 'ModifyAddress',
+    target: 'ModifyAddress',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'giulia80');
+      await J.pdForm(c.page, 'residenza').getByLabel('Indirizzo').fill('Via dei Tigli');
+    },
+    trigger: (c) => J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Problemi con la connessione. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.pdForm(c.page, 'residenza'));
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Indirizzo')).toHaveValue('Via dei Tigli');
+      await J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click();
+      await J.alert(c.page, 'Cambio residenza e contatti').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'ModifyEmail',
+    target: 'ModifyEmail',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'giulia80');
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Problemi con la connessione. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.pdForm(c.page, 'modificamail'));
+      await expect(J.pdForm(c.page, 'modificamail').getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'ModifyPassword',
+    target: 'ModifyPassword',
+    limit: LIMIT,
+    noResend: 'the service may hold either password: the login ends, and the way back is a new login with the new password or the old one',
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'giulia80');
+      await J.pdForm(c.page, 'modificapassword').getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
+      await J.pdForm(c.page, 'modificapassword').getByLabel('Conferma password').fill(NEW_PASSWORD);
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificapassword').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Cambio password', text: 'Non è stato possibile sapere se la password è stata cambiata' },
+    retry: async (c) => {
+      await J.alert(c.page, 'Cambio password').getByRole('button', { name: 'Ok' }).click();
+      // The login screen opens on the account: the new password first, then the old one.
+      const popup = J.login(c.page).getByRole('dialog', { name: 'Login' });
+      await expect(popup.getByLabel('Username o Codice fiscale')).toHaveValue(J.GIULIA.username);
+      await J.noLoader(c.page);
+      for (const [which, password] of [['new', NEW_PASSWORD], ['old', J.GIULIA.password]] as const) {
+        if (!(await popup.isVisible())) await J.login(c.page).getByRole('button', { name: /Accedi come/ }).click();
+        await popup.getByLabel('Password', { exact: true }).fill(password);
+        await popup.getByRole('button', { name: 'Accedi', exact: true }).click();
+        const refused = J.alert(c.page, "Errore durante l'accesso");
+        await expect(refused.or(J.home(c.page).locator('.login-button__label', { hasText: 'Giulia Ferrettini' }))).toBeVisible();
+        if (await refused.isVisible()) {
+          await refused.getByRole('button', { name: 'Ok' }).click();
+          await expect(refused).toHaveCount(0);
+          continue;
+        }
+        c.state.loggedWith = which;
+        break;
+      }
+      await J.loggedInAtHome(c.page);
+    },
+  },
+  {
+    name: 'sendOTPAnagrafica of a strong account',
+    target: 'sendOTPAnagrafica',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'marco75');
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+      c.state.inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: {
+      kind: 'quiet',
+      // Nothing is said: the code sheet is open, and its "Invia un codice di verifica" asks again.
+      shows: async (c) => {
+        await expect(J.pdCodeSheet(c.page)).toBeVisible();
+        await J.noLoader(c.page);
+      },
+    },
+    retry: async (c) => {
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Invia un codice di verifica' }).click();
+      await J.noLoader(c.page);
+      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
   {
     name: 'the notification GET',
     target: 'fcm.php',
@@ -610,6 +835,24 @@ const END_STATES: Record<string, (c: Cell, before: Writes, after: Writes) => voi
     const ticketed = after.bookings.filter((b) => b.ticket_checkin && !before.bookings.find((o) => o.reservation_id === b.reservation_id)?.ticket_checkin);
     expect(ticketed.map((b) => b.ticket_checkin)).toEqual([c.state.ticket]);
   },
+  registration: (c, _before, after) => {
+    // One account, and it could still be activated.
+    expect(after.accounts.filter((a) => a.username === J.NEWCOMER.user).map((a) => a.abilitato)).toEqual(['True']);
+    void c;
+  },
+  activateWithSMS: (_c, _before, after) => {
+    expect(after.accounts.find((a) => a.username === 'luca01')?.abilitato).toBe('True');
+  },
+  ModifyAddress: (_c, _before, after) => {
+    expect(after.accounts.find((a) => a.username === 'giulia80')?.indirizzo).toBe('Via dei Tigli');
+  },
+  ModifyEmail: (_c, _before, after) => {
+    expect(after.accounts.find((a) => a.username === 'giulia80')?.email).toBe(NEW_EMAIL);
+  },
+  ModifyPassword: (c) => {
+    // The password that let the patient in is the one the service holds.
+    expect(c.state.loggedWith).toBe(COLUMNS[c.column].workDone ? 'new' : 'old');
+  },
   acceptRefertiCondition: (c, _before, after) => {
     // The screen went on to the code view: the service holds the acceptance.
     expect(after.accounts.find((a) => a.username === 'elena90')?.condizioni_referti).toBe('accettate');
@@ -618,20 +861,7 @@ const END_STATES: Record<string, (c: Cell, before: Writes, after: Writes) => voi
 };
 
 /** Actions of the service that no screen of this build sends yet; each becomes a row when its screen lands. */
-const STILL_TO_COME: Record<string, string> = {
-  sendOTPAnagrafica: 'personal data',
-  registration: 'registration',
-  'getNazionalità': 'registration',
-  getAllProvinces: 'registration',
-  getProvinces: 'registration and personal data',
-  getTowns: 'registration and personal data',
-  autoSelectTown: 'registration and personal data',
-  activateWithSMS: 'activation',
-  sendNewCodeRequest: 'activation',
-  ModifyAddress: 'personal data',
-  ModifyEmail: 'personal data',
-  ModifyPassword: 'personal data',
-};
+const STILL_TO_COME: Record<string, string> = {};
 
 // ---- the journey of one cell ----
 
@@ -763,8 +993,10 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
 
   // The retry sent the very fields of the requests that failed.
   const attempts = c.sends.filter((s) => s.target === row.target).map((s) => withoutRenewed(s.fields, row.renewed?.field));
-  expect(attempts.length, 'requests of the action, before, failed and retried').toBeGreaterThanOrEqual(earlier + 2 * failedStep);
-  expect(attempts.slice(earlier + failedStep, earlier + 2 * failedStep).sort()).toEqual(attempts.slice(earlier, earlier + failedStep).sort());
+  if (!row.noResend) {
+    expect(attempts.length, 'requests of the action, before, failed and retried').toBeGreaterThanOrEqual(earlier + 2 * failedStep);
+    expect(attempts.slice(earlier + failedStep, earlier + 2 * failedStep).sort()).toEqual(attempts.slice(earlier, earlier + failedStep).sort());
+  }
   // One request on the wire for each request of the app: no browser sent any of them again.
   await expect
     .poll(async () => countBy((await wire()).map((w) => w.target)), 'requests on the wire, per action')

@@ -403,10 +403,12 @@ export class VitalStatistics extends Screen {
     // This screen goes back on the logout, with the dialogs it owns.
     currentUser.logOut(false);
     app.goToHome();
-    const home = app.getPage('home');
-    if (home) home.hide();
-    app.open('login', () => screens.Login({ username, callback: () => undefined }));
-    new Confirm({ ...VS_ALERTS.passwordUnknown, firstButtonText: 'Ok', alert: true });
+    // The login screen opens once the dialog is read: its pop-up takes the focus then.
+    new Confirm({ ...VS_ALERTS.passwordUnknown, firstButtonText: 'Ok', alert: true }, () => {
+      const home = app.getPage('home');
+      if (home) home.hide();
+      app.open('login', () => screens.Login({ username, callback: () => undefined }));
+    });
   }
 
   // ---- the consent ----
