@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+import { readBuildSettings } from './src/buildSettings.ts';
+
+// The installed app is the web build in `dist`, wrapped by the native projects in android/ and
+// ios/. Its id is the one the notification server knows the app by.
+const build = readBuildSettings(process.env);
+
+const config: CapacitorConfig = {
+  appId: build.PACKAGE_NAME,
+  appName: 'App Tevrani',
+  webDir: 'dist',
+  plugins: {
+    // A notification that arrives while the app runs is not shown: the app has nothing to do with it.
+    PushNotifications: { presentationOptions: [] },
+  },
+};
+
+export default config;
