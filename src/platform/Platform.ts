@@ -44,8 +44,11 @@ export interface BrowserView {
 }
 
 export interface InAppBrowser {
-  /** `title` names the page for assistive technology, where the platform shows it in a frame. */
-  open(url: string, target: string, options: string, title?: string): BrowserView;
+  /**
+   * `options` is an options text ("location=no"); without one, the platform's own for server
+   * pages. `title` names the page for assistive technology, where the platform shows it in a frame.
+   */
+  open(url: string, target: string, options?: string, title?: string): BrowserView;
 }
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
