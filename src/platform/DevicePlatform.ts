@@ -443,6 +443,7 @@ function deviceDatePicker(plugin: DatePickerPlugin, os: Os): DatePicker {
         cancelText: options.cancelButtonLabel,
         date: dayText(options.date),
         min: dayText(options.minDate),
+        ...(options.maxDate ? { max: dayText(options.maxDate) } : {}),
       };
       return new Promise<Date | null | undefined>((resolve) => {
         const signal = options.signal;

@@ -125,8 +125,10 @@ export interface DatePickOptions {
   /** The day the picker opens on. */
   date: Date;
   mode: 'date';
-  /** The earliest day that may be chosen; there is no latest. */
+  /** The earliest day that may be chosen. */
   minDate: Date;
+  /** The latest day that may be chosen; none when absent. */
+  maxDate?: Date;
   locale: string;
   doneButtonLabel: string;
   cancelButtonLabel: string;

@@ -447,6 +447,9 @@ describe('the device platform', () => {
         expect(fake.pickers[0]?.max).toBeUndefined();
         fake.state.picked = Promise.resolve({ value: undefined as unknown as string });
         expect(await device.datePicker?.pick(options)).toBeNull();
+        // A birth date: no day after today.
+        await device.datePicker?.pick({ ...options, minDate: new Date(1900, 0, 1), maxDate: today });
+        expect(fake.pickers[2]).toMatchObject({ min: '1900-01-01', max: '2026-03-05' });
       },
     ],
   ])('%s (%s)', async (_name, os, scenario) => {
