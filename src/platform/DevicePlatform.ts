@@ -16,7 +16,6 @@ import {
 } from '@capacitor-mlkit/barcode-scanning';
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
-import { backToTopModal } from '../base/modal.ts';
 import { settings } from '../settings.ts';
 import { mediaType } from './BrowserPlatform.ts';
 import { browserOptions, readBrowserOptions } from './inAppBrowserOptions.ts';
@@ -92,10 +91,7 @@ function header(response: HttpResponse, name: string): string | null {
 
 // ---- lifecycle ----
 
-/**
- * The engine's pause, resume and hardware back button. An open modal (a dialog, the plain
- * alert) takes the back key first, as in a browser; otherwise the visible screen gets it.
- */
+/** The engine's pause, resume and hardware back button (the app hands it to the top dialog or the visible screen). */
 class DeviceLifecycle implements Lifecycle {
   private readonly pause = new Emitter<void>();
   private readonly resume = new Emitter<void>();
@@ -105,9 +101,7 @@ class DeviceLifecycle implements Lifecycle {
     void plugin.addListener('pause', () => this.pause.fire());
     void plugin.addListener('resume', () => this.resume.fire());
     // With a listener of its own, the engine no longer leaves the app on Back by itself.
-    void plugin.addListener('backButton', () => {
-      if (!backToTopModal()) this.back.fire();
-    });
+    void plugin.addListener('backButton', () => this.back.fire());
   }
 
   /** The engine is ready once the platform is made; the listener runs once, after the caller's turn. */
