@@ -142,7 +142,7 @@ class SheetBrowser implements InAppBrowser {
     private readonly lifecycle: BrowserLifecycle,
   ) {}
 
-  open(url: string, target: string, options: string, title = 'Pagina del servizio'): BrowserView {
+  open(url: string, target: string, options?: string, title = 'Pagina del servizio'): BrowserView {
     void target;
     void options;
     const loads = new Emitter<string>();

@@ -1,5 +1,6 @@
 import { Emitter } from '../base/event.ts';
 import type { Disposable } from '../base/lifecycle.ts';
+import { browserOptions } from './inAppBrowserOptions.ts';
 import type {
   BrowserView,
   DatePicker,
@@ -135,8 +136,8 @@ export class FakePlatform implements Platform {
   }
 
   readonly browser = {
-    open: (url: string, target: string, options: string, title?: string): BrowserView => {
-      const page: OpenedPage = { url, target, options, title, loads: new Emitter(), exits: new Emitter(), closed: false };
+    open: (url: string, target: string, options?: string, title?: string): BrowserView => {
+      const page: OpenedPage = { url, target, options: options ?? browserOptions(this.device.platform), title, loads: new Emitter(), exits: new Emitter(), closed: false };
       this.opened.push(page);
       return {
         onLoadStop: page.loads.event,

@@ -44,8 +44,11 @@ export interface BrowserView {
 }
 
 export interface InAppBrowser {
-  /** `title` names the page for assistive technology, where the platform shows it in a frame. */
-  open(url: string, target: string, options: string, title?: string): BrowserView;
+  /**
+   * `options` is an options text ("location=no"); without one, the platform's own for server
+   * pages. `title` names the page for assistive technology, where the platform shows it in a frame.
+   */
+  open(url: string, target: string, options?: string, title?: string): BrowserView;
 }
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
@@ -122,8 +125,10 @@ export interface DatePickOptions {
   /** The day the picker opens on. */
   date: Date;
   mode: 'date';
-  /** The earliest day that may be chosen; there is no latest. */
+  /** The earliest day that may be chosen. */
   minDate: Date;
+  /** The latest day that may be chosen; none when absent. */
+  maxDate?: Date;
   locale: string;
   doneButtonLabel: string;
   cancelButtonLabel: string;

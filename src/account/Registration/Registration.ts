@@ -300,6 +300,7 @@ export class Registration extends Screen {
         date: start,
         mode: 'date',
         minDate: new Date(1900, 0, 1),
+        maxDate: new Date(),
         locale: 'it_IT',
         doneButtonLabel: 'Ok',
         cancelButtonLabel: 'Cancella',
