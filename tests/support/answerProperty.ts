@@ -181,3 +181,10 @@ export function caseOf(row: HandlerRow, label: string, answer: unknown): void {
     expect(await tryAnswer(row, answer)).toEqual([]);
   });
 }
+
+/** Taps the first shown element of a selector, when there is one: what a patient would try next. */
+export async function tapIfThere(selector: string): Promise<void> {
+  const target = [...document.querySelectorAll<HTMLElement>(selector)].find((element) => isShown(element));
+  target?.click();
+  await vi.advanceTimersByTimeAsync(200);
+}
