@@ -8,8 +8,8 @@ import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { app } from '../../src/core/App.ts';
 import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { propertyOf, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, platform } from '../support/harness.ts';
+import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
+import { closeOverlays, flush, platform } from '../support/harness.ts';
 
 const exam = (nomeRemoto: string, changes: Record<string, unknown> = {}) => ({
   icd9: '88.76.1',
@@ -59,14 +59,21 @@ async function home(): Promise<void> {
   index.hide();
 }
 
-/** Types into the search field and taps the first entry. */
-async function searchAndTap(tab: 'exam' | 'doctor'): Promise<void> {
+/** Taps the first entry, then types into the search field and taps the first entry left. */
+async function tapAndSearch(tab: 'exam' | 'doctor'): Promise<void> {
+  await vi.advanceTimersByTimeAsync(200);
+  await tapIfThere(`[data-page-id="homepage"] .catalogue__list--${tab} .c-entry`);
+  await flush();
+  await settle(1000);
+  closeOverlays();
+  await settle(1000);
+  if (app.topPage()?.getPageID() !== 'homepage') return;
   const field = document.querySelector<HTMLInputElement>(`.catalogue__field--${tab}`);
   if (field) {
     field.value = 'e';
     field.dispatchEvent(new Event('input'));
   }
-  await flush();
+  await vi.advanceTimersByTimeAsync(200);
   await tapIfThere(`[data-page-id="homepage"] .catalogue__list--${tab} .c-entry`);
   await flush();
 }
@@ -90,7 +97,7 @@ const ROWS: HandlerRow[] = [
       await home();
       app.navigate(new Homepage(), 'homepage');
       await flush();
-      await searchAndTap('exam');
+      await tapAndSearch('exam');
     },
   },
   {
@@ -102,7 +109,7 @@ const ROWS: HandlerRow[] = [
       await home();
       app.navigate(new Homepage({ listaMedici: true }), 'homepage');
       await flush();
-      await searchAndTap('doctor');
+      await tapAndSearch('doctor');
     },
   },
   {

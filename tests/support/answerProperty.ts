@@ -133,6 +133,7 @@ export async function tryAnswer(row: HandlerRow, answer: unknown): Promise<strin
     if (row.action !== undefined && platform.requestsFor(row.action).length === 0) problems.push(`${row.action} was never asked for`);
     await settle();
     await turn();
+    if (process.env.PROPERTY_TRACE) console.log(row.name, app.pagesChain.map((e) => e.id).join(' > '), platform.requests.map((r) => r.fields.find(([k]) => k === 'action')?.[1]).join(','));
     const loader = LoaderSingleton.getInstance();
     if (loader.isShowing) {
       // A wait the server keeps going (a countdown it never ends) is left with the back key.
