@@ -18,6 +18,7 @@ const app = buildServer({
   settings: readBuildSettings(process.env),
   searchEstimateMs: 3000,
   scale: process.argv.includes('--bench') ? 'bench' : 'normal',
+  hostile: process.argv.includes('--hostile'),
 });
 
 const shutdown = (): void => {

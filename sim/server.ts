@@ -23,6 +23,7 @@ import { endpoint } from './endpoint.ts';
 import { notifications } from './notifications.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment.ts';
+import { addHostileAnswers } from './hostileSeed.ts';
 import { keepDatesCurrent, seed } from './seed.ts';
 import type { Scale } from './seed.ts';
 
@@ -37,6 +38,8 @@ export interface ServerOptions {
   /** 'bench': a catalogue of 5,000 exams and 1,500 doctors. */
   scale?: Scale;
   now?: () => Date;
+  /** Every server text, of the data and of the handlers, carries a payload of the hostile corpus. */
+  hostile?: boolean;
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,7 +47,7 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const db = openDb(options.dbFile ?? ':memory:');
-  if (!isSeeded(db)) seed(db, now(), options.scale ?? 'normal');
+  if (!isSeeded(db)) seed(db, now(), options.scale ?? 'normal', { hostile: options.hostile });
   else keepDatesCurrent(db, now());
 
   const ctx: SimContext = {
@@ -87,6 +90,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
+  if (options.hostile) addHostileAnswers(app);
   app.register(endpoint);
   app.register(deviceActions);
   app.register(accountActions);
