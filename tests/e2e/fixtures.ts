@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import { buildServer } from '../../sim/server.ts';
+import { buildServer, type ServerOptions } from '../../sim/server.ts';
 
 export interface Sim {
   url: string;
@@ -11,6 +11,8 @@ export interface Sim {
 }
 
 interface Fixtures {
+  /** Options of the simulator of a file or a group (`test.use({ simOptions: { hostile: true } })`). */
+  simOptions: ServerOptions;
   sim: Sim;
   /** The app opened at home on a fresh simulator (first start already done). */
   home: Page;
@@ -46,8 +48,9 @@ export const test = base.extend<Fixtures>({
     }, NO_MOTION);
     await use(context);
   },
-  sim: async ({}, use) => {
-    const server = await buildServer({ dbFile: ':memory:', searchEstimateMs: 1200 });
+  simOptions: [{}, { option: true }],
+  sim: async ({ simOptions }, use) => {
+    const server = await buildServer({ dbFile: ':memory:', searchEstimateMs: 1200, ...simOptions });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
