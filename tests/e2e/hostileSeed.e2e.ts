@@ -72,6 +72,27 @@ async function inert(page: Page, counter: Counter, step: string): Promise<void> 
   expect(await armedMarkup(page), `live markup after ${step}`).toEqual([]);
 }
 
+/**
+ * Texts of any length stay in their boxes: nothing shown runs out of the window sideways, and no
+ * box that clips its content hides part of a line.
+ */
+async function fits(page: Page, step: string): Promise<void> {
+  const out = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!element.checkVisibility() || element.closest('[hidden], .message, .loader, .visually-hidden')) continue;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      if (box.right > window.innerWidth + 1 || (clips && element.scrollWidth > element.clientWidth + 1)) {
+        found.push(`${element.localName}.${element.className}`);
+      }
+    }
+    return found;
+  });
+  expect(out, `boxes running out after ${step}`).toEqual([]);
+}
+
 /** A rich text of the hostile seed still shows the control's bold and line break. */
 async function rendersControl(box: Locator): Promise<void> {
   await expect(box.locator('b', { hasText: 'grassetto' }).first()).toBeVisible();
@@ -148,6 +169,7 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await expect(page.locator('.loader')).toHaveCount(0);
   await readAndCloseMessages(page, counter, 'the availability');
   await inert(page, counter, 'the availability');
+  await fits(page, 'the availability');
   await page.screenshot({ path: `${SHOTS}/hostile-availability.png` });
   await dates.locator('.slot-box:visible').first().getByRole('button', { name: /^Prenota/ }).click();
   await logInAtGate(page);
@@ -157,6 +179,7 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await readAndCloseMessages(page, counter, 'the review');
   await expect(review.locator('.booking__patient')).toContainText('Giulia');
   await inert(page, counter, 'the review');
+  await fits(page, 'the review');
   await page.screenshot({ path: `${SHOTS}/hostile-review.png`, fullPage: true });
 
   await review.getByRole('button', { name: 'Prenota' }).click();
@@ -166,6 +189,7 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await readAndCloseMessages(page, counter, 'the confirmation');
   await rendersControl(detail.locator('.detail-fact', { hasText: 'dove' }));
   await inert(page, counter, "the new booking's detail");
+  await fits(page, "the new booking's detail");
   await page.screenshot({ path: `${SHOTS}/hostile-detail.png`, fullPage: true });
 });
 
@@ -281,4 +305,18 @@ test("payloads typed into the catalogue's searches filter as text and run nothin
     for (const payload of PAYLOADS.filter((p) => p.text.length < 300)) await field.fill(payload.text);
     await inert(page, counter, `payloads typed into the ${tab} search`);
   }
+});
+
+test('the measure counts: the corpus placed raw in a page runs, and each run names its payload', async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  // Without the sanitizer and the escaper, into a scratch element of the page.
+  await page.evaluate((texts) => {
+    const scratch = document.createElement('div');
+    document.body.append(scratch);
+    for (const text of texts) scratch.insertAdjacentHTML('beforeend', text);
+  }, PAYLOADS.filter((p) => p.text.includes('onerror=__hit(')).map((p) => p.text));
+  await expect.poll(async () => (await counter.executions()).length).toBeGreaterThan(10);
+  for (const hit of await counter.executions()) expect(hit).toMatch(/^payload \d+$/);
 });
