@@ -19,6 +19,7 @@ const app = buildServer({
   searchEstimateMs: 3000,
   scale: process.argv.includes('--bench') ? 'bench' : 'normal',
   hostile: process.argv.includes('--hostile'),
+  printLog: process.argv.includes('--log') ? (line) => console.log(line) : undefined,
 });
 
 const shutdown = (): void => {

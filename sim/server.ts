@@ -23,6 +23,7 @@ import { endpoint } from './endpoint.ts';
 import { notifications } from './notifications.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment.ts';
+import { addAccessLog } from './accessLog.ts';
 import { addHostileAnswers } from './hostileSeed.ts';
 import { keepDatesCurrent, seed } from './seed.ts';
 import type { Scale } from './seed.ts';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Every server text, of the data and of the handlers, carries a payload of the hostile corpus. */
   hostile?: boolean;
+  /** Each request is printed as it comes, secrets masked (the log at /__sim/log is kept anyway). */
+  printLog?: (line: string) => void;
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -61,6 +64,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     queuedMessages: [],
     devices: new Map(),
     noticesGiven: new Set(),
+    requestLog: [],
   };
   loadDevices(ctx);
 
@@ -90,6 +94,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
+  addAccessLog(app, ctx.requestLog, options.printLog);
   if (options.hostile) addHostileAnswers(app);
   app.register(endpoint);
   app.register(deviceActions);
