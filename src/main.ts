@@ -1,6 +1,6 @@
 import './styles/base.css';
 import './styles/home.css';
 import { boot } from './boot.ts';
-import { createBrowserPlatform } from './platform/BrowserPlatform.ts';
+import { startPlatform } from './platform/start.ts';
 
-boot(createBrowserPlatform(window));
+startPlatform(window, boot);

@@ -11,7 +11,7 @@ export interface Sim {
 }
 
 interface Fixtures {
-  /** Options of the simulator of a file or a group (`test.use({ simOptions: { hostile: true } })`). */
+  /** Options of the simulator a file's tests start (`test.use`). */
   simOptions: ServerOptions;
   sim: Sim;
   /** The app opened at home on a fresh simulator (first start already done). */
