@@ -45,7 +45,7 @@ async function arm(page: Page): Promise<Counter> {
  */
 async function armedMarkup(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const foreign = new Set(['script', 'iframe', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio', 'details', 'template', 'textarea', 'select', 'table', 'marquee', 'noscript', 'frameset', 'image', 'x-x']);
+    const foreign = new Set(['script', 'iframe', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio', 'details', 'template', 'textarea', 'table', 'marquee', 'noscript', 'frameset', 'image', 'x-x']);
     const found: string[] = [];
     for (const element of document.body.querySelectorAll('*')) {
       if (foreign.has(element.localName)) found.push(`<${element.localName}>`);

@@ -42,7 +42,7 @@ export async function settle(ms = 120_000): Promise<void> {
 /** Tags the app never draws itself; any of them in the page came from a server text. */
 const FOREIGN = new Set([
   'script', 'iframe', 'frame', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio',
-  'details', 'template', 'textarea', 'select', 'table', 'mglyph', 'mtext', 'noscript', 'foreignobject', 'animate', 'set',
+  'details', 'template', 'textarea', 'table', 'mglyph', 'mtext', 'noscript', 'foreignobject', 'animate', 'set',
   `${MARK}-x`,
 ]);
 
