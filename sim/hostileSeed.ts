@@ -62,13 +62,34 @@ export function hostileAnswer(answer: unknown, next: () => string): unknown {
   return visit(answer, null);
 }
 
-/** The simulator's answers of the request endpoint pass through hostileAnswer. */
+/** The look-ups whose names come from the geography package, not from the seeded data. */
+const REGISTRY_ACTIONS = new Set(['getNazionalità', 'getAllProvinces', 'getProvinces', 'getTowns', 'autoSelectTown']);
+
+/** Names of towns, provinces, regions and nations, in their [code, name] pairs and `nazione` records. */
+export function hostileNames(answer: unknown, next: () => string): unknown {
+  const visit = (value: unknown): unknown => {
+    if (Array.isArray(value)) {
+      if (value.length === 2 && typeof value[0] === 'string' && typeof value[1] === 'string') return [value[0], `${value[1]} ${next()}`];
+      return value.map(visit);
+    }
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'nazione' && typeof v === 'string' ? `${v} ${next()}` : visit(v)]));
+    }
+    return value;
+  };
+  return visit(answer);
+}
+
+/** The simulator's answers of the request endpoint pass through hostileAnswer (and the look-ups through hostileNames). */
 export function addHostileAnswers(app: FastifyInstance): void {
   let n = 0;
+  const next = (): string => payloadFor(n++).text;
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.url !== '/r.php' || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload;
     try {
-      return JSON.stringify(hostileAnswer(JSON.parse(payload), () => payloadFor(n++).text));
+      const action = typeof request.body === 'string' ? new URLSearchParams(request.body).get('action') ?? '' : '';
+      const answer = hostileAnswer(JSON.parse(payload), next);
+      return JSON.stringify(REGISTRY_ACTIONS.has(action) ? hostileNames(answer, next) : answer);
     } catch {
       return payload;
     }

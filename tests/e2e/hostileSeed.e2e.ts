@@ -320,3 +320,87 @@ test('the measure counts: the corpus placed raw in a page runs, and each run nam
   await expect.poll(async () => (await counter.executions()).length).toBeGreaterThan(10);
   for (const hit of await counter.executions()) expect(hit).toMatch(/^payload \d+$/);
 });
+
+/** Logs in from home and closes what the login queued. */
+async function logInFromHome(page: Page, counter: Counter, who: { username: string; password: string }): Promise<void> {
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+  const login = page.locator('[data-page-id="login"]');
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill(who.username);
+  await login.getByLabel('Password', { exact: true }).fill(who.password);
+  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await expect(login).toHaveCount(0);
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the login');
+}
+
+async function fromMenu(page: Page, entry: RegExp | string): Promise<void> {
+  await page.locator('[data-page-id="home"] .login-button').click();
+  const menu = page.locator('.menu.is-open');
+  await menu.getByRole('button', { name: entry }).click();
+  await expect(page.locator('.menu')).toHaveCount(0);
+  await expect(page.locator('.loader')).toHaveCount(0);
+}
+
+test('the reports behind their code, the personal data and the check-in list run nothing', async ({ home: page, sim }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  const MARCO = DEMO_ACCOUNTS.find((a) => a.username === 'marco75') ?? GIULIA;
+  await logInFromHome(page, counter, MARCO);
+
+  await fromMenu(page, 'Visualizza referti');
+  const reports = page.locator('[data-page-id="referti"]');
+  await reports.getByRole('button', { name: 'Richiedi codice' }).click();
+  const sent = page.getByRole('alertdialog', { name: 'SMS Inviato' });
+  await rendersControl(sent.locator('.dialog__text'));
+  await inert(page, counter, 'the code sent');
+  await sent.getByRole('button', { name: 'Ok' }).click();
+  const [latest] = await sim.get<{ code: string | null }[]>('/__sim/sms.json');
+  const popup = page.getByRole('dialog', { name: 'Inserisci codice' });
+  await popup.getByLabel('Codice').fill(latest?.code ?? '');
+  await popup.getByRole('button', { name: 'Procedi' }).click();
+  await expect(reports.locator('.report-row').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the reports');
+  await inert(page, counter, 'the reports');
+  await fits(page, 'the reports');
+  await page.screenshot({ path: `${SHOTS}/hostile-reports.png`, fullPage: true });
+  await reports.getByRole('button', { name: 'Home' }).click();
+
+  await fromMenu(page, 'Anagrafica paziente');
+  const personal = page.locator('[data-page-id="anagrafica"]');
+  await expect(personal.getByLabel('Comune di residenza')).toBeEnabled();
+  await readAndCloseMessages(page, counter, 'the personal data');
+  await inert(page, counter, 'the personal data');
+  await page.screenshot({ path: `${SHOTS}/hostile-personal-data.png`, fullPage: true });
+  await personal.getByRole('button', { name: 'Home' }).first().click();
+
+  // Today's bookings to check in, of the account that has them.
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await page.locator('.menu.is-open').getByRole('button', { name: 'Disconnetti' }).click();
+  await expect(page.locator('.menu')).toHaveCount(0);
+  await logInFromHome(page, counter, GIULIA);
+  await fromMenu(page, 'Effettua accettazione');
+  const checkin = page.locator('[data-page-id="checkin"]');
+  await expect(checkin.locator('.checkin-item').first()).toBeVisible();
+  await readAndCloseMessages(page, counter, 'the check-in');
+  await inert(page, counter, 'the check-in list');
+  await fits(page, 'the check-in list');
+  await page.screenshot({ path: `${SHOTS}/hostile-checkin.png`, fullPage: true });
+});
+
+test("the registration form's lists of nations, provinces and towns run nothing", async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-page-id="login"]').getByRole('button', { name: 'Crea nuovo paziente' }).click();
+  const form = page.locator('[data-page-id="nuova_registrazione"]');
+  await expect(form.locator('select[name="provincia_residenza"] option').nth(1)).toBeAttached();
+  await form.locator('select[name="provincia_residenza"]').selectOption({ index: 1 });
+  await expect(form.locator('select[name="comune_residenza"] option').nth(1)).toBeAttached();
+  await inert(page, counter, 'the registration form');
+  expect(await form.locator('select[name="comune_residenza"] option').nth(1).textContent()).toMatch(/\S+ \S/);
+  await page.screenshot({ path: `${SHOTS}/hostile-registration.png` });
+});

@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { catalogueReady, expect, test } from './fixtures.ts';
 
-const GIULIA = DEMO_ACCOUNTS.find((a) => a.username === 'giulia80') ?? { username: '', password: '' };
-const PASSWORDS = [GIULIA.password];
+// A strong account with reports, whose changes of personal data ask for a code by SMS.
+const MARCO = DEMO_ACCOUNTS.find((a) => a.username === 'marco75') ?? { username: '', password: '' };
+const NEW_PASSWORD = 'Cambiata-2027';
+const PASSWORDS = [MARCO.password, NEW_PASSWORD];
 const LOG_BUILD = join(import.meta.dirname, '..', '..', 'test-results', 'dist-log');
 
 test.use({ simOptions: { distDir: LOG_BUILD } });
@@ -62,7 +64,9 @@ async function places(page: Page, cdp: CDPSession, console: string[], sim: { get
     cookies,
     frames: frames.join('\n'),
     console: console.join('\n'),
-    'simulator log': JSON.stringify([await sim.get('/__sim/log'), await sim.get('/__sim/violations')]),
+    'simulator log': JSON.stringify(
+      await Promise.all(['/__sim/log', '/__sim/violations', '/__sim/wire', '/__sim/writes', '/__sim/notifications'].map((path) => sim.get(path))),
+    ),
     'heap after collection': await heapStrings(cdp),
   };
 }
@@ -86,7 +90,7 @@ function copiesIn(found: Record<string, string>): Record<string, number> {
   );
 }
 
-test('after a login, a booking, the payment sheet and a logout, no place holds the password', async ({ home: page, sim }) => {
+test('after a login, a booking, the payment sheet, a code flow, a password change and a logout, no place holds either password', async ({ home: page, sim }) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => {
     void Promise.all(message.args().map((a) => a.jsonValue().catch(() => '')))
@@ -99,10 +103,10 @@ test('after a login, a booking, the payment sheet and a logout, no place holds t
   await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
   const login = page.locator('[data-page-id="login"]');
   await login.getByRole('button', { name: 'Sono già registrato' }).click();
-  await login.getByLabel('Username o Codice fiscale').fill(GIULIA.username);
-  await login.getByLabel('Password', { exact: true }).fill(GIULIA.password);
+  await login.getByLabel('Username o Codice fiscale').fill(MARCO.username);
+  await login.getByLabel('Password', { exact: true }).fill(MARCO.password);
   await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
-  await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Giulia Ferrettini');
+  await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Marco Valdesini');
   const bar = page.locator('.message');
   if (await bar.isVisible()) await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();
 
@@ -157,8 +161,37 @@ test('after a login, a booking, the payment sheet and a logout, no place holds t
   await sheet.getByRole('button', { name: 'Torna indietro' }).click();
   await expect(sheet).toHaveCount(0);
 
-  // The logout.
+  // A code flow: the e-mail changed with the code sent by SMS; then the password changed.
   await detail.getByRole('button', { name: 'Torna alla home' }).click();
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await menu.getByRole('button', { name: 'Anagrafica paziente' }).click();
+  const personal = page.locator('[data-page-id="anagrafica"]');
+  await expect(personal.getByLabel('Comune di residenza')).toBeEnabled();
+  const mail = personal.locator('form[data-form="modificamail"]');
+  await mail.getByLabel('Email', { exact: true }).fill('marco.valdesini@posta.example.org');
+  await mail.getByLabel('Conferma email').fill('marco.valdesini@posta.example.org');
+  await mail.getByRole('button', { name: 'Modifica' }).click();
+  const otp = personal.getByRole('dialog', { name: 'Anagrafica forte' });
+  await expect(otp).toBeVisible();
+  const inbox = await sim.get<Array<{ username: string; code: string }>>('/__sim/sms.json');
+  await otp.getByLabel('Codice').fill(inbox.filter((m) => m.username === MARCO.username).at(-1)?.code ?? '');
+  await otp.getByRole('button', { name: 'Procedi' }).click();
+  await page.getByRole('alertdialog', { name: 'Cambio email' }).getByRole('button', { name: 'Ok' }).click();
+  const change = personal.locator('form[data-form="modificapassword"]');
+  await change.getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
+  await change.getByLabel('Conferma password').fill(NEW_PASSWORD);
+  await change.getByRole('button', { name: 'Modifica' }).click();
+  await page.getByRole('alertdialog', { name: 'Cambio password' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(change.getByLabel('Password', { exact: true })).toHaveValue('');
+
+  // The reports, behind the code already confirmed, with the new password.
+  await personal.getByRole('button', { name: 'Home' }).first().click();
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await menu.getByRole('button', { name: 'Visualizza referti' }).click();
+  await expect(page.locator('[data-page-id="referti"] .report-row').first()).toBeVisible();
+  await page.locator('[data-page-id="referti"]').getByRole('button', { name: 'Home' }).click();
+
+  // The logout.
 
   await page.locator('[data-page-id="home"] .login-button').click();
   await menu.getByRole('button', { name: 'Disconnetti' }).click();

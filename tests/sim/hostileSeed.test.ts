@@ -47,6 +47,18 @@ describe('the hostile seed', () => {
     expect(carriesPayload(account.data.nome) && carriesPayload(account.data.cognome)).toBe(true);
   });
 
+  it('gives the names of the geography a payload too, their codes untouched', async () => {
+    const sim = await simulator({ hostile: true });
+    const provinces = (await sim.send([['action', 'getAllProvinces']])).body.data as [string, string][];
+    expect(provinces.length).toBeGreaterThan(0);
+    for (const [code, name] of provinces) {
+      expect(code).toMatch(/^[A-Z]{2}$/);
+      expect(carriesPayload(name)).toBe(true);
+    }
+    const nations = (await sim.send([['action', 'getNazionalità']])).body.data as { nazione: string }[];
+    expect(nations.every((n) => carriesPayload(n.nazione))).toBe(true);
+  });
+
   it('is off by default: the plain seed carries no payload', async () => {
     const sim = await simulator();
     const names = (sim.app.sim.db.prepare('SELECT nome_remoto AS v FROM exams').all() as { v: string }[]).map((r) => r.v);

@@ -203,12 +203,28 @@ export async function screenRound(page: Page, sim: { post(path: string, body: un
   await page.locator('.error-page').waitFor({ state: 'detached' });
   await screen(page, 'esami_prenotati').waitFor({ state: 'detached' });
 
-  // The login screen, over home, for a change of user, and back.
+  // The check-in, the personal data and the reports, from the menu.
+  for (const [entry, id] of [['Effettua accettazione', 'checkin'], ['Anagrafica paziente', 'anagrafica'], ['Visualizza referti', 'referti']] as const) {
+    menu = await openMenu(page, 'home');
+    await menu.getByRole('button', { name: entry }).click();
+    await screen(page, id).waitFor();
+    await idle(page);
+    await menuGone(page);
+    cycle();
+    await back(page, id);
+  }
+
+  // The login screen, over home, for a change of user, the registration form from it, and back.
   menu = await openMenu(page, 'home');
   await menu.getByRole('button', { name: 'Cambia utente' }).click();
   await screen(page, 'login').waitFor();
   await menuGone(page);
   cycle();
+  await screen(page, 'login').getByRole('button', { name: 'Crea nuovo paziente' }).click();
+  await screen(page, 'nuova_registrazione').locator('select[name="provincia_residenza"] option').nth(1).waitFor({ state: 'attached' });
+  await idle(page);
+  cycle();
+  await back(page, 'nuova_registrazione');
   await screen(page, 'login').getByRole('button', { name: 'Indietro' }).click();
   await screen(page, 'login').waitFor({ state: 'detached' });
   dates = screen(page, 'home');
