@@ -169,8 +169,8 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await expect(page.locator('.loader')).toHaveCount(0);
   await readAndCloseMessages(page, counter, 'the availability');
   await inert(page, counter, 'the availability');
-  await fits(page, 'the availability');
   await page.screenshot({ path: `${SHOTS}/hostile-availability.png` });
+  await fits(page, 'the availability');
   await dates.locator('.slot-box:visible').first().getByRole('button', { name: /^Prenota/ }).click();
   await logInAtGate(page);
   const review = page.locator('[data-page-id="prenotazione_daconfermare"]');
@@ -179,8 +179,8 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await readAndCloseMessages(page, counter, 'the review');
   await expect(review.locator('.booking__patient')).toContainText('Giulia');
   await inert(page, counter, 'the review');
-  await fits(page, 'the review');
   await page.screenshot({ path: `${SHOTS}/hostile-review.png`, fullPage: true });
+  await fits(page, 'the review');
 
   await review.getByRole('button', { name: 'Prenota' }).click();
   const detail = page.locator('[data-page-id="prenotazione_dettaglio"]');
@@ -189,8 +189,8 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await readAndCloseMessages(page, counter, 'the confirmation');
   await rendersControl(detail.locator('.detail-fact', { hasText: 'dove' }));
   await inert(page, counter, "the new booking's detail");
-  await fits(page, "the new booking's detail");
   await page.screenshot({ path: `${SHOTS}/hostile-detail.png`, fullPage: true });
+  await fits(page, "the new booking's detail");
 });
 
 test("the doctors, a doctor's message, his exams, the request form and the phone screen run nothing", async ({ home: page }) => {
@@ -364,8 +364,8 @@ test('the reports behind their code, the personal data and the check-in list run
   await expect(page.locator('.loader')).toHaveCount(0);
   await readAndCloseMessages(page, counter, 'the reports');
   await inert(page, counter, 'the reports');
-  await fits(page, 'the reports');
   await page.screenshot({ path: `${SHOTS}/hostile-reports.png`, fullPage: true });
+  await fits(page, 'the reports');
   await reports.getByRole('button', { name: 'Home' }).click();
 
   await fromMenu(page, 'Anagrafica paziente');
@@ -386,8 +386,8 @@ test('the reports behind their code, the personal data and the check-in list run
   await expect(checkin.locator('.checkin-item').first()).toBeVisible();
   await readAndCloseMessages(page, counter, 'the check-in');
   await inert(page, counter, 'the check-in list');
-  await fits(page, 'the check-in list');
   await page.screenshot({ path: `${SHOTS}/hostile-checkin.png`, fullPage: true });
+  await fits(page, 'the check-in list');
 });
 
 test("the registration form's lists of nations, provinces and towns run nothing", async ({ home: page }) => {

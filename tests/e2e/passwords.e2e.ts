@@ -155,9 +155,9 @@ test('after a login, a booking, the payment sheet, a code flow, a password chang
   await expect(page.frameLocator('iframe[title="Pagamento online"]').getByRole('button', { name: 'Paga' })).toBeVisible();
   // The search sees what it looks for: the payment address carries the password while its sheet
   // is open, and the logged-in user holds it in memory.
-  const open = await places(page, cdp, consoleLines, sim);
-  expect(copiesIn({ frames: open.frames, heap: open['heap after collection'] })).toEqual({ frames: 1, heap: expect.any(Number) });
-  expect(copiesIn({ heap: open['heap after collection'] }).heap).toBeGreaterThan(0);
+  const open = copiesIn(await places(page, cdp, consoleLines, sim));
+  expect(open.frames).toBe(1);
+  expect(open['heap after collection']).toBeGreaterThan(0);
   await sheet.getByRole('button', { name: 'Torna indietro' }).click();
   await expect(sheet).toHaveCount(0);
 
