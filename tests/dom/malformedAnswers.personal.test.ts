@@ -25,6 +25,7 @@ const GOOD: Record<string, unknown> = {
   ModifyAddress: answerOf([true, 'Dati anagrafici aggiornati.']),
   ModifyEmail: answerOf([true, 'Indirizzo e-mail modificato.']),
   ModifyPassword: answerOf([true, 'Password modificata.']),
+  acceptRefertiCondition: { success: 1, message: 'Consenso <b>registrato</b>.' },
   sendOTPAnagrafica: answerOf(true),
   sendOTP: { state: 'ok', message: 'Codice <b>inviato</b>', error_message: '', code: 0 },
   verifyOTP: { state: 'ok', message: 'Codice verificato.', error_message: '', code: 0 },
@@ -86,7 +87,7 @@ async function activate(): Promise<void> {
 }
 
 /** The personal data of a strong account: each form sent, the code asked for and typed. */
-async function personalData(form: 'residenza' | 'modificamail' | 'modificapassword'): Promise<void> {
+async function personalData(form: 'residenza' | 'modificamail' | 'modificapassword' | 'consenso' | 'provincia'): Promise<void> {
   logInAs({ username: 'mrossi', password: 'segreta1', cf: 'RSSMRA80A01H501U', 'nazionalità': '100', comuneDiResidenza: 'H501', telefono: '+39-3331234567', email: 'mario@posta.example.org', utente_forte: 'True' });
   await homeBelow();
   app.navigate(new VitalStatistics({}), 'anagrafica');
@@ -94,6 +95,18 @@ async function personalData(form: 'residenza' | 'modificamail' | 'modificapasswo
   if (form === 'modificamail') {
     set(V('[name="email"]'), 'nuovo@posta.example.org');
     set(V('[name="email_chk"]'), 'nuovo@posta.example.org');
+  }
+  if (form === 'consenso') {
+    document.querySelector<HTMLElement>(V('[name="consenso"]'))?.click();
+    await flush();
+    await tapIfThere('#overlays .dialog__first');
+    return;
+  }
+  if (form === 'provincia') {
+    set(V('[name="provincia_residenza"]'), 'LT', 'change');
+    await flush();
+    set(V('[name="comune_residenza"]'), 'H501', 'change');
+    form = 'residenza';
   }
   if (form === 'modificapassword') {
     set(V('[name="new_password"]'), 'nuova-77');
@@ -134,6 +147,8 @@ const ROWS: HandlerRow[] = [
   row('ModifyAddress', () => personalData('residenza')),
   row('ModifyEmail', () => personalData('modificamail')),
   row('ModifyPassword', () => personalData('modificapassword')),
+  row('acceptRefertiCondition', () => personalData('consenso'), 'acceptRefertiCondition, the consent of the personal data'),
+  row('getTowns', () => personalData('provincia'), 'getTowns, the residence of the personal data'),
 ];
 
 describe('answers of registration, activation and personal data', () => {
