@@ -6,7 +6,7 @@ import { currentUser } from './core/User.ts';
 import { networkPorts } from './network/ports.ts';
 import { Logger } from './network/Logger.ts';
 import { Index } from './booking/Index.ts';
-import { registerFeatures } from './registerFeatures.ts';
+import { prefetchFeatures, registerFeatures } from './registerFeatures.ts';
 import { setPlatform } from './platform/current.ts';
 import type { Platform } from './platform/Platform.ts';
 import { settings } from './settings.ts';
@@ -26,6 +26,10 @@ export function boot(platform: Platform): void {
   wirePorts();
   installIcons();
   registerFeatures();
-  app.setHomeFactory(() => new Index());
+  app.setHomeFactory(() => {
+    const home = new Index();
+    prefetchFeatures();
+    return home;
+  });
   app.initialize();
 }

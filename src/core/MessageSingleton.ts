@@ -1,7 +1,7 @@
 import { addDisposableListener, type Disposable } from '../base/lifecycle.ts';
 import { container } from './container.ts';
 import { fromHtml, setHtml } from './html.ts';
-import { richText } from './richText.ts';
+import { loadSanitizer, richText } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
 
 /** The queue of server messages, shown one at a time in a bar at the bottom. */
@@ -28,13 +28,17 @@ export class MessageSingleton {
 
   private constructor() {
     loadTemplates(['Message'], (templates) => {
-      if (MessageSingleton.instance !== this) return;
-      const element = fromHtml((templates.Message as Template).get());
-      // Lives as long as the app, like the queue itself.
-      const close = element.querySelector('.message__close');
-      if (close) this.closeListener = addDisposableListener(close, 'click', () => this.next());
-      this.element = element;
-      for (const run of this.pending.splice(0)) run();
+      // Server texts are rich: the bar comes once the sanitizer is there (plain text if it never loads).
+      const ready = (): void => {
+        if (MessageSingleton.instance !== this) return;
+        const element = fromHtml((templates.Message as Template).get());
+        // Lives as long as the app, like the queue itself.
+        const close = element.querySelector('.message__close');
+        if (close) this.closeListener = addDisposableListener(close, 'click', () => this.next());
+        this.element = element;
+        for (const run of this.pending.splice(0)) run();
+      };
+      loadSanitizer().then(ready, ready);
     });
   }
 

@@ -131,9 +131,10 @@ test('a booking whose first answer is lost after the work is sent again from the
   await logInAtGate(page, GIULIA);
   await reviewShown(page);
 
-  // Answers lost after the work. Chromium itself sends a POST again, up to twice, when the
-  // connection drops before any answer; the third loss is the one that reaches the app.
-  await sim.post('/__sim/faults', { action: 'StartBooking', kind: 'lostAnswer', times: 3 });
+  // Answers lost after the work. Chromium itself sends a POST again when a connection it reused
+  // drops before any answer, once per idle connection it holds to the origin (six at most, the
+  // app's chunks leave several), so only the seventh loss is sure to reach the app.
+  await sim.post('/__sim/faults', { action: 'StartBooking', kind: 'lostAnswer', times: 7 });
   const answers: BookingAnswer[] = [];
   page.on('response', (response) => {
     if (!response.url().endsWith('/r.php')) return;
@@ -151,7 +152,7 @@ test('a booking whose first answer is lost after the work is sent again from the
     await errorPage.getByRole('button').click();
     retries++;
     await expect(errorPage.or(done).or(confirmed(page)).first()).toBeVisible();
-    if (retries > 6) throw new Error('the error page stays');
+    if (retries > 7) throw new Error('the error page stays');
   }
   expect(retries, 'retries from the connection error page').toBeGreaterThan(0);
   await expect(done).toBeVisible();

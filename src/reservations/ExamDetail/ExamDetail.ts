@@ -33,6 +33,9 @@ import {
   type PreparationSheet,
 } from './model.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/ExamDetail.html', '/templates/ExamDetail.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const TEMPLATES = ['ExamDetail', 'ExamDetail.Fact', 'ExamDetail.Sheet', 'Common.Header'] as const;
 type Names = (typeof TEMPLATES)[number];
