@@ -18,6 +18,8 @@ export default defineConfig({
     timezoneId: 'Europe/Rome',
     // Journeys read settled screens: no fade or slide is still running when a check reads one.
     reducedMotion: 'reduce',
+    // Journeys read the network as the app sends it; the offline journey lets the worker in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -2,5 +2,7 @@ import './styles/base.css';
 import './styles/home.css';
 import { boot } from './boot.ts';
 import { createBrowserPlatform } from './platform/BrowserPlatform.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 
 boot(createBrowserPlatform(window));
+registerServiceWorker(window);
