@@ -8,6 +8,7 @@
 import type { Page, Route } from '@playwright/test';
 import { median, type BenchContext, type Figure } from './support.ts';
 
+export const group = 'availability';
 export const title = 'Availability screen (3 months of dates, 40 doctor entries, slots at both sites)';
 
 const EXAM = 'Ecografia addome completo';

@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { median, percentile, type BenchContext, type Figure } from './support.ts';
 
+export const group = 'catalogue';
 export const title = 'Catalogue search (5,000 exams)';
 
 const DRAWS = 5;
