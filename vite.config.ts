@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -13,6 +13,41 @@ function copyImages(): Plugin {
     writeBundle() {
       const from = resolve(import.meta.dirname, 'images');
       if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/images'), { recursive: true });
+    },
+  };
+}
+
+/**
+ * The first paint comes with index.html itself: the base sheet inlined, and the start's loader
+ * ("ATTENDI IL CARICAMENTO", as the app shows it while it starts) drawn from its own template,
+ * until the app places its loader or its first screen.
+ */
+function startShell(): Plugin {
+  return {
+    name: 'start-shell',
+    apply: 'build',
+    // After the manifest link is written, which it takes out: main.ts links the manifest once
+    // home is drawn, so the browser's fetch of the manifest and its icons waits until then.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const inlined = html.replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        });
+        const loader = readFileSync(resolve(import.meta.dirname, 'templates/LoaderSingleton.html'), 'utf8')
+          .trim()
+          .replace('class="loader"', 'class="loader" data-start-shell')
+          .replace('{VAL:logo}', 'images/logo-tevrani.svg')
+          .replace('<p class="loader__text"></p>', '<p class="loader__text">ATTENDI IL CARICAMENTO</p>');
+        // The tab's icon travels inside the page rather than as a request of its own at start.
+        const icon = `data:image/svg+xml,${encodeURIComponent(readFileSync(resolve(import.meta.dirname, 'images/icon.svg'), 'utf8').replace(/\s*\n\s*/g, ''))}`;
+        return inlined
+          .replace(/<link rel="manifest"[^>]*>/, '')
+          .replace(/<link rel="icon"[^>]*>/, `<link rel="icon" href="${icon}" type="image/svg+xml">`)
+          .replace('<div id="container" class="app"></div>', `<div id="container" class="app">${loader}</div>`);
+      },
     },
   };
 }
@@ -84,6 +119,7 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    startShell(),
     compressBuild(),
   ],
 });

@@ -191,7 +191,7 @@ function availability(icd9: string, calls: number, dayCount: number, slotsPerDay
   return { nomeRemoto: EXAM, idRemoto: icd9, calls, medici, slots };
 }
 
-async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
+export async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
   let served = 0;
   await page.route('**/r.php', async (route: Route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');

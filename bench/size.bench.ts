@@ -32,7 +32,7 @@ function staticImports(file: string): string[] {
 }
 
 /** The start path as index.html states it, with the static imports of its scripts. */
-function startPath(): { js: string[]; css: string[] } {
+function startPath(): { js: string[]; css: string[]; inline: string[] } {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const refs = (pattern: RegExp): string[] => [...html.matchAll(pattern)].map((m) => (m[1] ?? '').replace(/^\.\//, ''));
   const scripts = refs(/<script[^>]*\bsrc="([^"]+)"/g);
@@ -45,7 +45,8 @@ function startPath(): { js: string[]; css: string[] } {
     staticImports(file).forEach(visit);
   };
   [...scripts, ...preloads].forEach(visit);
-  return { js: [...js], css };
+  const inline = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+  return { js: [...js], css, inline };
 }
 
 function* allFiles(dir: string): Generator<string> {
@@ -68,19 +69,24 @@ export async function run(): Promise<Figure[]> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: build first (npm run build)');
   const start = startPath();
   const onStart = new Set([...start.js, ...start.css]);
+  const html = gzipKiB(join(DIST, 'index.html'));
   const listed = (files: string[]): string => files.map((f) => `${stem(f)} ${gzipKiB(join(DIST, f)).toFixed(1)}`).join(', ');
   const sum = (files: string[]): number => files.reduce((total, f) => total + gzipKiB(join(DIST, f)), 0);
   const initialJs = sum(start.js);
-  const initialCss = sum(start.css);
+  const inlineKiB = start.inline.reduce((total, text) => total + gzipSync(text, { level: 9 }).length / KIB, 0);
+  const initialCss = sum(start.css) + inlineKiB;
+  const cssNote = [listed(start.css), inlineKiB > 0 ? `inline in index.html ${inlineKiB.toFixed(1)}` : ''].filter(Boolean).join(', ');
 
   const figures: Figure[] = [
     single('initial JS (entry, static imports, preloads)', initialJs, 'KiB', GOALS.js, `budget ${BUDGETS.js} KiB; ${listed(start.js)}`),
-    single('initial CSS (the base sheet)', initialCss, 'KiB', GOALS.css, `budget ${BUDGETS.css} KiB; ${listed(start.css)}`),
+    single('index.html (the base sheet and the start\'s loader inline)', html, 'KiB'),
+    single('initial CSS (the base sheet)', initialCss, 'KiB', GOALS.css, `budget ${BUDGETS.css} KiB; ${cssNote}`),
   ];
 
   // Each chunk loaded later, with the sheet of the same name that travels with it.
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
   const chunks = assets.filter((f) => extname(f) === '.js' && !onStart.has(f));
+  // A sheet inlined into index.html stays in dist/ unreferenced; it is counted inline above.
   for (const chunk of chunks.sort((a, b) => gzipKiB(join(DIST, b)) - gzipKiB(join(DIST, a)))) {
     const sheet = assets.find((f) => extname(f) === '.css' && stem(f) === stem(chunk).replace(/\.js$/, '.css'));
     const size = gzipKiB(join(DIST, chunk)) + (sheet ? gzipKiB(join(DIST, sheet)) : 0);
@@ -105,8 +111,8 @@ export async function run(): Promise<Figure[]> {
     const old = before.get(name);
     return old === undefined ? '' : ` (was ${old.toFixed(1)} KiB)`;
   };
-  if (initialJs > BUDGETS.js) over.push(`initial JS ${initialJs.toFixed(1)} KiB${was(figures[0]?.name ?? '')} passes its budget of ${BUDGETS.js} KiB: ${grew(start.js)}`);
-  if (initialCss > BUDGETS.css) over.push(`initial CSS ${initialCss.toFixed(1)} KiB${was(figures[1]?.name ?? '')} passes its budget of ${BUDGETS.css} KiB: ${grew(start.css)}`);
+  if (initialJs > BUDGETS.js) over.push(`initial JS ${initialJs.toFixed(1)} KiB${was('initial JS (entry, static imports, preloads)')} passes its budget of ${BUDGETS.js} KiB: ${grew(start.js)}`);
+  if (initialCss > BUDGETS.css) over.push(`initial CSS ${initialCss.toFixed(1)} KiB${was('initial CSS (the base sheet)')} passes its budget of ${BUDGETS.css} KiB: ${cssNote}`);
   if (over.length > 0) throw new BudgetError(over.join('\n'), figures);
   return figures;
 }

@@ -19,8 +19,14 @@ export function wirePorts(): void {
   appPorts.showError = (type, retry, args) => void new ErrorManager(type, retry, args);
 }
 
-/** Wires the layers together and starts the app on the given platform. */
-export function boot(platform: Platform): void {
+/**
+ * How long after home is placed the app starts fetching what home does not need (the features,
+ * the worker, the manifest): home's own paint has the network to itself first.
+ */
+const AFTER_HOME_MS = 1000;
+
+/** Wires the layers together and starts the app on the given platform; `afterHome` runs once home has settled. */
+export function boot(platform: Platform, afterHome: () => void = () => undefined): void {
   setPlatform(platform);
   Logger.enabled = settings.LOG;
   wirePorts();
@@ -28,7 +34,10 @@ export function boot(platform: Platform): void {
   registerFeatures();
   app.setHomeFactory(() => {
     const home = new Index();
-    prefetchFeatures();
+    setTimeout(() => {
+      prefetchFeatures();
+      afterHome();
+    }, AFTER_HOME_MS);
     return home;
   });
   app.initialize();

@@ -2,7 +2,6 @@ import './styles/base.css';
 import './styles/home.css';
 import { boot } from './boot.ts';
 import { createBrowserPlatform } from './platform/BrowserPlatform.ts';
-import { registerServiceWorker } from './platform/serviceWorker.ts';
+import { registerInstallable } from './platform/serviceWorker.ts';
 
-boot(createBrowserPlatform(window));
-registerServiceWorker(window);
+boot(createBrowserPlatform(window), () => registerInstallable(window));

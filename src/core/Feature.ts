@@ -70,7 +70,7 @@ export class Feature<M> {
 
 export type IdleScheduler = (run: () => void) => void;
 
-const whenIdle: IdleScheduler = (run) => {
+const idle: IdleScheduler = (run) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 };
@@ -79,7 +79,7 @@ const whenIdle: IdleScheduler = (run) => {
  * Loads the features one after another, each when the browser is idle, so that a tap finds its
  * screen already there; one that fails is loaded again on its first use and the rest go on.
  */
-export function prefetch(features: readonly Feature<unknown>[], schedule: IdleScheduler = whenIdle): void {
+export function prefetch(features: readonly Feature<unknown>[], schedule: IdleScheduler = idle): void {
   const next = (index: number): void => {
     const feature = features[index];
     if (!feature) return;

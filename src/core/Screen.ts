@@ -18,7 +18,7 @@ import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
 import { Confirm, type ConfirmOptions } from './Confirm.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
-import { container } from './container.ts';
+import { container, removeStartShell } from './container.ts';
 import { fromHtml, type Html } from './html.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
@@ -258,6 +258,7 @@ export abstract class Screen implements Page {
     // A header title left empty is no heading: the screen's heading is elsewhere.
     for (const title of root.querySelectorAll('.header__title')) if (title.textContent.trim() === '') title.remove();
     for (const heading of root.querySelectorAll<HTMLElement>('h1')) heading.tabIndex = -1;
+    removeStartShell();
     container().append(root);
     if (!this.hiddenBeforeMount) {
       this.takeBackKey();
