@@ -18,7 +18,7 @@ const LIMIT = 50;
 interface Record {
   title: string;
   status: string;
-  tasks: Array<{ doc: string; start: number; duration: number; url: string }>;
+  tasks: Array<{ doc: string; start: number; duration: number; where: string; url: string }>;
   /** The accessibility check's own work in the page: its tasks are the test's, not the app's. */
   tooling: Array<{ doc: string; start: number; end: number }>;
 }
@@ -37,8 +37,8 @@ function* records(dir: string): Generator<Record> {
 
 export async function run(): Promise<Figure[]> {
   rmSync(OUT, { recursive: true, force: true });
-  // Few workers: journeys side by side would lengthen each other's tasks.
-  const result = spawnSync('npx', ['playwright', 'test', '--project=bench', '--workers=3', '--reporter=line', ...process.argv.slice(3).filter((a) => a.endsWith('.e2e.ts'))], {
+  // One journey at a time: journeys side by side lengthen each other's tasks.
+  const result = spawnSync('npx', ['playwright', 'test', '--project=bench', '--workers=1', '--reporter=line', ...process.argv.slice(3).filter((a) => a.endsWith('.e2e.ts'))], {
     cwd: ROOT,
     env: { ...process.env, BENCH_JOURNEYS: '1', FORCE_COLOR: '0' },
     stdio: 'inherit',
@@ -51,7 +51,14 @@ export async function run(): Promise<Figure[]> {
     const durations = apps(journey).map((t) => Math.round(t.duration));
     const longest = Math.max(0, ...durations);
     const excess = durations.reduce((sum, d) => sum + Math.max(0, d - LIMIT), 0);
-    const figure = single(`${journey.title}: tasks over 50 ms after home`, durations.length, 'tasks', 0, `longest ${longest} ms, excess over 50 ms ${excess} ms${journey.status === 'passed' ? '' : `; the journey ${journey.status}`}`);
+    const where = apps(journey).map((t) => `${Math.round(t.duration)} ms on ${t.where || 'no screen'}`).join('; ');
+    const figure = single(
+      `${journey.title}: tasks over 50 ms after home`,
+      durations.length,
+      'tasks',
+      0,
+      `longest ${longest} ms, excess over 50 ms ${excess} ms${where ? ` (${where})` : ''}${journey.status === 'passed' ? '' : `; the journey ${journey.status}`}`,
+    );
     figure.goal = 'none';
     figures.push(figure);
   }

@@ -60,7 +60,7 @@ export class ErrorManager implements Page, Closable {
       }),
     );
     this.show();
-    (box as HTMLElement | null)?.focus();
+    (box as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
   private retryNow(): void {

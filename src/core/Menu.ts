@@ -50,7 +50,7 @@ export class Menu extends Screen {
       root.classList.add('is-open');
       this.wire(root);
       this.disposables.add(holdFocus(root, { opener, onBack: () => this.hide() }));
-      root.querySelector<HTMLElement>('.menu__entry')?.focus();
+      root.querySelector<HTMLElement>('.menu__entry')?.focus({ preventScroll: true });
     });
   }
 

@@ -34,6 +34,8 @@ interface LongTask {
   doc: string;
   start: number;
   duration: number;
+  /** The screens in view just after it. */
+  where: string;
   url: string;
 }
 
@@ -49,7 +51,7 @@ interface ToolingWindow {
  * is in the document is reported to the runner as it happens (a reload starts a new record).
  */
 function observeLongTasks(): void {
-  const w = window as unknown as { __benchLongTask(task: { doc: string; start: number; duration: number }): void; __benchDoc: string };
+  const w = window as unknown as { __benchLongTask(task: { doc: string; start: number; duration: number; where: string }): void; __benchDoc: string };
   const report = w.__benchLongTask;
   const doc = Math.random().toString(36).slice(2);
   w.__benchDoc = doc;
@@ -63,9 +65,36 @@ function observeLongTasks(): void {
   watch.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (homeAt !== null && entry.startTime >= homeAt) report({ doc, start: entry.startTime, duration: entry.duration });
+      if (homeAt === null || entry.startTime < homeAt) continue;
+      // Where the patient was when the task had run: the screens in view.
+      const where = [...document.querySelectorAll<HTMLElement>('#container > [data-page-id]:not([hidden]), #overlays [data-page-id]')]
+        .map((el) => el.dataset.pageId)
+        .join(', ');
+      report({ doc, start: entry.startTime, duration: entry.duration, where });
     }
   }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Runs a step of the test's own tools (the accessibility check, a screenshot, which lays the page
+ * out again at full size) and, under the bench, marks it so that its work in the page is not
+ * counted as the app's.
+ */
+async function asTooling<T>(page: Page, step: () => Promise<T>): Promise<T> {
+  if (!BENCH) return step();
+  const now = (): Promise<{ doc: string; at: number }> =>
+    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc: string }).__benchDoc, at: performance.now() }));
+  const from = await now();
+  try {
+    return await step();
+  } finally {
+    const to = await now();
+    await page.evaluate((stretch) => (window as unknown as { __benchTooling(s: unknown): Promise<void> }).__benchTooling(stretch), {
+      doc: from.doc,
+      start: from.at,
+      end: to.at,
+    });
+  }
 }
 
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
@@ -76,14 +105,18 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
 /** A fresh simulator with an in-memory database for every test; no contract violation allowed. */
 export const test = base.extend<Fixtures>({
   page: async ({ page, context }, use) => {
-    if (BENCH) await slowDown(context, page);
+    if (BENCH) {
+      await slowDown(context, page);
+      const screenshot = page.screenshot.bind(page);
+      page.screenshot = (options) => asTooling(page, () => screenshot(options));
+    }
     await use(page);
   },
   context: async ({ context }, use, testInfo) => {
     const tasks: LongTask[] = [];
     const tooling: ToolingWindow[] = [];
     if (BENCH) {
-      await context.exposeBinding('__benchLongTask', ({ page }, task: { doc: string; start: number; duration: number }) => {
+      await context.exposeBinding('__benchLongTask', ({ page }, task: { doc: string; start: number; duration: number; where: string }) => {
         tasks.push({ ...task, url: page.url() });
       });
       await context.exposeBinding('__benchTooling', (_source, stretch: ToolingWindow) => {
@@ -158,19 +191,9 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
   await settled(page);
-  // Under the bench the check's own work in the page is marked, so that it is not counted as the app's.
-  const now = (): Promise<{ doc: string; at: number }> =>
-    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc: string }).__benchDoc, at: performance.now() }));
-  const from = BENCH ? await now() : null;
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  if (from) {
-    const to = await now();
-    await page.evaluate((stretch) => (window as unknown as { __benchTooling(s: unknown): Promise<void> }).__benchTooling(stretch), {
-      doc: from.doc,
-      start: from.at,
-      end: to.at,
-    });
-  }
+  const results = await asTooling(page, () =>
+    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze(),
+  );
   const bad = results.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),

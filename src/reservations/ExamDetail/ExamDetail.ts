@@ -76,7 +76,7 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
-    this.title()?.focus({ preventScroll: true });
+    this.focusSoon(() => this.title());
     await this.hasPreparation(sheetsAnswer, t);
   }
 

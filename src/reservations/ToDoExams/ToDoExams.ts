@@ -55,7 +55,7 @@ export class ToDoExams extends Screen {
       this.delegate(this.$('.reservations__content'), 'click', '.reservation-item__details', (button) => this.openDetail(button));
       this.delegate(this.$('.reservations__cancelled'), 'click', '.cancelled-item__remove', (button) => void this.removeFromCalendar(button));
       this.title()?.setAttribute('tabindex', '-1');
-      this.title()?.focus({ preventScroll: true });
+      this.focusSoon(() => this.title());
     });
     void this.loadData();
   }
