@@ -9,12 +9,20 @@ const lower = ['**/core/**', '**/network/**', '**/platform/**', '**/base/**'];
 // import anything, and nothing but the wiring imports it.
 const wiring = ['**/main.ts', '**/boot.ts', '**/registerFeatures.ts'];
 const dompurify = { name: 'dompurify', message: 'Server rich text goes through core/richText.ts.' };
+// The hybrid engine and its plugins are the device platform's business alone.
+const engine = [{ group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'], message: 'Only src/platform/ talks to the device engine.' }];
 
 /** One no-restricted-imports per file: a later block replaces an earlier one, so each says all. */
-const restrict = (patterns, paths = [dompurify]) => ({ 'no-restricted-imports': ['error', { paths, patterns }] });
+const restrict = (patterns, paths = [dompurify]) => {
+  // The rule takes names or groups, not both: plain names become one group.
+  const names = patterns.filter((p) => typeof p === 'string');
+  const groups = patterns.filter((p) => typeof p !== 'string');
+  return { 'no-restricted-imports': ['error', { paths, patterns: [...(names.length ? [{ group: names }] : []), ...groups] }] };
+};
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench/out/'] },
+  // The native projects hold copies of the build (cap:sync), and their own generated code.
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench/out/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -46,22 +54,26 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/boot.ts'],
-    rules: restrict(wiring),
+    rules: restrict([...wiring, ...engine]),
   },
   {
     files: ['src/core/**/*.ts'],
-    rules: restrict([...features, ...wiring]),
+    rules: restrict([...features, ...wiring, ...engine]),
   },
   {
     files: ['src/core/richText.ts'],
-    rules: restrict([...features, ...wiring], []),
+    rules: restrict([...features, ...wiring, ...engine], []),
   },
   {
-    files: ['src/network/**/*.ts', 'src/platform/**/*.ts', 'src/base/**/*.ts'],
+    files: ['src/network/**/*.ts', 'src/base/**/*.ts'],
+    rules: restrict([...features, '**/core/**', ...wiring, ...engine]),
+  },
+  {
+    files: ['src/platform/**/*.ts'],
     rules: restrict([...features, '**/core/**', ...wiring]),
   },
   {
     files: ['src/settings.ts', 'src/buildSettings.ts'],
-    rules: restrict([...features, ...lower, ...wiring]),
+    rules: restrict([...features, ...lower, ...wiring, ...engine]),
   },
 );

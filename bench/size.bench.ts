@@ -87,10 +87,14 @@ export async function run(): Promise<Figure[]> {
   const assets = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
   const chunks = assets.filter((f) => extname(f) === '.js' && !onStart.has(f));
   // A sheet inlined into index.html stays in dist/ unreferenced; it is counted inline above.
+  const shared = (file: string): boolean => chunks.filter((c) => stem(c) === stem(file)).length > 1;
   for (const chunk of chunks.sort((a, b) => gzipKiB(join(DIST, b)) - gzipKiB(join(DIST, a)))) {
-    const sheet = assets.find((f) => extname(f) === '.css' && stem(f) === stem(chunk).replace(/\.js$/, '.css'));
+    // A sheet goes with its chunk when their names match and no other chunk shares the name.
+    const sheet = shared(chunk) ? undefined : assets.find((f) => extname(f) === '.css' && stem(f) === stem(chunk).replace(/\.js$/, '.css'));
     const size = gzipKiB(join(DIST, chunk)) + (sheet ? gzipKiB(join(DIST, sheet)) : 0);
-    const name = `chunk ${stem(chunk).replace(/\.js$/, '')}${sheet ? ' with its sheet' : ''}`;
+    // Chunks of one name (a library's "web" pieces) keep their hash apart.
+    const label = shared(chunk) ? chunk.replace(/^assets\//, '').replace(/\.js$/, '') : stem(chunk).replace(/\.js$/, '');
+    const name = `chunk ${label}${sheet ? ' with its sheet' : ''}`;
     figures.push(SCANNER.test(chunk) ? single(name, size, 'KiB') : single(name, size, 'KiB', GOALS.chunk));
   }
 

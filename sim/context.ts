@@ -9,7 +9,11 @@ export interface Violation {
   fields: [string, string][];
 }
 
-export type FaultKind = 'delay' | 'noAnswer' | 'http500' | 'notJson' | 'lostAnswer';
+/**
+ * `late`: held until the test releases it (`POST /__sim/faults/release`), then the work is done
+ * and answered, to a client that may have given up by then.
+ */
+export type FaultKind = 'delay' | 'noAnswer' | 'late' | 'http500' | 'notJson' | 'lostAnswer';
 
 export interface Fault {
   action: string;
@@ -17,6 +21,22 @@ export interface Fault {
   ms?: number;
   /** Requests still to be hit; undefined: every request until cleared. */
   times?: number;
+}
+
+/** One request as it reached the simulator, counted on the wire: a re-send by the browser counts again. */
+export interface WireEntry {
+  seq: number;
+  at: string;
+  /** The action of /r.php, or the server page hit. */
+  target: string;
+  fault: FaultKind | null;
+  /** What became of it: answered, refused (400), held, cut after part of the answer, or failed by the fault. */
+  outcome: 'received' | 'answered' | 'refused' | 'held' | 'cut' | 'failed';
+}
+
+export interface HeldRequest {
+  release?: () => void;
+  destroy: () => void;
 }
 
 export interface Notification {
@@ -44,6 +64,12 @@ export interface SimContext {
   searchEstimateMs: number;
   violations: Violation[];
   faults: Fault[];
+  /** Every request to /r.php and to the server pages, in arrival order. */
+  wire: WireEntry[];
+  /** Requests held open by a fault: each can be dropped, and a `late` one released to go on. */
+  held: Set<HeldRequest>;
+  /** Set once the server starts closing: a request held from then on is dropped at once. */
+  closing: boolean;
   notifications: Notification[];
   queuedMessages: QueuedMessages[];
   /** Device hash -> registered device identifier. */

@@ -130,7 +130,7 @@ CREATE UNIQUE INDEX IF NOT EXISTS one_live_booking_per_slot ON bookings (slot_id
   WHERE slot_id IS NOT NULL AND cancelled_at IS NULL;
 
 CREATE TABLE IF NOT EXISTS reports (
-  report_id TEXT PRIMARY KEY,
+  report_id TEXT PRIMARY KEY,         -- 128 random bits: the download asks for nothing else
   idu INTEGER NOT NULL REFERENCES accounts(idu),
   report_class TEXT,
   report_desc TEXT,
@@ -165,6 +165,38 @@ CREATE TABLE IF NOT EXISTS codes (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
+);
+
+-- A one-time code confirmed from a device: the reports of the account are open to that device
+-- until the code expires.
+CREATE TABLE IF NOT EXISTS otp_confirmations (
+  idu INTEGER NOT NULL REFERENCES accounts(idu),
+  device TEXT NOT NULL,               -- the registered device identifier
+  expires_at INTEGER NOT NULL,        -- the confirmed code's end, ms since epoch
+  PRIMARY KEY (idu, device)
+);
+
+-- Towns by their fiscal-code code, former ones with their last day; foreign states under 'EE'.
+CREATE TABLE IF NOT EXISTS geo_towns (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  province TEXT NOT NULL,
+  valid_from TEXT NOT NULL,           -- YYYY-MM-DD
+  valid_to TEXT                       -- YYYY-MM-DD, NULL while valid
+);
+CREATE INDEX IF NOT EXISTS geo_towns_by_province ON geo_towns (province, name);
+
+CREATE TABLE IF NOT EXISTS geo_provinces (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  region TEXT NOT NULL,               -- as the app's screens know it: '120' Lazio, '999' abroad
+  current INTEGER NOT NULL            -- 1: has towns today
+);
+
+CREATE TABLE IF NOT EXISTS geo_nationalities (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  position INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sms (

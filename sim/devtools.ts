@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from './contract.ts';
 import type { Fault, QueuedMessages, SimContext } from './context.ts';
-import { FAULT_KINDS } from './faults.ts';
+import { FAULT_KINDS, PAGE_TARGETS } from './faults.ts';
 import { escapeHtml, page } from './html.ts';
-import { DEMO_ACCOUNTS, SEED_CASES } from './seed.ts';
+import { SITE_CHECKIN_CODES, SITE_NAMES } from './actions/account.ts';
+import { DEMO_ACCOUNTS, keepDatesCurrent, SEED_CASES } from './seed.ts';
 
 const ACTION_NAMES = Object.keys(CONTRACT);
 
@@ -12,13 +13,20 @@ const faultBody = {
   required: ['action', 'kind'],
   additionalProperties: false,
   properties: {
-    /** An action of the contract, or "*" for every action. */
-    action: { enum: ['*', ...ACTION_NAMES] },
+    /** An action of the contract, a server page, or "*" for every action and page. */
+    action: { enum: ['*', ...ACTION_NAMES, ...Object.values(PAGE_TARGETS)] },
     kind: { enum: FAULT_KINDS },
     ms: { type: 'number', minimum: 0 },
     /** Left out: every request until the faults are cleared. */
     times: { type: 'integer', minimum: 1 },
   },
+} as const;
+
+const clockBody = {
+  type: 'object',
+  required: ['now'],
+  additionalProperties: false,
+  properties: { now: { type: 'string', format: 'date-time' } },
 } as const;
 
 const messagesBody = {
@@ -95,7 +103,32 @@ ${rows ? `<table><thead><tr><th>Quando</th><th>Destinatario</th><th>Testo</th></
     return { expired: changes };
   });
 
-  app.get('/__sim/seed', async () => ({ accounts: DEMO_ACCOUNTS, cases: SEED_CASES }));
+  app.get('/__sim/seed', async () => ({
+    accounts: DEMO_ACCOUNTS,
+    cases: SEED_CASES,
+    sites: SITE_NAMES.map((name, i) => ({ name, checkinCode: String(SITE_CHECKIN_CODES[i]) })),
+  }));
+
+  /**
+   * Sets the service's clock to run on from the instant given, with the seeded days moved so that
+   * "today" is that instant's day: journeys fix the day and the hour that they check against.
+   */
+  app.post<{ Body: { now: string } }>('/__sim/clock', { schema: { body: clockBody } }, async (request) => {
+    const offset = new Date(request.body.now).getTime() - Date.now();
+    ctx.now = () => new Date(Date.now() + offset);
+    keepDatesCurrent(ctx.db, ctx.now());
+    return { now: ctx.now().toISOString() };
+  });
 
   app.get('/__sim/notifications', async () => ctx.notifications);
+
+  /** What the writes left behind, for checks of the end state a write reaches under faults. */
+  app.get('/__sim/writes', async () => ({
+    bookings: ctx.db.prepare(`SELECT reservation_id, request_id, idu, slot_id, cancelled_at IS NOT NULL AS cancelled, ticket_checkin
+      FROM bookings ORDER BY reservation_id`).all(),
+    accounts: ctx.db.prepare(`SELECT idu, username, abilitato, condizioni_referti, email, indirizzo, civico, cap, comune_residenza
+      FROM accounts ORDER BY idu`).all(),
+    requests: ctx.db.prepare('SELECT id, idu, plagro_id, day_from, day_to, fondo FROM booking_requests ORDER BY id').all(),
+    devices: (ctx.db.prepare('SELECT uuid FROM devices ORDER BY rowid').all() as { uuid: string }[]).map((d) => d.uuid),
+  }));
 }

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { checkContract } from './contract.ts';
 import { ActionRequest, Refusal } from './context.ts';
 import type { SimContext, Violation } from './context.ts';
-import { takeFault } from './faults.ts';
+import { cutAnswer, failBeforeWork, heldUntilReleased, holdOpen, noteOnWire, takeFault } from './faults.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const SECRET_FIELDS = new Set(['l_password', 'password', 'newPwd']);
 
@@ -31,16 +33,6 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
     ctx.violations.push({ at: ctx.now().toISOString(), ...v });
   };
 
-  // Held and lost answers leave their sockets to us; closing the server must not wait for them.
-  const held = new Set<FastifyReply>();
-  let closing = false;
-  app.addHook('preClose', (done) => {
-    closing = true;
-    for (const reply of held) reply.raw.destroy();
-    held.clear();
-    done();
-  });
-
   app.options('/r.php', async (_request, reply) => {
     reply
       .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
@@ -54,29 +46,32 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
     const type = String(request.headers['content-type'] ?? '');
     const raw = typeof request.body === 'string' ? request.body : '';
     const fields = [...new URLSearchParams(raw)];
+    const entry = noteOnWire(ctx, fields.find(([n]) => n === 'action')?.[1] ?? '', null);
     if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      entry.outcome = 'refused';
       record({ action: fields.find(([n]) => n === 'action')?.[1] ?? null, reason: `content type "${type}" is not a form`, fields: masked(fields) });
       return reply.code(400).send({ error: 'the body must be application/x-www-form-urlencoded' });
     }
     const outcome = checkContract(ctx, fields);
     if (!outcome.ok) {
+      entry.outcome = 'refused';
       record({ action: outcome.action, reason: outcome.reason, fields: masked(fields) });
       return reply.code(400).send({ error: outcome.reason });
     }
 
     const fault = takeFault(ctx, outcome.action);
+    entry.fault = fault?.kind ?? null;
     if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
+    if (fault?.kind === 'late' && !(await heldUntilReleased(ctx, reply))) return reply;
     if (fault?.kind === 'noAnswer') {
-      reply.hijack();
-      if (closing) reply.raw.destroy();
-      else {
-        held.add(reply);
-        reply.raw.on('close', () => held.delete(reply));
-      }
+      entry.outcome = 'held';
+      holdOpen(ctx, reply);
       return reply;
     }
-    if (fault?.kind === 'http500') return reply.code(500).type('text/html').send('<h1>500 Internal Server Error</h1>');
-    if (fault?.kind === 'notJson') return reply.code(200).type('text/html').send('<html><body>Servizio momentaneamente non disponibile</body></html>');
+    if (fault && failBeforeWork(reply, fault.kind)) {
+      entry.outcome = 'failed';
+      return reply;
+    }
 
     const handler = app.actions.get(outcome.action);
     if (!handler) throw new Error(`no handler for ${outcome.action}`);
@@ -86,17 +81,18 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       record({ action: outcome.action, reason: error.message, fields: masked(fields) });
+      entry.outcome = 'refused';
       return reply.code(400).send({ error: error.message });
     }
     appendQueuedMessages(ctx, outcome.action, answer);
 
+    const body = JSON.stringify(answer);
     if (fault?.kind === 'lostAnswer') {
-      reply.hijack();
-      const socket = reply.raw.socket as { destroy?: () => void } | null;
-      if (typeof socket?.destroy === 'function') socket.destroy();
-      reply.raw.destroy();
+      entry.outcome = 'cut';
+      cutAnswer(reply, 200, { 'Content-Type': JSON_TYPE, 'Access-Control-Allow-Origin': '*' }, body);
       return reply;
     }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+    entry.outcome = 'answered';
+    return reply.type(JSON_TYPE).send(body);
   });
 }

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNAMES } from './catalogueData.ts';
 import type { Specialty } from './catalogueData.ts';
 import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
+import { seedGeography } from './geography.ts';
 import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
 import type { OfferClass } from './offerClasses.ts';
 import { hashPassword } from './passwords.ts';
@@ -31,6 +33,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'sara02', password: 'Attesa2026', label: 'non ancora attivo, attivazione solo via e-mail' },
   { username: 'paolo66', password: 'Anagrafe2026', label: 'dati anagrafici mancanti (nazionalità, cap)' },
   { username: 'anna55', password: 'Residenza2026', label: 'comune di residenza non più valido' },
+  { username: 'franca62', password: 'Sportello2026', label: 'condizioni dei referti accettate, servizio on-line non attivato allo sportello' },
+  { username: 'davide88', password: 'Vuoto2026', label: 'utente forte con condizioni accettate, senza referti' },
+  { username: 'chiara84', password: 'Accetta2026', label: 'check-in: un esame aperto oggi, uno già accettato, uno non pagato, uno domani' },
 ];
 
 /** Fixed identifiers of the catalogue cases that the views need; the seed guarantees each. */
@@ -401,7 +406,14 @@ const ACCOUNTS: readonly AccountSeed[] = [
   { idu: 63, username: 'paolo66', nome: 'Paolo', cognome: 'Anselmetti', sesso: 'M', birth: '1966-02-12', town: 'M082',
     fields: { abilitato: 'True', nazionalita: null, cap: '', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
   { idu: 71, username: 'anna55', nome: 'Anna', cognome: 'Righettoni', sesso: 'F', birth: '1955-07-25', town: 'H282',
-    fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'Z999', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
+    // Resident in Figline Valdarno, merged into Figline e Incisa Valdarno in 2014.
+    fields: { abilitato: 'True', scaduto: 1, comune_residenza: 'D583', cap: '50063', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
+  { idu: 90, username: 'franca62', nome: 'Franca', cognome: 'Lombardelli', sesso: 'F', birth: '1962-05-14', town: 'H501',
+    fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'accettate' } },
+  { idu: 91, username: 'davide88', nome: 'Davide', cognome: 'Castellucci', sesso: 'M', birth: '1988-10-02', town: 'E472',
+    fields: { abilitato: 'True', utente_forte: 'True', condizioni_referti: 'accettate' } },
+  { idu: 80, username: 'chiara84', nome: 'Chiara', cognome: 'Lombardelli', sesso: 'F', birth: '1984-05-14', town: 'H501',
+    fields: { abilitato: 'True', utente_forte: 'False', condizioni_referti: 'non_accettate' } },
 ];
 
 const TOWN_NAMES: Record<string, [string, string]> = {
@@ -506,18 +518,33 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
   onDay(40, card, today, '22:00:00', 1, { payment_state: 'in_attesa' });
   onDay(40, eco, today, '07:30:00', 0, { ...paid(), ...checkedIn, stanza: null });
   onSlot(40, eco, 8, { payment_state: 'non_pagato', fondo: SEED_CASES.fundWithMessage });
+  // chiara84, the check-in case: at Quarzano this evening, open all day; checked in this morning;
+  // unpaid, so not listed; tomorrow, listed with no button yet.
+  onDay(80, card, today, '18:30:00', 1, paid());
+  onDay(80, eco, today, '08:00:00', 0, { ...paid(), ...checkedIn });
+  onDay(80, eco, today, '12:00:00', 0, { payment_state: 'non_pagato' });
+  onDay(80, card, addDays(today, 1), '09:00:00', 0, { payment_state: 'in_attesa' });
   // Other patients hold some of the showcase slots.
   onSlot(null, eco, 1);
   onSlot(null, eco, 5);
 }
 
+/**
+ * A report id: 128 bits from the system's random source, never from the seed. The download asks
+ * only for the shared credentials and the id, so the id is all that keeps one patient's report
+ * from another.
+ */
+export function newReportId(): string {
+  return randomBytes(16).toString('base64url');
+}
+
 function seedReports(db: Db, today: Date): void {
   const insert = db.prepare('INSERT INTO reports (report_id, idu, report_class, report_desc, report_date) VALUES (?, ?, ?, ?, ?)');
   const day = (n: number): string => italianDay(isoDay(addDays(today, -n)));
-  insert.run('R240311', 40, 'Referto di radiologia', 'RX torace in due proiezioni', day(12));
-  insert.run('R240188', 40, 'Referto ambulatoriale', 'Visita cardiologica di controllo', day(47));
-  insert.run('R239902', 40, null, 'Esami ematochimici', day(95));
-  insert.run('R238417', 40, 'Referto di ecografia', '', day(160));
+  insert.run(newReportId(), 40, 'Referto di radiologia', 'RX torace in due proiezioni', day(12));
+  insert.run(newReportId(), 40, 'Referto ambulatoriale', 'Visita cardiologica di controllo', day(47));
+  insert.run(newReportId(), 40, null, 'Esami ematochimici', day(95));
+  insert.run(newReportId(), 40, 'Referto di ecografia', '', day(160));
 }
 
 function seedPreparations(db: Db): void {
@@ -551,6 +578,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal'): void {
     for (const row of b.plagros) plagro.run(row);
     const slot = db.prepare('INSERT INTO slots (id, plagro_id, icd9, idms, day, ora, presidio) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const s of b.slots) slot.run(s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio);
+    seedGeography(db);
     seedAccounts(db, rnd, now.getTime());
     seedBookings(db, rnd, today, now.getTime());
     seedReports(db, today);

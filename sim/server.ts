@@ -20,6 +20,7 @@ import { isSeeded, openDb } from './db.ts';
 import { devtools } from './devtools.ts';
 import { documents } from './documents.ts';
 import { endpoint } from './endpoint.ts';
+import { pageFaults } from './faults.ts';
 import { notifications } from './notifications.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment.ts';
@@ -54,6 +55,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     searchEstimateMs: options.searchEstimateMs ?? 3000,
     violations: [],
     faults: [],
+    wire: [],
+    held: new Set(),
+    closing: false,
     notifications: [],
     queuedMessages: [],
     devices: new Map(),
@@ -87,6 +91,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
+  pageFaults(app);
   app.register(endpoint);
   app.register(deviceActions);
   app.register(accountActions);

@@ -17,6 +17,7 @@ export function wirePorts(): void {
   networkPorts.credentials = () => ({ l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' });
   appPorts.logOut = () => currentUser.logOut(false);
   appPorts.showError = (type, retry, args) => void new ErrorManager(type, retry, args);
+  appPorts.checkedIn = (id) => currentUser.checkedIn(id);
 }
 
 /**

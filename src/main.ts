@@ -1,7 +1,8 @@
 import './styles/base.css';
 import './styles/home.css';
 import { boot } from './boot.ts';
-import { createBrowserPlatform } from './platform/BrowserPlatform.ts';
 import { registerInstallable } from './platform/serviceWorker.ts';
+import { hasNativeBridge, startPlatform } from './platform/start.ts';
 
-boot(createBrowserPlatform(window), () => registerInstallable(window));
+// In a browser the app is installable and starts without network; the installed app has its files.
+startPlatform(window, (platform) => boot(platform, () => (hasNativeBridge(window) ? undefined : registerInstallable(window))));

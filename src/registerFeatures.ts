@@ -5,17 +5,33 @@ import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
 
 // Every feature is a chunk of its own, with its templates and styles, loaded on first use and
-// prefetched once home shows; only home and the core are on the start path. A screen added later
-// is one more feature here (or one more export of a feature) and one more factory below.
+// prefetched once home has settled; only home and the core are on the start path. A screen added
+// later is one more feature here (or one more export of a feature) and one more factory below,
+// under the id it stands at in the page chain.
 const catalogue = new Feature('catalogue', () => import('./booking/Homepage/Homepage.ts'));
 const availability = new Feature('availability', () => import('./booking/ExamDates/ExamDates.ts'));
 const booking = new Feature('booking', () => import('./booking/bookingGate.ts'));
 const reservations = new Feature('reservations', () => import('./reservations/reservationsFeature.ts'));
+const checkin = new Feature('checkin', () => import('./reservations/Checkin/Checkin.ts'));
+const reports = new Feature('reports', () => import('./reports/Reports/Reports.ts'));
 const account = new Feature('account', () => import('./account/Login/Login.ts'));
+const registration = new Feature('registration', () => import('./account/registrationFeature.ts'));
+const personalData = new Feature('personal data', () => import('./account/VitalStatistics/VitalStatistics.ts'));
 const menu = new Feature('menu', () => import('./core/Menu.ts'));
 
 /** In the order a patient is likely to need them. */
-export const features: readonly Feature<unknown>[] = [catalogue, account, availability, booking, menu, reservations];
+export const features: readonly Feature<unknown>[] = [
+  catalogue,
+  account,
+  availability,
+  booking,
+  menu,
+  reservations,
+  reports,
+  checkin,
+  registration,
+  personalData,
+];
 
 /** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
 export function registerFeatures(): void {
@@ -25,6 +41,11 @@ export function registerFeatures(): void {
     Menu: (c, under) => menu.page('bg_menu', (m) => new m.Menu(c, under)),
     Homepage: (options) => catalogue.page('homepage', (m) => new m.Homepage(options)),
     ToDoExams: (callback) => reservations.page('esami_prenotati', (m) => new m.ToDoExams(callback)),
+    Reports: (callback) => reports.page('referti', (m) => new m.Reports(callback)),
+    Checkin: (callback) => checkin.page('checkin', (m) => new m.Checkin(callback)),
+    Registration: (callback) => registration.page('nuova_registrazione', (m) => new m.Registration(callback)),
+    RegistrationCheck: (args) => registration.page('registrazione_check', (m) => new m.RegistrationCheck(args)),
+    VitalStatistics: (args) => personalData.page('anagrafica', (m) => new m.VitalStatistics(args)),
   });
   registerHandoffs({
     openExamDates: (options, fixedDoctor) =>
@@ -39,7 +60,7 @@ export async function loadFeatures(): Promise<void> {
   await Promise.all(features.map((feature) => feature.load()));
 }
 
-/** Once home shows, every feature loads while the browser is idle. */
+/** Once home has settled, every feature loads while the browser is idle. */
 export function prefetchFeatures(): void {
   prefetch(features);
 }

@@ -3,13 +3,23 @@ import { randomInt } from 'node:crypto';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
-import { isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { ABROAD_PROVINCE } from '../geography.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const ACTIVATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 export const SITE_NAMES = ['Policlinico Tevrani', 'Presidio Quarzano'] as const;
+
+/**
+ * The text of the code shown at each site's check-in desk, by site (0 Tevrani, 1 Quarzano).
+ * Quarzano's is digits only and the map sends it as a number, as the service does.
+ */
+export const SITE_CHECKIN_CODES = ['TEVRANI-ACC-0417', 52018] as const;
+
+/** Bookings of today and of this many days after it are in the login's check-in map. */
+export const CHECKIN_DAYS_AHEAD = 7;
 
 export function sendSms(ctx: SimContext, account: AccountRow, text: string): void {
   const phone = account.otp_mobile || account.telefono_cell || '';
@@ -27,11 +37,31 @@ export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' |
 
 /** 'ok', 'expired' or 'wrong' for a typed code. */
 export function checkCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): 'ok' | 'expired' | 'wrong' {
-  const rows = ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC')
-    .all(account.idu, purpose, typed.trim()) as { expires_at: number }[];
-  const first = rows[0];
-  if (!first) return 'wrong';
-  return first.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+  const found = findCode(ctx, account, purpose, typed);
+  if (!found) return 'wrong';
+  return found.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+}
+
+/** The latest-expiring code of the account that matches the typed one. */
+function findCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): { expires_at: number } | undefined {
+  return ctx.db.prepare('SELECT expires_at FROM codes WHERE idu = ? AND purpose = ? AND code = ? ORDER BY expires_at DESC LIMIT 1')
+    .get(account.idu, purpose, typed.trim()) as { expires_at: number } | undefined;
+}
+
+/** A code confirmed from a device opens the account's reports to it for the code's life. */
+function noteConfirmation(ctx: SimContext, account: AccountRow, device: string | null, typed: string): void {
+  const found = findCode(ctx, account, 'otp', typed);
+  if (!found || device === null) return;
+  ctx.db.prepare(`INSERT INTO otp_confirmations (idu, device, expires_at) VALUES (?, ?, ?)
+      ON CONFLICT (idu, device) DO UPDATE SET expires_at = MAX(expires_at, excluded.expires_at)`)
+    .run(account.idu, device, found.expires_at);
+}
+
+/** Whether the device has confirmed a code of the account that has not expired yet. */
+export function hasLiveConfirmation(ctx: SimContext, account: AccountRow, device: string | null): boolean {
+  if (device === null) return false;
+  return ctx.db.prepare('SELECT 1 FROM otp_confirmations WHERE idu = ? AND device = ? AND expires_at > ?')
+    .get(account.idu, device, ctx.now().getTime()) !== undefined;
 }
 
 function maskedPhone(account: AccountRow): string {
@@ -52,20 +82,22 @@ export function loginRecord(ctx: SimContext, a: AccountRow): Record<string, unkn
   const today = isoDay(startOfDay(ctx.now()));
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE idu = ? AND cancelled_at IS NULL AND day >= ?')
     .get(a.idu, today) as { n: number };
+  const last = isoDay(addDays(startOfDay(ctx.now()), CHECKIN_DAYS_AHEAD));
   const open = ctx.db.prepare(`SELECT b.request_id, b.day, b.ora, b.presidio, e.nome_remoto
       FROM bookings b JOIN exams e ON e.icd9 = b.icd9
-      WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day = ? ORDER BY b.ora`).all(a.idu, today) as CheckinRow[];
+      WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day BETWEEN ? AND ? ORDER BY b.day, b.ora`).all(a.idu, today, last) as CheckinRow[];
   const checkinIds: Record<string, unknown> = {};
-  for (const [i, b] of open.entries()) {
+  for (const b of open) {
     checkinIds[b.request_id] = {
       exam: b.nome_remoto,
       reservation_date: italianDay(b.day),
       reservation_time: b.ora.slice(0, 5),
-      // Site codes come as numbers and as digits alike.
-      presidio: i % 2 === 0 ? b.presidio : String(b.presidio),
+      presidio: SITE_CHECKIN_CODES[b.presidio] ?? SITE_CHECKIN_CODES[0],
       presidio_desc: SITE_NAMES[b.presidio] ?? SITE_NAMES[0],
     };
   }
+  // The service's map is an array turned object: it carries its count as one more key.
+  checkinIds.length = open.length;
   const record: Record<string, unknown> = {
     idu: String(a.idu),
     username: a.username,
@@ -110,6 +142,19 @@ function welcome(ctx: SimContext, device: string | null, a: AccountRow): string[
   return [`<b>Benvenuto</b> nell'area riservata, ${a.nome ?? ''}!<br>Da questa versione puoi <b>pagare online</b> le tue prenotazioni.`];
 }
 
+export const RESIDENCE_REFUSALS = {
+  former: 'Il comune di residenza indicato non esiste più: scegli il comune di cui fa parte oggi.',
+  unknown: 'Il comune di residenza indicato non è un comune italiano.',
+} as const;
+
+/** A residence is a town of today: a town merged or renamed away, or a foreign state, is not. */
+function residenceTown(ctx: SimContext, code: string): 'current' | keyof typeof RESIDENCE_REFUSALS {
+  const row = ctx.db.prepare('SELECT province, valid_to FROM geo_towns WHERE code = ? COLLATE NOCASE').get(code) as
+    { province: string; valid_to: string | null } | undefined;
+  if (!row || row.province === ABROAD_PROVINCE) return 'unknown';
+  return row.valid_to === null ? 'current' : 'former';
+}
+
 export async function accountActions(app: FastifyInstance): Promise<void> {
   app.action('login', (ctx, req) => {
     const account = findAccount(ctx, req.get('l_cf'));
@@ -136,7 +181,10 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
 
   app.action('verifyOTP', (ctx, req) => {
     const outcome = checkCode(ctx, req.user(), 'otp', req.get('otp'));
-    if (outcome === 'ok') return stateOk('Codice verificato.');
+    if (outcome === 'ok') {
+      noteConfirmation(ctx, req.user(), req.device, req.get('otp'));
+      return stateOk('Codice verificato.');
+    }
     if (outcome === 'expired') return stateError(-3, 'Il codice inserito è <b>scaduto</b>. Richiedine uno nuovo.');
     return stateError(-1, 'Il codice inserito non è corretto.');
   });
@@ -144,8 +192,9 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
   app.action('activateWithSMS', (ctx, req) => {
     const account = findAccount(ctx, req.get('username'));
     if (!account) return dataAnswer([0, 'Utente non trovato.']);
-    if (account.abilitato === 'True') return dataAnswer([0, "L'account risulta già attivo."]);
     const outcome = checkCode(ctx, account, 'activation', req.get('code'));
+    // An activation sent again after a lost answer, with its code still alive, is the same activation.
+    if (account.abilitato === 'True') return dataAnswer(outcome === 'ok' ? [1, ''] : [0, "L'account risulta già attivo."]);
     if (outcome === 'expired') return dataAnswer([-1, 'Il codice è <b>scaduto</b>: richiedine uno nuovo.']);
     if (outcome === 'wrong') return dataAnswer([0, 'Il codice inserito non è corretto.']);
     ctx.db.prepare("UPDATE accounts SET abilitato = 'True' WHERE idu = ?").run(account.idu);
@@ -166,6 +215,8 @@ export async function accountActions(app: FastifyInstance): Promise<void> {
     const missing = ['comune_residenza', 'indirizzo', 'civico', 'cap', 'telefono'].filter((f) => req.get(f).trim() === '');
     if (missing.length) return dataAnswer([false, `Compilare i campi: ${missing.join(', ')}.`]);
     if (!/^\d{5}$/.test(req.get('cap'))) return dataAnswer([false, 'Il CAP deve essere di 5 cifre.']);
+    const town = residenceTown(ctx, req.get('comune_residenza'));
+    if (town !== 'current') return dataAnswer([false, RESIDENCE_REFUSALS[town]]);
     ctx.db.prepare(`UPDATE accounts SET nazionalita = ?, comune_residenza = ?, indirizzo = ?, civico = ?, cap = ?,
         telefono = ?, telefono_cell = ?, prefisso = ?, scaduto = 0 WHERE idu = ?`)
       .run(req.get('nazionalità') || account.nazionalita, req.get('comune_residenza'), req.get('indirizzo'), req.get('civico'),

@@ -119,6 +119,10 @@ export async function bookingActions(app: FastifyInstance): Promise<void> {
     fundDiscount(ctx, req.get('fondo'));
     // Like the real service, a range in the past or ending before it starts is not taken: not true.
     if (from > to || from < isoDay(startOfDay(ctx.now())) || p.class !== CLASS_REQUEST) return false;
+    // A request sent again after a lost answer finds its own: taken, and not recorded twice.
+    const same = ctx.db.prepare('SELECT 1 FROM booking_requests WHERE idu = ? AND plagro_id = ? AND day_from = ? AND day_to = ? AND fondo = ?')
+      .get(account.idu, p.id, from, to, req.get('fondo'));
+    if (same) return true;
     ctx.db.prepare(`INSERT INTO booking_requests (idu, plagro_id, icd9, idms, prestazione, medico, day_from, day_to, fondo, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
       account.idu, p.id, p.icd9, p.idms, req.get('prestazione'), req.get('medico'), from, to, req.get('fondo'), ctx.now().getTime(),

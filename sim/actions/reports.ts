@@ -1,12 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { stateError, stateOk, successFlag } from '../answers.ts';
 import { Refusal } from '../context.ts';
+import { hasLiveConfirmation } from './account.ts';
 
 export async function reportActions(app: FastifyInstance): Promise<void> {
   app.action('getReports', (ctx, req) => {
+    // The list is its own gate: the app's gates are checked again here, in the same order.
     const account = req.user();
-    if (account.utente_forte !== 'True' || account.condizioni_referti !== 'accettate') {
-      return stateError(-1, 'Il servizio dei referti on-line non è attivo per questo account.', { data: [], messages: [] });
+    const refused = (code: number, text: string) => stateError(code, text, { data: [], messages: [] });
+    if (account.condizioni_referti !== 'accettate') return refused(-2, 'Le condizioni dei referti on-line non sono state accettate.');
+    if (account.utente_forte !== 'True') return refused(-1, 'Il servizio dei referti on-line non è attivo per questo account.');
+    if (!hasLiveConfirmation(ctx, account, req.device)) {
+      return refused(-4, 'Per vedere i referti conferma il codice di verifica ricevuto tramite SMS.');
     }
     const rows = ctx.db.prepare('SELECT report_id, report_class, report_desc, report_date FROM reports WHERE idu = ? ORDER BY substr(report_date, 7) || substr(report_date, 4, 2) || substr(report_date, 1, 2) DESC')
       .all(account.idu) as Record<string, string | null>[];

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import type { AccountRow, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
-import { isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { CHECKIN_DAYS_AHEAD } from './account.ts';
 
 interface BookingRow {
   reservation_id: number;
@@ -62,7 +63,28 @@ function ownBooking(ctx: SimContext, account: AccountRow, column: 'reservation_i
   return row;
 }
 
-export function reservationRecord(b: BookingRow): Record<string, unknown> {
+/** Where the patient goes for the exam: building, floor, wing and, at Tevrani, the room. */
+function examPlace(b: BookingRow): { edificio: string; piano: string; ala: string; stanza: string | null } {
+  return b.presidio === 0
+    ? { edificio: 'C', piano: '2', ala: 'Nord', stanza: String(200 + (b.reservation_id % 30)) }
+    : { edificio: 'Padiglione 3', piano: '1', ala: 'Est', stanza: null };
+}
+
+/**
+ * The place of a checked-in booking as the check-in stored it; a booking still to be checked in
+ * within the check-in map's days already names where to go; a later one has none yet.
+ */
+function placeOf(b: BookingRow, today: string): Record<string, string | null> | null {
+  if (b.ticket_checkin) return { edificio: b.edificio, piano: b.piano, ala: b.ala, stanza: b.stanza };
+  return b.day >= today && b.day <= checkinLastDay(today) ? examPlace(b) : null;
+}
+
+function checkinLastDay(today: string): string {
+  const [y, m, d] = today.split('-').map(Number);
+  return isoDay(addDays(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1), CHECKIN_DAYS_AHEAD));
+}
+
+export function reservationRecord(b: BookingRow, today = ''): Record<string, unknown> {
   const record: Record<string, unknown> = {
     // The service sends some identifiers as numbers and some as digits in a text.
     reservation_id: b.reservation_id % 2 === 0 ? b.reservation_id : String(b.reservation_id),
@@ -87,7 +109,7 @@ export function reservationRecord(b: BookingRow): Record<string, unknown> {
       nomeFondo: b.fondo === 'no_fondo' ? null : b.exdesc,
       messaggioFondo: b.fondo === 'no_fondo' ? null : b.fund_message,
       ticket_checkin: b.ticket_checkin,
-      checkin_desc: b.ticket_checkin ? { edificio: b.edificio, piano: b.piano, ala: b.ala, stanza: b.stanza } : null,
+      checkin_desc: placeOf(b, today),
       IdRichiestaPrenotazione: b.request_id,
       payable: b.payable === 1,
     },
@@ -96,11 +118,15 @@ export function reservationRecord(b: BookingRow): Record<string, unknown> {
   return record;
 }
 
+function checkedInMessage(ticket: string): string {
+  return `Accettazione effettuata. Il tuo biglietto è <b>${ticket}</b>: attendi la chiamata in sala d'attesa.`;
+}
+
 const sameId = (a: string | null, b: string): boolean => (a ?? '') === b;
 
 export async function reservationActions(app: FastifyInstance): Promise<void> {
   app.action('getToDoExams', (ctx, req) => {
-    return dataAnswer(activeBookings(ctx, req.user()).map(reservationRecord));
+    return dataAnswer(activeBookings(ctx, req.user()).map((b) => reservationRecord(b, today(ctx))));
   });
 
   app.action('hasExamPreparation', (ctx, req) => {
@@ -128,15 +154,16 @@ export async function reservationActions(app: FastifyInstance): Promise<void> {
   });
 
   app.action('doCheckin', (ctx, req) => {
-    const b = ownBooking(ctx, req.user(), 'request_id', req.get('id'));
+    const b = ctx.db.prepare(`${BOOKING_SELECT} WHERE b.request_id = ? AND b.idu = ? AND b.cancelled_at IS NULL`)
+      .get(req.get('id'), req.user().idu) as BookingRow | undefined;
+    if (!b) return stateError(-3, '', { message: 'La prenotazione non risulta tra le tue prenotazioni attive.' });
     if (b.day !== today(ctx)) return stateError(-2, '', { message: "L'accettazione è possibile solo nel giorno dell'esame." });
-    if (b.ticket_checkin) return stateError(-1, '', { message: `Accettazione già effettuata: il tuo biglietto è <b>${b.ticket_checkin}</b>.` });
+    // A repeat after a lost answer checks nobody in twice: it answers the ticket already given.
+    if (b.ticket_checkin) return stateOk(checkedInMessage(b.ticket_checkin));
     const ticket = `${b.presidio === 0 ? 'T' : 'Q'}-${String(b.reservation_id % 1000).padStart(3, '0')}`;
-    const place = b.presidio === 0
-      ? { edificio: 'C', piano: '2', ala: 'Nord', stanza: String(200 + (b.reservation_id % 30)) }
-      : { edificio: 'Padiglione 3', piano: '1', ala: 'Est', stanza: null };
+    const place = examPlace(b);
     ctx.db.prepare('UPDATE bookings SET ticket_checkin = ?, edificio = ?, piano = ?, ala = ?, stanza = ? WHERE reservation_id = ?')
       .run(ticket, place.edificio, place.piano, place.ala, place.stanza, b.reservation_id);
-    return stateOk(`Accettazione effettuata. Il tuo biglietto è <b>${ticket}</b>: attendi la chiamata in sala d'attesa.`);
+    return stateOk(checkedInMessage(ticket));
   });
 }

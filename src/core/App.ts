@@ -5,6 +5,7 @@ import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
+import { doCheckin, scanBarcode } from './checkin.ts';
 import { DbSingleton, INSERT_APP, SELECT_APP, SELECT_USER_IDS } from './DbSingleton.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
@@ -24,11 +25,14 @@ export interface AppPorts {
   logOut(): void;
   /** The connection error page (`noConn`) or the registration alert (`noReg`); retry runs with args. */
   showError(type: 'noConn' | 'noReg', retry: (...args: unknown[]) => void, args?: unknown[]): void;
+  /** A booking request was checked in: it leaves the current user's check-in map. */
+  checkedIn(id: string): void;
 }
 
 export const appPorts: AppPorts = {
   logOut: () => undefined,
   showError: () => undefined,
+  checkedIn: () => undefined,
 };
 
 const MINUTE = 60_000;
@@ -135,6 +139,21 @@ export class App {
   /** The page on top of the chain. */
   topPage(): Page | undefined {
     return this.pagesChain.at(-1)?.reference;
+  }
+
+  // ---- check-in ----
+
+  /** The text of a code read by the camera; null for a cancel, a failure (told) or no scanner. */
+  scanBarcode(): Promise<string | null> {
+    return scanBarcode(platform().scanner);
+  }
+
+  /**
+   * Checks one booking request in and shows the outcome; on success `continuation` runs once the
+   * patient closes it. Resolves to whether the check-in succeeded, once the outcome shows.
+   */
+  doCheckin(id: string, continuation: () => void): Promise<boolean> {
+    return doCheckin(id, continuation, (done) => appPorts.checkedIn(done));
   }
 
   // ---- start-up and lifecycle ----

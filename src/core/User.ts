@@ -75,6 +75,17 @@ export class User {
     return fullName.trim() !== '' ? fullName : (this.username ?? '');
   }
 
+  /** The entries of the check-in map; its "length" key is no booking. */
+  checkinEntryIds(): string[] {
+    return Object.keys(this.checkin_ids).filter((key) => key !== 'length');
+  }
+
+  /** A booking request checked in leaves the map; once none is left, nothing is open for check-in. */
+  checkedIn(id: string): void {
+    delete this.checkin_ids[id];
+    if (this.checkinEntryIds().length === 0) this.checkin = false;
+  }
+
   isStrong(): boolean {
     return this.logged && this.utente_forte === 'True';
   }
@@ -216,7 +227,7 @@ function alertBox(title: string, description: string): void {
 /** "Aggiorna ora": the personal-data screen over whatever is on top, to complete the registry data. */
 function openPersonalDataToComplete(): void {
   app.topPage()?.hide();
-  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, callback: () => undefined }));
+  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, completeAnagrafica: true, callback: () => undefined }));
 }
 
 export const currentUser = new User();

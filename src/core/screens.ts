@@ -14,6 +14,8 @@ export interface LoginArgs {
 export interface VitalStatisticsArgs {
   callback?: () => void;
   freeze?: boolean;
+  /** The "Ok" after a saved residence leaves the screen. */
+  completeAnagrafica?: boolean;
 }
 
 export interface RegistrationCheckArgs {

@@ -24,6 +24,11 @@ export function preparationAddress(idprep: string): string {
   return `${settings.SLOTORA_MAIN_SERVER}download_prep.php?idprep=${percentEncode(idprep)}`;
 }
 
+/** The address of a report, its id encoded as a query value like a sheet's. */
+export function reportAddress(id: string): string {
+  return `${settings.SLOTORA_MAIN_SERVER}download_ref.php?idr=${percentEncode(id)}`;
+}
+
 const isControl = (c: string): boolean => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
 
 /**
@@ -42,16 +47,35 @@ export function plainFileName(name: string, fallback = 'documento.pdf'): string 
 }
 
 /**
+ * Downloads a PDF file into the sub-directory `dir` under the plain form of `name`. Resolves to
+ * the file's path, or null on any failure.
+ */
+export async function downloadPdf(url: string, dir: string, name: string): Promise<string | null> {
+  const downloader = platform().downloader;
+  if (!downloader) return null;
+  try {
+    return await downloader.download(url, downloadHeaders(), dir, plainFileName(name));
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a downloaded PDF file in the viewer; false when it cannot be opened. */
+export async function showPdf(path: string): Promise<boolean> {
+  const downloader = platform().downloader;
+  if (!downloader) return false;
+  try {
+    return await downloader.openPdf(path);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Downloads a PDF file into the sub-directory `dir` under the plain form of `name` and opens it
  * in the viewer. Resolves true once the viewer shows it, false on any failure.
  */
 export async function openPdfDocument(url: string, dir: string, name: string): Promise<boolean> {
-  const downloader = platform().downloader;
-  if (!downloader) return false;
-  try {
-    const path = await downloader.download(url, downloadHeaders(), dir, plainFileName(name));
-    return path !== null && (await downloader.openPdf(path));
-  } catch {
-    return false;
-  }
+  const path = await downloadPdf(url, dir, name);
+  return path !== null && (await showPdf(path));
 }

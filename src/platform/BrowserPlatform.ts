@@ -11,6 +11,7 @@ import type {
   HttpClient,
   HttpResult,
   InAppBrowser,
+  BarcodeScanner,
   KeyValueStore,
   Lifecycle,
   Platform,
@@ -47,10 +48,15 @@ export const fetchClient: HttpClient = {
     }
   },
   async get(url) {
+    // A GET left waiting for ever would hold one of the browser's few connections to the host.
+    const controller = new AbortController();
+    const timer = globalThis.setTimeout(() => controller.abort(), settings.REQUEST_MAXIMUS_TIMEOUT);
     try {
-      await fetch(url, { method: 'GET' });
+      await fetch(url, { method: 'GET', signal: controller.signal });
     } catch {
       // The answer and any failure of a plain GET are ignored.
+    } finally {
+      globalThis.clearTimeout(timer);
     }
   },
 };
@@ -136,7 +142,7 @@ class SheetBrowser implements InAppBrowser {
     private readonly lifecycle: BrowserLifecycle,
   ) {}
 
-  open(url: string, target: string, options: string, title = 'Pagina del servizio'): BrowserView {
+  open(url: string, target: string, options?: string, title = 'Pagina del servizio'): BrowserView {
     void target;
     void options;
     const loads = new Emitter<string>();
@@ -286,6 +292,23 @@ class DownloadFiles implements FileOpener {
   }
 }
 
+/**
+ * The camera scanner, on a phone's browser too: its view and its reader load on the first scan.
+ * The browser's Back cancels it, as the back key does.
+ */
+function cameraScanner(win: Window, lifecycle: BrowserLifecycle): BarcodeScanner {
+  return {
+    async scan(options) {
+      try {
+        const { scanWithCamera } = await import('./CameraScanner.ts');
+        return await scanWithCamera(win, options, (handler) => lifecycle.intercept(handler));
+      } catch {
+        return { kind: 'failed' };
+      }
+    },
+  };
+}
+
 const consoleLog: DebugLog = {
   group: (title) => console.group(title),
   groupEnd: () => console.groupEnd(),
@@ -361,7 +384,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     log: consoleLog,
     randomBytes: (length) => win.crypto.getRandomValues(new Uint8Array(length)),
     alert: (text, closed) => plainAlert(win.document, text, closed),
-    scanner: null,
+    scanner: cameraScanner(win, lifecycle),
     downloader: new PdfSheetDownloader(browser, lifecycle),
     datePicker: lazyDatePicker(win.document),
     files: new DownloadFiles(win.document),

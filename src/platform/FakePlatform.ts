@@ -1,5 +1,6 @@
 import { Emitter } from '../base/event.ts';
 import type { Disposable } from '../base/lifecycle.ts';
+import { browserOptions } from './inAppBrowserOptions.ts';
 import type {
   BrowserView,
   DatePicker,
@@ -11,6 +12,8 @@ import type {
   Platform,
   PushOptions,
   PushRegistration,
+  ScanOptions,
+  ScanOutcome,
 } from './Platform.ts';
 
 export interface RecordedRequest {
@@ -81,7 +84,7 @@ export class FakePlatform implements Platform {
   readonly opened: OpenedPage[] = [];
   readonly logLines: unknown[][] = [];
   push: FakePush | null = null;
-  scanner = null;
+  scanner: FakeScanner | null = new FakeScanner();
   downloader = new FakeDownloader();
   readonly datePicker = new FakeDatePicker();
   readonly files = new FakeFiles();
@@ -133,8 +136,8 @@ export class FakePlatform implements Platform {
   }
 
   readonly browser = {
-    open: (url: string, target: string, options: string, title?: string): BrowserView => {
-      const page: OpenedPage = { url, target, options, title, loads: new Emitter(), exits: new Emitter(), closed: false };
+    open: (url: string, target: string, options?: string, title?: string): BrowserView => {
+      const page: OpenedPage = { url, target, options: options ?? browserOptions(this.device.platform), title, loads: new Emitter(), exits: new Emitter(), closed: false };
       this.opened.push(page);
       return {
         onLoadStop: page.loads.event,
@@ -250,6 +253,31 @@ export class FakeDownloader implements FileDownloader {
   async openPdf(path: string): Promise<boolean> {
     if (this.opens) this.opened.push(path);
     return this.opens;
+  }
+}
+
+/** A scanner that tests answer by hand; it records the options of every opening. */
+export class FakeScanner {
+  readonly opened: ScanOptions[] = [];
+  private pending: ((outcome: ScanOutcome) => void) | null = null;
+
+  scan(options: ScanOptions): Promise<ScanOutcome> {
+    this.opened.push(options);
+    return new Promise((resolve) => {
+      this.pending = resolve;
+    });
+  }
+
+  get isOpen(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Ends the open scan: a text read, or another outcome. */
+  answer(outcome: string | ScanOutcome): void {
+    const pending = this.pending;
+    if (!pending) throw new Error('no scanner open');
+    this.pending = null;
+    pending(typeof outcome === 'string' ? { kind: 'scanned', text: outcome } : outcome);
   }
 }
 

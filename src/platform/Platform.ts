@@ -44,8 +44,11 @@ export interface BrowserView {
 }
 
 export interface InAppBrowser {
-  /** `title` names the page for assistive technology, where the platform shows it in a frame. */
-  open(url: string, target: string, options: string, title?: string): BrowserView;
+  /**
+   * `options` is an options text ("location=no"); without one, the platform's own for server
+   * pages. `title` names the page for assistive technology, where the platform shows it in a frame.
+   */
+  open(url: string, target: string, options?: string, title?: string): BrowserView;
 }
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false };
@@ -65,8 +68,34 @@ export interface DebugLog {
   timeEnd(label: string): void;
 }
 
+/** How the camera scanner opens; the check-in's values are the only ones the app uses. */
+export interface ScanOptions {
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  torchOn: boolean;
+  saveHistory: boolean;
+  /** How long the scanned text stays on screen after a scan, in milliseconds. */
+  resultDisplayDuration: number;
+  /** Comma-separated: "QR_CODE,PDF_417". */
+  formats: string;
+  orientation: 'portrait' | 'landscape';
+  disableAnimations: boolean;
+  disableSuccessBeep: boolean;
+}
+
+/**
+ * What a scan came to: the text read, a cancel by the patient, no camera to use (none, or its
+ * permission refused) or any other failure of the scanner.
+ */
+export type ScanOutcome =
+  | { kind: 'scanned'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'noCamera' }
+  | { kind: 'failed' };
+
 export interface BarcodeScanner {
-  scan(formats: string[]): Promise<{ cancelled: boolean; text: string }>;
+  scan(options: ScanOptions): Promise<ScanOutcome>;
 }
 
 export interface FileDownloader {
@@ -96,8 +125,10 @@ export interface DatePickOptions {
   /** The day the picker opens on. */
   date: Date;
   mode: 'date';
-  /** The earliest day that may be chosen; there is no latest. */
+  /** The earliest day that may be chosen. */
   minDate: Date;
+  /** The latest day that may be chosen; none when absent. */
+  maxDate?: Date;
   locale: string;
   doneButtonLabel: string;
   cancelButtonLabel: string;

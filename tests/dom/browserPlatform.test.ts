@@ -166,6 +166,19 @@ describe('the HTTP client', () => {
     await expect(fetchClient.get('http://127.0.0.1/slotora/apns/fcm.php?action=shareRegId')).resolves.toBeUndefined();
     expect(fetch.mock.calls[0]?.[1]).toMatchObject({ method: 'GET' });
   });
+
+  // A GET that waited for ever would keep one of the browser's few connections to the host.
+  it('a plain GET to a silent server ends at the 120 s ceiling and leaves no timer', async () => {
+    vi.useFakeTimers();
+    silentServer();
+    let ended = false;
+    void fetchClient.get('http://127.0.0.1/slotora/apns/fcm.php?action=shareRegId').then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('the in-app sheet', () => {

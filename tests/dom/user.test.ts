@@ -73,6 +73,9 @@ describe('logIn and logOut', () => {
 
   it('"Aggiorna ora" opens the personal-data screen over the screen on top', async () => {
     vi.useFakeTimers();
+    // The screen's own look-ups answer, so that no dialog of theirs stands in for the warning.
+    platform.answer('getNazionalità', { data: [] });
+    platform.answer('autoSelectTown', { data: { regione: '', province: [], provincia: '', comuni: [] } });
     logInAs({ cap: '' });
     click('.dialog__first');
     vi.advanceTimersByTime(100);

@@ -131,15 +131,15 @@ test('a booking whose first answer is lost after the work is sent again from the
   await logInAtGate(page, GIULIA);
   await reviewShown(page);
 
-  // Answers lost after the work. Chromium itself sends a POST again when a connection it reused
-  // drops before any answer, once per idle connection it holds to the origin (six at most, the
-  // app's chunks leave several), so only the seventh loss is sure to reach the app.
-  await sim.post('/__sim/faults', { action: 'StartBooking', kind: 'lostAnswer', times: 7 });
+  // The answer is lost after the work, once: cut after its status line, so the browser does not
+  // send the booking again by itself, and the loss reaches the app.
+  await sim.post('/__sim/faults', { action: 'StartBooking', kind: 'lostAnswer', times: 1 });
   const answers: BookingAnswer[] = [];
   page.on('response', (response) => {
     if (!response.url().endsWith('/r.php')) return;
     if (!new URLSearchParams(response.request().postData() ?? '').getAll('action').includes('StartBooking')) return;
-    void response.json().then((body: BookingAnswer) => answers.push(body));
+    // A cut answer has no body to read.
+    void response.json().then((body: BookingAnswer) => answers.push(body), () => undefined);
   });
   await review(page).getByRole('button', { name: 'Prenota' }).click();
   const errorPage = page.locator('.error-page');
@@ -152,13 +152,16 @@ test('a booking whose first answer is lost after the work is sent again from the
     await errorPage.getByRole('button').click();
     retries++;
     await expect(errorPage.or(done).or(confirmed(page)).first()).toBeVisible();
-    if (retries > 7) throw new Error('the error page stays');
+    if (retries > 6) throw new Error('the error page stays');
   }
-  expect(retries, 'retries from the connection error page').toBeGreaterThan(0);
+  expect(retries, 'retries from the connection error page').toBe(1);
   await expect(done).toBeVisible();
   expect(answers.map((a) => a.data.state)).toEqual([111]);
-  // The app sent the very same fields each time.
+  // The app sent the very same fields each time, and the service saw each send once.
+  expect(bookings).toHaveLength(2);
   expect(new Set(bookings.map((fields) => JSON.stringify(fields))).size).toBe(1);
+  const wire = await sim.get<Array<{ target: string; outcome: string }>>('/__sim/wire');
+  expect(wire.filter((w) => w.target === 'StartBooking').map((w) => w.outcome)).toEqual(['cut', 'answered']);
 
   // The patient's reservations hold the slot once.
   const list = await page.request.post(new URL('r.php', sim.url).href, {

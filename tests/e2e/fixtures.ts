@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { buildServer } from '../../sim/server.ts';
+import { buildServer, type ServerOptions } from '../../sim/server.ts';
 
 export interface Sim {
   url: string;
@@ -12,6 +12,8 @@ export interface Sim {
 }
 
 interface Fixtures {
+  /** Options of the simulator a file's tests start (`test.use`). */
+  simOptions: ServerOptions;
   sim: Sim;
   /** The app opened at home on a fresh simulator (first start already done). */
   home: Page;
@@ -149,8 +151,9 @@ export const test = base.extend<Fixtures>({
       );
     }
   },
-  sim: async ({}, use) => {
-    const server = await buildServer({ dbFile: ':memory:', searchEstimateMs: 1200 });
+  simOptions: [{}, { option: true }],
+  sim: async ({ simOptions }, use) => {
+    const server = await buildServer({ dbFile: ':memory:', searchEstimateMs: 1200, ...simOptions });
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

@@ -69,8 +69,10 @@ describe('login', () => {
     const missing = (await login(sim, 'paolo66', 'Anagrafe2026')).body.data;
     expect(missing).not.toHaveProperty(['nazionalità']);
     const strong = (await login(sim, 'marco75', 'Referti2026')).body.data;
-    const entries = Object.values(strong.checkin_ids) as Record<string, unknown>[];
+    const { length, ...byRequest } = strong.checkin_ids as Record<string, unknown>;
+    const entries = Object.values(byRequest) as Record<string, unknown>[];
     expect(entries.length).toBeGreaterThan(0);
+    expect(length).toBe(entries.length);
     for (const entry of entries) {
       expect(entry).toMatchObject({
         exam: expect.any(String),
@@ -188,5 +190,35 @@ describe('changes of personal data', () => {
     const res = await call(sim, 'ModifyEmail', { ...marco, email });
     expect(res.body.data).toEqual([saved, expect.stringMatching(/\S/)]);
     expect((await login(sim, 'marco75', 'Referti2026')).body.data.email).toBe(saved ? email : before);
+  });
+
+  const anna = { l_cf: 'anna55', l_password: 'Residenza2026' };
+  const address = (comune: string): Record<string, string> => ({
+    ...anna, 'nazionalità': '100', comune_residenza: comune, indirizzo: 'Via del Poggio', civico: '12', cap: '50063',
+    telefono: '3331112222', prefisso: '+39',
+  });
+
+  it.each([
+    { town: 'M321', what: 'a town of today', saved: true },
+    { town: 'm321', what: 'a town of today in lower case', saved: true },
+    { town: 'D583', what: 'a town merged away in 2014', saved: false },
+    { town: 'Z110', what: 'a foreign state', saved: false },
+    { town: 'Q999', what: 'no town at all', saved: false },
+  ])('ModifyAddress with $what ($town) saves it: $saved', async ({ town, saved }) => {
+    const sim = await simulator();
+    const res = await call(sim, 'ModifyAddress', address(town));
+    expect(res.body.data).toEqual([saved, expect.stringMatching(/\S/)]);
+    const after = (await login(sim, 'anna55', 'Residenza2026')).body.data;
+    expect([after.comuneDiResidenza, after.scaduto]).toEqual(saved ? [town, 0] : ['D583', 1]);
+  });
+
+  it('the account whose residence is no longer valid lives in a former town, whose province offers the towns of today', async () => {
+    const sim = await simulator();
+    const { data } = (await login(sim, 'anna55', 'Residenza2026')).body;
+    expect(data).toMatchObject({ abilitato: 'True', scaduto: 1, comuneDiResidenza: 'D583' });
+    const place = (await call(sim, 'autoSelectTown', { comune: 'D583', residenza_anagrafica: 'true' }, 1)).body.data;
+    expect(place.provincia).toBe('FI');
+    expect(place.comuni.map(([code]: [string]) => code)).toEqual(expect.arrayContaining(['M321', 'D612']));
+    expect(place.comuni.map(([code]: [string]) => code)).not.toContain('D583');
   });
 });

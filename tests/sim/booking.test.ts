@@ -253,4 +253,17 @@ describe('booking requests stored', () => {
     expect(res.body).toBe(answer);
     expect(stored(sim)).toEqual(answer ? [{ idu: 12, plagro_id: p.id, day_from: dda, day_to: da, fondo: 'no_fondo' }] : []);
   });
+
+  it('takes a request sent again after a lost answer as the same one; another range is another request', async () => {
+    const sim = await simulator();
+    const p = first(sim, 'icd9 = ? AND class = ?', SEED_CASES.allByRequestIcd9, CLASS_REQUEST);
+    const send = (dda: string, da: string): Promise<{ status: number; body: Json }> => call(sim, 'sendReservationRequest', {
+      l_cf: 'giulia80', l_password: ACCOUNT.giulia80.password, prestazione: 'Visita allergologica', data_da: 'x', data_a: 'y',
+      medico: 'Senza preferenza del medico', idms: p.idms, motivo: 'Non indicato', icd9: p.icd9, plagroID: p.id, dda, da, fondo: 'no_fondo',
+    });
+    expect((await send('2025-03-20', '2025-03-21')).body).toBe(true);
+    expect((await send('2025-03-20', '2025-03-21')).body).toBe(true);
+    expect((await send('2025-03-20', '2025-03-22')).body).toBe(true);
+    expect(stored(sim).map((r: Json) => r.day_to)).toEqual(['2025-03-21', '2025-03-22']);
+  });
 });

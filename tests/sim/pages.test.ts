@@ -28,8 +28,13 @@ describe('server pages', () => {
 });
 
 describe('downloads', () => {
-  it.each(['/download_prep.php?idprep=P101', '/download_ref.php?idr=R240311'])('%s needs the shared Basic credentials', async (url) => {
+  // Report ids are random: the address of one is read from the simulator's database.
+  it.each([
+    ['/download_prep.php?idprep=P101', () => ''],
+    ['/download_ref.php?idr=', (sim: Sim) => (sim.app.sim.db.prepare('SELECT report_id FROM reports LIMIT 1').get() as { report_id: string }).report_id],
+  ])('%s needs the shared Basic credentials', async (path, idOf) => {
     const sim = await simulator();
+    const url = path + encodeURIComponent(idOf(sim));
     expect((await sim.app.inject({ url })).statusCode).toBe(401);
     const wrong = await sim.app.inject({ url, headers: { authorization: `Basic ${Buffer.from('referti:nope').toString('base64')}` } });
     expect(wrong.statusCode).toBe(401);

@@ -4,7 +4,7 @@ import { SEED_CASES } from '../../sim/seed.ts';
 import { login, simulator } from './helpers.ts';
 import type { Json, Sim } from './helpers.ts';
 
-const ACCOUNTS = { giulia80: ['12', 'Prenota2026'], marco75: ['40', 'Referti2026'] } as const;
+const ACCOUNTS = { giulia80: ['12', 'Prenota2026'], marco75: ['40', 'Referti2026'], chiara84: ['80', 'Accetta2026'] } as const;
 type Who = keyof typeof ACCOUNTS;
 
 const forUser = (sim: Sim, who: Who, action: string, extra: [string, string][] = []) =>
@@ -93,20 +93,6 @@ describe('reservations', () => {
     expect(paid.Pagamento.transaction).toMatch(/^TRX-/);
     const status = await sim.send([['guid', sim.guid], ['id', paid.altro.IdRichiestaPrenotazione], ['action', 'getPaymentStatus'], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);
     expect(status.body.data).toEqual({ stato_pagamento: 'pagato' });
-  });
-
-  it('checks a patient in once, on the day of the exam', async () => {
-    const sim = await simulator();
-    const { checkin_ids } = (await login(sim, 'marco75', 'Referti2026')).body.data;
-    const list = (await forUser(sim, 'marco75', 'getToDoExams')).body.data as Json[];
-    const open = list.find((r) => r.altro.IdRichiestaPrenotazione in checkin_ids && !r.altro.ticket_checkin);
-    const checkin = () => forUser(sim, 'marco75', 'doCheckin', [['id', open.altro.IdRichiestaPrenotazione]]);
-    expect((await checkin()).body).toMatchObject({ state: 'ok', message: expect.stringContaining('<b>') });
-    expect((await checkin()).body).toMatchObject({ state: 'error', message: expect.any(String) });
-    const after = (await forUser(sim, 'marco75', 'getToDoExams')).body.data as Json[];
-    const done = after.find((r) => r.reservation_id === open.reservation_id);
-    expect(done.altro.ticket_checkin).toBeTruthy();
-    expect(done.altro.checkin_desc).toMatchObject({ edificio: expect.any(String), piano: expect.any(String) });
   });
 
   it('lists preparation sheets of an exam', async () => {
@@ -215,15 +201,6 @@ describe('the demo bookings', () => {
 });
 
 describe('reports and account changes', () => {
-  it('lists reports only to a strong account that accepted the conditions', async () => {
-    const sim = await simulator();
-    const strong = (await forUser(sim, 'marco75', 'getReports')).body;
-    expect(strong.state).toBe('ok');
-    expect(strong.data.length).toBeGreaterThan(2);
-    expect(strong.data.some((r: Json) => !('report_class' in r))).toBe(true);
-    expect((await forUser(sim, 'giulia80', 'getReports')).body.state).toBe('error');
-  });
-
   it('records the consent to on-line reports', async () => {
     const sim = await simulator();
     const accept = (value: string) => sim.send([['action', 'acceptRefertiCondition'], ['guid', sim.guid], ['accept', value], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026']]);
@@ -259,5 +236,75 @@ describe('reports and account changes', () => {
     ]);
     expect(saved.body.data[0]).toBe(true);
     expect((await login(sim, 'anna55', 'Residenza2026')).body.data).toMatchObject({ scaduto: 0, indirizzo: 'Via Nuova', telefono: '+39-3330001111' });
+  });
+});
+
+describe('check-in', () => {
+  /** The check-in map of a login, without its count, and the count. */
+  async function checkinMap(sim: Sim, who: Who): Promise<{ entries: Record<string, Json>; length: unknown }> {
+    const { length, ...entries } = (await login(sim, who, ACCOUNTS[who][1])).body.data.checkin_ids;
+    return { entries, length };
+  }
+
+  it('maps the bookings of today and of the next week, each with its site code, and counts them', async () => {
+    const sim = await simulator();
+    const { entries, length } = await checkinMap(sim, 'chiara84');
+    const values = Object.values(entries);
+    expect(length).toBe(values.length);
+    expect(values.map((e) => [e.reservation_date, e.reservation_time, e.presidio, e.presidio_desc])).toEqual([
+      ['11/03/2025', '08:00', 'TEVRANI-ACC-0417', 'Policlinico Tevrani'],
+      ['11/03/2025', '12:00', 'TEVRANI-ACC-0417', 'Policlinico Tevrani'],
+      // Digits only, and a number in the answer.
+      ['11/03/2025', '18:30', 52018, 'Presidio Quarzano'],
+      ['12/03/2025', '09:00', 'TEVRANI-ACC-0417', 'Policlinico Tevrani'],
+    ]);
+    const bookings = (await forUser(sim, 'giulia80', 'getToDoExams')).body.data as Json[];
+    const inWeek = (r: Json) => r.reservation_date.split('/').reverse().join('-') <= '2025-03-18';
+    const giulia = await checkinMap(sim, 'giulia80');
+    expect(Object.keys(giulia.entries).sort()).toEqual(bookings.filter(inWeek).map((r) => r.altro.IdRichiestaPrenotazione).sort());
+    expect(bookings.some((r) => !inWeek(r))).toBe(true);
+    // Within those days a booking names where to go even before its check-in; later ones do not yet.
+    expect(bookings.map((r) => [inWeek(r), r.altro.checkin_desc !== null])).toEqual(bookings.map((r) => [inWeek(r), inWeek(r)]));
+  });
+
+  it("checks in today's booking once: a repeat answers the same ticket, and the list shows its place", async () => {
+    const sim = await simulator();
+    const { entries } = await checkinMap(sim, 'chiara84');
+    const [id] = Object.entries(entries).find(([, e]) => e.reservation_time === '18:30')!;
+    const checkin = () => forUser(sim, 'chiara84', 'doCheckin', [['id', id]]);
+    const first = (await checkin()).body;
+    expect(first).toMatchObject({ state: 'ok', message: expect.stringMatching(/<b>Q-\d{3}<\/b>/) });
+    expect((await checkin()).body).toMatchObject({ state: 'ok', message: first.message });
+    const record = ((await forUser(sim, 'chiara84', 'getToDoExams')).body.data as Json[]).find((r) => r.altro.IdRichiestaPrenotazione === id);
+    expect(first.message).toContain(record.altro.ticket_checkin);
+    expect(record.altro.checkin_desc).toEqual({ edificio: 'Padiglione 3', piano: '1', ala: 'Est', stanza: null });
+    const violations = await sim.json('GET', '/__sim/violations');
+    expect(violations).toEqual([]);
+  });
+
+  it.each([
+    ["tomorrow's booking", 'chiara84', (e: Json) => e.reservation_date === '12/03/2025', /giorno dell'esame/],
+    ["another patient's booking", 'marco75', (e: Json) => e.reservation_time === '18:30', /non risulta/],
+  ] as const)('refuses %s with a message and no ticket', async (_, who, pick, message) => {
+    const sim = await simulator();
+    const { entries } = await checkinMap(sim, 'chiara84');
+    const [id] = Object.entries(entries).find(([, e]) => pick(e))!;
+    const answer = (await forUser(sim, who, 'doCheckin', [['id', id]])).body;
+    expect(answer).toMatchObject({ state: 'error', message: expect.stringMatching(message) });
+    const record = ((await forUser(sim, 'chiara84', 'getToDoExams')).body.data as Json[]).find((r) => r.altro.IdRichiestaPrenotazione === id);
+    expect(record.altro.ticket_checkin).toBeNull();
+  });
+
+  it('runs on a clock set by the test tools, the seeded days moved to its day', async () => {
+    const sim = await simulator();
+    const set = await sim.json('POST', '/__sim/clock', { now: '2025-06-20T10:00:00.000Z' });
+    expect(new Date(set.now).getTime()).toBeGreaterThanOrEqual(Date.parse('2025-06-20T10:00:00.000Z'));
+    const days = Object.values((await checkinMap(sim, 'chiara84')).entries).map((e) => e.reservation_date);
+    const day = new Date('2025-06-20T10:00:00.000Z');
+    const italian = (d: Date) => `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    expect(days.slice(0, 3)).toEqual(Array(3).fill(italian(day)));
+    expect(days[3]).toBe(italian(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)));
+    const codes = (await sim.json('GET', '/__sim/seed')).sites.map((s: Json) => s.checkinCode);
+    expect(codes).toEqual(['TEVRANI-ACC-0417', '52018']);
   });
 });

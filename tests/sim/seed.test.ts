@@ -19,10 +19,14 @@ function seededForTest(now = NOW): Db {
   return db;
 }
 
+// Report ids come from the system's random source, not the seed: the reports are compared without them.
 const dump = (db: Db): unknown =>
-  ['exams', 'doctors', 'funds', 'plagros', 'slots', 'reports', 'preparations'].map((table) =>
+  ['exams', 'doctors', 'funds', 'plagros', 'slots', 'preparations'].map((table) =>
     db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all(),
-  ).concat([db.prepare('SELECT reservation_id, idu, slot_id, day, ora, payment_state FROM bookings ORDER BY 1').all()]);
+  ).concat([
+    db.prepare('SELECT reservation_id, idu, slot_id, day, ora, payment_state FROM bookings ORDER BY 1').all(),
+    db.prepare('SELECT idu, report_class, report_desc, report_date FROM reports ORDER BY idu, report_date, report_desc').all(),
+  ]);
 
 describe('seed', () => {
   const db = seeded();
@@ -106,7 +110,7 @@ describe('seed', () => {
     expect(states).toEqual(expect.arrayContaining(['pagato', 'in_attesa', 'non_pagato', null]));
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE invoiced = 1").n).toBeGreaterThan(0);
     const checkedInToday = all<{ stanza: string | null }>("SELECT stanza FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NOT NULL");
-    expect(checkedInToday.map((r) => r.stanza !== null).sort()).toEqual([false, true]);
+    expect([...new Set(checkedInToday.map((r) => r.stanza !== null))].sort()).toEqual([false, true]);
     expect(one<{ n: number }>("SELECT COUNT(*) n FROM bookings WHERE day = '2025-03-11' AND ticket_checkin IS NULL").n).toBeGreaterThan(1);
     expect(one<{ n: number }>('SELECT COUNT(*) n FROM reports WHERE idu = 40').n).toBeGreaterThan(2);
   });

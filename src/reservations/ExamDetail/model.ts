@@ -5,6 +5,7 @@ import type { CalendarBooking } from '../calendar.ts';
 import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } from '../../network/decode.ts';
 import {
   doctorName,
+  EMPTY_PLACE,
   isoDate,
   NO_PREFERENCE_TEXT,
   reservationDay,
@@ -122,7 +123,7 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean): Det
     fundNote: a.messaggioFondo,
     payment: state === 'pagato' ? DETAIL_TEXTS.paid : state === 'in_attesa' ? DETAIL_TEXTS.pending : null,
     transaction: state === 'pagato' ? r.transaction : null,
-    place: checkedIn ? { rich: false, text: checkinPlaceText(a.checkin_desc) } : { rich: true, text: a.location },
+    place: checkedIn ? { rich: false, text: checkinPlaceText(a.checkin_desc ?? EMPTY_PLACE) } : { rich: true, text: a.location },
     ticket: checkedIn ? a.ticket_checkin : null,
     showPay: canPay(r),
     showCancel: canCancel(r, fromConfirmedRes),

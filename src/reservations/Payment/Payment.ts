@@ -5,7 +5,6 @@ import { appEvents } from '../../core/events.ts';
 import { LoaderSingleton, type LoaderHold } from '../../core/LoaderSingleton.ts';
 import { screens } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
-import { browserOptions } from '../../network/serverPage.ts';
 import type { BrowserView } from '../../platform/Platform.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
@@ -58,9 +57,8 @@ export class Payment implements Closable {
       if (!currentUser.isLogged()) this.dispose();
     }));
     this.loader = LoaderSingleton.getInstance().hold('');
-    const p = platform();
     const url = paymentAddress(this.base, settings.SLOTORA_PAYMENT, currentUser.username ?? '', currentUser.password ?? '', options.id);
-    this.view = p.browser.open(url, '_blank', browserOptions(p.device.platform), PAYMENT_PAGE_TITLE);
+    this.view = platform().browser.open(url, '_blank', undefined, PAYMENT_PAGE_TITLE);
     this.disposables.add(this.view.onLoadStop((address) => this.manageWebViewClose(address)));
     this.disposables.add(this.view.onExit(() => this.closeWebView()));
   }

@@ -31,7 +31,8 @@ export interface ReservationDetails {
   /** Server rich text. */
   messaggioFondo: string;
   ticket_checkin: string;
-  checkin_desc: CheckinPlace;
+  /** Null when the record has none. */
+  checkin_desc: CheckinPlace | null;
   IdRichiestaPrenotazione: string;
   payable: boolean;
 }
@@ -59,16 +60,16 @@ export interface ReservationRecord {
   altro: ReservationDetails;
 }
 
-const EMPTY_PLACE: CheckinPlace = { edificio: '', piano: '', ala: '', stanza: '' };
+export const EMPTY_PLACE: Readonly<CheckinPlace> = { edificio: '', piano: '', ala: '', stanza: '' };
 
 /** A flag of the record: true, or the server's "True". */
 function flag(value: Json): boolean {
   return value === true || value === 'True';
 }
 
-function decodePlace(value: Json): CheckinPlace {
+function decodePlace(value: Json): CheckinPlace | null {
   const r = asRecord(value);
-  if (!r) return { ...EMPTY_PLACE };
+  if (!r) return null;
   return { edificio: asText(r.edificio), piano: asText(r.piano), ala: asText(r.ala), stanza: asText(r.stanza) };
 }
 

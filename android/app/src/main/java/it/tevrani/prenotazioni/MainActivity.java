@@ -1,0 +1,5 @@
+package it.tevrani.prenotazioni;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

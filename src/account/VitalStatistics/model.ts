@@ -1,0 +1,197 @@
+// The personal-data screen's rules: what it shows of the current user, the three forms and their
+// checks, the requests they send, what their answers mean and what a saved form changes in the
+// current user. Nothing here touches the page.
+import { CustDate } from '../../core/CustDate.ts';
+import type { User } from '../../core/User.ts';
+import { FormValidator, type FormField } from '../../core/validation.ts';
+import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
+import type { Fields } from '../../network/formEncoding.ts';
+import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
+
+export const RETRY_AFTER_MS = 500;
+export const OTP_LENGTH = 5;
+
+export const VS_TEXTS = {
+  title: 'Anagrafica paziente',
+  otpInvalid: 'Inserisci un codice valido',
+  otpLoading: 'Caricamento in corso',
+} as const;
+
+type AlertText = { readonly title: string; readonly description: string };
+
+export const VS_ALERTS = {
+  listFailed: { title: 'Errore', description: 'Si è verificato un errore.' },
+  addressSaved: { title: 'Cambio residenza e contatti', description: 'Le tue informazioni sulla residenza e contatti sono state modificate.' },
+  addressRefused: { title: 'Errore', description: 'Si è verificato un errore.' },
+  formFailed: { title: 'Errore', description: 'Problemi con la connessione. Riprova.' },
+  consentFailed: { title: 'Errore', description: 'Connessione internet assente. Riprova.' },
+  passwordUnknown: {
+    title: 'Cambio password',
+    description:
+      'Non è stato possibile sapere se la password è stata cambiata: per sicurezza sei stato disconnesso. ' +
+      'Accedi con la <b>nuova password</b> o, se non viene accettata, con quella di prima.',
+  },
+} as const satisfies Record<string, AlertText>;
+
+export const ALERT_TITLES = {
+  email: 'Cambio email',
+  password: 'Cambio password',
+  consent: 'Modifica consenso referti',
+  error: 'Errore',
+} as const;
+
+// ---- what the screen shows ----
+
+export interface RegistryRow {
+  label: string;
+  value: string;
+}
+
+/** The read-only rows, in their order; a value the user lacks is an empty text. */
+export function registryRows(user: User): RegistryRow[] {
+  const birth = user.dataDiNascita ? new CustDate(user.dataDiNascita).italianDate() : '';
+  return [
+    { label: 'Username', value: user.username ?? '' },
+    { label: 'Nome', value: user.nome },
+    { label: 'Cognome', value: user.cognome },
+    { label: 'Codice Fiscale', value: user.codiceFiscale ?? '' },
+    { label: 'Data di nascita', value: birth },
+    { label: 'Genere', value: user.sesso ?? '' },
+    { label: 'Regione di nascita', value: user.regioneDiNascita ?? '' },
+    { label: 'Provincia di nascita', value: user.provinciaDiNascita ?? '' },
+    { label: 'Comune di nascita', value: user.comuneDiNascita ?? '' },
+  ];
+}
+
+export interface PhoneParts {
+  /** With its plus sign, as the prefix list's values are. */
+  prefix: string;
+  number: string;
+}
+
+/**
+ * The stored phone is the prefix, "-" and the number (what a save writes); it is split at the
+ * first "-", whatever the prefix's length. Without a "-" it is the number alone, in Italy.
+ */
+export function splitPhone(telefono: string | null): PhoneParts {
+  const text = (telefono ?? '').trim();
+  const dash = text.indexOf('-');
+  if (dash < 0) return { prefix: DEFAULT_PREFIX, number: text };
+  const digits = text.slice(0, dash).replace(/^\+/, '').trim();
+  const prefix = /^\d+$/.test(digits) ? `+${digits}` : DEFAULT_PREFIX;
+  return { prefix, number: text.slice(dash + 1).trim() };
+}
+
+/** The option of a prefix list that stands for a prefix, compared as a number ("+039" is "+39"). */
+export function prefixOption(options: readonly string[], prefix: string): string | null {
+  const wanted = Number(prefix.replace(/^\+/, ''));
+  if (!Number.isFinite(wanted) || prefix.trim() === '') return null;
+  return options.find((value) => Number(value.replace(/^\+/, '')) === wanted) ?? null;
+}
+
+// ---- the three forms ----
+
+export type FormName = 'residenza' | 'modificamail' | 'modificapassword';
+
+const RESIDENCE_FIELDS: FormField[] = [
+  { name: 'provincia_residenza', display: 'Provincia di residenza', rules: 'required' },
+  { name: 'comune_residenza', display: 'Comune di residenza', rules: 'required' },
+  { name: 'indirizzo', display: 'Indirizzo', rules: 'required' },
+  { name: 'civico', display: 'n° civico', rules: 'required' },
+  { name: 'cap', display: 'Cap', rules: 'required|integer|exact_length[5]' },
+  { name: 'nazionalità', display: 'Nazionalità', rules: 'required' },
+  { name: 'telefono', display: 'Telefono', rules: 'required|numeric' },
+];
+
+const MAIL_FIELDS: FormField[] = [
+  { name: 'email', display: 'E-mail', rules: 'required|valid_email' },
+  { name: 'email_chk', display: 'Conferma e-mail', rules: 'required|valid_email|matches[email]' },
+];
+
+const PASSWORD_FIELDS: FormField[] = [
+  { name: 'new_password', display: 'Password', rules: 'required|min_length[6]' },
+  { name: 'new_password_chk', display: 'Conferma password', rules: 'required|matches[new_password]|min_length[6]' },
+];
+
+/** A whole number; a postcode is five of its digits, so no sign is let through. */
+const INTEGER = { test: (value: string) => /^\d+$/.test(value), message: 'Il campo %s deve contenere un numero intero.' };
+
+export function validatorOf(form: FormName): FormValidator {
+  if (form === 'residenza') return new FormValidator(RESIDENCE_FIELDS.map((f) => ({ ...f })), { integer: INTEGER });
+  return new FormValidator((form === 'modificamail' ? MAIL_FIELDS : PASSWORD_FIELDS).map((f) => ({ ...f })));
+}
+
+// ---- requests ----
+
+export interface Credentials {
+  guid: string;
+  username: string;
+  password: string;
+}
+
+export interface AddressValues {
+  nazionalità: string;
+  comune_residenza: string;
+  indirizzo: string;
+  civico: string;
+  cap: string;
+  telefono: string;
+  prefisso: string;
+}
+
+export function addressFields(c: Credentials, v: AddressValues): Fields {
+  return {
+    guid: c.guid,
+    action: 'ModifyAddress',
+    l_cf: c.username,
+    l_password: c.password,
+    nazionalità: v.nazionalità,
+    comune_residenza: v.comune_residenza,
+    indirizzo: v.indirizzo,
+    civico: v.civico,
+    cap: v.cap,
+    telefono: v.telefono,
+    prefisso: v.prefisso,
+  };
+}
+
+export function emailFields(c: Credentials, email: string): Fields {
+  return { guid: c.guid, action: 'ModifyEmail', l_cf: c.username, l_password: c.password, email };
+}
+
+export function passwordFields(c: Credentials, newPwd: string): Fields {
+  return { guid: c.guid, action: 'ModifyPassword', newPwd, l_cf: c.username, l_password: c.password };
+}
+
+// ---- answers ----
+
+/** `data` as [flag, text] of the three forms' answers: the flag is true only when it is true. */
+export interface FormAnswer {
+  done: boolean;
+  text: string;
+}
+
+export function decodeFormAnswer(answer: Json): FormAnswer {
+  const data = asArray(dataOf(answer));
+  return { done: data[0] === true, text: asText(data[1]) };
+}
+
+/** What a refused residence save shows: the server's reason, or a plain one. */
+export function addressRefusal(answer: FormAnswer): AlertText {
+  return answer.text.trim() !== '' ? { title: ALERT_TITLES.error, description: answer.text } : VS_ALERTS.addressRefused;
+}
+
+/** A saved residence form, as the current user holds it from then on. */
+export function applyAddress(user: User, v: AddressValues): void {
+  user.nazionalità = v.nazionalità;
+  user.comuneDiResidenza = v.comune_residenza;
+  user.indirizzo = v.indirizzo;
+  user.cap = v.cap;
+  user.civico = v.civico;
+  user.telefono = `${v.prefisso}-${v.telefono}`;
+}
+
+/** The code typed in the pop-up, when it can be a code at all. */
+export function otpOf(typed: string): string | null {
+  return [...typed.trim()].length === OTP_LENGTH ? typed : null;
+}

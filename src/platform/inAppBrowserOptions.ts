@@ -1,0 +1,20 @@
+// The in-app browser's options text for server pages, chosen by the platform's name: iOS shows
+// its own toolbar whose close button reads "Torna indietro"; every other platform only hides
+// the address bar.
+const IOS_OPTIONS =
+  'location=no,presentationstyle=fullscreen,disallowoverscroll=yes,toolbar=yes,closebuttoncaption=Torna indietro';
+
+export function browserOptions(platformName: string): string {
+  return platformName.toLowerCase() === 'ios' ? IOS_OPTIONS : 'location=no';
+}
+
+/** The options text as named values: "location=no,toolbar=yes" gives location "no", toolbar "yes". */
+export function readBrowserOptions(options: string): Map<string, string> {
+  const values = new Map<string, string>();
+  for (const part of options.split(',')) {
+    const at = part.indexOf('=');
+    if (at <= 0) continue;
+    values.set(part.slice(0, at).trim().toLowerCase(), part.slice(at + 1).trim());
+  }
+  return values;
+}

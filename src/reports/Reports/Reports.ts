@@ -1,0 +1,359 @@
+import '../../styles/account.css';
+import '../../styles/reports.css';
+import type { Disposable } from '../../base/lifecycle.ts';
+import { holdFocus, openModalCount, whenNoModal } from '../../base/modal.ts';
+import { app } from '../../core/App.ts';
+import { appEvents } from '../../core/events.ts';
+import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
+import { LoginButton } from '../../core/LoginButton.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { Screen, type Templates } from '../../core/Screen.ts';
+import { currentUser } from '../../core/User.ts';
+import { clearFieldError, FormValidator, showFieldError, showFormErrors } from '../../core/validation.ts';
+import { downloadPdf, reportAddress, showPdf } from '../../network/documents.ts';
+import { NetManager } from '../../network/NetManager.ts';
+import { acceptRefertiCondition, CONDITIONS_TEMPLATE, CONSENT_OFFLINE } from '../consent.ts';
+import {
+  chooseView,
+  CODE_EXPIRED,
+  codeHasValidLength,
+  decodeReportsAnswer,
+  DOWNLOAD_ERROR,
+  LIST_ERROR,
+  REPORTS_DIR,
+  REPORTS_TEXTS,
+  reportFileName,
+  VIEW_ERROR,
+  type GateState,
+  type ReportRow,
+  type ReportsView,
+} from './model.ts';
+import { reportsMarkup, viewMarkup, type ViewTemplates } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/Reports.html', '/templates/Reports.*.html'], { query: '?raw', import: 'default', eager: true }));
+
+const TEMPLATES = [
+  'Reports',
+  'Reports.AcceptCondition',
+  'Reports.NotAllowed',
+  'Reports.FormCheck',
+  'Reports.NoReports',
+  'Reports.Report',
+  CONDITIONS_TEMPLATE,
+  'Common.Header',
+] as const;
+type Names = (typeof TEMPLATES)[number];
+
+function gates(): GateState {
+  return {
+    acceptedCondition: currentUser.acceptedCondition(),
+    strong: currentUser.isStrong(),
+    verifiedOtp: currentUser.verified_otp,
+    smsRequested: currentUser.SMS_requested,
+  };
+}
+
+const viewTemplates = (t: Templates<Names>): ViewTemplates => ({
+  conditions: t['Reports.AcceptCondition'],
+  conditionsText: t[CONDITIONS_TEMPLATE],
+  notAllowed: t['Reports.NotAllowed'],
+  formCheck: t['Reports.FormCheck'],
+});
+
+/**
+ * The patient's medical reports, behind three gates read from the current user each time a view
+ * is chosen: the accepted conditions, a strong account, a code confirmed by SMS. The list is
+ * loaded once the code holds; a row opens its report as a PDF file.
+ */
+export class Reports extends Screen {
+  readonly pageId = 'referti';
+  private t: Templates<Names> | null = null;
+  private rows: ReportRow[] = [];
+  /** Each load's number; an answer of an older load is dropped. */
+  private loads = 0;
+  private popupHold: Disposable | null = null;
+  /** The pop-up asked for while a dialog holds the page: it opens once the dialog goes. */
+  private popupWaiting: Disposable | null = null;
+  private focusWaiting: Disposable | null = null;
+  private readonly validator = new FormValidator([
+    { name: 'accept_condition_check', display: REPORTS_TEXTS.conditionsCheck, rules: 'required' },
+  ]);
+
+  constructor(private readonly callback: () => void = () => undefined) {
+    super();
+    this.on(appEvents.onLoginChange, () => {
+      if (!currentUser.isLogged()) this.back();
+    });
+    const first = chooseView(gates());
+    void this.build(TEMPLATES, (t) =>
+      t.Reports.get({
+        // Before the conditions are accepted there is no title: the conditions' heading leads.
+        header: t['Common.Header'].get({ title: first.kind === 'conditions' ? EMPTY_HTML : escapeHtml(REPORTS_TEXTS.title) }),
+        view: viewMarkup(viewTemplates(t), first),
+      }),
+    ).then(({ root, t }) => {
+      this.t = t;
+      new LoginButton(root, this, this.disposables);
+      this.wire();
+      this.enterView(first);
+    });
+  }
+
+  private wire(): void {
+    this.wireBackAndHome();
+    const area = this.$('.reports__view');
+    this.delegate(area, 'submit', '.reports-conditions', (_form, event) => {
+      event.preventDefault();
+      void this.acceptConditions();
+    });
+    this.delegate(area, 'focusin', '#accept_condition_check', (box) => clearFieldError(box));
+    this.delegate(area, 'click', '.reports-notice__back', () => this.back());
+    this.delegate(area, 'click', '.reports-check__request', () => this.requestCode());
+    this.delegate(area, 'click', '.reports-check__enter', () => this.openPopup());
+    this.delegate(area, 'click', '.report-row', (row) => {
+      const report = this.rows[Number(row.dataset.i)];
+      if (report) void this.downloadAndShow(report.id);
+    });
+    this.listen(this.$('.reports-sheet__close'), 'click', () => this.closePopup());
+    this.listen(this.$('.reports-sheet__backdrop'), 'click', () => this.closePopup());
+    this.listen(this.$('.reports-code__new'), 'click', () => void currentUser.requestOTP());
+    this.listen(this.$('.reports-code'), 'submit', (event) => {
+      event.preventDefault();
+      this.proceed();
+    });
+    this.listen(this.codeField(), 'focus', () => {
+      const field = this.codeField();
+      if (field) clearFieldError(field);
+    });
+  }
+
+  // ---- the gates ----
+
+  /** Empties the view area and renders the view that the gates lead to now. */
+  renderCorrectView(): void {
+    const t = this.t;
+    const area = this.$('.reports__view');
+    if (!t || !area || this.isRemoved) return;
+    this.rows = [];
+    const view = chooseView(gates());
+    setHtml(area, viewMarkup(viewTemplates(t), view));
+    this.enterView(view);
+    this.focusView();
+  }
+
+  /**
+   * Focus that went with the old view goes to the new one's first control, once no dialog
+   * holds the page.
+   */
+  private focusView(): void {
+    if (this.focusWaiting) this.disposables.delete(this.focusWaiting);
+    this.focusWaiting = null;
+    const run = (): void => {
+      this.focusWaiting = null;
+      this.focusReplacement(this.$$('.reports__view button, .reports__view input').find((e) => !e.closest('[hidden]')) ?? null);
+    };
+    if (openModalCount() === 0) run();
+    else this.focusWaiting = this.disposables.add(whenNoModal(run));
+  }
+
+  /** What a view does once it is on screen. */
+  private enterView(view: ReportsView): void {
+    const title = this.$('.header__title');
+    if (title) title.hidden = view.kind === 'conditions';
+    if (view.kind !== 'code') return;
+    if (view.step === 'enter') this.openPopup();
+    else if (view.step === 'confirmHeld') this.confirmHeldCode(view.code);
+  }
+
+  /** A code confirmed earlier in this login is confirmed again; the loader stays until the list is in. */
+  private confirmHeldCode(code: string): void {
+    this.showLoader();
+    void currentUser.checkOTPValidity(
+      code,
+      () => {
+        if (!this.isRemoved) void this.loadData();
+      },
+      () => {
+        if (this.isRemoved) return;
+        this.closePopup();
+        currentUser.SMS_requested = false;
+        this.renderCorrectView();
+        this.hideLoader();
+      },
+    );
+  }
+
+  private requestCode(): void {
+    this.showLoader();
+    const done = (): void => {
+      if (this.isRemoved) return;
+      this.renderCorrectView();
+      this.hideLoader();
+    };
+    void currentUser.requestOTP(done, done);
+  }
+
+  // ---- the code pop-up ----
+
+  private codeField(): HTMLInputElement | null {
+    return this.$<HTMLInputElement>('#reports-otp');
+  }
+
+  /** Opens the pop-up for a new code; over a dialog it waits for the dialog to go. */
+  private openPopup(): void {
+    const sheet = this.$('.reports-sheet');
+    const field = this.codeField();
+    // A pop-up on a screen out of sight would hold the focus of the screen in view.
+    if (!sheet || !field || this.isRemoved || this.root?.hidden) return;
+    if (this.popupHold) {
+      field.focus();
+      return;
+    }
+    if (openModalCount() > 0) {
+      if (!this.popupWaiting) {
+        this.popupWaiting = this.disposables.add(
+          whenNoModal(() => {
+            this.popupWaiting = null;
+            this.openPopup();
+          }),
+        );
+      }
+      return;
+    }
+    clearFieldError(field);
+    field.value = '';
+    sheet.hidden = false;
+    this.popupHold = this.disposables.add(holdFocus(sheet, { onBack: () => this.closePopup() }));
+    field.focus();
+  }
+
+  private closePopup(): void {
+    if (this.popupWaiting) this.disposables.delete(this.popupWaiting);
+    this.popupWaiting = null;
+    const sheet = this.$('.reports-sheet');
+    if (sheet) sheet.hidden = true;
+    const field = this.codeField();
+    if (field) clearFieldError(field);
+    if (this.popupHold) this.disposables.delete(this.popupHold);
+    this.popupHold = null;
+  }
+
+  /** "Procedi": five characters after trimming, sent as typed. */
+  private proceed(): void {
+    const field = this.codeField();
+    if (!field) return;
+    const typed = field.value;
+    if (!codeHasValidLength(typed)) {
+      showFieldError(field, REPORTS_TEXTS.invalidCode);
+      return;
+    }
+    this.showLoader();
+    void currentUser.checkOTPValidity(
+      typed,
+      () => {
+        if (!this.isRemoved) void this.loadData();
+      },
+      (reason) => {
+        if (this.isRemoved) return;
+        // An expired code brings "Richiedi codice" back; any other refusal opens the pop-up again.
+        if (reason === CODE_EXPIRED) currentUser.SMS_requested = false;
+        this.closePopup();
+        this.renderCorrectView();
+        this.hideLoader();
+      },
+    );
+  }
+
+  // ---- the list ----
+
+  async loadData(): Promise<void> {
+    if (this.isRemoved) return;
+    const load = ++this.loads;
+    this.$('.reports-list')?.remove();
+    this.rows = [];
+    this.showLoader();
+    const outcome = await this.post(
+      { guid: NetManager.guid(), action: 'getReports', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
+      false,
+    );
+    if (load !== this.loads) return;
+    if (!outcome.ok) {
+      this.hideLoader();
+      this.dialog({ ...LIST_ERROR, first: () => void this.loadData(), second: () => this.back() });
+      return;
+    }
+    const answer = decodeReportsAnswer(outcome.answer);
+    MessageSingleton.getInstance().addQueue(answer.messages);
+    if (answer.refused) {
+      this.dialog({ ...LIST_ERROR, first: () => void this.loadData() });
+    } else {
+      this.closePopup();
+      this.drawList(answer.rows);
+    }
+    this.hideLoader();
+  }
+
+  private drawList(rows: ReportRow[]): void {
+    const t = this.t;
+    const area = this.$('.reports__view');
+    if (!t || !area) return;
+    this.rows = rows;
+    setHtml(area, reportsMarkup(t['Reports.Report'], t['Reports.NoReports'], rows));
+    // The code view's buttons went with the old view; focus goes to the list's heading.
+    const title = this.$('.header__title');
+    if (title && (document.activeElement === document.body || !document.activeElement?.isConnected)) title.focus();
+  }
+
+  /** Downloads the report again at every tap and opens it as a PDF file. */
+  async downloadAndShow(id: string): Promise<void> {
+    if (this.isRemoved) return;
+    this.showLoader();
+    const path = await this.guard(downloadPdf(reportAddress(id), REPORTS_DIR, reportFileName(id)));
+    if (path === null) {
+      this.hideLoader();
+      this.dialog({ ...DOWNLOAD_ERROR, alert: true });
+      return;
+    }
+    const shown = await this.guard(showPdf(path));
+    this.hideLoader();
+    if (!shown) this.dialog({ ...VIEW_ERROR, alert: true });
+  }
+
+  // ---- the conditions ----
+
+  private async acceptConditions(): Promise<void> {
+    const form = this.$('.reports-conditions');
+    const box = this.$<HTMLInputElement>('#accept_condition_check');
+    if (!form || !box) return;
+    this.showLoader();
+    const errors = this.validator.validate({ accept_condition_check: box.checked ? box.value : '' });
+    showFormErrors(form, errors);
+    if (errors.length > 0) {
+      this.hideLoader();
+      return;
+    }
+    const outcome = await this.guard(acceptRefertiCondition(true, { timeout: true }));
+    if (outcome.kind === 'recorded') {
+      // A new screen goes on with the next gate; this one leaves without its continuation.
+      app.singleRemovePage(this.pageId);
+      app.open('referti', () => new Reports(() => undefined));
+      return;
+    }
+    this.hideLoader();
+    if (outcome.kind === 'refused') this.dialog({ title: 'Errore', description: outcome.message, firstButtonText: 'Ok', alert: true });
+    else this.dialog({ ...CONSENT_OFFLINE, alert: true });
+  }
+
+  // ---- screen contract ----
+
+  override back(): void {
+    this.callback();
+    app.singleBack(this.pageId);
+  }
+
+  override hide(): void {
+    this.closePopup();
+    super.hide();
+  }
+}

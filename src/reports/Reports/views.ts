@@ -1,0 +1,37 @@
+// The reports screen's markup: one view at a time in the view area, and the rows of the list.
+// Report fields are plain values, inserted as text.
+import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
+import type { Template } from '../../core/Template.ts';
+import type { ReportRow, ReportsView } from './model.ts';
+
+export interface ViewTemplates {
+  conditions: Template;
+  conditionsText: Template;
+  notAllowed: Template;
+  formCheck: Template;
+}
+
+const HIDDEN = html`hidden`;
+
+export function viewMarkup(t: ViewTemplates, view: ReportsView): Html {
+  switch (view.kind) {
+    case 'conditions':
+      return t.conditions.get({ conditions: t.conditionsText.get() });
+    case 'notAllowed':
+      return t.notAllowed.get();
+    case 'code':
+      // A held code is being confirmed again: "Inserisci codice" stands, as for a code asked for.
+      return t.formCheck.get({
+        requestHidden: view.step === 'request' ? EMPTY_HTML : HIDDEN,
+        enterHidden: view.step === 'request' ? HIDDEN : EMPTY_HTML,
+      });
+  }
+}
+
+export function reportsMarkup(row: Template, empty: Template, rows: readonly ReportRow[]): Html {
+  if (rows.length === 0) return empty.get();
+  const items = rows.map((r, i) =>
+    row.get({ i, kind: escapeHtml(r.kind), date: escapeHtml(r.date), description: escapeHtml(r.description) }),
+  );
+  return html`<ul class="reports-list" aria-label="Referti">${joinHtml(items)}</ul>`;
+}

@@ -1,0 +1,134 @@
+// The check-in list: the current user's check-in map decoded once, the window of each exam, the
+// places and tickets from the reservation list, and what each item shows. Nothing here touches
+// the page.
+import { escapeHtml } from '../../core/html.ts';
+import { asRecord, asText, field, type Json } from '../../network/decode.ts';
+import type { Fields } from '../../network/formEncoding.ts';
+import { checkinPlaceText } from '../ExamDetail/model.ts';
+import { dateParts, type ReservationRecord } from '../ToDoExams/model.ts';
+
+export const CHECKIN_TEXTS = {
+  title: 'Effettua check-in',
+  loading: 'ATTENDI IL CARICAMENTO',
+  empty: "Nessun esame disponibile per l'accettazione",
+  placeIntro: 'la visita si terrà presso:',
+  ticketIntro: 'ticket:',
+  later: "Il Check-in sarà disponibile il giorno dell'esame.",
+  button: 'Effettua check-in',
+} as const;
+
+/** Hours after the exam's hour during which it may still be checked in. */
+export const WINDOW_HOURS = 6;
+
+/** One booking open for check-in, as the login's map holds it; every field as text. */
+export interface CheckinEntry {
+  /** The booking request identifier, the map's key. */
+  id: string;
+  exam: string;
+  reservation_date: string;
+  reservation_time: string;
+  /** The site's code: the text that the code displayed at the site yields when scanned. */
+  presidio: string;
+  presidio_desc: string;
+}
+
+/**
+ * The entries of a check-in map in its order; the "length" key is no booking, and a map that is
+ * absent or not a record has none. A value that is not a record is left out.
+ */
+export function decodeCheckinMap(map: Json): CheckinEntry[] {
+  const entries: CheckinEntry[] = [];
+  for (const [id, value] of Object.entries(asRecord(map) ?? {})) {
+    const r = asRecord(value);
+    if (id === 'length' || !r) continue;
+    entries.push({
+      id,
+      exam: asText(r.exam),
+      reservation_date: asText(r.reservation_date),
+      reservation_time: asText(r.reservation_time),
+      presidio: asText(r.presidio),
+      presidio_desc: asText(r.presidio_desc),
+    });
+  }
+  return entries;
+}
+
+function isSameDay(now: Date, day: { day: number; month: number; year: number }): boolean {
+  return now.getFullYear() === day.year && now.getMonth() + 1 === day.month && now.getDate() === day.day;
+}
+
+/**
+ * The check-in window on the phone's clock: the exam's calendar day, up to the hour formed by
+ * the leading digits of its time plus six. A time that does not begin with a digit never opens.
+ */
+export function dayIsValid(entry: Pick<CheckinEntry, 'reservation_date' | 'reservation_time'>, now: Date): boolean {
+  const day = dateParts(entry.reservation_date);
+  const hour = /^\d+/.exec(entry.reservation_time);
+  if (!day || !hour || !isSameDay(now, day)) return false;
+  return now.getHours() <= Number(hour[0]) + WINDOW_HOURS;
+}
+
+/** The exam falls on a day after today. */
+export function isLaterDay(entry: Pick<CheckinEntry, 'reservation_date'>, now: Date): boolean {
+  const day = dateParts(entry.reservation_date);
+  if (!day) return false;
+  return new Date(day.year, day.month - 1, day.day).getTime() > new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** Exam, " del ", the day as dd/mm/yyyy, " - ", the time. */
+export function entryTitle(entry: CheckinEntry): string {
+  const day = dateParts(entry.reservation_date);
+  const date = day ? `${two(day.day)}/${two(day.month)}/${day.year}` : entry.reservation_date;
+  return `${entry.exam} del ${date} - ${entry.reservation_time}`;
+}
+
+/** What the reservation list tells of one booking request: where to go, and its ticket. */
+export interface Arrival {
+  place: string;
+  ticket: string;
+}
+
+/** Per booking request identifier, from the records of `getToDoExams`; no `checkin_desc` gives an empty place. */
+export function arrivalsOf(records: readonly ReservationRecord[]): Map<string, Arrival> {
+  const arrivals = new Map<string, Arrival>();
+  for (const r of records) {
+    const place = r.altro.checkin_desc ? checkinPlaceText(r.altro.checkin_desc) : '';
+    arrivals.set(r.altro.IdRichiestaPrenotazione, { place, ticket: r.altro.ticket_checkin });
+  }
+  return arrivals;
+}
+
+/** What an item shows under its title and place: the button, the ticket line or the note of a later day. */
+export type ItemAction = { kind: 'button' } | { kind: 'ticket'; ticket: string } | { kind: 'later' };
+
+/** Without a ticket and in the window, the button; without a ticket on a later day, the note; else the ticket line. */
+export function itemAction(entry: CheckinEntry, ticket: string, now: Date): ItemAction {
+  if (ticket === '' && dayIsValid(entry, now)) return { kind: 'button' };
+  if (ticket === '' && isLaterDay(entry, now)) return { kind: 'later' };
+  return { kind: 'ticket', ticket };
+}
+
+/** The fields of `getPaymentStatus`: the id comes before the action. */
+export function paymentStatusFields(guid: string, id: string, username: string, password: string): Fields {
+  return { guid, id, action: 'getPaymentStatus', l_cf: username, l_password: password };
+}
+
+/** An unpaid booking is not listed; any other state, or none, is. */
+export function isUnpaid(answer: Json): boolean {
+  return field(field(answer, 'data'), 'stato_pagamento') === 'non_pagato';
+}
+
+/** The scanned text and the site's code are compared as texts, exactly. */
+export function isSiteCode(scanned: string, entry: CheckinEntry): boolean {
+  return scanned === entry.presidio;
+}
+
+/** Server rich text of the wrong-site dialog; the site's name is escaped inside its bold. */
+export function wrongSiteText(entry: CheckinEntry): string {
+  return (
+    'ATTENZIONE: Il codice scansionato non coincide con il Presidio presso il quale la prestazione deve essere erogata. ' +
+    `Si rechi presso il <b>${escapeHtml(entry.presidio_desc)}</b> ed esegua nuovamente il check-in`
+  );
+}

@@ -1,0 +1,27 @@
+// The check-in list's markup: one item per booking listed, in the order the payment states
+// arrived. Every value of the server is inserted as text.
+import { escapeHtml, html, type Html } from '../../core/html.ts';
+import type { Template } from '../../core/Template.ts';
+import { CHECKIN_TEXTS, entryTitle, type CheckinEntry, type ItemAction } from './model.ts';
+
+function actionMarkup(i: number, action: ItemAction): Html {
+  switch (action.kind) {
+    case 'button':
+      return html`<button type="button" class="btn btn--confirm checkin-item__button" aria-describedby="checkin-${i}"><svg class="icon" aria-hidden="true"><use href="#i-qr"></use></svg><span>${escapeHtml(CHECKIN_TEXTS.button)}</span></button>`;
+    case 'later':
+      return html`<p class="checkin-item__later">${escapeHtml(CHECKIN_TEXTS.later)}</p>`;
+    case 'ticket':
+      return html`<p class="checkin-item__ticket">${escapeHtml(CHECKIN_TEXTS.ticketIntro)}<br><b>${escapeHtml(action.ticket)}</b></p>`;
+  }
+}
+
+/** Item `i` of the list: the exam and its day, where it takes place, then its action. */
+export function itemMarkup(t: Template, i: number, entry: CheckinEntry, place: string, action: ItemAction): Html {
+  return t.get({
+    i,
+    title: escapeHtml(entryTitle(entry)),
+    placeIntro: escapeHtml(CHECKIN_TEXTS.placeIntro),
+    place: escapeHtml(place),
+    action: actionMarkup(i, action),
+  });
+}

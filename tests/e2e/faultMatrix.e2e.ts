@@ -1,0 +1,1062 @@
+// Every action of the app under each fault of the simulator, as a patient meets it: a row per
+// action, a column per fault, one journey per cell. A cell reaches its action by the shortest
+// way, injects the fault once, drives time with the page clock and checks that the patient is
+// never stranded, that nothing typed, booked or cancelled is lost or doubled, and that the
+// service saw each request of the app exactly once.
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { CONTRACT } from '../../sim/contract.ts';
+import { PAGE_TARGETS } from '../../sim/faults.ts';
+import { writeCameraVideo } from './camera.ts';
+import { expect, expectAccessible, test, type Sim } from './fixtures.ts';
+import * as J from './faultJourneys.ts';
+
+test.use({ simOptions: { searchEstimateMs: 0 } });
+
+// ---- the columns ----
+
+type Column = 'noAnswer' | 'timeOut' | 'http500' | 'notJson' | 'lostAnswer';
+
+const COLUMNS: Record<Column, { kind: string; name: string; held: boolean; workDone: boolean }> = {
+  noAnswer: { kind: 'noAnswer', name: 'no answer', held: true, workDone: false },
+  timeOut: { kind: 'late', name: 'time-out, then a late answer', held: true, workDone: true },
+  http500: { kind: 'http500', name: 'HTTP 500', held: false, workDone: false },
+  notJson: { kind: 'notJson', name: 'a body that is not JSON', held: false, workDone: false },
+  lostAnswer: { kind: 'lostAnswer', name: 'answer lost after the work', held: false, workDone: true },
+};
+
+/** The app's time limits: `REQUEST_INITIAL_TIMEOUT`, and the ceiling that requests without a limit of their own meet. */
+const LIMIT = 30_000;
+const CEILING = 120_000;
+
+// ---- a cell ----
+
+interface Sent {
+  target: string;
+  /** The ordered fields of a request to the endpoint, or the query of a page. */
+  fields: string;
+}
+
+interface WireEntry {
+  seq: number;
+  target: string;
+  fault: string | null;
+  outcome: string;
+}
+
+interface Writes {
+  bookings: Array<{ reservation_id: number; request_id: string; idu: number | null; slot_id: string | null; cancelled: number; ticket_checkin: string | null }>;
+  accounts: Array<{ idu: number; username: string; abilitato: string; condizioni_referti: string | null; email: string | null; indirizzo: string | null }>;
+  requests: Array<{ id: number; idu: number }>;
+  devices: string[];
+}
+
+interface Cell {
+  page: Page;
+  sim: Sim;
+  column: Column;
+  sends: Sent[];
+  /** What the journey learnt on its way (a slot, a badge, a control), for its later steps. */
+  state: Record<string, unknown>;
+  answers: Array<{ target: string; body: unknown }>;
+  /** Requests that the app gave up, by target. */
+  givenUp: string[];
+}
+
+type Reaction =
+  | { kind: 'errorPage' }
+  /** A dialog with its title and text; `choice` when it offers two buttons. */
+  | { kind: 'dialog'; title: string; text: string; choice?: boolean }
+  | { kind: 'retryButton' }
+  /** Nothing is said: the screen shows without what failed. */
+  | { kind: 'quiet'; shows: (c: Cell) => Promise<void> }
+  /** The server page's sheet, whatever the frame holds; "Torna indietro" is the way out. */
+  | { kind: 'sheet' };
+
+interface Row {
+  name: string;
+  /** The action, or the server page, the fault hits. */
+  target: string;
+  /** The app's time limit on the request; null: none of the app's own. */
+  limit: number | null;
+  /** The fault goes in before the app opens. */
+  atStart?: boolean;
+  /** The day the service and the phone stand on, when the row depends on it. */
+  day?: string;
+  /** The phone's camera sees the Quarzano site's code. */
+  camera?: boolean;
+  /** A field that the way back makes anew, and why: the retry's other fields are those that failed. */
+  renewed?: { field: string; why: string };
+  /** Why the way back sends no request of the action again. */
+  noResend?: string;
+  reach(c: Cell): Promise<void>;
+  trigger(c: Cell): Promise<void>;
+  reaction: Reaction;
+  /** From the reaction, with the fault lifted: the way out to a usable screen, the action again, its success. */
+  retry(c: Cell): Promise<void>;
+  notApplicable?: Partial<Record<Column, string>>;
+}
+
+const control = (c: Cell, name: string): Locator => {
+  const found = c.state[name];
+  if (!found) throw new Error(`the journey kept no ${name}`);
+  return found as Locator;
+};
+
+const tapBox = (c: Cell): Promise<void> => J.errorPage(c.page).locator('.error-page__box').click();
+
+async function okThen(c: Cell, title: string, usable: Locator): Promise<void> {
+  await J.alert(c.page, title).getByRole('button', { name: 'Ok' }).click();
+  await expect(J.alert(c.page, title)).toHaveCount(0);
+  await expect(usable).toBeVisible();
+  await J.noLoader(c.page);
+}
+
+const sendsOf = (c: Cell, target: string): number => c.sends.filter((s) => s.target === target).length;
+
+/** The code of the latest SMS of the simulator's inbox. */
+const latestCode = (c: Cell) => async (): Promise<string> => (await c.sim.get<Array<{ code: string | null }>>('/__sim/sms.json'))[0]?.code ?? '';
+
+const consentBox = (c: Cell): Locator => J.reportsScreen(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
+
+const FAILED = 'Si è verificato un errore.';
+const NEW_EMAIL = 'giulia.nuova@posta.example.org';
+const NEW_PASSWORD = 'Nuova2027!';
+
+// ---- the rows: every action of the app as it stands, the payment page, the downloads, the notification GET ----
+
+const ROWS: Row[] = [
+  {
+    name: 'enablePhone at first start',
+    target: 'enablePhone',
+    limit: LIMIT,
+    atStart: true,
+    reach: async () => undefined,
+    trigger: async (c) => void (await c.page.goto(c.sim.url)),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await expect(J.home(c.page)).toBeVisible();
+    },
+  },
+  {
+    name: 'login',
+    target: 'login',
+    limit: LIMIT,
+    reach: async (c) => void (c.state.accedi = await J.openLoginFromHome(c.page)),
+    trigger: (c) => control(c, 'accedi').click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.loggedInAtHome(c.page);
+    },
+  },
+  ...(['getIcd9Poli', 'getDoctorsList'] as const).map((target): Row => ({
+    name: `${target} of the catalogue`,
+    target,
+    limit: target === 'getIcd9Poli' ? LIMIT : CEILING,
+    reach: (c) => J.toCatalogueChoice(c.page),
+    trigger: (c) => J.home(c.page).getByRole('button', { name: target === 'getIcd9Poli' ? 'Scegli una prestazione' : 'Scegli un medico' }).click(),
+    reaction: { kind: 'retryButton' },
+    retry: async (c) => {
+      await J.catalogue(c.page).getByRole('button', { name: 'Riprova' }).click();
+      await expect(J.catalogue(c.page).locator('.c-entry:visible').first()).toBeVisible();
+      await expect(J.catalogue(c.page).locator('.catalogue__list[aria-busy]')).toHaveCount(0);
+    },
+  })),
+  ...(['InfoMed', 'RequestExamsListByDoctor'] as const).map((target): Row => ({
+    name: `${target} of a doctor's exams`,
+    target,
+    limit: LIMIT,
+    reach: async (c) => void (c.state.doctor = await J.findDoctor(c.page)),
+    trigger: (c) => control(c, 'doctor').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.catalogue(c.page));
+      await (await J.typeDoctor(c.page)).click();
+      await J.doctorExamsShown(c.page);
+    },
+  })),
+  {
+    name: 'getFondiList',
+    target: 'getFondiList',
+    limit: LIMIT,
+    reach: async (c) => void (c.state.exam = await J.findExam(c.page, J.SHOWCASE)),
+    trigger: (c) => control(c, 'exam').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.catalogue(c.page));
+      await (await J.typeExam(c.page, J.SHOWCASE)).click();
+      await J.fundsShown(c.page);
+    },
+  },
+  ...(['RequestStart', 'RequestStatus', 'RequestExamDates'] as const).map((target): Row => ({
+    name: `${target} of the availability`,
+    target,
+    limit: LIMIT,
+    reach: (c) => J.openFunds(c.page, J.SHOWCASE),
+    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.datesShown(c.page, J.SHOWCASE);
+    },
+  })),
+  {
+    name: "RequestExamDatesForOneDoct of a doctor's availability",
+    target: 'RequestExamDatesForOneDoct',
+    limit: LIMIT,
+    reach: (c) => J.openDoctorFunds(c.page),
+    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.datesShown(c.page, J.SHOWCASE);
+    },
+  },
+  {
+    name: 'RequestMore for more dates',
+    target: 'RequestMore',
+    limit: LIMIT,
+    reach: (c) => J.openAvailability(c.page, J.SHOWCASE),
+    trigger: async (c) => {
+      c.state.loads = sendsOf(c, 'RequestExamDates');
+      await J.dates(c.page).getByRole('button', { name: 'Mostra altre date' }).click();
+    },
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await expect.poll(() => sendsOf(c, 'RequestExamDates')).toBe(Number(c.state.loads) + 1);
+      await J.datesShown(c.page, J.SHOWCASE);
+    },
+  },
+  {
+    name: 'ExamName of the review',
+    target: 'ExamName',
+    limit: CEILING,
+    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.NAMED_ONLY)).accedi),
+    trigger: (c) => control(c, 'accedi').click(),
+    reaction: { kind: 'quiet', shows: (c) => J.reviewShown(c.page, false) },
+    retry: async (c) => {
+      await J.review(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await expect(J.dates(c.page)).toBeVisible();
+      await J.dates(c.page).locator('.slot-box:visible').first().getByRole('button', { name: /^Prenota/ }).click();
+      await J.reviewShown(c.page, true);
+    },
+  },
+  {
+    name: 'StartBooking',
+    target: 'StartBooking',
+    limit: LIMIT,
+    reach: async (c) => {
+      const { accedi, slot } = await J.toGate(c.page, J.NAMED_ONLY);
+      c.state.slot = slot;
+      await accedi.click();
+      await J.reviewShown(c.page);
+    },
+    trigger: (c) => J.review(c.page).getByRole('button', { name: 'Prenota' }).click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.detailShown(c.page);
+    },
+  },
+  {
+    name: 'getToDoExams after a booking',
+    target: 'getToDoExams',
+    limit: CEILING,
+    reach: async (c) => {
+      await (await J.toGate(c.page, J.NAMED_ONLY)).accedi.click();
+      await J.reviewShown(c.page);
+    },
+    trigger: (c) => J.review(c.page).getByRole('button', { name: 'Prenota' }).click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.detailShown(c.page);
+    },
+  },
+  {
+    name: 'getToDoExams of the list',
+    target: 'getToDoExams',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.logInFromHome(c.page);
+      c.state.menu = await J.openMenu(c.page, J.home(c.page));
+    },
+    trigger: (c) => control(c, 'menu').getByRole('button', { name: /Prenotazioni attive/ }).click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      // The box goes back from the list that could not be had.
+      await tapBox(c);
+      await expect(J.home(c.page)).toBeVisible();
+      await J.noLoader(c.page);
+      await (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click();
+      await J.listShown(c.page);
+    },
+  },
+  {
+    name: 'hasExamPreparation of the detail',
+    target: 'hasExamPreparation',
+    limit: LIMIT,
+    reach: async (c) => void (c.state.details = J.detailsButton(c.page, await J.openList(c.page), J.withSheets)),
+    trigger: (c) => control(c, 'details').click(),
+    reaction: {
+      kind: 'quiet',
+      shows: async (c) => {
+        await J.detailShown(c.page);
+        await expect(J.detail(c.page).getByRole('button', { name: /^Preparazione/ })).toHaveCount(0);
+      },
+    },
+    retry: async (c) => {
+      await J.detail(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await expect(J.list(c.page)).toBeVisible();
+      await control(c, 'details').click();
+      await J.detailShown(c.page);
+      await expect(J.detail(c.page).getByRole('button', { name: 'Preparazione 1' })).toBeVisible();
+    },
+  },
+  {
+    name: 'download of a preparation sheet',
+    target: 'download_prep.php',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.detailsButton(c.page, await J.openList(c.page), J.withSheets).click();
+      await J.detailShown(c.page);
+      await expect(J.detail(c.page).getByRole('button', { name: 'Preparazione 1' })).toBeVisible();
+    },
+    trigger: (c) => J.detail(c.page).getByRole('button', { name: 'Preparazione 1' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: "Si è verificato un errore durante l'apertura del file di preparazione." },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.detail(c.page));
+      await J.detail(c.page).getByRole('button', { name: 'Preparazione 1' }).click();
+      const sheet = c.page.getByRole('dialog', { name: /\.pdf$/ });
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: 'Torna indietro' }).click();
+      await expect(sheet).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the payment page',
+    target: 'setSessionForPayment',
+    limit: null,
+    reach: async (c) => {
+      await J.detailsButton(c.page, await J.openList(c.page), J.payable).click();
+      await J.detailShown(c.page);
+    },
+    trigger: (c) => J.detail(c.page).getByRole('button', { name: 'Paga online' }).click(),
+    reaction: { kind: 'sheet' },
+    retry: async (c) => {
+      await J.paymentSheet(c.page).getByRole('button', { name: 'Torna indietro' }).click();
+      await expect(J.paymentSheet(c.page)).toHaveCount(0);
+      await expect(J.detail(c.page)).toBeVisible();
+      await J.noLoader(c.page);
+      await J.detail(c.page).getByRole('button', { name: 'Paga online' }).click();
+      await expect(c.page.frameLocator('iframe[title="Pagamento online"]').getByRole('button', { name: 'Paga' })).toBeVisible();
+      await J.noLoader(c.page);
+    },
+    notApplicable: {
+      timeOut: 'a server page in the sheet has no time limit of the app: one that never comes is the no-answer cell, left by "Torna indietro"',
+    },
+  },
+  {
+    name: 'DelReservation',
+    target: 'DelReservation',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.logInFromHome(c.page);
+      const menu = await J.openMenu(c.page, J.home(c.page));
+      c.state.badge = Number(await menu.locator('.menu__badge').innerText());
+      const answer = J.nextAnswer(c.page, 'getToDoExams');
+      await menu.getByRole('button', { name: /Prenotazioni attive/ }).click();
+      const records = ((await answer) as { data: J.Rec[] }).data;
+      await J.listShown(c.page);
+      c.state.reservation = String(records.find(J.payable)?.reservation_id);
+      await J.detailsButton(c.page, records, J.payable).click();
+      await J.detailShown(c.page);
+      await J.detail(c.page).getByRole('button', { name: 'Cancella prenotazione' }).click();
+      await expect(c.page.getByRole('dialog', { name: 'Cancella prenotazione:' })).toBeVisible();
+    },
+    trigger: (c) => c.page.getByRole('dialog', { name: 'Cancella prenotazione:' }).getByRole('button', { name: 'Conferma' }).click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await expect(J.screen(c.page, 'prenotazione_cancellata')).toHaveText(/cancellata con successo/);
+      await J.listShown(c.page);
+      const menu = await J.openMenu(c.page, J.list(c.page));
+      await expect(menu.locator('.menu__badge')).toHaveText(String(Number(c.state.badge) - 1));
+    },
+  },
+  {
+    name: 'getMessageForFormReservation of the request form',
+    target: 'getMessageForFormReservation',
+    limit: CEILING,
+    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.BY_REQUEST, true)).accedi),
+    trigger: (c) => control(c, 'accedi').click(),
+    reaction: {
+      kind: 'quiet',
+      shows: async (c) => {
+        await J.formShown(c.page);
+        await expect(J.form(c.page).locator('.booking__message')).toHaveText(/^COMPILARE IL MODULO/);
+      },
+    },
+    retry: async (c) => {
+      await J.form(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await expect(J.dates(c.page)).toBeVisible();
+      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
+      await J.formShown(c.page);
+      await expect(J.form(c.page).locator('.booking__message')).toContainText('Centro prenotazioni');
+    },
+  },
+  {
+    name: 'sendReservationRequest',
+    target: 'sendReservationRequest',
+    limit: CEILING,
+    reach: async (c) => {
+      await (await J.toGate(c.page, J.BY_REQUEST, true)).accedi.click();
+      await J.formShown(c.page);
+      await J.pickDates(c.page);
+      c.state.days = await J.form(c.page).locator('.booking-date').allInnerTexts();
+    },
+    trigger: (c) => J.form(c.page).getByRole('button', { name: 'Richiedi conferma' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: "Si è verificato un errore durante l'elaborazione della richiesta." },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.form(c.page));
+      // The form keeps what the patient chose.
+      expect(await J.form(c.page).locator('.booking-date').allInnerTexts()).toEqual(c.state.days);
+      await J.form(c.page).getByRole('button', { name: 'Richiedi conferma' }).click();
+      await J.alert(c.page, 'Richiesta prenotazione').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.home(c.page)).toBeVisible();
+    },
+  },
+  {
+    name: 'callInfo of the phone booking',
+    target: 'callInfo',
+    limit: LIMIT,
+    reach: (c) => J.openAvailability(c.page, J.BY_PHONE),
+    trigger: (c) => J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.dates(c.page));
+      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
+      await expect(J.phone(c.page).getByRole('heading', { name: new RegExp(`Per prenotare\\s*${J.BY_PHONE}`) })).toBeVisible();
+      await J.noLoader(c.page);
+    },
+  },
+  // ---- reports ----
+  {
+    name: 'sendOTP of the reports code',
+    target: 'sendOTP',
+    limit: CEILING,
+    reach: (c) => J.openReports(c.page, 'marco75'),
+    trigger: (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }));
+      await J.requestCode(c.page, latestCode(c));
+    },
+  },
+  {
+    name: 'verifyOTP of the reports code',
+    target: 'verifyOTP',
+    limit: CEILING,
+    renewed: { field: 'otp', why: 'a code that could not be checked is dropped, and the way back asks for a new one' },
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+    },
+    trigger: (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }));
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.reportListShown(c.page);
+    },
+  },
+  {
+    name: 'getReports of the list',
+    target: 'getReports',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+    },
+    trigger: (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reaction: { kind: 'dialog', title: 'Attenzione', text: 'Si è verificato un errore durante il recupero della lista di referti.', choice: true },
+    retry: async (c) => {
+      await c.page.getByRole('dialog', { name: 'Attenzione' }).getByRole('button', { name: 'Riprova' }).click();
+      await J.reportListShown(c.page);
+    },
+  },
+  {
+    name: 'download of a report',
+    target: 'download_ref.php',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.reportListShown(c.page);
+    },
+    trigger: (c) => J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante il download e la visualizzazione del referto.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.reportsScreen(c.page));
+      await J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click();
+      const sheet = c.page.getByRole('dialog', { name: /\.pdf$/ });
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: 'Torna indietro' }).click();
+      await expect(sheet).toHaveCount(0);
+    },
+  },
+  {
+    name: 'acceptRefertiCondition of the reports conditions',
+    target: 'acceptRefertiCondition',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openReports(c.page, 'elena90');
+      await consentBox(c).check();
+    },
+    trigger: (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Connessione internet assente. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', consentBox(c));
+      // The form keeps the patient's tick.
+      await expect(consentBox(c)).toBeChecked();
+      await J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click();
+      await expect(J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' })).toBeVisible();
+      await J.noLoader(c.page);
+    },
+  },
+  // ---- check-in ----
+  ...(['getToDoExams', 'getPaymentStatus'] as const).map((target): Row => ({
+    name: `${target} of the check-in list`,
+    target,
+    limit: CEILING,
+    day: J.CHECKIN_DAY,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'chiara84');
+      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione');
+    },
+    trigger: (c) => control(c, 'entry').click(),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await J.checkinShown(c.page);
+    },
+  })),
+  {
+    name: 'doCheckin',
+    target: 'doCheckin',
+    limit: CEILING,
+    day: J.CHECKIN_DAY,
+    camera: true,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'chiara84');
+      await (await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione')).click();
+      await J.checkinShown(c.page);
+    },
+    trigger: (c) => J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta di accettazione' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.checkinScreen(c.page));
+      await J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click();
+      const done = J.alert(c.page, 'Accettazione');
+      await expect(done).toContainText(/Q-\d{3}/);
+      c.state.ticket = /Q-\d{3}/.exec(await done.innerText())?.[0];
+      await done.getByRole('button', { name: 'Ok' }).click();
+      await expect(J.home(c.page)).toBeVisible();
+      await J.noLoader(c.page);
+    },
+  },
+  // ---- registration and activation ----
+  ...(['getNazionalità', 'getAllProvinces'] as const).map((target): Row => ({
+    name: `${target} of the registration form`,
+    target,
+    limit: LIMIT,
+    reach: async (c) => void (c.state.open = await J.toRegistrationButton(c.page)),
+    trigger: (c) => control(c, 'open').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // "Ok" asks for the list again a moment later.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await J.registrationReady(c.page);
+    },
+  })),
+  {
+    name: 'getTowns of the residence province',
+    target: 'getTowns',
+    limit: LIMIT,
+    reach: (c) => J.openRegistration(c.page),
+    trigger: async (c) => void (await J.registration(c.page).getByLabel('Provincia di residenza').selectOption('RM')),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.registration(c.page).getByLabel('Comune di residenza')).toBeEnabled();
+      await expect(J.registration(c.page).getByLabel('Comune di residenza').locator('option[value="H501"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'getProvinces of the birth region',
+    target: 'getProvinces',
+    limit: LIMIT,
+    reach: (c) => J.openRegistration(c.page),
+    trigger: async (c) => void (await J.registration(c.page).getByLabel('Regione di nascita').selectOption('120')),
+    reaction: {
+      kind: 'quiet',
+      // The region goes back to none, to be chosen again.
+      shows: async (c) => {
+        await expect(J.registration(c.page).getByLabel('Regione di nascita')).toHaveValue('');
+        await expect(J.registration(c.page).getByLabel('Provincia di nascita').locator('option')).toHaveCount(1);
+      },
+    },
+    retry: async (c) => {
+      await J.registration(c.page).getByLabel('Regione di nascita').selectOption('120');
+      await expect(J.registration(c.page).getByLabel('Provincia di nascita').locator('option[value="RM"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'autoSelectTown of the birth place from the fiscal code',
+    target: 'autoSelectTown',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openRegistration(c.page);
+      await J.registration(c.page).getByLabel('Nome', { exact: true }).fill(J.NEWCOMER.nome);
+      await J.registration(c.page).getByLabel('Cognome').fill(J.NEWCOMER.cognome);
+    },
+    trigger: (c) => J.registration(c.page).getByLabel('Codice fiscale').fill(J.NEWCOMER.cf),
+    reaction: { kind: 'errorPage' },
+    retry: async (c) => {
+      await tapBox(c);
+      await expect(J.registration(c.page).getByLabel('Comune di nascita')).toHaveValue('H501');
+      await expect(J.registration(c.page).getByLabel('Codice fiscale')).toHaveValue(J.NEWCOMER.cf);
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'registration',
+    target: 'registration',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openRegistration(c.page);
+      await J.fillRegistration(c.page);
+      c.state.typed = await J.formValues(J.registration(c.page));
+    },
+    trigger: (c) => J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click(),
+    reaction: { kind: 'dialog', title: "Errore durante l'iscrizione", text: 'Connessione internet assente. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, "Errore durante l'iscrizione", J.registration(c.page));
+      // The form keeps all that was typed.
+      expect(await J.formValues(J.registration(c.page))).toEqual(c.state.typed);
+      await J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click();
+      await expect(J.activation(c.page).getByRole('heading', { name: 'Conferma registrazione' })).toBeVisible();
+      // The account made can still be activated, with the code of its SMS.
+      await J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)());
+      await J.activation(c.page).getByRole('button', { name: 'Conferma' }).click();
+      await expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'sendNewCodeRequest of the activation',
+    target: 'sendNewCodeRequest',
+    limit: LIMIT,
+    reach: (c) => J.openActivation(c.page),
+    trigger: (c) => J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.activation(c.page));
+      await J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
+      await J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'activateWithSMS',
+    target: 'activateWithSMS',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openActivation(c.page);
+      await J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
+      await J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click();
+      await J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)());
+    },
+    trigger: (c) => J.activation(c.page).getByRole('button', { name: 'Conferma' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.activation(c.page));
+      await expect(J.activation(c.page).getByLabel('Codice')).not.toHaveValue('');
+      await J.activation(c.page).getByRole('button', { name: 'Conferma' }).click();
+      await expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible();
+    },
+  },
+  // ---- personal data ----
+  {
+    name: 'ModifyAddress',
+    target: 'ModifyAddress',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'giulia80');
+      await J.pdForm(c.page, 'residenza').getByLabel('Indirizzo').fill('Via dei Tigli');
+    },
+    trigger: (c) => J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Problemi con la connessione. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.pdForm(c.page, 'residenza'));
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Indirizzo')).toHaveValue('Via dei Tigli');
+      await J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click();
+      await J.alert(c.page, 'Cambio residenza e contatti').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'ModifyEmail',
+    target: 'ModifyEmail',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'giulia80');
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Problemi con la connessione. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.pdForm(c.page, 'modificamail'));
+      await expect(J.pdForm(c.page, 'modificamail').getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'ModifyPassword',
+    target: 'ModifyPassword',
+    limit: LIMIT,
+    noResend: 'the service may hold either password: the login ends, and the way back is a new login with the new password or the old one',
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'giulia80');
+      await J.pdForm(c.page, 'modificapassword').getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
+      await J.pdForm(c.page, 'modificapassword').getByLabel('Conferma password').fill(NEW_PASSWORD);
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificapassword').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Cambio password', text: 'Non è stato possibile sapere se la password è stata cambiata' },
+    retry: async (c) => {
+      await J.alert(c.page, 'Cambio password').getByRole('button', { name: 'Ok' }).click();
+      // The login screen opens on the account: the new password first, then the old one.
+      const popup = J.login(c.page).getByRole('dialog', { name: 'Login' });
+      await expect(popup.getByLabel('Username o Codice fiscale')).toHaveValue(J.GIULIA.username);
+      await J.noLoader(c.page);
+      for (const [which, password] of [['new', NEW_PASSWORD], ['old', J.GIULIA.password]] as const) {
+        if (!(await popup.isVisible())) await J.login(c.page).getByRole('button', { name: /Accedi come/ }).click();
+        await popup.getByLabel('Password', { exact: true }).fill(password);
+        await popup.getByRole('button', { name: 'Accedi', exact: true }).click();
+        const refused = J.alert(c.page, "Errore durante l'accesso");
+        await expect(refused.or(J.home(c.page).locator('.login-button__label', { hasText: 'Giulia Ferrettini' }))).toBeVisible();
+        if (await refused.isVisible()) {
+          await refused.getByRole('button', { name: 'Ok' }).click();
+          await expect(refused).toHaveCount(0);
+          continue;
+        }
+        c.state.loggedWith = which;
+        break;
+      }
+      await J.loggedInAtHome(c.page);
+    },
+  },
+  {
+    name: 'sendOTPAnagrafica of a strong account',
+    target: 'sendOTPAnagrafica',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'marco75');
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+      c.state.inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: {
+      kind: 'quiet',
+      // Nothing is said: the code sheet is open, and its "Invia un codice di verifica" asks again.
+      shows: async (c) => {
+        await expect(J.pdCodeSheet(c.page)).toBeVisible();
+        await J.noLoader(c.page);
+      },
+    },
+    retry: async (c) => {
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Invia un codice di verifica' }).click();
+      await J.noLoader(c.page);
+      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'the notification GET',
+    target: 'fcm.php',
+    limit: null,
+    reach: async () => undefined,
+    trigger: async () => undefined,
+    reaction: { kind: 'errorPage' },
+    retry: async () => undefined,
+    notApplicable: Object.fromEntries(
+      (Object.keys(COLUMNS) as Column[]).map((column) => [
+        column,
+        'the browser has no push service: the app sends the notification GET only with a device bridge that gives it a token (the GET\'s own time limit is a test of the browser platform)',
+      ]),
+    ),
+  },
+];
+
+// ---- the end state each write reaches on the service ----
+
+const END_STATES: Record<string, (c: Cell, before: Writes, after: Writes) => void> = {
+  enablePhone: (c, _before, after) => {
+    // The same identifier, sent twice when the first answer was lost, is accepted both times.
+    const ids = c.sends.filter((s) => s.target === 'enablePhone').map((s) => new Map(JSON.parse(s.fields) as [string, string][]).get('uuid'));
+    expect(new Set(ids).size).toBe(1);
+    expect(after.devices.filter((d) => d === ids[0])).toHaveLength(1);
+  },
+  StartBooking: (c, before, after) => {
+    const added = after.bookings.filter((b) => !before.bookings.some((o) => o.reservation_id === b.reservation_id));
+    expect(added.map((b) => [b.slot_id, b.idu, b.cancelled])).toEqual([[c.state.slot, 12, 0]]);
+    const states = c.answers.filter((a) => a.target === 'StartBooking').map((a) => (a.body as { data: { state: number } }).data.state);
+    expect(states).toEqual([COLUMNS[c.column].workDone ? 111 : 201]);
+  },
+  DelReservation: (c, before, after) => {
+    const cancelled = after.bookings.filter((b) => b.cancelled && !before.bookings.find((o) => o.reservation_id === b.reservation_id)?.cancelled);
+    expect(cancelled.map((b) => String(b.reservation_id))).toEqual([c.state.reservation]);
+  },
+  sendReservationRequest: (_c, before, after) => {
+    expect(after.requests.length - before.requests.length).toBe(1);
+  },
+  doCheckin: (c, before, after) => {
+    const ticketed = after.bookings.filter((b) => b.ticket_checkin && !before.bookings.find((o) => o.reservation_id === b.reservation_id)?.ticket_checkin);
+    expect(ticketed.map((b) => b.ticket_checkin)).toEqual([c.state.ticket]);
+  },
+  registration: (c, _before, after) => {
+    // One account, and it could still be activated.
+    expect(after.accounts.filter((a) => a.username === J.NEWCOMER.user).map((a) => a.abilitato)).toEqual(['True']);
+    void c;
+  },
+  activateWithSMS: (_c, _before, after) => {
+    expect(after.accounts.find((a) => a.username === 'luca01')?.abilitato).toBe('True');
+  },
+  ModifyAddress: (_c, _before, after) => {
+    expect(after.accounts.find((a) => a.username === 'giulia80')?.indirizzo).toBe('Via dei Tigli');
+  },
+  ModifyEmail: (_c, _before, after) => {
+    expect(after.accounts.find((a) => a.username === 'giulia80')?.email).toBe(NEW_EMAIL);
+  },
+  ModifyPassword: (c) => {
+    // The password that let the patient in is the one the service holds.
+    expect(c.state.loggedWith).toBe(COLUMNS[c.column].workDone ? 'new' : 'old');
+  },
+  acceptRefertiCondition: (c, _before, after) => {
+    // The screen went on to the code view: the service holds the acceptance.
+    expect(after.accounts.find((a) => a.username === 'elena90')?.condizioni_referti).toBe('accettate');
+    void c;
+  },
+};
+
+/** Actions of the service that no screen of this build sends yet; each becomes a row when its screen lands. */
+const STILL_TO_COME: Record<string, string> = {};
+
+// ---- the journey of one cell ----
+
+/** What shows: the screens, the dialogs by name, and whether the loader or the day overlay is up. */
+async function screenState(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const shown = (selector: string): Element[] => [...document.querySelectorAll(selector)].filter((e) => e.checkVisibility());
+    return {
+      screens: shown('[data-page-id]').map((e) => (e as HTMLElement).dataset.pageId),
+      dialogs: shown('[role="dialog"], [role="alertdialog"]').map((e) => e.getAttribute('aria-label') ?? e.getAttribute('aria-labelledby') ?? ''),
+      covers: shown('.loader, .ed-overlay').length,
+    };
+  });
+}
+
+async function expectReaction(c: Cell, row: Row): Promise<void> {
+  const { page } = c;
+  const reaction = row.reaction;
+  if (reaction.kind === 'errorPage') {
+    await expect(J.errorPage(page)).toBeVisible();
+    await expect(J.errorPage(page).locator('.error-page__box')).toBeFocused();
+  } else if (reaction.kind === 'dialog') {
+    const dialog = page.getByRole(reaction.choice ? 'dialog' : 'alertdialog', { name: reaction.title });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText(reaction.text);
+  } else if (reaction.kind === 'retryButton') {
+    await expect(J.catalogue(page).getByRole('button', { name: 'Riprova' })).toBeVisible();
+  } else if (reaction.kind === 'quiet') {
+    await reaction.shows(c);
+  } else {
+    await expect(J.paymentSheet(page).getByRole('button', { name: 'Torna indietro' })).toBeVisible();
+  }
+  if (reaction.kind !== 'sheet') {
+    // Nothing is left over the screen once the failure branch ran.
+    await expect(page.locator('.loader')).toHaveCount(0);
+    await expect(page.locator('.ed-overlay:visible')).toHaveCount(0);
+  }
+  if (reaction.kind === 'errorPage' || reaction.kind === 'dialog') await expectAccessible(page, `${row.name}: ${reaction.kind}`);
+}
+
+function recordTraffic(c: Cell): void {
+  const pages = new Map(Object.entries(PAGE_TARGETS));
+  const targetOf = (url: URL, postData: string | null): string | undefined => {
+    if (url.pathname === '/r.php') return new URLSearchParams(postData ?? '').get('action') ?? undefined;
+    return pages.get(url.pathname);
+  };
+  c.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== new URL(c.sim.url).origin || (url.pathname === '/r.php' && request.method() !== 'POST')) return;
+    const target = targetOf(url, request.postData());
+    if (!target) return;
+    const fields = url.pathname === '/r.php' ? JSON.stringify([...new URLSearchParams(request.postData() ?? '')]) : url.search;
+    c.sends.push({ target, fields });
+  });
+  c.page.on('requestfailed', (request) => {
+    const target = targetOf(new URL(request.url()), request.postData());
+    if (target) c.givenUp.push(target);
+  });
+  c.page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname !== '/r.php') return;
+    const target = targetOf(url, response.request().postData());
+    // A cut answer has no body to read.
+    void response.json().then((body: unknown) => c.answers.push({ target: target ?? '', body }), () => undefined);
+  });
+}
+
+/** The fields without one that the way back makes anew. */
+function withoutRenewed(fields: string, renewed: string | undefined): string {
+  if (!renewed || !fields.startsWith('[')) return fields;
+  return JSON.stringify((JSON.parse(fields) as [string, string][]).filter(([name]) => name !== renewed));
+}
+
+const countBy = (targets: string[]): Record<string, number> => {
+  const counts: Record<string, number> = {};
+  for (const t of targets) counts[t] = (counts[t] ?? 0) + 1;
+  return counts;
+};
+
+async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<void> {
+  const c: Cell = { page, sim, column, sends: [], state: {}, answers: [], givenUp: [] };
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  recordTraffic(c);
+  const fault = COLUMNS[column];
+  if (row.day) {
+    await sim.post('/__sim/clock', { now: row.day });
+    await page.clock.install({ time: new Date(row.day) });
+  } else await page.clock.install();
+  if (!row.atStart) {
+    await page.goto(sim.url);
+    await expect(J.home(page)).toBeVisible();
+    await row.reach(c);
+  }
+
+  const before = await sim.get<Writes>('/__sim/writes');
+  const earlier = sendsOf(c, row.target);
+  await sim.post('/__sim/faults', { action: row.target, kind: fault.kind, times: 1 });
+  await row.trigger(c);
+  const wire = (): Promise<WireEntry[]> => sim.get<WireEntry[]>('/__sim/wire');
+  const hit = async (): Promise<WireEntry | undefined> => (await wire()).find((w) => w.target === row.target && w.fault === fault.kind);
+  if (fault.held) {
+    await expect.poll(async () => Boolean(await hit()), 'the faulted request reached the service').toBe(true);
+    if (row.limit !== null) {
+      // The app gives up at its time limit, not before.
+      await page.clock.fastForward(row.limit - 1_000);
+      await page.evaluate(() => undefined);
+      expect(c.givenUp.filter((t) => t === row.target), 'requests given up before the time limit').toEqual([]);
+      await page.clock.fastForward(1_000);
+      await expect.poll(() => c.givenUp.filter((t) => t === row.target).length, 'requests given up at the time limit').toBe(1);
+    }
+  }
+
+  await expectReaction(c, row);
+  expect(await hit(), 'the fault hit the request').toBeDefined();
+  // The requests of the action that the failed step sent: one, or a batch sent at once.
+  const failedStep = sendsOf(c, row.target) - earlier;
+
+  if (column === 'timeOut') {
+    // The work is done and answered after the app gave up: nothing changes on screen.
+    const shown = await screenState(page);
+    await sim.post('/__sim/faults/release', {});
+    await expect.poll(async () => (await hit())?.outcome, 'the late answer was sent').not.toBe('received');
+    expect(await screenState(page)).toEqual(shown);
+  }
+
+  await sim.del('/__sim/faults');
+  await row.retry(c);
+
+  // The retry sent the very fields of the requests that failed.
+  const attempts = c.sends.filter((s) => s.target === row.target).map((s) => withoutRenewed(s.fields, row.renewed?.field));
+  if (!row.noResend) {
+    expect(attempts.length, 'requests of the action, before, failed and retried').toBeGreaterThanOrEqual(earlier + 2 * failedStep);
+    expect(attempts.slice(earlier + failedStep, earlier + 2 * failedStep).sort()).toEqual(attempts.slice(earlier, earlier + failedStep).sort());
+  }
+  // One request on the wire for each request of the app: no browser sent any of them again.
+  await expect
+    .poll(async () => countBy((await wire()).map((w) => w.target)), 'requests on the wire, per action')
+    .toEqual(countBy(c.sends.map((s) => s.target)));
+  END_STATES[row.target]?.(c, before, await sim.get<Writes>('/__sim/writes'));
+  expect(errors, 'uncaught exceptions and unhandled rejections').toEqual([]);
+}
+
+// ---- the matrix ----
+
+/**
+ * The cells of the check-in's scan: each worker's Chromium has a fake camera playing a file of
+ * its own, which shows the Quarzano site's code.
+ */
+const withCamera = test.extend<{ camera: (context: BrowserContext) => Promise<void> }, { cameraFile: string }>({
+  cameraFile: [
+    async ({}, use, workerInfo) => {
+      const dir = resolve('test-results/camera');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `faults-${workerInfo.workerIndex}.y4m`);
+      await writeCameraVideo(file, 'qrcode', J.QUARZANO_CODE);
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  camera: async ({}, use) => {
+    await use((context) => context.grantPermissions(['camera']));
+  },
+});
+
+for (const row of ROWS) {
+  for (const column of Object.keys(COLUMNS) as Column[]) {
+    const title = `${row.name} × ${COLUMNS[column].name}`;
+    const reason = row.notApplicable?.[column];
+    if (reason) {
+      test(`${title}: not applicable, ${reason}`, () => test.skip(true, reason));
+      continue;
+    }
+    if (row.camera) {
+      withCamera(title, async ({ page, sim, context, camera }) => {
+        await camera(context);
+        await runCell(page, sim, row, column);
+      });
+    } else test(title, async ({ page, sim }) => runCell(page, sim, row, column));
+  }
+}
+
+test('the matrix names every action of the service, as a row or as one still to come', () => {
+  const rows = new Set(ROWS.map((r) => r.target));
+  const targets = [...Object.keys(CONTRACT), ...Object.values(PAGE_TARGETS)];
+  expect(targets.filter((t) => !rows.has(t) && !(t in STILL_TO_COME)), 'neither a row nor still to come').toEqual([]);
+  expect(Object.keys(STILL_TO_COME).filter((t) => rows.has(t)), 'a row already, no longer to come').toEqual([]);
+  expect(Object.keys(END_STATES).filter((t) => !rows.has(t)), 'end states of no row').toEqual([]);
+});
