@@ -103,7 +103,7 @@ export async function run(context: BenchContext): Promise<Figure[]> {
       await openCatalogue(page);
       figures.push(...sizeFigures('catalogue, realistic seed', await measure(page, '[data-page-id="homepage"]'), undefined));
       figures.push(await perEntry(page, 'catalogue, realistic seed', '[data-page-id="homepage"] .catalogue__list', '.c-entry', GOALS.perExam));
-      await page.locator('[data-page-id="homepage"] .header__home').click();
+      await page.goto(sim.url);
       await openAvailability(page, 'Visita cardiologica');
       await page.locator('[data-page-id="elenco_date"] .slot-box:visible').first().getByRole('button', { name: /^Prenota/ }).click();
       await logIn(page, account('giulia80'));
@@ -166,8 +166,12 @@ export async function run(context: BenchContext): Promise<Figure[]> {
         return route.fulfill({ response, json: answer });
       });
       await page.goto(sim.url);
-      await page.locator('.my-bookings').click();
+      await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
       await logIn(page, account('giulia80'));
+      await page.locator('[data-page-id="home"] .login-button__label').getByText('Giulia').waitFor();
+      await closeMessages(page);
+      await page.locator('[data-page-id="home"] .login-button').click();
+      await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: /Prenotazioni attive/ }).click();
       await page.locator('[data-page-id="esami_prenotati"] .reservation-item').nth(29).waitFor();
       await closeMessages(page);
       figures.push(...sizeFigures('list of 30 bookings', await measure(page, '[data-page-id="esami_prenotati"]'), GOALS.screen));
@@ -178,8 +182,71 @@ export async function run(context: BenchContext): Promise<Figure[]> {
     }
   }
 
-  for (const missing of ['50 reports', 'registration with its longest town list']) {
-    figures.push({ name: `${missing}: elements`, value: NaN, unit: 'elements', goal: `<= ${GOALS.screen} elements`, note: 'the screen is not in this build yet' });
+  // 50 reports: a strong account through its code gate, its list repeated to 50.
+  {
+    const sim = await context.startSim({ scale: 'normal' });
+    const { page } = await context.newPage();
+    try {
+      await page.route('**/r.php', async (route) => {
+        if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'getReports') return route.continue();
+        const response = await route.fetch();
+        const answer = (await response.json()) as { data: Array<Record<string, unknown>> };
+        const own = answer.data;
+        answer.data = Array.from({ length: 50 }, (_, i) => ({ ...own[i % own.length], report_id: String(700000 + i) }));
+        return route.fulfill({ response, json: answer });
+      });
+      await page.goto(sim.url);
+      await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+      await logIn(page, account('marco75'));
+      await page.locator('[data-page-id="home"] .login-button__label').getByText('Marco').waitFor();
+      await closeMessages(page);
+      await page.locator('[data-page-id="home"] .login-button').click();
+      await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: 'Visualizza referti' }).click();
+      const reports = page.locator('[data-page-id="referti"]');
+      await reports.getByRole('button', { name: 'Richiedi codice' }).click();
+      await page.getByRole('alertdialog', { name: 'SMS Inviato' }).getByRole('button', { name: 'Ok' }).click();
+      const inbox = (await (await fetch(new URL('__sim/sms.json', sim.url))).json()) as Array<{ username: string; code: string | null }>;
+      const popup = page.getByRole('dialog', { name: 'Inserisci codice' });
+      await popup.getByLabel('Codice').fill(inbox.find((m) => m.username === 'marco75')?.code ?? '');
+      await popup.getByRole('button', { name: 'Procedi' }).click();
+      await reports.locator('.report-row').nth(49).waitFor();
+      await page.locator('.loader').waitFor({ state: 'detached' });
+      figures.push(...sizeFigures('50 reports', await measure(page, '[data-page-id="referti"]'), GOALS.screen));
+    } finally {
+      await page.context().close();
+      await sim.close();
+    }
+  }
+
+  // Registration with the longest town list: the residence in the province of Turin.
+  {
+    const sim = await context.startSim({ scale: 'normal' });
+    const { page } = await context.newPage();
+    try {
+      await page.goto(sim.url);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.locator('[data-page-id="login"]').getByRole('button', { name: 'Crea nuovo paziente' }).click();
+      const form = page.locator('[data-page-id="nuova_registrazione"]');
+      const province = form.getByLabel('Provincia di residenza');
+      await province.waitFor();
+      await page.waitForFunction(() => {
+        const select = document.querySelector<HTMLSelectElement>('[data-page-id="nuova_registrazione"] select:not([disabled])');
+        return select !== null;
+      });
+      await form.getByLabel('Nazionalità').selectOption({ label: 'Italia' });
+      await province.selectOption('TO');
+      await page.waitForFunction(() => {
+        const towns = [...document.querySelectorAll<HTMLSelectElement>('[data-page-id="nuova_registrazione"] select')].map((s) => s.options.length);
+        return Math.max(...towns) > 300;
+      });
+      const towns = await page.evaluate(() => Math.max(...[...document.querySelectorAll<HTMLSelectElement>('[data-page-id="nuova_registrazione"] select')].map((s) => s.options.length)));
+      const size = sizeFigures('registration, residence in the province of Turin', await measure(page, '[data-page-id="nuova_registrazione"]'), GOALS.screen);
+      (size[0] as Figure).note = `the longest list holds ${towns} options`;
+      figures.push(...size);
+    } finally {
+      await page.context().close();
+      await sim.close();
+    }
   }
   return figures;
 }

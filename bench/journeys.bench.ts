@@ -37,8 +37,8 @@ function* records(dir: string): Generator<Record> {
 
 export async function run(): Promise<Figure[]> {
   rmSync(OUT, { recursive: true, force: true });
-  // One journey at a time: journeys side by side lengthen each other's tasks.
-  const result = spawnSync('npx', ['playwright', 'test', '--project=bench', '--workers=1', '--reporter=line', ...process.argv.slice(3).filter((a) => a.endsWith('.e2e.ts'))], {
+  // Two journeys at a time: more side by side would lengthen each other's tasks.
+  const result = spawnSync('npx', ['playwright', 'test', '--project=bench', '--workers=2', '--reporter=line', ...process.argv.slice(3).filter((a) => a.endsWith('.e2e.ts'))], {
     cwd: ROOT,
     env: { ...process.env, BENCH_JOURNEYS: '1', FORCE_COLOR: '0' },
     stdio: 'inherit',
