@@ -1,7 +1,8 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 import { buildServer } from '../../sim/server.ts';
 import { expect, expectAccessible, test } from './fixtures.ts';
 
@@ -52,6 +53,30 @@ test('without a network the app starts from its worker: home with the device kno
   await errorBox(page).click();
   await expect(page.getByText('SELEZIONA LA SEDE DESIDERATA:')).toBeVisible();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('app'))) ?? 'null')).toMatchObject({ intro: 1 });
+});
+
+test('the app is installable by the browser\'s own criteria: manifest, icons and a worker that controls the page', async ({ sim }) => {
+  // A profile of its own: the runner's usual contexts are incognito, where no app installs.
+  const profile = mkdtempSync(join(tmpdir(), 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() ?? undefined, viewport: { width: 390, height: 844 } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(sim.url);
+    await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+    await workerReady(page);
+    await page.reload();
+    await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: Array<{ message: string }>; data?: string };
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ lang: 'it', display: 'standalone', short_name: 'Tevrani', start_url: './', scope: './' });
+    await expect
+      .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }).installabilityErrors.map((e) => e.errorId))
+      .toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });
 
 test('the worker answers none of the booking service\'s requests or pages', async ({ page, sim }) => {
