@@ -8,6 +8,7 @@
 import type { Page, Route } from '@playwright/test';
 import { median, type BenchContext, type Figure } from './support.ts';
 
+export const group = 'availability';
 export const title = 'Availability screen (3 months of dates, 40 doctor entries, slots at both sites)';
 
 const EXAM = 'Ecografia addome completo';
@@ -19,6 +20,8 @@ const DAY_SWITCHES = 6;
 const FILTERS = 5;
 const EXTENSIONS = 3;
 const GOAL_MS = 50;
+/** The view drawn from its answer. */
+const VIEW_GOAL_MS = 25;
 
 interface Mark {
   start: number;
@@ -190,7 +193,7 @@ function availability(icd9: string, calls: number, dayCount: number, slotsPerDay
   return { nomeRemoto: EXAM, idRemoto: icd9, calls, medici, slots };
 }
 
-async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
+export async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
   let served = 0;
   await page.route('**/r.php', async (route: Route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
@@ -365,7 +368,7 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
       { name: 'day boxes; slot boxes of the first day', value: dayBoxes, unit: `days; ${slotBoxes} slots` },
       { name: 'size of the dates answer', value: answerMB, unit: 'MB' },
       { name: 'answer parsed by the request layer (JSON.parse), median', value: median(parses), unit: 'ms' },
-      { name: `drawing task to view laid out, median of ${tasks.length} loads`, value: median(tasks), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(tasks) <= GOAL_MS },
+      { name: `drawing task to view laid out, median of ${tasks.length} loads`, value: median(tasks), unit: 'ms', goal: `<= ${VIEW_GOAL_MS} ms`, ok: median(tasks) <= VIEW_GOAL_MS, samples: tasks },
       { name: 'drawing task to view laid out, first load', value: tasks[0] ?? NaN, unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: (tasks[0] ?? Infinity) <= GOAL_MS },
       { name: 'answer parsed to view laid out (a loader frame between), median', value: median(drawn), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(drawn) <= GOAL_MS },
       { name: 'answer parsed to view laid out, worst', value: worst(drawn), unit: 'ms' },

@@ -5,6 +5,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { median, percentile, type BenchContext, type Figure } from './support.ts';
 
+export const group = 'catalogue';
 export const title = 'Catalogue search (5,000 exams)';
 
 const DRAWS = 5;
@@ -13,7 +14,7 @@ const WORD = 'ecografia';
 const MB = 1024 * 1024;
 
 interface BenchWindow {
-  __bench: { answerAt: number | null; drawnAt: number | null; paintedAt: number | null };
+  __bench: { answerAt: number | null; drawnAt: number | null; paintedAt: number | null; longTasks: Array<{ start: number; duration: number }> };
 }
 
 /**
@@ -22,7 +23,10 @@ interface BenchWindow {
  */
 function instrument(): void {
   const w = window as unknown as BenchWindow;
-  w.__bench = { answerAt: null, drawnAt: null, paintedAt: null };
+  w.__bench = { answerAt: null, drawnAt: null, paintedAt: null, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await original(input, init);
@@ -137,6 +141,7 @@ export async function run(context: BenchContext): Promise<Figure[]> {
     await page.getByRole('button', { name: 'Entrambe' }).click();
     await openBookingPanel(page);
     const home = await heapMB(cdp);
+    const since = await page.evaluate(() => performance.now());
 
     const draws: Array<{ layout: number; painted: number }> = [];
     for (let i = 0; i < DRAWS; i++) {
@@ -153,6 +158,8 @@ export async function run(context: BenchContext): Promise<Figure[]> {
 
     const texts = keystrokes(WORD);
     const app = await timeAppFilter(page, texts, ROUNDS);
+    // The app's own tasks: the catalogue drawn five times and the typing, before the baseline's.
+    const longTasks = await page.evaluate((since) => (window as unknown as BenchWindow).__bench.longTasks.filter((t) => t.start >= since), since);
     const baseline = await timeBaselineFilter(page, texts, ROUNDS);
 
     await page.locator('[data-page-id="homepage"] .header__home').click();
@@ -165,15 +172,23 @@ export async function run(context: BenchContext): Promise<Figure[]> {
     const baselineMedian = median(baseline);
     return [
       { name: `exams drawn (rows)`, value: rows, unit: 'rows' },
-      { name: `answer to list laid out, median of ${DRAWS}`, value: drawMedian, unit: 'ms', goal: '<= 100 ms', ok: drawMedian <= 100 },
+      { name: `answer to list laid out, median of ${DRAWS}`, value: drawMedian, unit: 'ms', goal: '<= 40 ms', ok: drawMedian <= 40, samples: draws.map((d) => d.layout) },
       { name: 'answer to list laid out, worst', value: Math.max(...draws.map((d) => d.layout)), unit: 'ms' },
       { name: 'answer to next frame painted, median', value: median(draws.map((d) => d.painted)), unit: 'ms' },
-      { name: `filter per key-up, median (${app.length} keys)`, value: appMedian, unit: 'ms', goal: '<= 4 ms', ok: appMedian <= 4 },
-      { name: 'filter per key-up, p95', value: percentile(app, 95), unit: 'ms', goal: '<= 16 ms', ok: percentile(app, 95) <= 16 },
+      { name: `filter per key-up, median (${app.length} keys)`, value: appMedian, unit: 'ms', goal: '<= 1 ms', ok: appMedian <= 1, samples: app },
+      { name: 'filter per key-up, p95', value: percentile(app, 95), unit: 'ms', goal: '<= 4 ms', ok: percentile(app, 95) <= 4 },
       { name: 'filter per key-up, worst', value: Math.max(...app), unit: 'ms' },
       { name: 'baseline (every entry, every key), median', value: baselineMedian, unit: 'ms' },
       { name: 'baseline, p95', value: percentile(baseline, 95), unit: 'ms' },
       { name: 'baseline / filter, medians', value: baselineMedian / Math.max(appMedian, 0.001), unit: 'x' },
+      {
+        name: 'tasks over 50 ms after home (catalogue drawn 5 times, typing)',
+        value: longTasks.length,
+        unit: 'tasks',
+        goal: 'none',
+        ok: longTasks.length === 0,
+        note: `longest ${Math.round(Math.max(0, ...longTasks.map((t) => t.duration)))} ms, excess over 50 ms ${Math.round(longTasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0))} ms`,
+      },
       { name: 'JS heap at home', value: home.js, unit: 'MB' },
       { name: 'JS heap, catalogue drawn', value: drawn.js, unit: 'MB', goal: '<= 30 MB', ok: drawn.js <= 30 },
       {

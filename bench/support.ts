@@ -49,8 +49,63 @@ export function percentile(values: number[], p: number): number {
 
 export interface Figure {
   name: string;
+  /** The figure: the median of the runs when there are several. */
   value: number;
   unit: string;
   goal?: string;
   ok?: boolean;
+  /** Each run's value; without them the figure is one run. */
+  samples?: number[];
+  /** What the figure needs to be read: an element, a list of files, an error. */
+  note?: string;
 }
+
+/** A figure from several runs: the median, with the runs kept for the spread. */
+export function sampled(name: string, samples: number[], unit: string, goal?: { max: number; text?: string }, note?: string): Figure {
+  const value = median(samples);
+  return {
+    name,
+    value,
+    unit,
+    samples,
+    ...(goal ? { goal: goal.text ?? `<= ${goal.max} ${unit}`, ok: value <= goal.max } : {}),
+    ...(note ? { note } : {}),
+  };
+}
+
+/** A figure measured once, with a ceiling as its goal. */
+export function single(name: string, value: number, unit: string, max?: number, note?: string): Figure {
+  return { name, value, unit, ...(max === undefined ? {} : { goal: `<= ${max} ${unit}`, ok: value <= max }), ...(note ? { note } : {}) };
+}
+
+/** One row of the table. */
+export interface Row {
+  group: string;
+  name: string;
+  value: number;
+  unit: string;
+  goal: string | null;
+  met: boolean | null;
+  runs: number;
+  median: number;
+  /** Highest minus lowest run, in the figure's unit. */
+  spread: number;
+  note?: string;
+  commit: string;
+  date: string;
+  cpu: string;
+  cores: number;
+  node: string;
+  chromium: string;
+}
+
+/** A budget passed: the bench fails and says what grew. */
+export class BudgetError extends Error {
+  constructor(
+    message: string,
+    readonly figures: Figure[] = [],
+  ) {
+    super(message);
+  }
+}
+

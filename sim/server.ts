@@ -119,9 +119,32 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   return app;
 }
 
+/** Vite names the files it builds after their content: such a name never changes its bytes. */
+const HASHED = /\/assets\/[^/]+-[\w-]{8,}\.[a-z]+$/;
+
+/**
+ * Caching of the built app: a hashed file for a year, immutable; anything else (index.html, the
+ * service worker, the manifest, the images kept under their own names) is checked each time,
+ * so a new version is seen on the next start.
+ */
+export function cacheControlFor(path: string): string {
+  return HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function serveApp(app: FastifyInstance, distDir: string): void {
   if (existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, index: ['index.html'], wildcard: true });
+    app.register(fastifyStatic, {
+      root: distDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The Brotli and gzip copies written at build time, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(path));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
     return;
   }
   app.get('/', async (_request, reply) =>

@@ -6,7 +6,7 @@ import { currentUser } from './core/User.ts';
 import { networkPorts } from './network/ports.ts';
 import { Logger } from './network/Logger.ts';
 import { Index } from './booking/Index.ts';
-import { registerFeatures } from './registerFeatures.ts';
+import { prefetchFeatures, registerFeatures } from './registerFeatures.ts';
 import { setPlatform } from './platform/current.ts';
 import type { Platform } from './platform/Platform.ts';
 import { settings } from './settings.ts';
@@ -20,13 +20,26 @@ export function wirePorts(): void {
   appPorts.checkedIn = (id) => currentUser.checkedIn(id);
 }
 
-/** Wires the layers together and starts the app on the given platform. */
-export function boot(platform: Platform): void {
+/**
+ * How long after home is placed the app starts fetching what home does not need (the features,
+ * the worker, the manifest): home's own paint has the network to itself first.
+ */
+const AFTER_HOME_MS = 1000;
+
+/** Wires the layers together and starts the app on the given platform; `afterHome` runs once home has settled. */
+export function boot(platform: Platform, afterHome: () => void = () => undefined): void {
   setPlatform(platform);
   Logger.enabled = settings.LOG;
   wirePorts();
   installIcons();
   registerFeatures();
-  app.setHomeFactory(() => new Index());
+  app.setHomeFactory(() => {
+    const home = new Index();
+    setTimeout(() => {
+      prefetchFeatures();
+      afterHome();
+    }, AFTER_HOME_MS);
+    return home;
+  });
   app.initialize();
 }

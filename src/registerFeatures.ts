@@ -1,42 +1,66 @@
-import { Login } from './account/Login/Login.ts';
-import { Registration } from './account/Registration/Registration.ts';
-import { RegistrationCheck } from './account/RegistrationCheck/RegistrationCheck.ts';
-import { VitalStatistics } from './account/VitalStatistics/VitalStatistics.ts';
-import { continueBooking } from './booking/bookingGate.ts';
-import { ExamDates } from './booking/ExamDates/ExamDates.ts';
 import { registerHandoffs } from './booking/handoffs.ts';
-import { Homepage } from './booking/Homepage/Homepage.ts';
 import { app } from './core/App.ts';
-import { Menu } from './core/Menu.ts';
+import { Feature, prefetch } from './core/Feature.ts';
 import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
 import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
-import { Reports } from './reports/Reports/Reports.ts';
-import { Checkin } from './reservations/Checkin/Checkin.ts';
-import { ExamDetail } from './reservations/ExamDetail/ExamDetail.ts';
-import { decodeReservation } from './reservations/ToDoExams/model.ts';
-import { ToDoExams } from './reservations/ToDoExams/ToDoExams.ts';
+
+// Every feature is a chunk of its own, with its templates and styles, loaded on first use and
+// prefetched once home has settled; only home and the core are on the start path. A screen added
+// later is one more feature here (or one more export of a feature) and one more factory below,
+// under the id it stands at in the page chain.
+const catalogue = new Feature('catalogue', () => import('./booking/Homepage/Homepage.ts'));
+const availability = new Feature('availability', () => import('./booking/ExamDates/ExamDates.ts'));
+const booking = new Feature('booking', () => import('./booking/bookingGate.ts'));
+const reservations = new Feature('reservations', () => import('./reservations/reservationsFeature.ts'));
+const checkin = new Feature('checkin', () => import('./reservations/Checkin/Checkin.ts'));
+const reports = new Feature('reports', () => import('./reports/Reports/Reports.ts'));
+const account = new Feature('account', () => import('./account/Login/Login.ts'));
+const registration = new Feature('registration', () => import('./account/registrationFeature.ts'));
+const personalData = new Feature('personal data', () => import('./account/VitalStatistics/VitalStatistics.ts'));
+const menu = new Feature('menu', () => import('./core/Menu.ts'));
+
+/** In the order a patient is likely to need them. */
+export const features: readonly Feature<unknown>[] = [
+  catalogue,
+  account,
+  availability,
+  booking,
+  menu,
+  reservations,
+  reports,
+  checkin,
+  registration,
+  personalData,
+];
 
 /** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
 export function registerFeatures(): void {
   setPlaceholderFactory((pageId, title) => new PlaceholderScreen(pageId, title));
   registerScreens({
-    Login: (a) => new Login(a),
-    Menu: (c, under) => new Menu(c, under),
-    Homepage: (options) => new Homepage(options),
-    ToDoExams: (callback) => new ToDoExams(callback),
-    Reports: (callback) => new Reports(callback),
-    Checkin: (callback) => new Checkin(callback),
-    Registration: (callback) => new Registration(callback),
-    RegistrationCheck: (args) => new RegistrationCheck(args),
-    VitalStatistics: (args) => new VitalStatistics(args),
+    Login: (a) => account.page('login', (m) => new m.Login(a)),
+    Menu: (c, under) => menu.page('bg_menu', (m) => new m.Menu(c, under)),
+    Homepage: (options) => catalogue.page('homepage', (m) => new m.Homepage(options)),
+    ToDoExams: (callback) => reservations.page('esami_prenotati', (m) => new m.ToDoExams(callback)),
+    Reports: (callback) => reports.page('referti', (m) => new m.Reports(callback)),
+    Checkin: (callback) => checkin.page('checkin', (m) => new m.Checkin(callback)),
+    Registration: (callback) => registration.page('nuova_registrazione', (m) => new m.Registration(callback)),
+    RegistrationCheck: (args) => registration.page('registrazione_check', (m) => new m.RegistrationCheck(args)),
+    VitalStatistics: (args) => personalData.page('anagrafica', (m) => new m.VitalStatistics(args)),
   });
   registerHandoffs({
-    openExamDates: (options, fixedDoctor) => void app.open('elenco_date', () => new ExamDates(options, fixedDoctor)),
-    continueBooking,
-    openReservationDetail: (raw, fromConfirmedRes) => {
-      const record = decodeReservation(raw);
-      if (record) app.open('prenotazione_dettaglio', () => new ExamDetail(record, fromConfirmedRes));
-      else app.open('esami_prenotati', () => new ToDoExams());
-    },
+    openExamDates: (options, fixedDoctor) =>
+      void app.open('elenco_date', () => availability.page('elenco_date', (m) => new m.ExamDates(options, fixedDoctor))),
+    continueBooking: (request) => booking.run((m) => m.continueBooking(request)),
+    openReservationDetail: (raw, fromConfirmedRes) => reservations.run((m) => m.openReservationDetail(raw, fromConfirmedRes)),
   });
+}
+
+/** Loads every feature now (tests build screens at once, as after the prefetch). */
+export async function loadFeatures(): Promise<void> {
+  await Promise.all(features.map((feature) => feature.load()));
+}
+
+/** Once home has settled, every feature loads while the browser is idle. */
+export function prefetchFeatures(): void {
+  prefetch(features);
 }

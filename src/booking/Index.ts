@@ -11,6 +11,9 @@ import { openServerPage } from '../network/serverPage.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { HOME_SITE_LABELS, type Presidio } from './sites.ts';
+import { addTemplates } from '../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/Index.html', { query: '?raw', import: 'default', eager: true }));
 
 /** The home screen: the welcome, the choice of site and the ways in. Never removed. */
 export class Index extends Screen {

@@ -2,7 +2,7 @@ import '../styles/availability.css';
 import { app } from '../core/App.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
-import { type Template } from '../core/Template.ts';
+import { addTemplates, type Template } from '../core/Template.ts';
 import {
   CLASS_ONLINE,
   CLASS_PHONE,
@@ -12,6 +12,8 @@ import {
   NO_PREFERENCE_TEXT,
   type DoctorEntry,
 } from './ExamDates/model.ts';
+
+addTemplates(import.meta.glob(['/templates/SelectDoctor.html', '/templates/SelectDoctor.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 type RowKind = 'nopref' | 'doctor' | 'all';
 

@@ -3,7 +3,7 @@ import { app } from '../core/App.ts';
 import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
-import { type Template } from '../core/Template.ts';
+import { addTemplates, type Template } from '../core/Template.ts';
 import { currentUser } from '../core/User.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
@@ -14,6 +14,8 @@ import { notBookableDialog } from './catalogue/notBookable.ts';
 import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
 import { bookingHandoffs } from './handoffs.ts';
 import { SelectFondo } from './SelectFondo.ts';
+
+addTemplates(import.meta.glob(['/templates/SelectExam.html', '/templates/SelectExam.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 /** The doctor as the catalogue hands it on; only `idms` is used here. */
 export interface DoctorChoice {

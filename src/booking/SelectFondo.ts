@@ -3,10 +3,12 @@ import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
-import { type TemplateMap } from '../core/Template.ts';
+import { addTemplates, type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { NetManager } from '../network/NetManager.ts';
 import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
+
+addTemplates(import.meta.glob(['/templates/SelectFondo.html', '/templates/SelectFondo.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const NO_FUND_ROW = -1;
 

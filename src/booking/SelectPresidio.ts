@@ -6,8 +6,10 @@ import { Confirm } from '../core/Confirm.ts';
 import { overlayRoot } from '../core/container.ts';
 import { fromHtml } from '../core/html.ts';
 import { rovingTarget, setTabStop } from '../core/roving.ts';
-import { bundledTemplate } from '../core/Template.ts';
+import { addTemplates, bundledTemplate } from '../core/Template.ts';
 import { isPresidio, type Presidio } from './sites.ts';
+
+addTemplates(import.meta.glob('/templates/SelectPresidio.html', { query: '?raw', import: 'default', eager: true }));
 
 const CLOSE_DELAY_MS = 100;
 

@@ -80,6 +80,12 @@ export class App {
     return page;
   }
 
+  /** A stand-in gives its place in the chain to the page it stood for. */
+  replacePage(standIn: Page, page: Page): void {
+    const entry = this.pagesChain.find((e) => e.reference === standIn);
+    if (entry) entry.reference = page;
+  }
+
   getPage(id: string): Page | false {
     return this.pagesChain.find((entry) => entry.id === id)?.reference ?? false;
   }

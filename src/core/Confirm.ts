@@ -100,7 +100,7 @@ export class Confirm implements Closable {
     overlayRoot().append(this.element);
     const way = fullScreen ? null : this.element.querySelector<HTMLElement>(o.alert ? '.dialog__first' : '.dialog__close');
     this.hold = holdFocus(this.element, { opener, onBack: way ? () => way.click() : undefined });
-    this.element.querySelector<HTMLElement>('.dialog__first')?.focus();
+    this.element.querySelector<HTMLElement>('.dialog__first')?.focus({ preventScroll: true });
   }
 
   get isOpen(): boolean {

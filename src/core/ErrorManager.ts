@@ -4,7 +4,7 @@ import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
-import { container, HOSPITAL_LOGO } from './container.ts';
+import { container, HOSPITAL_LOGO, removeStartShell } from './container.ts';
 import { escapeHtml, fromHtml } from './html.ts';
 import type { Page } from './Page.ts';
 import { bundledTemplate } from './Template.ts';
@@ -60,7 +60,7 @@ export class ErrorManager implements Page, Closable {
       }),
     );
     this.show();
-    (box as HTMLElement | null)?.focus();
+    (box as HTMLElement | null)?.focus({ preventScroll: true });
   }
 
   private retryNow(): void {
@@ -84,7 +84,10 @@ export class ErrorManager implements Page, Closable {
 
   show(): void {
     if (!this.element) return;
-    if (!this.element.isConnected) container().append(this.element);
+    if (!this.element.isConnected) {
+      removeStartShell();
+      container().append(this.element);
+    }
     this.element.hidden = false;
     this.hold ??= holdFocus(this.element, { onBack: () => (this.isPushed ? this.back() : 'passes') });
     if (this.isPushed) this.backKey ??= handleBackKey(() => this.back());

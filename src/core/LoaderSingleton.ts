@@ -1,6 +1,6 @@
 import type { Disposable } from '../base/lifecycle.ts';
 import { announce } from './announcer.ts';
-import { container, HOSPITAL_LOGO } from './container.ts';
+import { container, HOSPITAL_LOGO, removeStartShell } from './container.ts';
 import { escapeHtml, fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
@@ -76,6 +76,7 @@ export class LoaderSingleton {
       }
       const inserting = !this.showing && this.wanted && this.element !== null;
       if (inserting && this.element) {
+        removeStartShell();
         container().append(this.element);
         this.showing = true;
       }

@@ -9,6 +9,9 @@ import { escapeHtml } from './html.ts';
 import { Screen } from './Screen.ts';
 import { screens } from './screens.ts';
 import { currentUser } from './User.ts';
+import { addTemplates } from './Template.ts';
+
+addTemplates(import.meta.glob('/templates/MenuSingleton.html', { query: '?raw', import: 'default', eager: true }));
 
 /** The layout stays while the screen under it slides back, then goes. */
 export const MENU_DISCARD_MS = 500;
@@ -47,7 +50,7 @@ export class Menu extends Screen {
       root.classList.add('is-open');
       this.wire(root);
       this.disposables.add(holdFocus(root, { opener, onBack: () => this.hide() }));
-      root.querySelector<HTMLElement>('.menu__entry')?.focus();
+      root.querySelector<HTMLElement>('.menu__entry')?.focus({ preventScroll: true });
     });
   }
 

@@ -1,7 +1,7 @@
 import { addDisposableListener, type Disposable } from '../base/lifecycle.ts';
 import { container } from './container.ts';
 import { fromHtml, setHtml } from './html.ts';
-import { richText } from './richText.ts';
+import { loadSanitizer, richText } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
 
 /** The queue of server messages, shown one at a time in a bar at the bottom. */
@@ -10,7 +10,9 @@ export class MessageSingleton {
   private element: HTMLElement | null = null;
   private readonly queue: string[] = [];
   private showing = false;
-  private readonly pending: Array<() => void> = [];
+  /** What waits for the bar's layout, in order; a text waits for the sanitizer too. */
+  private readonly pending: Array<{ run: () => void; rich: boolean }> = [];
+  private sanitizer: 'none' | 'loading' | 'ready' = 'none';
   private closeListener: Disposable | null = null;
   private sizeWatch: ResizeObserver | null = null;
 
@@ -34,7 +36,7 @@ export class MessageSingleton {
       const close = element.querySelector('.message__close');
       if (close) this.closeListener = addDisposableListener(close, 'click', () => this.next());
       this.element = element;
-      for (const run of this.pending.splice(0)) run();
+      this.flush();
     });
   }
 
@@ -46,9 +48,31 @@ export class MessageSingleton {
     return this.queue;
   }
 
-  private whenReady(run: () => void): void {
-    if (this.element) run();
-    else this.pending.push(run);
+  /**
+   * Runs once the bar's layout is there and, for server texts, the sanitizer (loaded with the
+   * first text, not at start; plain text if it never loads), in the order asked.
+   */
+  private whenReady(run: () => void, rich: boolean): void {
+    this.pending.push({ run, rich });
+    if (rich && this.sanitizer === 'none') {
+      this.sanitizer = 'loading';
+      const loaded = (): void => {
+        this.sanitizer = 'ready';
+        if (MessageSingleton.instance === this) this.flush();
+      };
+      loadSanitizer().then(loaded, loaded);
+    }
+    this.flush();
+  }
+
+  private flush(): void {
+    if (!this.element) return;
+    while (this.pending.length > 0) {
+      const first = this.pending[0];
+      if (!first || (first.rich && this.sanitizer !== 'ready')) return;
+      this.pending.shift();
+      first.run();
+    }
   }
 
   /** Appends and shows the next text at once, replacing one on screen. */
@@ -56,7 +80,7 @@ export class MessageSingleton {
     this.whenReady(() => {
       this.queue.push(...messages);
       this.next();
-    });
+    }, messages.length > 0);
   }
 
   /** Appends; shows the next text only when none is on screen. */
@@ -64,7 +88,7 @@ export class MessageSingleton {
     this.whenReady(() => {
       this.queue.push(...messages);
       if (!this.showing) this.next();
-    });
+    }, messages.length > 0);
   }
 
   next(): void {

@@ -18,7 +18,7 @@ import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
 import { Confirm, type ConfirmOptions } from './Confirm.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
-import { container } from './container.ts';
+import { container, removeStartShell } from './container.ts';
 import { fromHtml, type Html } from './html.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
@@ -181,7 +181,7 @@ export abstract class Screen implements Page {
     this.opener = null;
     const standIn = opener && !canTakeFocus(opener, this.root) ? this.openerStandIn(opener) : null;
     const target = [opener, standIn].find((el): el is HTMLElement => el !== null && canTakeFocus(el, this.root as HTMLElement));
-    if (target) target.focus();
+    if (target) target.focus({ preventScroll: true });
     else this.focusHeading();
   }
 
@@ -189,7 +189,7 @@ export abstract class Screen implements Page {
     const heading = this.heading();
     if (!heading) return;
     heading.tabIndex = -1;
-    heading.focus();
+    heading.focus({ preventScroll: true });
   }
 
   /** A control on this screen hid itself: focus goes to what took its place. */
@@ -258,12 +258,34 @@ export abstract class Screen implements Page {
     // A header title left empty is no heading: the screen's heading is elsewhere.
     for (const title of root.querySelectorAll('.header__title')) if (title.textContent.trim() === '') title.remove();
     for (const heading of root.querySelectorAll<HTMLElement>('h1')) heading.tabIndex = -1;
+    removeStartShell();
     container().append(root);
     if (!this.hiddenBeforeMount) {
       this.takeBackKey();
-      this.focusHeading();
+      this.focusHeadingSoon();
     }
     return root;
+  }
+
+  /**
+   * Focus goes to the new screen's heading in a task of its own: moving focus makes the browser
+   * lay the new layout out at once, which would otherwise lengthen the task that built it. Focus
+   * that something moved meanwhile (a dialog, a field) stays where it went.
+   */
+  private focusHeadingSoon(): void {
+    this.focusSoon(() => {
+      this.focusHeading();
+      return null;
+    });
+  }
+
+  /** The same for a screen that names the element its focus goes to once built. */
+  protected focusSoon(target: () => HTMLElement | null): void {
+    const before = document.activeElement;
+    this.after(0, () => {
+      if (!this.root || this.root.hidden || openModalCount() > 0) return;
+      if (document.activeElement === before || focusIsLost()) target()?.focus({ preventScroll: true });
+    });
   }
 
   protected $<T extends Element = HTMLElement>(selector: string): T | null {

@@ -65,24 +65,47 @@ function fill(parts: readonly string[], values: TemplateValues): Html {
 
 export type TemplateMap = Record<string, Template>;
 
-/** Where template texts come from; the build bundles the templates folder. */
+/** Where template texts come from: by default the templates held in memory. */
 export type TemplateSource = (name: string) => Promise<string>;
 
-const bundled = import.meta.glob('/templates/*.html', { query: '?raw', import: 'default', eager: true }) as Record<
-  string,
-  string
->;
+/**
+ * Template texts travel inside the code that uses them: each screen's module adds its own
+ * family (`Homepage`, `Homepage.ListExam`...) when it loads, so a feature loaded later brings
+ * its templates with it and none is fetched on its own.
+ */
+const held = new Map<string, string>();
 
-const bundledSource: TemplateSource = (name) => {
-  const text = bundled[`/templates/${name}.html`];
+/** Adds templates read by the build, keyed by their path under /templates. */
+export function addTemplates(texts: Record<string, string>): void {
+  for (const [path, text] of Object.entries(texts)) held.set(path.replace(/^.*\/|\.html$/g, ''), text);
+}
+
+// The pieces of the core: every screen's header, the dialogs, the loader, the message bar and
+// the connection error page.
+addTemplates(
+  import.meta.glob(
+    [
+      '/templates/Common.*.html',
+      '/templates/Confirm.html',
+      '/templates/ErrorManager.html',
+      '/templates/LoaderSingleton.html',
+      '/templates/Message.html',
+      '/templates/PlaceholderScreen.html',
+    ],
+    { query: '?raw', import: 'default', eager: true },
+  ),
+);
+
+const heldSource: TemplateSource = (name) => {
+  const text = held.get(name);
   return text === undefined ? Promise.reject(new Error(`no template ${name}`)) : Promise.resolve(text);
 };
 
-let source: TemplateSource = bundledSource;
+let source: TemplateSource = heldSource;
 
-/** Tests swap where templates come from; null puts the bundled ones back. */
+/** Tests swap where templates come from; null puts the held ones back. */
 export function setTemplateSource(next: TemplateSource | null): void {
-  source = next ?? bundledSource;
+  source = next ?? heldSource;
 }
 
 /**
@@ -113,9 +136,9 @@ export function templates(names: string[]): Promise<TemplateMap> {
   return new Promise((resolve) => loadTemplates(names, resolve));
 }
 
-/** A bundled template, at once; for the pieces that must open without waiting (dialogs). */
+/** A held template, at once; for the pieces that must open without waiting (dialogs). */
 export function bundledTemplate(name: string): Template {
-  const text = bundled[`/templates/${name}.html`];
+  const text = held.get(name);
   if (text === undefined) throw new Error(`no template ${name}`);
   return new Template(text);
 }

@@ -22,3 +22,11 @@ export function overlayRoot(): HTMLElement {
 
 /** The hospital's logo, as the loader, the error page and the home screen show it. */
 export const HOSPITAL_LOGO = 'images/logo-tevrani.svg';
+
+/**
+ * index.html carries the start's loader as its first paint, before any script has run; the first
+ * loader, screen or error page the app places takes its place.
+ */
+export function removeStartShell(): void {
+  document.querySelector('[data-start-shell]')?.remove();
+}

@@ -1,5 +1,5 @@
-import DOMPurify from 'dompurify';
-import { markupOf, type Html } from './html.ts';
+import type { DOMPurify } from 'dompurify';
+import { escapeHtml, markupOf, type Html } from './html.ts';
 
 // Server texts may carry bold, italics, line breaks and paragraphs, and nothing else: no
 // attribute survives (DOMPurify would keep data-* and aria-* by default, so both are off).
@@ -11,16 +11,39 @@ const CONFIG = {
   KEEP_CONTENT: true,
 };
 
-/** The one sanitizer of the app, for every rich text that comes from the server. */
+// The sanitizer is not on the start path: home shows no server text. It loads with the first
+// feature, and the message bar waits for it.
+let purifier: DOMPurify | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the sanitizer once; after a failed load the next call tries again. */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (module) => {
+      purifier = module.default;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * The one sanitizer of the app, for every rich text that comes from the server. Before the
+ * sanitizer has loaded a text is shown as plain text, never as markup unchecked.
+ */
 export function richText(text: unknown): Html {
   if (typeof text !== 'string' || text === '') return markupOf('');
-  return markupOf(DOMPurify.sanitize(text, CONFIG));
+  return purifier ? markupOf(purifier.sanitize(text, CONFIG)) : escapeHtml(text);
 }
 
 /** The text that a server rich text shows, for places that take no markup (a calendar file); line breaks kept. */
 export function richTextToPlain(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  const fragment = DOMPurify.sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+  if (!purifier) return text.trim();
+  const fragment = purifier.sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
   if (!fragment) return '';
   for (const br of fragment.querySelectorAll('br')) br.replaceWith('\n');
   return (fragment.textContent ?? '')

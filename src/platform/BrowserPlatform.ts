@@ -2,9 +2,9 @@ import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
 import { backToTopModal, holdFocus } from '../base/modal.ts';
 import { settings } from '../settings.ts';
-import { inlineDatePicker } from './InlineCalendar.ts';
 import type {
   BrowserView,
+  DatePicker,
   DebugLog,
   FileDownloader,
   FileOpener,
@@ -346,6 +346,29 @@ function plainAlert(doc: Document, text: string, closed?: () => void): void {
   ok.focus();
 }
 
+/**
+ * The inline calendar, loaded when a form first asks for a day. A load that fails answers as a
+ * picker closed without a choice, and the next tap loads it again.
+ */
+function lazyDatePicker(doc: Document): DatePicker {
+  let picker: Promise<DatePicker> | null = null;
+  return {
+    pick(options) {
+      picker ??= import('./InlineCalendar.ts').then(
+        (module) => module.inlineDatePicker(doc),
+        (error: unknown) => {
+          picker = null;
+          throw error;
+        },
+      );
+      return picker.then(
+        (loaded) => loaded.pick(options),
+        () => undefined,
+      );
+    },
+  };
+}
+
 export function createBrowserPlatform(win: Window = window): Platform {
   const store: KeyValueStore = win.localStorage;
   const lifecycle = new BrowserLifecycle(win);
@@ -363,7 +386,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     alert: (text, closed) => plainAlert(win.document, text, closed),
     scanner: cameraScanner(win, lifecycle),
     downloader: new PdfSheetDownloader(browser, lifecycle),
-    datePicker: inlineDatePicker(win.document),
+    datePicker: lazyDatePicker(win.document),
     files: new DownloadFiles(win.document),
   };
 }

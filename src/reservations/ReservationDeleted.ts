@@ -4,6 +4,9 @@ import { HOSPITAL_LOGO } from '../core/container.ts';
 import { escapeHtml } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { showReloadedList } from './showList.ts';
+import { addTemplates } from '../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/ReservationDeleted.html', { query: '?raw', import: 'default', eager: true }));
 
 export const DELETED_SHOWN_MS = 2000;
 

@@ -76,6 +76,8 @@ describe('the focus rule', () => {
   it('a screen built in view takes focus on its heading, which is no tab stop; one built hidden leaves focus alone', async () => {
     const visible = new Probe('a');
     app.navigate(visible, 'a');
+    // In a task of its own, after the one that built the screen.
+    await flush();
     expect(document.activeElement).toBe(visible.element?.querySelector('main h1'));
     expect((document.activeElement as HTMLElement).tabIndex).toBe(-1);
     // The empty title of the shared header is no heading.

@@ -7,7 +7,7 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { Screen } from '../../src/core/Screen.ts';
 import { escapeHtml } from '../../src/core/html.ts';
-import { loadTemplates, setTemplateSource, Template } from '../../src/core/Template.ts';
+import { addTemplates, loadTemplates, setTemplateSource, Template } from '../../src/core/Template.ts';
 import { flush, platform } from '../support/harness.ts';
 
 function fakePage(log: string[], name: string): Page {
@@ -101,6 +101,25 @@ describe('templates', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(Object.keys(done.mock.calls[0]?.[0] ?? {})).toEqual(['A', 'B']);
     expect(read).toEqual(['A', 'C', 'B', 'Missing']);
+  });
+
+  it('loadTemplates reads what the modules brought, from memory: in order, done once after the last, nothing fetched', async () => {
+    addTemplates({ '/templates/Probe.html': '<p>{VAL:x}</p>', '/templates/Probe.Row.html': '<li>{VAL:x}</li>' });
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    const done = vi.fn();
+    loadTemplates(['Probe.Row', 'Probe'], done);
+    loadTemplates(['Probe', 'Probe.Missing'], done);
+    // Microtasks only: no template waits for a timer or a round trip.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(done).toHaveBeenCalledTimes(1);
+    const map = done.mock.calls[0]?.[0] as Record<string, Template>;
+    expect(Object.keys(map)).toEqual(['Probe.Row', 'Probe']);
+    expect(map.Probe?.get({ x: 1 })).toBe('<p>1</p>');
+    await flush();
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(platform.requests).toEqual([]);
+    fetched.mockRestore();
   });
 });
 

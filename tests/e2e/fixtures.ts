@@ -1,5 +1,6 @@
+import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer, type ServerOptions } from '../../sim/server.ts';
 
 export interface Sim {
@@ -27,9 +28,105 @@ const NO_MOTION = `*, *::before, *::after {
   transition-duration: 0s !important; transition-delay: 0s !important;
 }`;
 
+/** Under `npm run bench` the journeys run again with the CPU slowed 4x, their long tasks recorded. */
+const BENCH = process.env.BENCH_JOURNEYS === '1';
+
+interface LongTask {
+  /** The document the task ran in: each load has its own clock. */
+  doc: string;
+  start: number;
+  duration: number;
+  /** The screens in view just after it. */
+  where: string;
+  url: string;
+}
+
+/** A stretch during which the test's own tools (the accessibility check) worked in the page. */
+interface ToolingWindow {
+  doc: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * Installed before the app's first script: every task over 50 ms that starts once the home screen
+ * is in the document is reported to the runner as it happens (a reload starts a new record).
+ */
+function observeLongTasks(): void {
+  const w = window as unknown as { __benchLongTask(task: { doc: string; start: number; duration: number; where: string }): void; __benchDoc: string };
+  const report = w.__benchLongTask;
+  const doc = Math.random().toString(36).slice(2);
+  w.__benchDoc = doc;
+  let homeAt: number | null = null;
+  const watch = new MutationObserver(() => {
+    if (homeAt === null && document.querySelector('[data-page-id="home"]')) {
+      homeAt = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (homeAt === null || entry.startTime < homeAt) continue;
+      // Where the patient was when the task had run: the screens in view.
+      const where = [...document.querySelectorAll<HTMLElement>('#container > [data-page-id]:not([hidden]), #overlays [data-page-id]')]
+        .map((el) => el.dataset.pageId)
+        .join(', ');
+      report({ doc, start: entry.startTime, duration: entry.duration, where });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Runs a step of the test's own tools (the accessibility check, a screenshot, which lays the page
+ * out again at full size) and, under the bench, marks it so that its work in the page is not
+ * counted as the app's.
+ */
+async function asTooling<T>(page: Page, step: () => Promise<T>): Promise<T> {
+  if (!BENCH) return step();
+  const now = (): Promise<{ doc: string; at: number }> =>
+    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc: string }).__benchDoc, at: performance.now() }));
+  const from = await now();
+  try {
+    return await step();
+  } finally {
+    const to = await now();
+    await page.evaluate((stretch) => (window as unknown as { __benchTooling(s: unknown): Promise<void> }).__benchTooling(stretch), {
+      doc: from.doc,
+      start: from.at,
+      end: to.at,
+    });
+  }
+}
+
+async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
 /** A fresh simulator with an in-memory database for every test; no contract violation allowed. */
 export const test = base.extend<Fixtures>({
-  context: async ({ context }, use) => {
+  page: async ({ page, context }, use) => {
+    if (BENCH) {
+      await slowDown(context, page);
+      const screenshot = page.screenshot.bind(page);
+      page.screenshot = (options) => asTooling(page, () => screenshot(options));
+    }
+    await use(page);
+  },
+  context: async ({ context }, use, testInfo) => {
+    const tasks: LongTask[] = [];
+    const tooling: ToolingWindow[] = [];
+    if (BENCH) {
+      await context.exposeBinding('__benchLongTask', ({ page }, task: { doc: string; start: number; duration: number; where: string }) => {
+        tasks.push({ ...task, url: page.url() });
+      });
+      await context.exposeBinding('__benchTooling', (_source, stretch: ToolingWindow) => {
+        tooling.push(stretch);
+      });
+      await context.addInitScript(observeLongTasks);
+      context.on('page', (page) => void slowDown(context, page).catch(() => undefined));
+    }
     await context.addInitScript((css) => {
       const add = (): void => {
         const style = document.createElement('style');
@@ -47,6 +144,12 @@ export const test = base.extend<Fixtures>({
       }
     }, NO_MOTION);
     await use(context);
+    if (BENCH) {
+      writeFileSync(
+        testInfo.outputPath('longtasks.json'),
+        JSON.stringify({ title: testInfo.titlePath.slice(1).join(' › '), status: testInfo.status, tasks, tooling }),
+      );
+    }
   },
   simOptions: [{}, { option: true }],
   sim: async ({ simOptions }, use) => {
@@ -91,7 +194,9 @@ export async function settled(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const results = await asTooling(page, () =>
+    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze(),
+  );
   const bad = results.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { loadFeatures } from '../../src/registerFeatures.ts';
 import { closeOverlays, liveCounts, resetApp, tearDownApp } from './harness.ts';
 
 let before: ReturnType<typeof liveCounts>;
@@ -8,6 +9,12 @@ async function settle(): Promise<void> {
   // A dialog releases its listeners in a microtask after its closing timer.
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+// The features' code is in place before any test, as after the prefetch that follows home: their
+// screens are built at once.
+beforeAll(async () => {
+  await loadFeatures();
+});
 
 beforeEach(() => {
   resetApp();

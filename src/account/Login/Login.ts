@@ -10,7 +10,7 @@ import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { screens, type LoginArgs } from '../../core/screens.ts';
-import { type Template } from '../../core/Template.ts';
+import { addTemplates, type Template } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearFieldError, FormValidator, showFormErrors } from '../../core/validation.ts';
 import { NetManager } from '../../network/NetManager.ts';
@@ -27,6 +27,8 @@ import {
   type LoginAnswer,
   type RememberedAccount,
 } from './model.ts';
+
+addTemplates(import.meta.glob(['/templates/Login.html', '/templates/Login.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 /**
  * The login screen: the accounts remembered on the phone, the login pop-up, the way to a new

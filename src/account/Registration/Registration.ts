@@ -39,6 +39,9 @@ import {
   type RegistrationValues,
 } from './model.ts';
 import { registrationLayout } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/Registration.html', { query: '?raw', import: 'default', eager: true }));
 
 const RETRY_DELAY_MS = 500;
 

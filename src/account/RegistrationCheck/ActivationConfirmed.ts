@@ -4,6 +4,9 @@ import { HOSPITAL_LOGO } from '../../core/container.ts';
 import { escapeHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { screens } from '../../core/screens.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/ActivationConfirmed.html', { query: '?raw', import: 'default', eager: true }));
 
 export const ACTIVATION_CONFIRMED_MS = 4000;
 

@@ -10,6 +10,9 @@ import { messagesOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { ActivationConfirmed } from './ActivationConfirmed.ts';
 import { ACTIVATION_TEXTS, codeValidator, decodeActivationAnswer } from './model.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/RegistrationCheck.html', { query: '?raw', import: 'default', eager: true }));
 
 /**
  * The activation code received by SMS ("registrazione_check"), with the information sheet over

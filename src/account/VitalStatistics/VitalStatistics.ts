@@ -48,6 +48,9 @@ import {
   type FormName,
 } from './model.ts';
 import { layoutMarkup } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/VitalStatistics.html', '/templates/VitalStatistics.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const TEMPLATES = ['VitalStatistics', 'VitalStatistics.ReportsConditions', CONDITIONS_TEMPLATE, 'Common.Header'] as const;
 

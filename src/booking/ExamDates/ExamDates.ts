@@ -45,6 +45,9 @@ import { required } from './parts.ts';
 import { AvailabilitySearch, resolveOptions, type Loaded, type ResolvedOptions, type SearchHost } from './search.ts';
 import { SlotList, type SpecialChoice } from './SlotList.ts';
 import { BoxMaker } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/ExamDates.html', '/templates/ExamDates.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const DAY_SWITCH_MS = 1000;
 const SELECTED_DOCTOR_LABEL = 'Medico selezionato';

@@ -16,6 +16,9 @@ import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { custDateOf, placeLine, placeOf } from '../summary.ts';
 import { checkDates, FORM_FIXED_TEXT, FORM_TEXTS, formTextOf, requestAccepted, requestFields, type RequestOffer } from './model.ts';
 import { dateRowText, formLayout, type DateRow } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/FormReservation.html', { query: '?raw', import: 'default', eager: true }));
 
 const PICKER_LABELS: Record<DateRow, string> = { from: 'data di inizio', to: 'data di fine' };
 

@@ -6,7 +6,7 @@ import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../../core/html.ts';
 import { rovingTarget } from '../../core/roving.ts';
 import { Screen } from '../../core/Screen.ts';
-import { type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
+import { addTemplates, type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { CatalogueList, type ListPieces } from '../catalogue/CatalogueList.ts';
@@ -24,6 +24,8 @@ import { bookingHandoffs } from '../handoffs.ts';
 import { SelectExam } from '../SelectExam.ts';
 import { SelectFondo } from '../SelectFondo.ts';
 import { CATALOGUE_REQUESTS, decodeCatalogueAnswer, doctorChoice, examDatesOptions, type CatalogueAnswer, type Tab } from './model.ts';
+
+addTemplates(import.meta.glob(['/templates/Homepage.html', '/templates/Homepage.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 export interface HomepageOptions {
   listaMedici?: boolean;

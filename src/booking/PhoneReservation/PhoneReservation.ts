@@ -6,6 +6,9 @@ import { settings } from '../../settings.ts';
 import { focusTitle } from '../patient.ts';
 import { CALL_FAILED, decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
 import { phoneLayout } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/PhoneReservation.html', { query: '?raw', import: 'default', eager: true }));
 
 /** How to book an offer by phone ("chiama"): the exam, the doctor and whom to call. */
 export class PhoneReservation extends Screen {

@@ -11,6 +11,9 @@ import { bookingHandoffs } from '../handoffs.ts';
 import { focusTitle } from '../patient.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/ReservationConfirmed.html', { query: '?raw', import: 'default', eager: true }));
 
 /**
  * "conclusa con successo" ("prenotazione_confermata"): counts the new booking, reloads the

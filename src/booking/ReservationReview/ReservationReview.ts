@@ -14,6 +14,9 @@ import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { placeOf } from '../summary.ts';
 import { decodeBookingAnswer, startBookingFields, type ReviewRecord } from './model.ts';
 import { reviewLayout } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob('/templates/ReservationReview.html', { query: '?raw', import: 'default', eager: true }));
 
 /**
  * The review of a chosen slot ("prenotazione_daconfermare"): what will be booked and for whom,

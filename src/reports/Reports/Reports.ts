@@ -29,6 +29,9 @@ import {
   type ReportsView,
 } from './model.ts';
 import { reportsMarkup, viewMarkup, type ViewTemplates } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/Reports.html', '/templates/Reports.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const TEMPLATES = [
   'Reports',

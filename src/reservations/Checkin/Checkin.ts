@@ -22,6 +22,9 @@ import {
   type CheckinEntry,
 } from './model.ts';
 import { itemMarkup } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/Checkin.html', '/templates/Checkin.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const TEMPLATES = ['Checkin', 'Checkin.Item', 'Common.Header'] as const;
 type Names = (typeof TEMPLATES)[number];

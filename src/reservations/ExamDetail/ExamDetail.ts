@@ -33,6 +33,9 @@ import {
   type PreparationSheet,
 } from './model.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/ExamDetail.html', '/templates/ExamDetail.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const TEMPLATES = ['ExamDetail', 'ExamDetail.Fact', 'ExamDetail.Sheet', 'Common.Header'] as const;
 type Names = (typeof TEMPLATES)[number];
@@ -73,7 +76,7 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
-    this.title()?.focus({ preventScroll: true });
+    this.focusSoon(() => this.title());
     await this.hasPreparation(sheetsAnswer, t);
   }
 

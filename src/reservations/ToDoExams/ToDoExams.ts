@@ -20,6 +20,9 @@ import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
 import { CALENDAR_ERROR, calendarBookingOf } from '../ExamDetail/model.ts';
 import { decodeReservations, LIST_TITLE, LOADING_TEXT, type ReservationRecord } from './model.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
+import { addTemplates } from '../../core/Template.ts';
+
+addTemplates(import.meta.glob(['/templates/ToDoExams.html', '/templates/ToDoExams.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const TEMPLATES = ['ToDoExams', 'ToDoExams.Item', 'ToDoExams.Cancelled', 'Common.Header'] as const;
 type Names = (typeof TEMPLATES)[number];
@@ -52,7 +55,7 @@ export class ToDoExams extends Screen {
       this.delegate(this.$('.reservations__content'), 'click', '.reservation-item__details', (button) => this.openDetail(button));
       this.delegate(this.$('.reservations__cancelled'), 'click', '.cancelled-item__remove', (button) => void this.removeFromCalendar(button));
       this.title()?.setAttribute('tabindex', '-1');
-      this.title()?.focus({ preventScroll: true });
+      this.focusSoon(() => this.title());
     });
     void this.loadData();
   }
