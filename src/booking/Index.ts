@@ -26,7 +26,6 @@ export class Index extends Screen {
       t.Index.get({
         foundation: escapeHtml(settings.FOUNDATION_NAME),
         logo: escapeHtml(HOSPITAL_LOGO),
-        platformLogo: escapeHtml('images/logo-slotora.svg'),
       }),
     ).then(({ root }) => {
       this.wire(root);
