@@ -230,6 +230,30 @@ test("the doctors, a doctor's message, his exams, the request form and the phone
   await rendersControl(form);
   await inert(page, counter, 'the request form');
   await page.screenshot({ path: `${SHOTS}/hostile-request-form.png`, fullPage: true });
+
+  // An exam booked by phone only: the phone screen's note.
+  await form.getByRole('button', { name: 'Home' }).first().click();
+  // Home keeps the site chosen: straight to the catalogue.
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Prenota online' }).click();
+  await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
+  await catalogueReady(page);
+  await readAndCloseMessages(page, counter, 'the catalogue again');
+  await catalogue(page).locator('.catalogue__field--exam').fill('Visita chirurgica vascolare');
+  await entry(page, 'Visita chirurgica vascolare').click();
+  await funds.getByRole('radio').first().click();
+  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
+  await expect(dates.locator('.special-box').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the availability by phone');
+  await dates.locator('.special-box__book').first().click();
+  const phone = page.locator('[data-page-id="chiama"]');
+  await expect(phone).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the phone screen');
+  await rendersControl(phone);
+  await inert(page, counter, 'the phone screen');
+  await page.screenshot({ path: `${SHOTS}/hostile-phone.png`, fullPage: true });
+  await fits(page, 'the phone screen');
 });
 
 test('the login rows, the forget dialog, the menu, the reservations and their detail run nothing; typed payloads stay text', async ({ home: page }) => {

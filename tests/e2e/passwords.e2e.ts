@@ -1,7 +1,8 @@
-// A password lives only in memory while its login lasts. After a login, a booking, the payment
-// sheet and a logout, on a build whose request log is on, the password is looked for everywhere
-// the browser keeps things: storage, cookies, the page and its frames, the console, the
-// simulator's log, and the strings left in the script heap after a collection.
+// A password lives only in memory while its login lasts. After a login retried from the
+// connection error page, a booking, the payment sheet, a code flow, a password change and a
+// logout, on a build whose request log is on, both passwords are looked for everywhere the
+// browser keeps things: storage, cookies, the page and its frames, the console, the simulator's
+// log, and the strings left in the script heap after a collection.
 import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -105,7 +106,10 @@ test('after a login, a booking, the payment sheet, a code flow, a password chang
   await login.getByRole('button', { name: 'Sono già registrato' }).click();
   await login.getByLabel('Username o Codice fiscale').fill(MARCO.username);
   await login.getByLabel('Password', { exact: true }).fill(MARCO.password);
+  // The first try fails: the connection error page holds the typed values for its retry.
+  await sim.post('/__sim/faults', { action: 'login', kind: 'http500', times: 1 });
   await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await page.locator('.error-page__box').click();
   await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Marco Valdesini');
   const bar = page.locator('.message');
   if (await bar.isVisible()) await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();

@@ -2,7 +2,7 @@
 // nothing, the loader ends down or the screen offers a way out, no markup outside the
 // sanitizer's allow-list reaches the page, and taking the app down releases all it started.
 import fc from 'fast-check';
-import { expect, it, vi } from 'vitest';
+import { it, vi } from 'vitest';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
@@ -174,13 +174,6 @@ export function propertyOf(row: HandlerRow, runs = PROPERTY_RUNS): void {
       { seed: PROPERTY_SEED, numRuns: runs },
     );
   }, 300_000);
-}
-
-/** A counterexample that once found a fault, kept as a plain case of its row. */
-export function caseOf(row: HandlerRow, label: string, answer: unknown): void {
-  it(`${row.name}: ${label}`, async () => {
-    expect(await tryAnswer(row, answer)).toEqual([]);
-  });
 }
 
 /** Taps the first shown element of a selector, when there is one: what a patient would try next. */
