@@ -46,9 +46,13 @@ export function seedHostileTexts(db: Db): void {
   })();
 }
 
+/** Keys of plain texts that the handlers write themselves: the sites' names of the check-in map. */
+export const PLAIN_ANSWER_KEYS = new Set(['presidio_desc']);
+
 /** Rewrites the rich texts a handler wrote itself; those of the data already carry a payload. */
 export function hostileAnswer(answer: unknown, next: () => string): unknown {
   const visit = (value: unknown, key: string | null): unknown => {
+    if (typeof value === 'string' && key !== null && PLAIN_ANSWER_KEYS.has(key)) return `${value} ${next()}`;
     if (typeof value === 'string') {
       if (key === null || !RICH_ANSWER_KEYS.has(key) || value.trim() === '' || value.startsWith(CONTROL)) return value;
       return `${CONTROL}${next()}`;

@@ -45,6 +45,9 @@ describe('the hostile seed', () => {
     const account = (await login(sim, 'giulia80', 'Prenota2026')).body;
     expect(account.data.abilitato).toBe('True');
     expect(carriesPayload(account.data.nome) && carriesPayload(account.data.cognome)).toBe(true);
+    const sites = Object.values(account.data.checkin_ids as Record<string, unknown>).filter((v): v is { presidio_desc: string } => typeof v === 'object');
+    expect(sites.length).toBeGreaterThan(0);
+    for (const site of sites) expect(carriesPayload(site.presidio_desc)).toBe(true);
   });
 
   it('gives the names of the geography a payload too, their codes untouched', async () => {
