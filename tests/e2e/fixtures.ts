@@ -84,9 +84,11 @@ function observeLongTasks(): void {
  */
 async function asTooling<T>(page: Page, step: () => Promise<T>): Promise<T> {
   if (!BENCH) return step();
-  const now = (): Promise<{ doc: string; at: number }> =>
-    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc: string }).__benchDoc, at: performance.now() }));
+  const now = (): Promise<{ doc: string | undefined; at: number }> =>
+    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc?: string }).__benchDoc, at: performance.now() }));
   const from = await now();
+  // A page of a context the test made itself (a second phone) is not observed.
+  if (from.doc === undefined) return step();
   try {
     return await step();
   } finally {
