@@ -113,6 +113,13 @@ export const test = base.extend<Fixtures>({
       await slowDown(context, page);
       const screenshot = page.screenshot.bind(page);
       page.screenshot = (options) => asTooling(page, () => screenshot(options));
+      // The page clock driven by a test runs every timer then due in one go: the batch is the
+      // test's doing, not a task of the app.
+      const { clock } = page;
+      const fastForward = clock.fastForward.bind(clock);
+      clock.fastForward = (ticks) => asTooling(page, () => fastForward(ticks));
+      const runFor = clock.runFor.bind(clock);
+      clock.runFor = (ticks) => asTooling(page, () => runFor(ticks));
     }
     await use(page);
   },
