@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../src/buildSettings.ts';
+import type { LogEntry } from './accessLog.ts';
 import type { Db } from './db.ts';
 
 export interface Violation {
@@ -76,6 +77,8 @@ export interface SimContext {
   devices: Map<string, string>;
   /** One-time notices already given, keyed by device and notice. */
   noticesGiven: Set<string>;
+  /** The request log, secrets masked (/__sim/log). */
+  requestLog: LogEntry[];
 }
 
 export interface AccountRow {

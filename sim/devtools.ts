@@ -57,6 +57,7 @@ function smsList(ctx: SimContext): { id: number; at: string; phone: string; user
 export async function devtools(app: FastifyInstance): Promise<void> {
   const ctx = app.sim;
   app.get('/__sim/violations', async () => ctx.violations);
+  app.get('/__sim/log', async () => ctx.requestLog);
   app.delete('/__sim/violations', async () => {
     ctx.violations.length = 0;
     return { cleared: true };

@@ -18,6 +18,8 @@ const app = buildServer({
   settings: readBuildSettings(process.env),
   searchEstimateMs: 3000,
   scale: process.argv.includes('--bench') ? 'bench' : 'normal',
+  hostile: process.argv.includes('--hostile'),
+  printLog: process.argv.includes('--log') ? (line) => console.log(line) : undefined,
 });
 
 const shutdown = (): void => {

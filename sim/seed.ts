@@ -7,6 +7,7 @@ import { fiscalCode } from './fiscalCode.ts';
 import { seedGeography } from './geography.ts';
 import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
 import type { OfferClass } from './offerClasses.ts';
+import { seedHostileTexts } from './hostileSeed.ts';
 import { hashPassword } from './passwords.ts';
 import { Random } from './random.ts';
 import type { DoctorRow, ExamRow, PlagroRow, SlotRow } from './rows.ts';
@@ -557,8 +558,13 @@ function seedPreparations(db: Db): void {
   insert.run('P301', SEED_CASES.namedOnlyIcd9, 'Indicazioni visita cardiologica.pdf');
 }
 
-/** Fills an empty database. Deterministic for a given day and scale. */
-export function seed(db: Db, now: Date, scale: Scale = 'normal'): void {
+export interface SeedOptions {
+  /** Every text of the data carries a payload of the hostile corpus. */
+  hostile?: boolean;
+}
+
+/** Fills an empty database. Deterministic for a given day, scale and options. */
+export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOptions = {}): void {
   const rnd = new Random(SEED);
   const today = startOfDay(now);
   const b = new Builder(rnd, today);
@@ -585,6 +591,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal'): void {
     seedPreparations(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('seed_day', ?), ('scale', ?)").run(String(SEED), isoDay(today), scale);
   })();
+  if (options.hostile) seedHostileTexts(db);
 }
 
 /** A database seeded on an earlier day moves its dates along, so "today" stays today. */

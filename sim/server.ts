@@ -24,6 +24,8 @@ import { pageFaults } from './faults.ts';
 import { notifications } from './notifications.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment.ts';
+import { addAccessLog } from './accessLog.ts';
+import { addHostileAnswers } from './hostileSeed.ts';
 import { keepDatesCurrent, seed } from './seed.ts';
 import type { Scale } from './seed.ts';
 
@@ -38,6 +40,10 @@ export interface ServerOptions {
   /** 'bench': a catalogue of 5,000 exams and 1,500 doctors. */
   scale?: Scale;
   now?: () => Date;
+  /** Every server text, of the data and of the handlers, carries a payload of the hostile corpus. */
+  hostile?: boolean;
+  /** Each request is printed as it comes, secrets masked (the log at /__sim/log is kept anyway). */
+  printLog?: (line: string) => void;
 }
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,7 +51,7 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const db = openDb(options.dbFile ?? ':memory:');
-  if (!isSeeded(db)) seed(db, now(), options.scale ?? 'normal');
+  if (!isSeeded(db)) seed(db, now(), options.scale ?? 'normal', { hostile: options.hostile });
   else keepDatesCurrent(db, now());
 
   const ctx: SimContext = {
@@ -62,6 +68,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     queuedMessages: [],
     devices: new Map(),
     noticesGiven: new Set(),
+    requestLog: [],
   };
   loadDevices(ctx);
 
@@ -91,6 +98,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
+  addAccessLog(app, ctx.requestLog, options.printLog);
+  if (options.hostile) addHostileAnswers(app);
   pageFaults(app);
   app.register(endpoint);
   app.register(deviceActions);

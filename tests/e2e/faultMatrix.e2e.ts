@@ -902,6 +902,32 @@ async function expectReaction(c: Cell, row: Row): Promise<void> {
   if (reaction.kind === 'errorPage' || reaction.kind === 'dialog') await expectAccessible(page, `${row.name}: ${reaction.kind}`);
 }
 
+/** Notes, on the page's own clock, when each request of the service was sent. */
+async function recordSendTimes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: Record<string, number> = {};
+    (window as unknown as { __sentAt: Record<string, number> }).__sentAt = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      const action = new URLSearchParams(body).get('action');
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const key = action ?? new URL(url, location.href).pathname;
+      sent[key] = Date.now();
+      return original(input, init);
+    };
+  });
+}
+
+/** Milliseconds of the page's clock since the last send of `target` (0 when none was seen). */
+async function sinceSent(page: Page, target: string): Promise<number> {
+  return page.evaluate((t) => {
+    const sent = (window as unknown as { __sentAt?: Record<string, number> }).__sentAt ?? {};
+    const at = sent[t] ?? Object.entries(sent).find(([key]) => key.endsWith(t))?.[1];
+    return at === undefined ? 0 : Math.max(0, Date.now() - at);
+  }, target);
+}
+
 function recordTraffic(c: Cell): void {
   const pages = new Map(Object.entries(PAGE_TARGETS));
   const targetOf = (url: URL, postData: string | null): string | undefined => {
@@ -946,6 +972,7 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   recordTraffic(c);
+  await recordSendTimes(page);
   const fault = COLUMNS[column];
   if (row.day) {
     await sim.post('/__sim/clock', { now: row.day });
@@ -966,8 +993,10 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   if (fault.held) {
     await expect.poll(async () => Boolean(await hit()), 'the faulted request reached the service').toBe(true);
     if (row.limit !== null) {
-      // The app gives up at its time limit, not before.
-      await page.clock.fastForward(row.limit - 1_000);
+      // The app gives up at its time limit, not before. The page's clock has run on while the
+      // test waited to see the request, by as much as a busy machine took: count from the send.
+      const elapsed = await sinceSent(page, row.target);
+      await page.clock.fastForward(Math.max(0, row.limit - 1_000 - elapsed));
       await page.evaluate(() => undefined);
       expect(c.givenUp.filter((t) => t === row.target), 'requests given up before the time limit').toEqual([]);
       await page.clock.fastForward(1_000);

@@ -1,0 +1,122 @@
+// The answers of start-up and of the account, and the accounts the local store gives back, as a
+// broken or hostile server (or a tampered store) could hand them over.
+import { describe } from 'vitest';
+import { Login } from '../../src/account/Login/Login.ts';
+import { Index } from '../../src/booking/Index.ts';
+import { app } from '../../src/core/App.ts';
+import { currentUser } from '../../src/core/User.ts';
+import { propertyOf, type HandlerRow } from '../support/answerProperty.ts';
+import { click, flush, logInAs, platform } from '../support/harness.ts';
+
+const ACCOUNT = {
+  abilitato: 'True',
+  idu: 12,
+  username: 'mrossi',
+  nome: 'Mario',
+  cognome: 'Rossi',
+  cf: 'RSSMRA80A01H501U',
+  sesso: 'M',
+  data_nascita: '1980-01-01',
+  'nazionalità': '100',
+  comuneDiResidenza: 'H501',
+  indirizzo: 'Via Roma',
+  civico: '1',
+  cap: '00100',
+  telefono: '+39-3331234567',
+  email: 'mrossi@posta.example.org',
+  nEsamiPrenotati: 2,
+  utente_forte: 'False',
+  condizioni_referti: 'non_accettate',
+  checkin: 'False',
+  checkin_ids: { 7003: 'A-1' },
+  otp_mobile: '3331234567',
+  scaduto: 0,
+};
+
+async function home(): Promise<void> {
+  const index = new Index();
+  app.navigate(index, 'home');
+  await flush();
+}
+
+/** The login screen over home, a remembered account's pop-up filled and sent. */
+async function logIn(): Promise<void> {
+  await home();
+  app.topPage()?.hide();
+  app.navigate(new Login({ callback: () => undefined }), 'login');
+  await flush();
+  click('[data-page-id="login"] .login__registered');
+  (document.querySelector('#l_cf') as HTMLInputElement).value = 'mrossi';
+  (document.querySelector('#l_password') as HTMLInputElement).value = 'segreta1';
+  click('[data-page-id="login"] .login-form__submit');
+  await flush();
+}
+
+const ROWS: HandlerRow[] = [
+  {
+    name: 'enablePhone',
+    action: 'enablePhone',
+    base: { data: true, messages: ['Benvenuto'] },
+    async reach(answer) {
+      platform.answer('enablePhone', answer);
+      app.setHomeFactory(() => new Index());
+      app.initialize();
+      await flush();
+    },
+  },
+  {
+    name: 'login',
+    action: 'login',
+    base: { data: ACCOUNT, messages: ['Bentornato <b>Mario</b>'] },
+    async reach(answer) {
+      platform.answer('login', answer);
+      await logIn();
+    },
+  },
+  {
+    name: 'sendOTP',
+    action: 'sendOTP',
+    base: { state: 'ok', message: 'Codice <b>inviato</b>', error_message: '', code: 0 },
+    async reach(answer) {
+      platform.answer('sendOTP', answer);
+      await home();
+      logInAs();
+      await currentUser.requestOTP();
+      await flush();
+    },
+  },
+  {
+    name: 'verifyOTP',
+    action: 'verifyOTP',
+    base: { state: 'error', message: '', error_message: 'Codice <b>errato</b>', code: 2 },
+    async reach(answer) {
+      platform.answer('verifyOTP', answer);
+      await home();
+      logInAs();
+      await currentUser.checkOTPValidity('123456');
+      await flush();
+    },
+  },
+  {
+    name: 'the accounts remembered on the phone (local store)',
+    base: [{ idu: 12, username: 'mrossi', current: 0, nome: 'Mario', cognome: 'Rossi' }],
+    async reach(answer) {
+      // The store gives back what the answer says; a row's login opens the pop-up.
+      platform.store.setItem('users', String((answer as () => string)()));
+      platform.answer('login', { data: ACCOUNT, messages: [] });
+      await home();
+      app.topPage()?.hide();
+      app.navigate(new Login({ callback: () => undefined }), 'login');
+      await flush();
+      document.querySelector<HTMLElement>('[data-page-id="login"] .user-row__login')?.click();
+      const password = document.querySelector<HTMLInputElement>('#l_password');
+      if (password) password.value = 'segreta1';
+      document.querySelector<HTMLElement>('[data-page-id="login"] .login-form__submit')?.click();
+      await flush();
+    },
+  },
+];
+
+describe('answers of start-up and of the account', () => {
+  for (const row of ROWS) propertyOf(row);
+});

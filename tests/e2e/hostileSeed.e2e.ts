@@ -1,0 +1,430 @@
+// The built screens walked against a simulator whose every text carries a hostile payload, and
+// payloads typed into the fields whose text reaches markup. Any content-security policy is off,
+// so what stops a payload is the sanitizer or the escaper alone. Each payload that runs calls
+// the page's counter with its number, and a dialog it opens counts as well: the count must stay 0.
+import type { Locator, Page } from '@playwright/test';
+import { PAYLOADS } from '../../sim/hostileCorpus.ts';
+import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
+import { catalogueReady, expect, test } from './fixtures.ts';
+
+test.use({ simOptions: { hostile: true }, bypassCSP: true });
+// Pages of ten thousand hostile characters take their time to draw on a slow machine.
+test.describe.configure({ timeout: 180_000 });
+
+const GIULIA = DEMO_ACCOUNTS.find((a) => a.username === 'giulia80') ?? { username: '', password: '' };
+const SHOTS = 'test-results/screens';
+
+interface Counter {
+  /** Payload numbers that ran, and dialogs opened. */
+  executions(): Promise<string[]>;
+}
+
+/** The counter the payloads call, in the page before any script of the app. */
+async function arm(page: Page): Promise<Counter> {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(`dialog ${dialog.type()} ${dialog.message()}`);
+    void dialog.dismiss().catch(() => undefined);
+  });
+  await page.addInitScript(() => {
+    const hits: string[] = [];
+    Object.defineProperty(window, '__hits', { value: hits });
+    Object.defineProperty(window, '__hit', { value: (n: unknown) => void hits.push(`payload ${String(n)}`) });
+  });
+  return {
+    async executions() {
+      const hits = await page.evaluate(() => [...((window as unknown as { __hits?: string[] }).__hits ?? [])]);
+      return [...hits, ...dialogs];
+    },
+  };
+}
+
+/**
+ * Nothing of a payload became live markup: no handler attribute, no script address, no element
+ * the app never draws. Reads the page as it is now.
+ */
+async function armedMarkup(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const foreign = new Set(['script', 'iframe', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio', 'details', 'template', 'textarea', 'table', 'marquee', 'noscript', 'frameset', 'image', 'x-x']);
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      if (foreign.has(element.localName)) found.push(`<${element.localName}>`);
+      for (const { name, value } of element.attributes) {
+        if (name.startsWith('on') || (/^(href|src|action|formaction|xlink:href|srcdoc|data)$/.test(name) && /^\s*(javascript|vbscript|data):/i.test(value))) {
+          found.push(`<${element.localName} ${name}="${value.slice(0, 50)}">`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Two frames drawn and no animation running: anything a payload could start has run by now. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+/** Executions and live markup after a step: none of either. */
+async function inert(page: Page, counter: Counter, step: string): Promise<void> {
+  await quiet(page);
+  expect(await counter.executions(), `executions after ${step}`).toEqual([]);
+  expect(await armedMarkup(page), `live markup after ${step}`).toEqual([]);
+}
+
+/**
+ * Texts of any length stay in their boxes: nothing shown runs out of the window sideways, and no
+ * box that clips its content hides part of a line.
+ */
+async function fits(page: Page, step: string): Promise<void> {
+  const out = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!element.checkVisibility() || element.closest('[hidden], .message, .loader, .visually-hidden')) continue;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      if (box.right > window.innerWidth + 1 || (clips && element.scrollWidth > element.clientWidth + 1)) {
+        found.push(`${element.localName}.${element.className}`);
+      }
+    }
+    return found;
+  });
+  expect(out, `boxes running out after ${step}`).toEqual([]);
+}
+
+/** A rich text of the hostile seed still shows the control's bold and line break. */
+async function rendersControl(box: Locator): Promise<void> {
+  await expect(box.locator('b', { hasText: 'grassetto' }).first()).toBeVisible();
+  expect(await box.locator('br').count()).toBeGreaterThan(0);
+}
+
+/** The message bar, when it shows, holds rich text: the control renders; then it is closed. */
+async function readAndCloseMessages(page: Page, counter: Counter, step: string): Promise<number> {
+  const bar = page.locator('.message');
+  let read = 0;
+  while (await bar.isVisible()) {
+    await rendersControl(bar.locator('.message__text'));
+    await inert(page, counter, `${step}, message ${++read}`);
+    await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();
+  }
+  return read;
+}
+
+const catalogue = (page: Page): Locator => page.locator('[data-page-id="homepage"]');
+const entry = (page: Page, words: string): Locator => catalogue(page).locator('.c-entry:visible', { hasText: words }).first();
+
+async function openCatalogue(page: Page, way: 'Scegli una prestazione' | 'Scegli un medico'): Promise<void> {
+  await page.getByRole('button', { name: 'Entrambe' }).click();
+  await page.getByRole('button', { name: 'Prenota online' }).click();
+  await page.getByRole('button', { name: way }).click();
+  await catalogueReady(page);
+}
+
+async function logInAtGate(page: Page): Promise<void> {
+  const login = page.locator('[data-page-id="login"]');
+  await expect(login).toBeVisible();
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill(GIULIA.username);
+  await login.getByLabel('Password', { exact: true }).fill(GIULIA.password);
+  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+}
+
+test('the catalogue, a not bookable exam, the funds, the availability, the login gate, the review, the booking and its detail run nothing', async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await openCatalogue(page, 'Scegli una prestazione');
+  expect(await readAndCloseMessages(page, counter, 'the catalogue')).toBeGreaterThan(0);
+  await expect(entry(page, 'Ecografia addome completo')).toBeVisible();
+  await inert(page, counter, 'the catalogue drawn');
+  await page.screenshot({ path: `${SHOTS}/hostile-catalogue.png` });
+
+  // Not bookable online: the reason in a dialog, rich.
+  await catalogue(page).getByRole('searchbox').fill('Mammografia bilaterale');
+  await entry(page, 'Mammografia bilaterale').click();
+  const dialog = page.getByRole('alertdialog');
+  await rendersControl(dialog.locator('.dialog__text'));
+  await inert(page, counter, 'the not-bookable dialog');
+  await page.screenshot({ path: `${SHOTS}/hostile-not-bookable.png` });
+  await dialog.getByRole('button').first().click();
+  await expect(dialog).toHaveCount(0);
+
+  // The funds, their notice rich.
+  await catalogue(page).getByRole('searchbox').fill('Visita cardiologica');
+  await entry(page, 'Visita cardiologica').click();
+  const funds = page.locator('[data-page-id="seleziona_fondo"]');
+  await expect(funds.getByRole('radio').nth(1)).toBeVisible();
+  await inert(page, counter, 'the funds');
+  const withNotice = funds.locator('.fund-row:has(.fund-row__info)').first();
+  await withNotice.locator('.fund-row__info').click();
+  await rendersControl(withNotice.locator('.fund-row__notice'));
+  await inert(page, counter, "a fund's notice");
+  await funds.getByRole('radio').first().click();
+  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
+
+  // The availability: doctors' names, slots; a slot through the login gate to the review.
+  const dates = page.locator('[data-page-id="elenco_date"]');
+  await expect(dates.locator('.slot-box:visible').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the availability');
+  await inert(page, counter, 'the availability');
+  await page.screenshot({ path: `${SHOTS}/hostile-availability.png` });
+  await fits(page, 'the availability');
+  await dates.locator('.slot-box:visible').first().getByRole('button', { name: /^Prenota/ }).click();
+  await logInAtGate(page);
+  const review = page.locator('[data-page-id="prenotazione_daconfermare"]');
+  await expect(review.getByRole('heading', { name: 'Selezione effettuata:' })).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the review');
+  await expect(review.locator('.booking__patient')).toContainText('Giulia');
+  await inert(page, counter, 'the review');
+  await page.screenshot({ path: `${SHOTS}/hostile-review.png`, fullPage: true });
+  await fits(page, 'the review');
+
+  await review.getByRole('button', { name: 'Prenota' }).click();
+  const detail = page.locator('[data-page-id="prenotazione_dettaglio"]');
+  await expect(detail.getByRole('heading', { name: 'Riepilogo prenotazione:' })).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the confirmation');
+  await rendersControl(detail.locator('.detail-fact', { hasText: 'dove' }));
+  await inert(page, counter, "the new booking's detail");
+  await page.screenshot({ path: `${SHOTS}/hostile-detail.png`, fullPage: true });
+  await fits(page, "the new booking's detail");
+});
+
+test("the doctors, a doctor's message, his exams, the request form and the phone screen run nothing", async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await openCatalogue(page, 'Scegli un medico');
+  await inert(page, counter, 'the doctors');
+  await catalogue(page).getByRole('searchbox').fill('Fontanesi');
+  await entry(page, 'Fontanesi').click();
+  const exams = page.locator('[data-page-id="seleziona_esame"]');
+  await rendersControl(exams.locator('.select-exam__message'));
+  await inert(page, counter, "a doctor's message");
+  await page.screenshot({ path: `${SHOTS}/hostile-doctor.png` });
+  await exams.getByRole('button', { name: 'Indietro' }).click();
+
+  // A doctor by request: the request form's text; a doctor by phone: the phone screen's note.
+  await catalogue(page).locator('.catalogue__tab--exam').click();
+  await catalogueReady(page);
+  await readAndCloseMessages(page, counter, 'the exams');
+  await catalogue(page).locator('.catalogue__field--exam').fill('Visita allergologica');
+  await entry(page, 'Visita allergologica').click();
+  const funds = page.locator('[data-page-id="seleziona_fondo"]');
+  await funds.getByRole('radio').first().click();
+  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
+  const dates = page.locator('[data-page-id="elenco_date"]');
+  await expect(dates.locator('.special-box').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the availability by request');
+  await inert(page, counter, 'the offers by request');
+  await dates.locator('.special-box__book').first().click();
+  await logInAtGate(page);
+  const form = page.locator('[data-page-id="richiesta_daconfermare"]');
+  await expect(form).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the request form');
+  await rendersControl(form);
+  await inert(page, counter, 'the request form');
+  await page.screenshot({ path: `${SHOTS}/hostile-request-form.png`, fullPage: true });
+
+  // An exam booked by phone only: the phone screen's note.
+  await form.getByRole('button', { name: 'Home' }).first().click();
+  // Home keeps the site chosen: straight to the catalogue.
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Prenota online' }).click();
+  await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
+  await catalogueReady(page);
+  await readAndCloseMessages(page, counter, 'the catalogue again');
+  await catalogue(page).locator('.catalogue__field--exam').fill('Visita chirurgica vascolare');
+  await entry(page, 'Visita chirurgica vascolare').click();
+  await funds.getByRole('radio').first().click();
+  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
+  await expect(dates.locator('.special-box').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the availability by phone');
+  await dates.locator('.special-box__book').first().click();
+  const phone = page.locator('[data-page-id="chiama"]');
+  await expect(phone).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the phone screen');
+  await rendersControl(phone);
+  await inert(page, counter, 'the phone screen');
+  await page.screenshot({ path: `${SHOTS}/hostile-phone.png`, fullPage: true });
+  await fits(page, 'the phone screen');
+});
+
+test('the login rows, the forget dialog, the menu, the reservations and their detail run nothing; typed payloads stay text', async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+  const login = page.locator('[data-page-id="login"]');
+
+  // Typed payloads: the user field refuses them, and nothing runs.
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  for (const payload of PAYLOADS.filter((p) => p.text.length < 300).slice(0, 40)) {
+    await login.getByLabel('Username o Codice fiscale').fill(payload.text);
+    await login.getByLabel('Password', { exact: true }).fill(payload.text);
+    await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  }
+  await inert(page, counter, 'payloads typed at login');
+  await login.getByLabel('Username o Codice fiscale').fill(GIULIA.username);
+  await login.getByLabel('Password', { exact: true }).fill(GIULIA.password);
+  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await readAndCloseMessages(page, counter, 'the login');
+  // The account's names, which came back with the login and went into the local store.
+  await expect(page.locator('[data-page-id="home"] .login-button__label')).toContainText('Giulia');
+  await inert(page, counter, 'home with the hostile names');
+
+  // The menu greets by name; the reservations and a detail.
+  await page.locator('[data-page-id="home"] .login-button').click();
+  const menu = page.getByRole('dialog', { name: 'Menu area riservata' });
+  await expect(menu.locator('.menu__name')).toContainText('Giulia');
+  await inert(page, counter, 'the menu');
+  await menu.getByRole('button', { name: /Prenotazioni attive/ }).click();
+  const list = page.locator('[data-page-id="esami_prenotati"]');
+  await expect(list.locator('.reservation-item').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await inert(page, counter, 'the reservations');
+  await page.screenshot({ path: `${SHOTS}/hostile-reservations.png` });
+  const items = await list.locator('.reservation-item').count();
+  for (let i = 0; i < items; i++) {
+    await list.locator('.reservation-item').nth(i).getByRole('button', { name: 'Dettagli' }).click();
+    const detail = page.locator('[data-page-id="prenotazione_dettaglio"]');
+    await expect(detail.getByRole('heading', { name: 'Riepilogo prenotazione:' })).toBeVisible();
+    await expect(page.locator('.loader')).toHaveCount(0);
+    await inert(page, counter, `the detail of booking ${i + 1}`);
+    if (i === 0) await page.screenshot({ path: `${SHOTS}/hostile-reservation-detail.png`, fullPage: true });
+    await detail.getByRole('button', { name: 'Indietro' }).click();
+    await expect(list).toBeVisible();
+  }
+
+  // A change of user: the remembered account's row and the forget dialog with its name.
+  await list.getByRole('button', { name: 'Home' }).click();
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await menu.getByRole('button', { name: 'Cambia utente' }).click();
+  await expect(login.locator('.user-row')).toHaveCount(1);
+  await expect(login.locator('.user-row')).toContainText('Giulia');
+  await inert(page, counter, 'the login rows');
+  await page.screenshot({ path: `${SHOTS}/hostile-login-rows.png` });
+  await login.locator('.login__delete-mode').click();
+  await login.locator('.user-row__delete').first().click();
+  await expect(page.getByRole('dialog', { name: /Cancellazione utente/ })).toBeVisible();
+  await inert(page, counter, 'the forget dialog');
+});
+
+test("payloads typed into the catalogue's searches filter as text and run nothing", async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await openCatalogue(page, 'Scegli una prestazione');
+  await readAndCloseMessages(page, counter, 'the catalogue');
+  for (const tab of ['exam', 'doctor'] as const) {
+    if (tab === 'doctor') await catalogue(page).locator('.catalogue__tab--doctor').click();
+    const field = catalogue(page).locator(`.catalogue__field--${tab}`);
+    for (const payload of PAYLOADS.filter((p) => p.text.length < 300)) await field.fill(payload.text);
+    await inert(page, counter, `payloads typed into the ${tab} search`);
+  }
+});
+
+test('the measure counts: the corpus placed raw in a page runs, and each run names its payload', async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  // Without the sanitizer and the escaper, into a scratch element of the page.
+  await page.evaluate((texts) => {
+    const scratch = document.createElement('div');
+    document.body.append(scratch);
+    for (const text of texts) scratch.insertAdjacentHTML('beforeend', text);
+  }, PAYLOADS.filter((p) => p.text.includes('onerror=__hit(')).map((p) => p.text));
+  await expect.poll(async () => (await counter.executions()).length).toBeGreaterThan(10);
+  for (const hit of await counter.executions()) expect(hit).toMatch(/^payload \d+$/);
+});
+
+/** Logs in from home and closes what the login queued. */
+async function logInFromHome(page: Page, counter: Counter, who: { username: string; password: string }): Promise<void> {
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+  const login = page.locator('[data-page-id="login"]');
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill(who.username);
+  await login.getByLabel('Password', { exact: true }).fill(who.password);
+  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await expect(login).toHaveCount(0);
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the login');
+}
+
+async function fromMenu(page: Page, entry: RegExp | string): Promise<void> {
+  await page.locator('[data-page-id="home"] .login-button').click();
+  const menu = page.locator('.menu.is-open');
+  await menu.getByRole('button', { name: entry }).click();
+  await expect(page.locator('.menu')).toHaveCount(0);
+  await expect(page.locator('.loader')).toHaveCount(0);
+}
+
+test('the reports behind their code, the personal data and the check-in list run nothing', async ({ home: page, sim }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  const MARCO = DEMO_ACCOUNTS.find((a) => a.username === 'marco75') ?? GIULIA;
+  await logInFromHome(page, counter, MARCO);
+
+  await fromMenu(page, 'Visualizza referti');
+  const reports = page.locator('[data-page-id="referti"]');
+  await reports.getByRole('button', { name: 'Richiedi codice' }).click();
+  const sent = page.getByRole('alertdialog', { name: 'SMS Inviato' });
+  await rendersControl(sent.locator('.dialog__text'));
+  await inert(page, counter, 'the code sent');
+  await sent.getByRole('button', { name: 'Ok' }).click();
+  const [latest] = await sim.get<{ code: string | null }[]>('/__sim/sms.json');
+  const popup = page.getByRole('dialog', { name: 'Inserisci codice' });
+  await popup.getByLabel('Codice').fill(latest?.code ?? '');
+  await popup.getByRole('button', { name: 'Procedi' }).click();
+  await expect(reports.locator('.report-row').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the reports');
+  await inert(page, counter, 'the reports');
+  await page.screenshot({ path: `${SHOTS}/hostile-reports.png`, fullPage: true });
+  await fits(page, 'the reports');
+  await reports.getByRole('button', { name: 'Home' }).click();
+
+  await fromMenu(page, 'Anagrafica paziente');
+  const personal = page.locator('[data-page-id="anagrafica"]');
+  await expect(personal.getByLabel('Comune di residenza')).toBeEnabled();
+  await readAndCloseMessages(page, counter, 'the personal data');
+  await inert(page, counter, 'the personal data');
+  await page.screenshot({ path: `${SHOTS}/hostile-personal-data.png`, fullPage: true });
+  await personal.getByRole('button', { name: 'Home' }).first().click();
+
+  // Today's bookings to check in, of the account that has them.
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await page.locator('.menu.is-open').getByRole('button', { name: 'Disconnetti' }).click();
+  await expect(page.locator('.menu')).toHaveCount(0);
+  await logInFromHome(page, counter, GIULIA);
+  await fromMenu(page, 'Effettua accettazione');
+  const checkin = page.locator('[data-page-id="checkin"]');
+  await expect(checkin.locator('.checkin-item').first()).toBeVisible();
+  await readAndCloseMessages(page, counter, 'the check-in');
+  await inert(page, counter, 'the check-in list');
+  await page.screenshot({ path: `${SHOTS}/hostile-checkin.png`, fullPage: true });
+  await fits(page, 'the check-in list');
+});
+
+test("the registration form's lists of nations, provinces and towns run nothing", async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('[data-page-id="login"]').getByRole('button', { name: 'Crea nuovo paziente' }).click();
+  const form = page.locator('[data-page-id="nuova_registrazione"]');
+  await expect(form.locator('select[name="provincia_residenza"] option').nth(1)).toBeAttached();
+  await form.locator('select[name="provincia_residenza"]').selectOption({ index: 1 });
+  await expect(form.locator('select[name="comune_residenza"] option').nth(1)).toBeAttached();
+  await inert(page, counter, 'the registration form');
+  expect(await form.locator('select[name="comune_residenza"] option').nth(1).textContent()).toMatch(/\S+ \S/);
+  await page.screenshot({ path: `${SHOTS}/hostile-registration.png` });
+});
