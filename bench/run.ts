@@ -1,5 +1,5 @@
 // `npm run bench [-- group...]`: runs the benchmark modules of this folder (all, or the groups
-// named: size, lighthouse, journeys, dom, catalogue, availability), merges their figures into the
+// named: size, lighthouse, journeys, dom, catalogue, availability, soak), merges their figures into the
 // one table of bench/results.json (a group run replaces only its own rows) and prints the table.
 // Not part of `npm test`. Exits non-zero when a budget is passed.
 import { execSync } from 'node:child_process';

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../sim/seed.ts';
 import { bookingJourney, heapSlope, logIn, preparePage, sample, screenRound, type Sample } from '../tests/support/soak.ts';
 import type { BenchContext, Figure } from './support.ts';
 
+export const group = 'soak';
 export const title = 'Soak: screens pushed and removed, booking journeys, in one page';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 1000);
