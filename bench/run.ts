@@ -33,7 +33,8 @@ if (modules.length === 0) {
 function commit(): string {
   try {
     const head = execSync('git rev-parse --short HEAD', { encoding: 'utf8' }).trim();
-    const dirty = execSync('git status --porcelain --untracked-files=no', { encoding: 'utf8' }).trim() !== '';
+    // The table itself changes with every run; any other change marks the figures as of an unsaved tree.
+    const dirty = execSync("git status --porcelain --untracked-files=no -- . ':!bench/results.json'", { encoding: 'utf8' }).trim() !== '';
     return dirty ? `${head}+changes` : head;
   } catch {
     return 'unknown';

@@ -84,9 +84,11 @@ function observeLongTasks(): void {
  */
 async function asTooling<T>(page: Page, step: () => Promise<T>): Promise<T> {
   if (!BENCH) return step();
-  const now = (): Promise<{ doc: string; at: number }> =>
-    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc: string }).__benchDoc, at: performance.now() }));
+  const now = (): Promise<{ doc: string | undefined; at: number }> =>
+    page.evaluate(() => ({ doc: (window as unknown as { __benchDoc?: string }).__benchDoc, at: performance.now() }));
   const from = await now();
+  // A page of a context the test made itself (a second phone) is not observed.
+  if (from.doc === undefined) return step();
   try {
     return await step();
   } finally {
@@ -111,6 +113,13 @@ export const test = base.extend<Fixtures>({
       await slowDown(context, page);
       const screenshot = page.screenshot.bind(page);
       page.screenshot = (options) => asTooling(page, () => screenshot(options));
+      // The page clock driven by a test runs every timer then due in one go: the batch is the
+      // test's doing, not a task of the app.
+      const { clock } = page;
+      const fastForward = clock.fastForward.bind(clock);
+      clock.fastForward = (ticks) => asTooling(page, () => fastForward(ticks));
+      const runFor = clock.runFor.bind(clock);
+      clock.runFor = (ticks) => asTooling(page, () => runFor(ticks));
     }
     await use(page);
   },
