@@ -13,10 +13,10 @@ import { appEvents } from '../../src/core/events.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { registerScreens, type LoginArgs } from '../../src/core/screens.ts';
+import { registerScreens } from '../../src/core/screens.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
 
 const ids = (): string[] => app.pagesChain.map((e) => e.id);
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
@@ -131,13 +131,7 @@ describe('"Prenota" on a slot', () => {
   });
 
   it('gates with a plain login that leaves the screen below hidden', async () => {
-    const logins: LoginArgs[] = [];
-    registerScreens({
-      Login: (args) => {
-        logins.push(args);
-        return new PlaceholderScreen('login', 'Accesso');
-      },
-    });
+    const logins = captureLogins();
     await availability();
     click(E('.slot-box__book'));
     expect(logins).toEqual([{ callback: expect.any(Function), cambioUtente: false, hidePrevPage: true }]);
@@ -307,13 +301,7 @@ describe('the review', () => {
 
 describe('"modifica"', () => {
   it('opens the login in change-user mode; a new login names the new patient and books with the new credentials', async () => {
-    const logins: LoginArgs[] = [];
-    registerScreens({
-      Login: (args) => {
-        logins.push(args);
-        return new PlaceholderScreen('login', 'Accesso');
-      },
-    });
+    const logins = captureLogins();
     logInAs();
     await openReview();
     click(R('.booking__change'));

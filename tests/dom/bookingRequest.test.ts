@@ -8,11 +8,10 @@ import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { registerScreens, type LoginArgs } from '../../src/core/screens.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
 
 const ids = (): string[] => app.pagesChain.map((e) => e.id);
 const F = (selector: string): string => `[data-page-id="richiesta_daconfermare"] ${selector}`;
@@ -323,13 +322,7 @@ describe('"Richiedi conferma"', () => {
 
 describe('"modifica" on the form', () => {
   it('opens the change-user login and rewrites the patient line for the new patient', async () => {
-    const logins: LoginArgs[] = [];
-    registerScreens({
-      Login: (args) => {
-        logins.push(args);
-        return new PlaceholderScreen('login', 'Accesso');
-      },
-    });
+    const logins = captureLogins();
     logInAs();
     await openForm();
     click(F('.booking__change'));

@@ -9,6 +9,8 @@ import { appEvents } from '../../src/core/events.ts';
 import { installIcons } from '../../src/core/icons.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
+import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { registerScreens, type LoginArgs } from '../../src/core/screens.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { setPlatform } from '../../src/platform/current.ts';
@@ -99,6 +101,18 @@ export function isShown(target: string | Element | null): boolean {
     element = element.parentElement;
   }
   return true;
+}
+
+/** Stands a placeholder in for the login screen and keeps the arguments of each opening. */
+export function captureLogins(): LoginArgs[] {
+  const logins: LoginArgs[] = [];
+  registerScreens({
+    Login: (args) => {
+      logins.push(args);
+      return new PlaceholderScreen('login', 'Accesso');
+    },
+  });
+  return logins;
 }
 
 /** Logs a user in the way a login answer does. */
