@@ -66,6 +66,20 @@ export function hostileAnswer(answer: unknown, next: () => string): unknown {
   return visit(answer, null);
 }
 
+/**
+ * The actions that answer their outcome and its text as a pair, `[flag, text]`: the activation's
+ * refusal and the personal data's changes. The text is rich, as the dialogs that show it are.
+ */
+export const PAIR_ACTIONS = new Set(['activateWithSMS', 'ModifyAddress', 'ModifyEmail', 'ModifyPassword']);
+
+/** The text of a `[flag, text]` answer, when it has one, after the control. */
+export function hostilePair(answer: unknown, next: () => string): unknown {
+  if (answer === null || typeof answer !== 'object' || !('data' in answer)) return answer;
+  const { data } = answer;
+  if (!Array.isArray(data) || data.length !== 2 || typeof data[1] !== 'string' || data[1].trim() === '') return answer;
+  return { ...answer, data: [data[0], `${CONTROL}${next()}`] };
+}
+
 /** The look-ups whose names come from the geography package, not from the seeded data. */
 const REGISTRY_ACTIONS = new Set(['getNazionalità', 'getAllProvinces', 'getProvinces', 'getTowns', 'autoSelectTown']);
 
@@ -84,7 +98,7 @@ export function hostileNames(answer: unknown, next: () => string): unknown {
   return visit(answer);
 }
 
-/** The simulator's answers of the request endpoint pass through hostileAnswer (and the look-ups through hostileNames). */
+/** The simulator's answers of the request endpoint pass through hostileAnswer (the look-ups through hostileNames, the pairs through hostilePair). */
 export function addHostileAnswers(app: FastifyInstance): void {
   let n = 0;
   const next = (): string => payloadFor(n++).text;
@@ -93,6 +107,7 @@ export function addHostileAnswers(app: FastifyInstance): void {
     try {
       const action = typeof request.body === 'string' ? new URLSearchParams(request.body).get('action') ?? '' : '';
       const answer = hostileAnswer(JSON.parse(payload), next);
+      if (PAIR_ACTIONS.has(action)) return JSON.stringify(hostilePair(answer, next));
       return JSON.stringify(REGISTRY_ACTIONS.has(action) ? hostileNames(answer, next) : answer);
     } catch {
       return payload;

@@ -50,6 +50,16 @@ describe('the hostile seed', () => {
     for (const site of sites) expect(carriesPayload(site.presidio_desc)).toBe(true);
   });
 
+  it("gives the text of the [flag, text] answers a payload after the control, the flag untouched", async () => {
+    const sim = await simulator({ hostile: true });
+    const refused = (await call(sim, 'activateWithSMS', { username: 'luca01', code: '0000' })).body.data as [number, string];
+    expect(refused[0]).toBeLessThanOrEqual(0);
+    expect(refused[1].startsWith(CONTROL) && carriesPayload(refused[1])).toBe(true);
+    const changed = (await call(sim, 'ModifyEmail', { l_cf: 'giulia80', l_password: 'Prenota2026', email: 'g@example.org' })).body.data as [boolean, string];
+    expect(changed[0]).toBe(true);
+    expect(changed[1].startsWith(CONTROL) && carriesPayload(changed[1])).toBe(true);
+  });
+
   it('gives the names of the geography a payload too, their codes untouched', async () => {
     const sim = await simulator({ hostile: true });
     const provinces = (await sim.send([['action', 'getAllProvinces']])).body.data as [string, string][];
