@@ -386,6 +386,17 @@ test('the reports behind their code, the personal data and the check-in list run
   await sent.getByRole('button', { name: 'Ok' }).click();
   const [latest] = await sim.get<{ code: string | null }[]>('/__sim/sms.json');
   const popup = page.getByRole('dialog', { name: 'Inserisci codice' });
+  // A wrong code first: the service's refusal, rich.
+  const wrong = [...(latest?.code ?? '00000')].map((d) => String((Number(d) + 1) % 10)).join('');
+  await popup.getByLabel('Codice').fill(wrong);
+  await popup.getByRole('button', { name: 'Procedi' }).click();
+  const refused = page.getByRole('alertdialog', { name: 'Errore' });
+  await rendersControl(refused.locator('.dialog__text'));
+  await inert(page, counter, 'the code refused');
+  await page.screenshot({ path: `${SHOTS}/hostile-code-refused.png` });
+  await fits(page, 'the code refused');
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  await reports.getByRole('button', { name: 'Inserisci codice' }).click();
   await popup.getByLabel('Codice').fill(latest?.code ?? '');
   await popup.getByRole('button', { name: 'Procedi' }).click();
   await expect(reports.locator('.report-row').first()).toBeVisible();
