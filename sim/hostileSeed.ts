@@ -29,6 +29,13 @@ export const HOSTILE_COLUMNS = {
 /** Keys of answers whose texts are rich, as the handlers build them. */
 export const RICH_ANSWER_KEYS = new Set(['messages', 'messaggio', 'Message', 'message', 'error_message', 'note', 'testo', 'location', 'messaggioFondo']);
 
+/**
+ * The one account whose user name carries a payload too: it logs in by its fiscal code (a typed
+ * user name must be letters and digits), and the login answer's user name then reaches the
+ * remembered accounts' rows and the forget dialog.
+ */
+export const HOSTILE_USERNAME_ACCOUNT = 'davide88';
+
 /** Puts a payload into every text of the seeded data; a null stays null (it means "none"). */
 export function seedHostileTexts(db: Db): void {
   let n = 0;
@@ -43,6 +50,7 @@ export function seedHostileTexts(db: Db): void {
   db.transaction(() => {
     for (const [table, columns] of Object.entries(HOSTILE_COLUMNS.plain)) for (const c of columns) fill(table, c, false);
     for (const [table, columns] of Object.entries(HOSTILE_COLUMNS.rich)) for (const c of columns) fill(table, c, true);
+    db.prepare('UPDATE accounts SET username = ? WHERE username = ?').run(`${HOSTILE_USERNAME_ACCOUNT} ${payloadFor(n++).text}`, HOSTILE_USERNAME_ACCOUNT);
   })();
 }
 

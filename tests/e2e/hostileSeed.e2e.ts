@@ -4,7 +4,8 @@
 // the page's counter with its number, and a dialog it opens counts as well: the count must stay 0.
 import type { Locator, Page } from '@playwright/test';
 import { PAYLOADS } from '../../sim/hostileCorpus.ts';
-import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
+import { HOSTILE_USERNAME_ACCOUNT } from '../../sim/hostileSeed.ts';
+import { DEMO_ACCOUNTS, demoFiscalCode } from '../../sim/seed.ts';
 import { withCamera } from './camera.ts';
 import { catalogueReady, expect, test, type Sim } from './fixtures.ts';
 
@@ -638,4 +639,32 @@ withCamera.describe('checking in against the hostile seed', () => {
     await expect(page.locator('[data-page-id="home"]')).toBeVisible();
     await inert(page, counter, 'home after the check-in');
   });
+});
+
+test("a user name of the service's, remembered on the phone: its row and the forget dialog show it as text", async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  const DAVIDE = DEMO_ACCOUNTS.find((a) => a.username === HOSTILE_USERNAME_ACCOUNT) ?? GIULIA;
+  // By the fiscal code: the user name the service answers is not one a patient could type.
+  await logInFromHome(page, counter, { username: demoFiscalCode(DAVIDE.username), password: DAVIDE.password });
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: 'Cambia utente' }).click();
+  await expect(page.locator('.menu')).toHaveCount(0);
+  const login = page.locator('[data-page-id="login"]');
+  const row = login.locator('.user-row');
+  await expect(row).toHaveCount(1);
+  const username = (await row.getAttribute('data-username')) ?? '';
+  expect(username.startsWith(`${DAVIDE.username} `) && username.length > DAVIDE.username.length + 1).toBe(true);
+  await inert(page, counter, 'the remembered row');
+  await login.locator('.login__delete-mode').click();
+  await row.locator('.user-row__delete').click();
+  const forget = page.getByRole('dialog', { name: 'Cancellazione utente:' });
+  await expect(forget.locator('.dialog__text')).toContainText(username);
+  await inert(page, counter, 'the forget dialog');
+  await page.screenshot({ path: `${SHOTS}/hostile-forget-dialog.png` });
+  await fits(page, 'the forget dialog');
+  await forget.getByRole('button', { name: 'Conferma' }).click();
+  await expect(row).toHaveCount(0);
+  await inert(page, counter, 'the account forgotten');
 });
