@@ -430,7 +430,7 @@ test('the reports behind their code, the personal data and the check-in list run
   await fits(page, 'the check-in list');
 });
 
-test("the registration form's lists of nations, provinces and towns run nothing", async ({ home: page }) => {
+test("the registration form's lists of nations, provinces and towns, and payloads typed into its texts, run nothing", async ({ home: page }) => {
   const counter = await arm(page);
   await page.reload();
   await expect(page.locator('[data-page-id="home"]')).toBeVisible();
@@ -443,6 +443,17 @@ test("the registration form's lists of nations, provinces and towns run nothing"
   await inert(page, counter, 'the registration form');
   expect(await form.locator('select[name="comune_residenza"] option').nth(1).textContent()).toMatch(/\S+ \S/);
   await page.screenshot({ path: `${SHOTS}/hostile-registration.png` });
+
+  // Payloads typed into the form's texts, sent each time: refused with the fields' messages, run nothing.
+  const texts = ['Nome', 'Cognome', 'Indirizzo', 'Civico', 'Cellulare', 'Email', 'Conferma email', 'Username'];
+  for (const payload of PAYLOADS.filter((p) => p.text.length < 300).slice(0, 30)) {
+    for (const label of texts) await form.getByLabel(label, { exact: true }).fill(payload.text);
+    await form.getByRole('button', { name: 'Registra paziente' }).click();
+  }
+  await expect(page.locator('[data-page-id="nuova_registrazione"]')).toBeVisible();
+  await inert(page, counter, 'payloads typed into the registration form');
+  await page.screenshot({ path: `${SHOTS}/hostile-registration-typed.png`, fullPage: true });
+  await fits(page, 'payloads typed into the registration form');
 });
 
 /** The service's endpoint, for what another patient or the desk does meanwhile. */
