@@ -29,6 +29,13 @@ export const HOSTILE_COLUMNS = {
 /** Keys of answers whose texts are rich, as the handlers build them. */
 export const RICH_ANSWER_KEYS = new Set(['messages', 'messaggio', 'Message', 'message', 'error_message', 'note', 'testo', 'location', 'messaggioFondo']);
 
+/**
+ * The one account whose user name carries a payload too: it logs in by its fiscal code (a typed
+ * user name must be letters and digits), and the login answer's user name then reaches the
+ * remembered accounts' rows and the forget dialog.
+ */
+export const HOSTILE_USERNAME_ACCOUNT = 'davide88';
+
 /** Puts a payload into every text of the seeded data; a null stays null (it means "none"). */
 export function seedHostileTexts(db: Db): void {
   let n = 0;
@@ -43,6 +50,7 @@ export function seedHostileTexts(db: Db): void {
   db.transaction(() => {
     for (const [table, columns] of Object.entries(HOSTILE_COLUMNS.plain)) for (const c of columns) fill(table, c, false);
     for (const [table, columns] of Object.entries(HOSTILE_COLUMNS.rich)) for (const c of columns) fill(table, c, true);
+    db.prepare('UPDATE accounts SET username = ? WHERE username = ?').run(`${HOSTILE_USERNAME_ACCOUNT} ${payloadFor(n++).text}`, HOSTILE_USERNAME_ACCOUNT);
   })();
 }
 
@@ -66,6 +74,20 @@ export function hostileAnswer(answer: unknown, next: () => string): unknown {
   return visit(answer, null);
 }
 
+/**
+ * The actions that answer their outcome and its text as a pair, `[flag, text]`: the activation's
+ * refusal and the personal data's changes. The text is rich, as the dialogs that show it are.
+ */
+export const PAIR_ACTIONS = new Set(['activateWithSMS', 'ModifyAddress', 'ModifyEmail', 'ModifyPassword']);
+
+/** The text of a `[flag, text]` answer, when it has one, after the control. */
+export function hostilePair(answer: unknown, next: () => string): unknown {
+  if (answer === null || typeof answer !== 'object' || !('data' in answer)) return answer;
+  const { data } = answer;
+  if (!Array.isArray(data) || data.length !== 2 || typeof data[1] !== 'string' || data[1].trim() === '') return answer;
+  return { ...answer, data: [data[0], `${CONTROL}${next()}`] };
+}
+
 /** The look-ups whose names come from the geography package, not from the seeded data. */
 const REGISTRY_ACTIONS = new Set(['getNazionalità', 'getAllProvinces', 'getProvinces', 'getTowns', 'autoSelectTown']);
 
@@ -84,7 +106,7 @@ export function hostileNames(answer: unknown, next: () => string): unknown {
   return visit(answer);
 }
 
-/** The simulator's answers of the request endpoint pass through hostileAnswer (and the look-ups through hostileNames). */
+/** The simulator's answers of the request endpoint pass through hostileAnswer (the look-ups through hostileNames, the pairs through hostilePair). */
 export function addHostileAnswers(app: FastifyInstance): void {
   let n = 0;
   const next = (): string => payloadFor(n++).text;
@@ -93,6 +115,7 @@ export function addHostileAnswers(app: FastifyInstance): void {
     try {
       const action = typeof request.body === 'string' ? new URLSearchParams(request.body).get('action') ?? '' : '';
       const answer = hostileAnswer(JSON.parse(payload), next);
+      if (PAIR_ACTIONS.has(action)) return JSON.stringify(hostilePair(answer, next));
       return JSON.stringify(REGISTRY_ACTIONS.has(action) ? hostileNames(answer, next) : answer);
     } catch {
       return payload;

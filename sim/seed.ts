@@ -422,6 +422,13 @@ const TOWN_NAMES: Record<string, [string, string]> = {
   H282: ['Rieti', 'Rieti'], L182: ['Tivoli', 'Roma'],
 };
 
+/** The fiscal code of a demo account, by which it also logs in. */
+export function demoFiscalCode(username: string): string {
+  const a = ACCOUNTS.find((account) => account.username === username);
+  if (!a) throw new Error(`no demo account ${username}`);
+  return fiscalCode(a.cognome, a.nome, a.birth, a.sesso, a.town);
+}
+
 function seedAccounts(db: Db, rnd: Random, nowMs: number): void {
   const insert = db.prepare(`INSERT INTO accounts (idu, username, password_hash, cf, nome, cognome, sesso, data_nascita,
       nome_regione, nazionalita, nome_provincia, comune_nascita, comune_residenza, indirizzo, civico, cap,

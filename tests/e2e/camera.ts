@@ -1,7 +1,10 @@
 // A video for Chromium's fake camera: frames of a barcode drawn with bwip-js, written as a
 // .y4m file (planar 4:2:0), which Chromium plays in a loop as the camera's picture.
 import bwipjs from 'bwip-js/node';
+import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { test } from './fixtures.ts';
 
 export type CodeKind = 'qrcode' | 'pdf417';
 
@@ -60,3 +63,33 @@ export function cameraVideo(kind: CodeKind | null, text = ''): Buffer {
 export async function writeCameraVideo(path: string, kind: CodeKind | null, text = ''): Promise<void> {
   await writeFile(path, cameraVideo(kind, text));
 }
+
+/**
+ * Journeys with a camera: each worker's Chromium has a fake camera that plays the .y4m file of
+ * that worker, which a test writes (`camera`) before the camera opens. Other journeys' browsers
+ * have no camera at all.
+ */
+export const withCamera = test.extend<{ camera: (kind: CodeKind | null, text?: string) => Promise<void> }, { cameraFile: string }>({
+  cameraFile: [
+    async ({}, use, workerInfo) => {
+      const dir = resolve('test-results/camera');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `worker-${workerInfo.workerIndex}.y4m`);
+      await writeCameraVideo(file, null);
+      await use(file);
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, cameraFile }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  camera: async ({ cameraFile }, use) => {
+    await use((kind, text = '') => writeCameraVideo(cameraFile, kind, text));
+  },
+});

@@ -4,8 +4,10 @@
 // the page's counter with its number, and a dialog it opens counts as well: the count must stay 0.
 import type { Locator, Page } from '@playwright/test';
 import { PAYLOADS } from '../../sim/hostileCorpus.ts';
-import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { catalogueReady, expect, test } from './fixtures.ts';
+import { HOSTILE_USERNAME_ACCOUNT } from '../../sim/hostileSeed.ts';
+import { DEMO_ACCOUNTS, demoFiscalCode } from '../../sim/seed.ts';
+import { withCamera } from './camera.ts';
+import { catalogueReady, expect, test, type Sim } from './fixtures.ts';
 
 test.use({ simOptions: { hostile: true }, bypassCSP: true });
 // Pages of ten thousand hostile characters take their time to draw on a slow machine.
@@ -45,10 +47,12 @@ async function arm(page: Page): Promise<Counter> {
  */
 async function armedMarkup(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // The in-app sheet's frame is the app's own, for the service's files.
+    const own = (element: Element): boolean => element.localName === 'iframe' && element.classList.contains('inapp-browser__frame');
     const foreign = new Set(['script', 'iframe', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio', 'details', 'template', 'textarea', 'table', 'marquee', 'noscript', 'frameset', 'image', 'x-x']);
     const found: string[] = [];
     for (const element of document.body.querySelectorAll('*')) {
-      if (foreign.has(element.localName)) found.push(`<${element.localName}>`);
+      if (foreign.has(element.localName) && !own(element)) found.push(`<${element.localName}>`);
       for (const { name, value } of element.attributes) {
         if (name.startsWith('on') || (/^(href|src|action|formaction|xlink:href|srcdoc|data)$/.test(name) && /^\s*(javascript|vbscript|data):/i.test(value))) {
           found.push(`<${element.localName} ${name}="${value.slice(0, 50)}">`);
@@ -83,7 +87,8 @@ async function fits(page: Page, step: string): Promise<void> {
       if (!element.checkVisibility() || element.closest('[hidden], .message, .loader, .visually-hidden')) continue;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
-      const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
+      // A one-line title cut with an ellipsis shows that it is cut (its full text is in its label).
+      const clips = (style.overflowX === 'hidden' || style.overflowX === 'clip') && style.textOverflow !== 'ellipsis';
       if (box.right > window.innerWidth + 1 || (clips && element.scrollWidth > element.clientWidth + 1)) {
         found.push(`${element.localName}.${element.className}`);
       }
@@ -382,6 +387,17 @@ test('the reports behind their code, the personal data and the check-in list run
   await sent.getByRole('button', { name: 'Ok' }).click();
   const [latest] = await sim.get<{ code: string | null }[]>('/__sim/sms.json');
   const popup = page.getByRole('dialog', { name: 'Inserisci codice' });
+  // A wrong code first: the service's refusal, rich.
+  const wrong = [...(latest?.code ?? '00000')].map((d) => String((Number(d) + 1) % 10)).join('');
+  await popup.getByLabel('Codice').fill(wrong);
+  await popup.getByRole('button', { name: 'Procedi' }).click();
+  const refused = page.getByRole('alertdialog', { name: 'Errore' });
+  await rendersControl(refused.locator('.dialog__text'));
+  await inert(page, counter, 'the code refused');
+  await page.screenshot({ path: `${SHOTS}/hostile-code-refused.png` });
+  await fits(page, 'the code refused');
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  await reports.getByRole('button', { name: 'Inserisci codice' }).click();
   await popup.getByLabel('Codice').fill(latest?.code ?? '');
   await popup.getByRole('button', { name: 'Procedi' }).click();
   await expect(reports.locator('.report-row').first()).toBeVisible();
@@ -414,7 +430,7 @@ test('the reports behind their code, the personal data and the check-in list run
   await fits(page, 'the check-in list');
 });
 
-test("the registration form's lists of nations, provinces and towns run nothing", async ({ home: page }) => {
+test("the registration form's lists of nations, provinces and towns, and payloads typed into its texts, run nothing", async ({ home: page }) => {
   const counter = await arm(page);
   await page.reload();
   await expect(page.locator('[data-page-id="home"]')).toBeVisible();
@@ -427,4 +443,239 @@ test("the registration form's lists of nations, provinces and towns run nothing"
   await inert(page, counter, 'the registration form');
   expect(await form.locator('select[name="comune_residenza"] option').nth(1).textContent()).toMatch(/\S+ \S/);
   await page.screenshot({ path: `${SHOTS}/hostile-registration.png` });
+
+  // Payloads typed into the form's texts, sent each time: refused with the fields' messages, run nothing.
+  const texts = ['Nome', 'Cognome', 'Indirizzo', 'Civico', 'Cellulare', 'Email', 'Conferma email', 'Username'];
+  for (const payload of PAYLOADS.filter((p) => p.text.length < 300).slice(0, 30)) {
+    for (const label of texts) await form.getByLabel(label, { exact: true }).fill(payload.text);
+    await form.getByRole('button', { name: 'Registra paziente' }).click();
+  }
+  await expect(page.locator('[data-page-id="nuova_registrazione"]')).toBeVisible();
+  await inert(page, counter, 'payloads typed into the registration form');
+  await page.screenshot({ path: `${SHOTS}/hostile-registration-typed.png`, fullPage: true });
+  await fits(page, 'payloads typed into the registration form');
+});
+
+/** The service's endpoint, for what another patient or the desk does meanwhile. */
+const endpoint = (sim: Sim): string => new URL('r.php', sim.url).href;
+
+test('a slot another patient books first: the refusal names the reason as rich text and runs nothing', async ({ home: page, sim }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  const MARCO = DEMO_ACCOUNTS.find((a) => a.username === 'marco75') ?? GIULIA;
+  const writes = await sim.get<{ accounts: { idu: number; username: string }[]; bookings: { slot_id: string | null; cancelled: number }[] }>('/__sim/writes');
+  const marco = String(writes.accounts.find((a) => a.username === MARCO.username)?.idu ?? '');
+  // A slot nobody holds yet (the seed's patients hold some of those offered).
+  const held = new Set(writes.bookings.filter((b) => !b.cancelled && b.slot_id !== null).map((b) => String(b.slot_id)));
+  // Just before the app's booking reaches the service, another patient books the same slot.
+  let raced = false;
+  await page.route('**/r.php', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    if (raced || fields.get('action') !== 'StartBooking') return route.continue();
+    raced = true;
+    fields.set('user', marco);
+    fields.set('l_cf', MARCO.username);
+    fields.set('l_password', MARCO.password);
+    const other = await page.request.post(endpoint(sim), {
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      data: fields.toString(),
+    });
+    expect(((await other.json()) as { data: { state: number } }).data.state).toBe(201);
+    await route.continue();
+  });
+
+  await openCatalogue(page, 'Scegli una prestazione');
+  await readAndCloseMessages(page, counter, 'the catalogue');
+  await catalogue(page).getByRole('searchbox').fill('Visita cardiologica');
+  await entry(page, 'Visita cardiologica').click();
+  const funds = page.locator('[data-page-id="seleziona_fondo"]');
+  await funds.getByRole('radio').first().click();
+  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
+  const dates = page.locator('[data-page-id="elenco_date"]');
+  await expect(dates.locator('.slot-box:visible').first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the availability');
+  const ids = await dates.locator('.slot-box:visible').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('data-id') ?? ''));
+  const free = ids.find((id) => !held.has(id));
+  expect(free, 'a slot nobody holds').toBeDefined();
+  await dates.locator(`.slot-box[data-id="${free}"]`).getByRole('button', { name: /^Prenota/ }).click();
+  await logInAtGate(page);
+  const review = page.locator('[data-page-id="prenotazione_daconfermare"]');
+  await expect(review.getByRole('heading', { name: 'Selezione effettuata:' })).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, 'the review');
+  await review.getByRole('button', { name: 'Prenota' }).click();
+  const refusal = page.getByRole('alertdialog', { name: 'Errore' });
+  await rendersControl(refusal.locator('.dialog__text'));
+  await inert(page, counter, 'the booking refused');
+  await page.screenshot({ path: `${SHOTS}/hostile-booking-refused.png` });
+  await fits(page, 'the booking refused');
+  await refusal.getByRole('button', { name: 'Ok' }).click();
+  await expect(dates).toBeVisible();
+  await inert(page, counter, 'back at the availability');
+});
+
+test("a booking's preparation sheet in its bar, and a cancellation the service refuses, run nothing", async ({ home: page, sim }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await logInFromHome(page, counter, GIULIA);
+  await fromMenu(page, /Prenotazioni attive/);
+  const list = page.locator('[data-page-id="esami_prenotati"]');
+  // Tonight's booking, paid and not checked in: it has preparation sheets and can be cancelled.
+  const tonight = list.locator('.reservation-item', { hasText: '23:30' });
+  await tonight.getByRole('button', { name: 'Dettagli' }).click();
+  const detail = page.locator('[data-page-id="prenotazione_dettaglio"]');
+  await expect(detail.getByRole('heading', { name: 'Riepilogo prenotazione:' })).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+
+  // The sheet's name, from the service, names the in-app sheet and shows in its bar.
+  const sheets = detail.getByRole('button', { name: /^Preparazione \d/ });
+  expect(await sheets.count()).toBeGreaterThan(0);
+  for (let i = 0; i < (await sheets.count()); i++) {
+    await sheets.nth(i).click();
+    const sheet = page.locator('.inapp-browser');
+    await expect(sheet.locator('.inapp-browser__title')).toHaveText(/\.pdf \S/);
+    await expect(page.locator('.loader')).toHaveCount(0);
+    await inert(page, counter, `preparation sheet ${i + 1}`);
+    if (i === 0) await page.screenshot({ path: `${SHOTS}/hostile-preparation-sheet.png` });
+    await fits(page, `preparation sheet ${i + 1}`);
+    await sheet.getByRole('button', { name: 'Torna indietro' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  // Checked in at the desk meanwhile: the service refuses the cancellation with its reason.
+  let checkedIn = false;
+  await page.route('**/r.php', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    if (checkedIn || fields.get('action') !== 'DelReservation') return route.continue();
+    checkedIn = true;
+    const desk = new URLSearchParams([
+      ['guid', fields.get('guid') ?? ''],
+      ['action', 'doCheckin'],
+      ['l_cf', fields.get('l_cf') ?? ''],
+      ['l_password', fields.get('l_password') ?? ''],
+      ['id', `RP${fields.get('reservation_id') ?? ''}`],
+    ]);
+    const checkin = await page.request.post(endpoint(sim), {
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      data: desk.toString(),
+    });
+    expect(((await checkin.json()) as { state: string }).state).toBe('ok');
+    await route.continue();
+  });
+  await detail.getByRole('button', { name: 'Cancella prenotazione' }).click();
+  await page.getByRole('dialog', { name: 'Cancella prenotazione:' }).getByRole('button', { name: 'Conferma' }).click();
+  const refusal = page.getByRole('alertdialog', { name: 'Errore' });
+  await rendersControl(refusal.locator('.dialog__text'));
+  await expect(page.getByRole('dialog', { name: 'Cancella prenotazione:' })).toHaveCount(0);
+  await inert(page, counter, 'the cancellation refused');
+  await page.screenshot({ path: `${SHOTS}/hostile-cancellation-refused.png` });
+  await fits(page, 'the cancellation refused');
+  await refusal.getByRole('button', { name: 'Ok' }).click();
+  await expect(refusal).toHaveCount(0);
+  await inert(page, counter, 'after the refusal');
+});
+
+test('an activation code refused: the service\'s reason shows as rich text and runs nothing', async ({ home: page, sim }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  const LUCA = DEMO_ACCOUNTS.find((a) => a.username === 'luca01') ?? GIULIA;
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Login', exact: true }).click();
+  const login = page.locator('[data-page-id="login"]');
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill(LUCA.username);
+  await login.getByLabel('Password', { exact: true }).fill(LUCA.password);
+  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Continua' }).click();
+  const check = page.locator('[data-page-id="registrazione_check"]');
+  await expect(check.getByLabel('Codice')).toBeVisible();
+  await inert(page, counter, 'the activation screen');
+  const [latest] = await sim.get<{ username: string; code: string | null }[]>('/__sim/sms.json');
+  const real = latest?.code ?? '0000';
+  const wrong = [...real].map((d) => String((Number(d) + 1) % 10)).join('');
+  await check.getByLabel('Codice').fill(wrong);
+  await check.getByRole('button', { name: 'Conferma' }).click();
+  const refusal = page.getByRole('alertdialog', { name: "Errore durante l'attivazione" });
+  await rendersControl(refusal.locator('.dialog__text'));
+  await inert(page, counter, 'the activation refused');
+  await page.screenshot({ path: `${SHOTS}/hostile-activation-refused.png` });
+  await fits(page, 'the activation refused');
+});
+
+withCamera.describe('checking in against the hostile seed', () => {
+  withCamera.use({ simOptions: { hostile: true }, bypassCSP: true });
+  /** Today for the service and for the phone: Thursday 12 March 2026, 10:00 in Rome. */
+  const NOW = '2026-03-12T10:00:00+01:00';
+
+  withCamera("another site's code names the right site, and the check-in's answer, as text that runs nothing", async ({ page, sim, context, camera }) => {
+    const CHIARA = DEMO_ACCOUNTS.find((a) => a.username === 'chiara84') ?? GIULIA;
+    const { sites } = await sim.get<{ sites: { name: string; checkinCode: string }[] }>('/__sim/seed');
+    const code = (site: string): string => sites.find((s) => s.name.includes(site))?.checkinCode ?? '';
+    await context.grantPermissions(['camera']);
+    await sim.post('/__sim/clock', { now: NOW });
+    await page.clock.install({ time: new Date(NOW) });
+    const counter = await arm(page);
+    await page.goto(sim.url);
+    await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+    await logInFromHome(page, counter, CHIARA);
+    await fromMenu(page, 'Effettua accettazione');
+    const checkin = page.locator('[data-page-id="checkin"]');
+    const open = checkin.locator('.checkin-item', { hasText: '18:30' });
+    await expect(open.getByRole('button', { name: 'Effettua check-in' })).toBeVisible();
+    await inert(page, counter, 'the check-in list');
+
+    // Tevrani's code for an exam at Quarzano: the site's name, from the login's map, in bold.
+    await camera('qrcode', code('Tevrani'));
+    await open.getByRole('button', { name: 'Effettua check-in' }).click();
+    const wrong = page.getByRole('alertdialog', { name: 'Errore' });
+    await expect(wrong.locator('.dialog__text b')).toHaveText(/^Presidio Quarzano \S/);
+    await inert(page, counter, 'the wrong-site dialog');
+    await page.screenshot({ path: `${SHOTS}/hostile-checkin-wrong-site.png` });
+    await fits(page, 'the wrong-site dialog');
+    await wrong.getByRole('button', { name: 'Ok' }).click();
+    await expect(wrong).toHaveCount(0);
+
+    // The right code: the service's answer, rich.
+    await camera('qrcode', code('Quarzano'));
+    await open.getByRole('button', { name: 'Effettua check-in' }).click();
+    const done = page.getByRole('alertdialog', { name: 'Accettazione' });
+    await rendersControl(done.locator('.dialog__text'));
+    await inert(page, counter, 'the check-in done');
+    await page.screenshot({ path: `${SHOTS}/hostile-checkin-done.png` });
+    await fits(page, 'the check-in done');
+    await done.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+    await inert(page, counter, 'home after the check-in');
+  });
+});
+
+test("a user name of the service's, remembered on the phone: its row and the forget dialog show it as text", async ({ home: page }) => {
+  const counter = await arm(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  const DAVIDE = DEMO_ACCOUNTS.find((a) => a.username === HOSTILE_USERNAME_ACCOUNT) ?? GIULIA;
+  // By the fiscal code: the user name the service answers is not one a patient could type.
+  await logInFromHome(page, counter, { username: demoFiscalCode(DAVIDE.username), password: DAVIDE.password });
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: 'Cambia utente' }).click();
+  await expect(page.locator('.menu')).toHaveCount(0);
+  const login = page.locator('[data-page-id="login"]');
+  const row = login.locator('.user-row');
+  await expect(row).toHaveCount(1);
+  const username = (await row.getAttribute('data-username')) ?? '';
+  expect(username.startsWith(`${DAVIDE.username} `) && username.length > DAVIDE.username.length + 1).toBe(true);
+  await inert(page, counter, 'the remembered row');
+  await login.locator('.login__delete-mode').click();
+  await row.locator('.user-row__delete').click();
+  const forget = page.getByRole('dialog', { name: 'Cancellazione utente:' });
+  await expect(forget.locator('.dialog__text')).toContainText(username);
+  await inert(page, counter, 'the forget dialog');
+  await page.screenshot({ path: `${SHOTS}/hostile-forget-dialog.png` });
+  await fits(page, 'the forget dialog');
+  await forget.getByRole('button', { name: 'Conferma' }).click();
+  await expect(row).toHaveCount(0);
+  await inert(page, counter, 'the account forgotten');
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONTROL, PAYLOAD_CLASSES, PAYLOADS } from '../../sim/hostileCorpus.ts';
-import { HOSTILE_COLUMNS } from '../../sim/hostileSeed.ts';
+import { HOSTILE_COLUMNS, HOSTILE_USERNAME_ACCOUNT } from '../../sim/hostileSeed.ts';
+import { demoFiscalCode } from '../../sim/seed.ts';
 import { call, login, simulator } from './helpers.ts';
 
 const carriesPayload = (text: string): boolean => PAYLOADS.some((p) => text.includes(p.text));
@@ -48,6 +49,26 @@ describe('the hostile seed', () => {
     const sites = Object.values(account.data.checkin_ids as Record<string, unknown>).filter((v): v is { presidio_desc: string } => typeof v === 'object');
     expect(sites.length).toBeGreaterThan(0);
     for (const site of sites) expect(carriesPayload(site.presidio_desc)).toBe(true);
+  });
+
+  it("gives the text of the [flag, text] answers a payload after the control, the flag untouched", async () => {
+    const sim = await simulator({ hostile: true });
+    const refused = (await call(sim, 'activateWithSMS', { username: 'luca01', code: '0000' })).body.data as [number, string];
+    expect(refused[0]).toBeLessThanOrEqual(0);
+    expect(refused[1].startsWith(CONTROL) && carriesPayload(refused[1])).toBe(true);
+    const changed = (await call(sim, 'ModifyEmail', { l_cf: 'giulia80', l_password: 'Prenota2026', email: 'g@example.org' })).body.data as [boolean, string];
+    expect(changed[0]).toBe(true);
+    expect(changed[1].startsWith(CONTROL) && carriesPayload(changed[1])).toBe(true);
+  });
+
+  it("gives one account's user name a payload: it logs in by its fiscal code and answers that name", async () => {
+    const sim = await simulator({ hostile: true });
+    const account = (await login(sim, demoFiscalCode(HOSTILE_USERNAME_ACCOUNT), 'Vuoto2026')).body;
+    expect(account.data.abilitato).toBe('True');
+    expect(account.data.username.startsWith(`${HOSTILE_USERNAME_ACCOUNT} `) && carriesPayload(account.data.username)).toBe(true);
+    const list = await call(sim, 'getToDoExams', { l_cf: account.data.username, l_password: 'Vuoto2026' });
+    expect(list.status).toBe(200);
+    expect(Array.isArray(list.body.data)).toBe(true);
   });
 
   it('gives the names of the geography a payload too, their codes untouched', async () => {
