@@ -120,6 +120,29 @@ const latestCode = (c: Cell) => async (): Promise<string> => (await c.sim.get<Ar
 
 const consentBox = (c: Cell): Locator => J.reportsScreen(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
 
+const pdConsentBox = (c: Cell): Locator => J.personalData(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
+
+/** The nationality code of the demo accounts, Italy. */
+const ITALIA = '100';
+/** The names line of the showcase doctor as the doctor's record gives it. */
+const DOCTOR_NAMES = 'De Santis Maria Luisa';
+
+/** A birth date typed by hand, as the browser's form takes it. */
+const BIRTH_DATE = '12/03/1987';
+
+/**
+ * The service answers one doctor's search with no entry at all (the doctor's offer withdrawn
+ * meanwhile): the screen then names the doctor from the doctor's own record.
+ */
+async function withoutEntries(page: Page): Promise<void> {
+  await page.route('**/r.php', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'RequestExamDatesForOneDoct') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, medici: [], slots: {} } } });
+  });
+}
+
 const FAILED = 'Si è verificato un errore.';
 const NEW_EMAIL = 'giulia.nuova@posta.example.org';
 const NEW_PASSWORD = 'Nuova2027!';
@@ -789,6 +812,155 @@ const ROWS: Row[] = [
       await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
       await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
       await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  // ---- second ways in: the same action from another screen, whose failure branch is its own ----
+  {
+    name: 'getNazionalità of the personal data',
+    target: 'getNazionalità',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'giulia80');
+      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
+    },
+    trigger: (c) => control(c, 'entry').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // "Ok" asks for the list again a moment later, and the patient's own nationality is chosen.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Nazionalità')).toHaveValue(ITALIA);
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'autoSelectTown of the personal data residence',
+    target: 'autoSelectTown',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'giulia80');
+      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
+    },
+    trigger: (c) => control(c, 'entry').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // A patient who must change the residence has no other way on: "Ok" asks again.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('RM');
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toHaveValue('H501');
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'getTowns of the personal data residence',
+    target: 'getTowns',
+    limit: CEILING,
+    reach: (c) => J.openPersonalData(c.page, 'giulia80'),
+    trigger: async (c) => void (await J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza').selectOption('LT')),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // The province stays chosen, and "Ok" asks for its towns again.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('LT');
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza').locator('option[value="E472"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'acceptRefertiCondition of the personal data consent',
+    target: 'acceptRefertiCondition',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'elena90');
+      await expect(pdConsentBox(c)).not.toBeChecked();
+    },
+    trigger: (c) => pdConsentBox(c).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Connessione internet assente. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', pdConsentBox(c));
+      // The box shows what the service held before the tap; the patient ticks it again.
+      await expect(pdConsentBox(c)).not.toBeChecked();
+      await pdConsentBox(c).click();
+      await J.alert(c.page, 'Modifica consenso referti').getByRole('button', { name: 'Ok' }).click();
+      await expect(pdConsentBox(c)).toBeChecked();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'getTowns of the birth province',
+    target: 'getTowns',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openRegistration(c.page);
+      const f = J.registration(c.page);
+      await f.getByLabel('Data di nascita').fill(BIRTH_DATE);
+      await f.getByLabel('Regione di nascita').selectOption('120');
+      await expect(f.getByLabel('Provincia di nascita').locator('option[value="RM"]')).toHaveCount(1);
+    },
+    trigger: async (c) => void (await J.registration(c.page).getByLabel('Provincia di nascita').selectOption('RM')),
+    reaction: {
+      kind: 'quiet',
+      // Nothing is said: the province goes back to none, to be chosen again.
+      shows: async (c) => {
+        await expect(J.registration(c.page).getByLabel('Provincia di nascita')).toHaveValue('');
+        await expect(J.registration(c.page).getByLabel('Comune di nascita')).toBeDisabled();
+        await expect(J.registration(c.page).getByLabel('Data di nascita')).toHaveValue(BIRTH_DATE);
+      },
+    },
+    retry: async (c) => {
+      await J.registration(c.page).getByLabel('Provincia di nascita').selectOption('RM');
+      await expect(J.registration(c.page).getByLabel('Comune di nascita')).toBeEnabled();
+      await expect(J.registration(c.page).getByLabel('Comune di nascita').locator('option[value="H501"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'ExamName of the request form',
+    target: 'ExamName',
+    limit: CEILING,
+    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.BY_REQUEST, true)).accedi),
+    trigger: (c) => control(c, 'accedi').click(),
+    reaction: {
+      kind: 'quiet',
+      // The form opens without its place line.
+      shows: async (c) => {
+        await J.formShown(c.page);
+        await expect(J.form(c.page).locator('.booking-line--place')).toBeHidden();
+        await expect(J.form(c.page).getByRole('button', { name: 'Richiedi conferma' })).toBeVisible();
+      },
+    },
+    retry: async (c) => {
+      await J.form(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await expect(J.dates(c.page)).toBeVisible();
+      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
+      await J.formShown(c.page);
+      await expect(J.form(c.page).locator('.booking-line--place')).toContainText('dove:');
+    },
+  },
+  {
+    name: "InfoMed of a fixed doctor's availability without entries",
+    target: 'InfoMed',
+    limit: LIMIT,
+    reach: async (c) => {
+      await withoutEntries(c.page);
+      await J.openDoctorFunds(c.page);
+    },
+    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reaction: {
+      kind: 'quiet',
+      // The names line stays empty; the screen offers more dates.
+      shows: async (c) => {
+        await expect(J.dates(c.page).locator('.ed-exam__name')).toHaveText(J.SHOWCASE);
+        await expect(J.dates(c.page).getByRole('button', { name: 'Mostra altre date' })).toBeVisible();
+        await expect(J.dates(c.page).locator('.ed-doctor__names')).toHaveText('');
+        await J.noLoader(c.page);
+      },
+    },
+    retry: async (c) => {
+      await J.dates(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await J.fundsShown(c.page);
+      await J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click();
+      await expect(J.dates(c.page).locator('.ed-doctor__names')).toHaveText(DOCTOR_NAMES);
       await J.noLoader(c.page);
     },
   },
