@@ -888,6 +888,33 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'verifyOTP of the personal data code',
+    target: 'verifyOTP',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'marco75');
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+      const inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
+      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
+      await expect(J.pdCodeSheet(c.page)).toBeVisible();
+      await expect.poll(async () => (await c.sim.get<unknown[]>('/__sim/sms.json')).length, 'the code of the SMS').toBe(inbox + 1);
+      await J.noLoader(c.page);
+      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
+    },
+    trigger: (c) => J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
+    retry: async (c) => {
+      // The sheet stays open with the code typed, for another try; the change waits for it.
+      await okThen(c, 'Errore', J.pdCodeSheet(c.page));
+      await expect(J.pdCodeSheet(c.page).getByLabel('Codice')).toHaveValue(await latestCode(c)());
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdCodeSheet(c.page)).toBeHidden();
+      await J.noLoader(c.page);
+    },
+  },
+  {
     name: 'getTowns of the birth province',
     target: 'getTowns',
     limit: LIMIT,
