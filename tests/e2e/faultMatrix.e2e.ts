@@ -127,6 +127,8 @@ const ITALIA = '100';
 /** The names line of the showcase doctor as the doctor's record gives it. */
 const DOCTOR_NAMES = 'De Santis Maria Luisa';
 
+const paymentFrame = (c: Cell) => c.page.frameLocator('iframe[title="Pagamento online"]');
+
 /** A birth date typed by hand, as the browser's form takes it. */
 const BIRTH_DATE = '12/03/1987';
 
@@ -912,6 +914,40 @@ const ROWS: Row[] = [
       await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
       await expect(J.pdCodeSheet(c.page)).toBeHidden();
       await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'getToDoExams after a payment',
+    target: 'getToDoExams',
+    limit: CEILING,
+    reach: async (c) => {
+      const records = await J.openList(c.page);
+      c.state.reservation = String(records.find(J.payable)?.reservation_id);
+      await J.detailsButton(c.page, records, J.payable).click();
+      await J.detailShown(c.page);
+      await J.detail(c.page).getByRole('button', { name: 'Paga online' }).click();
+      await expect(paymentFrame(c).getByRole('button', { name: 'Paga' })).toBeVisible();
+      await J.noLoader(c.page);
+    },
+    trigger: (c) => paymentFrame(c).getByRole('button', { name: 'Paga' }).click(),
+    reaction: {
+      kind: 'quiet',
+      // The detail could not be had again: home, from where the list shows the booking paid.
+      shows: async (c) => {
+        await expect(J.paymentSheet(c.page)).toHaveCount(0);
+        await expect(J.home(c.page)).toBeVisible();
+        await expect(J.detail(c.page)).toHaveCount(0);
+        await J.noLoader(c.page);
+      },
+    },
+    retry: async (c) => {
+      const answer = J.nextAnswer(c.page, 'getToDoExams');
+      await (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click();
+      const records = ((await answer) as { data: J.Rec[] }).data;
+      await J.listShown(c.page);
+      await J.detailsButton(c.page, records, (r) => String(r.reservation_id) === c.state.reservation).click();
+      await J.detailShown(c.page);
+      await expect(J.detail(c.page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/prestazione pagata/);
     },
   },
   {
