@@ -951,6 +951,40 @@ const ROWS: Row[] = [
     },
   },
   {
+    name: 'verifyOTP of a code confirmed on the reports, again for the personal data',
+    target: 'verifyOTP',
+    limit: CEILING,
+    renewed: { field: 'otp', why: 'a code that could not be confirmed again is dropped, and the next "Modifica" asks for a new one' },
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.reportListShown(c.page);
+      await (await J.menuEntry(c.page, J.reportsScreen(c.page), 'Anagrafica paziente')).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      await J.noLoader(c.page);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.pdForm(c.page, 'modificamail'));
+      await expect(J.pdCodeSheet(c.page)).toBeHidden();
+      await expect(J.pdForm(c.page, 'modificamail').getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
+      // The next press asks for a new code by SMS, and the change goes once it is confirmed.
+      const inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
+      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
+      await expect(J.pdCodeSheet(c.page)).toBeVisible();
+      await expect.poll(async () => (await c.sim.get<unknown[]>('/__sim/sms.json')).length, 'the code of the SMS').toBe(inbox + 1);
+      await J.noLoader(c.page);
+      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
     name: 'getTowns of the birth province',
     target: 'getTowns',
     limit: LIMIT,
