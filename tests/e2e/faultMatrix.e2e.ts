@@ -1129,6 +1129,18 @@ const END_STATES: Record<string, (c: Cell, before: Writes, after: Writes) => voi
   },
 };
 
+/**
+ * Second ways into an action that have no row: the failure branch they meet is the very code of
+ * the row named, so the row's cells stand for them.
+ */
+const SECOND_WAYS: Array<{ way: string; row: string; why: string }> = [
+  { way: 'login from the booking gate, from the login button of any header and from "modifica" of the patient', row: 'login', why: 'the one login screen sends it, and its failure opens the same connection error page' },
+  { way: 'getDoctorsList of "Elenco medici" with a fixed doctor and no catalogue below', row: 'getDoctorsList of the catalogue', why: 'a new catalogue opens on the doctors and loads them with its own "Riprova"' },
+  { way: 'RequestMore of the days\' "+" and of the empty list\'s "Mostra altre date"', row: 'RequestMore for more dates', why: 'all three buttons ask the one search for more dates, whose failure opens the error page' },
+  { way: 'sendOTPAnagrafica of "Invia un codice di verifica" and of the residence form', row: 'sendOTPAnagrafica of a strong account', why: 'the same request of the code gate, whose failure is not told' },
+  { way: 'ModifyAddress and ModifyEmail of a strong account, in frozen mode, or from the missing-data warning', row: 'ModifyAddress', why: 'after the code gate the same send and alert run; the modes change only what follows a success' },
+];
+
 /** Actions of the service that no screen of this build sends yet; each becomes a row when its screen lands. */
 const STILL_TO_COME: Record<string, string> = {};
 
@@ -1357,4 +1369,6 @@ test('the matrix names every action of the service, as a row or as one still to 
   expect(targets.filter((t) => !rows.has(t) && !(t in STILL_TO_COME)), 'neither a row nor still to come').toEqual([]);
   expect(Object.keys(STILL_TO_COME).filter((t) => rows.has(t)), 'a row already, no longer to come').toEqual([]);
   expect(Object.keys(END_STATES).filter((t) => !rows.has(t)), 'end states of no row').toEqual([]);
+  const names = new Set(ROWS.map((r) => r.name));
+  expect(SECOND_WAYS.filter((w) => !names.has(w.row)).map((w) => w.way), 'second ways standing for a row that is gone').toEqual([]);
 });
