@@ -120,6 +120,31 @@ const latestCode = (c: Cell) => async (): Promise<string> => (await c.sim.get<Ar
 
 const consentBox = (c: Cell): Locator => J.reportsScreen(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
 
+const pdConsentBox = (c: Cell): Locator => J.personalData(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
+
+/** The nationality code of the demo accounts, Italy. */
+const ITALIA = '100';
+/** The names line of the showcase doctor as the doctor's record gives it. */
+const DOCTOR_NAMES = 'De Santis Maria Luisa';
+
+const paymentFrame = (c: Cell) => c.page.frameLocator('iframe[title="Pagamento online"]');
+
+/** A birth date typed by hand, as the browser's form takes it. */
+const BIRTH_DATE = '12/03/1987';
+
+/**
+ * The service answers one doctor's search with no entry at all (the doctor's offer withdrawn
+ * meanwhile): the screen then names the doctor from the doctor's own record.
+ */
+async function withoutEntries(page: Page): Promise<void> {
+  await page.route('**/r.php', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'RequestExamDatesForOneDoct') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, medici: [], slots: {} } } });
+  });
+}
+
 const FAILED = 'Si è verificato un errore.';
 const NEW_EMAIL = 'giulia.nuova@posta.example.org';
 const NEW_PASSWORD = 'Nuova2027!';
@@ -792,6 +817,250 @@ const ROWS: Row[] = [
       await J.noLoader(c.page);
     },
   },
+  // ---- second ways in: the same action from another screen, whose failure branch is its own ----
+  {
+    name: 'getNazionalità of the personal data',
+    target: 'getNazionalità',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'giulia80');
+      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
+    },
+    trigger: (c) => control(c, 'entry').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // "Ok" asks for the list again a moment later, and the patient's own nationality is chosen.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Nazionalità')).toHaveValue(ITALIA);
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'autoSelectTown of the personal data residence',
+    target: 'autoSelectTown',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.logInAs(c.page, 'giulia80');
+      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
+    },
+    trigger: (c) => control(c, 'entry').click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // A patient who must change the residence has no other way on: "Ok" asks again.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('RM');
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toHaveValue('H501');
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'getTowns of the personal data residence',
+    target: 'getTowns',
+    limit: CEILING,
+    reach: (c) => J.openPersonalData(c.page, 'giulia80'),
+    trigger: async (c) => void (await J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza').selectOption('LT')),
+    reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
+    retry: async (c) => {
+      // The province stays chosen, and "Ok" asks for its towns again.
+      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('LT');
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza').locator('option[value="E472"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'acceptRefertiCondition of the personal data consent',
+    target: 'acceptRefertiCondition',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'elena90');
+      await expect(pdConsentBox(c)).not.toBeChecked();
+    },
+    trigger: (c) => pdConsentBox(c).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Connessione internet assente. Riprova.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', pdConsentBox(c));
+      // The box shows what the service held before the tap; the patient ticks it again.
+      await expect(pdConsentBox(c)).not.toBeChecked();
+      await pdConsentBox(c).click();
+      await J.alert(c.page, 'Modifica consenso referti').getByRole('button', { name: 'Ok' }).click();
+      await expect(pdConsentBox(c)).toBeChecked();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'verifyOTP of the personal data code',
+    target: 'verifyOTP',
+    limit: CEILING,
+    reach: async (c) => {
+      await J.openPersonalData(c.page, 'marco75');
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+      const inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
+      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
+      await expect(J.pdCodeSheet(c.page)).toBeVisible();
+      await expect.poll(async () => (await c.sim.get<unknown[]>('/__sim/sms.json')).length, 'the code of the SMS').toBe(inbox + 1);
+      await J.noLoader(c.page);
+      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
+    },
+    trigger: (c) => J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
+    retry: async (c) => {
+      // The sheet stays open with the code typed, for another try; the change waits for it.
+      await okThen(c, 'Errore', J.pdCodeSheet(c.page));
+      await expect(J.pdCodeSheet(c.page).getByLabel('Codice')).toHaveValue(await latestCode(c)());
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await expect(J.pdCodeSheet(c.page)).toBeHidden();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'getToDoExams after a payment',
+    target: 'getToDoExams',
+    limit: CEILING,
+    reach: async (c) => {
+      const records = await J.openList(c.page);
+      c.state.reservation = String(records.find(J.payable)?.reservation_id);
+      await J.detailsButton(c.page, records, J.payable).click();
+      await J.detailShown(c.page);
+      await J.detail(c.page).getByRole('button', { name: 'Paga online' }).click();
+      await expect(paymentFrame(c).getByRole('button', { name: 'Paga' })).toBeVisible();
+      await J.noLoader(c.page);
+    },
+    trigger: (c) => paymentFrame(c).getByRole('button', { name: 'Paga' }).click(),
+    reaction: {
+      kind: 'quiet',
+      // The detail could not be had again: home, from where the list shows the booking paid.
+      shows: async (c) => {
+        await expect(J.paymentSheet(c.page)).toHaveCount(0);
+        await expect(J.home(c.page)).toBeVisible();
+        await expect(J.detail(c.page)).toHaveCount(0);
+        await J.noLoader(c.page);
+      },
+    },
+    retry: async (c) => {
+      const answer = J.nextAnswer(c.page, 'getToDoExams');
+      await (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click();
+      const records = ((await answer) as { data: J.Rec[] }).data;
+      await J.listShown(c.page);
+      await J.detailsButton(c.page, records, (r) => String(r.reservation_id) === c.state.reservation).click();
+      await J.detailShown(c.page);
+      await expect(J.detail(c.page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/prestazione pagata/);
+    },
+  },
+  {
+    name: 'verifyOTP of a code confirmed on the reports, again for the personal data',
+    target: 'verifyOTP',
+    limit: CEILING,
+    renewed: { field: 'otp', why: 'a code that could not be confirmed again is dropped, and the next "Modifica" asks for a new one' },
+    reach: async (c) => {
+      await J.openReports(c.page, 'marco75');
+      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
+      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.reportListShown(c.page);
+      await (await J.menuEntry(c.page, J.reportsScreen(c.page), 'Anagrafica paziente')).click();
+      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      await J.noLoader(c.page);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
+    },
+    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
+    retry: async (c) => {
+      await okThen(c, 'Errore', J.pdForm(c.page, 'modificamail'));
+      await expect(J.pdCodeSheet(c.page)).toBeHidden();
+      await expect(J.pdForm(c.page, 'modificamail').getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
+      // The next press asks for a new code by SMS, and the change goes once it is confirmed.
+      const inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
+      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
+      await expect(J.pdCodeSheet(c.page)).toBeVisible();
+      await expect.poll(async () => (await c.sim.get<unknown[]>('/__sim/sms.json')).length, 'the code of the SMS').toBe(inbox + 1);
+      await J.noLoader(c.page);
+      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
+      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
+      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
+      await J.noLoader(c.page);
+    },
+  },
+  {
+    name: 'getTowns of the birth province',
+    target: 'getTowns',
+    limit: LIMIT,
+    reach: async (c) => {
+      await J.openRegistration(c.page);
+      const f = J.registration(c.page);
+      await f.getByLabel('Data di nascita').fill(BIRTH_DATE);
+      await f.getByLabel('Regione di nascita').selectOption('120');
+      await expect(f.getByLabel('Provincia di nascita').locator('option[value="RM"]')).toHaveCount(1);
+    },
+    trigger: async (c) => void (await J.registration(c.page).getByLabel('Provincia di nascita').selectOption('RM')),
+    reaction: {
+      kind: 'quiet',
+      // Nothing is said: the province goes back to none, to be chosen again.
+      shows: async (c) => {
+        await expect(J.registration(c.page).getByLabel('Provincia di nascita')).toHaveValue('');
+        await expect(J.registration(c.page).getByLabel('Comune di nascita')).toBeDisabled();
+        await expect(J.registration(c.page).getByLabel('Data di nascita')).toHaveValue(BIRTH_DATE);
+      },
+    },
+    retry: async (c) => {
+      await J.registration(c.page).getByLabel('Provincia di nascita').selectOption('RM');
+      await expect(J.registration(c.page).getByLabel('Comune di nascita')).toBeEnabled();
+      await expect(J.registration(c.page).getByLabel('Comune di nascita').locator('option[value="H501"]')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'ExamName of the request form',
+    target: 'ExamName',
+    limit: CEILING,
+    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.BY_REQUEST, true)).accedi),
+    trigger: (c) => control(c, 'accedi').click(),
+    reaction: {
+      kind: 'quiet',
+      // The form opens without its place line.
+      shows: async (c) => {
+        await J.formShown(c.page);
+        await expect(J.form(c.page).locator('.booking-line--place')).toBeHidden();
+        await expect(J.form(c.page).getByRole('button', { name: 'Richiedi conferma' })).toBeVisible();
+      },
+    },
+    retry: async (c) => {
+      await J.form(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await expect(J.dates(c.page)).toBeVisible();
+      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
+      await J.formShown(c.page);
+      await expect(J.form(c.page).locator('.booking-line--place')).toContainText('dove:');
+    },
+  },
+  {
+    name: "InfoMed of a fixed doctor's availability without entries",
+    target: 'InfoMed',
+    limit: LIMIT,
+    reach: async (c) => {
+      await withoutEntries(c.page);
+      await J.openDoctorFunds(c.page);
+    },
+    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reaction: {
+      kind: 'quiet',
+      // The names line stays empty; the screen offers more dates.
+      shows: async (c) => {
+        await expect(J.dates(c.page).locator('.ed-exam__name')).toHaveText(J.SHOWCASE);
+        await expect(J.dates(c.page).getByRole('button', { name: 'Mostra altre date' })).toBeVisible();
+        await expect(J.dates(c.page).locator('.ed-doctor__names')).toHaveText('');
+        await J.noLoader(c.page);
+      },
+    },
+    retry: async (c) => {
+      await J.dates(c.page).getByRole('button', { name: 'Indietro' }).click();
+      await J.fundsShown(c.page);
+      await J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click();
+      await expect(J.dates(c.page).locator('.ed-doctor__names')).toHaveText(DOCTOR_NAMES);
+      await J.noLoader(c.page);
+    },
+  },
   {
     name: 'the notification GET',
     target: 'fcm.php',
@@ -859,6 +1128,18 @@ const END_STATES: Record<string, (c: Cell, before: Writes, after: Writes) => voi
     void c;
   },
 };
+
+/**
+ * Second ways into an action that have no row: the failure branch they meet is the very code of
+ * the row named, so the row's cells stand for them.
+ */
+const SECOND_WAYS: Array<{ way: string; row: string; why: string }> = [
+  { way: 'login from the booking gate, from the login button of any header and from "modifica" of the patient', row: 'login', why: 'the one login screen sends it, and its failure opens the same connection error page' },
+  { way: 'getDoctorsList of "Elenco medici" with a fixed doctor and no catalogue below', row: 'getDoctorsList of the catalogue', why: 'a new catalogue opens on the doctors and loads them with its own "Riprova"' },
+  { way: 'RequestMore of the days\' "+" and of the empty list\'s "Mostra altre date"', row: 'RequestMore for more dates', why: 'all three buttons ask the one search for more dates, whose failure opens the error page' },
+  { way: 'sendOTPAnagrafica of "Invia un codice di verifica" and of the residence form', row: 'sendOTPAnagrafica of a strong account', why: 'the same request of the code gate, whose failure is not told' },
+  { way: 'ModifyAddress and ModifyEmail of a strong account, in frozen mode, or from the missing-data warning', row: 'ModifyAddress', why: 'after the code gate the same send and alert run; the modes change only what follows a success' },
+];
 
 /** Actions of the service that no screen of this build sends yet; each becomes a row when its screen lands. */
 const STILL_TO_COME: Record<string, string> = {};
@@ -1088,4 +1369,6 @@ test('the matrix names every action of the service, as a row or as one still to 
   expect(targets.filter((t) => !rows.has(t) && !(t in STILL_TO_COME)), 'neither a row nor still to come').toEqual([]);
   expect(Object.keys(STILL_TO_COME).filter((t) => rows.has(t)), 'a row already, no longer to come').toEqual([]);
   expect(Object.keys(END_STATES).filter((t) => !rows.has(t)), 'end states of no row').toEqual([]);
+  const names = new Set(ROWS.map((r) => r.name));
+  expect(SECOND_WAYS.filter((w) => !names.has(w.row)).map((w) => w.way), 'second ways standing for a row that is gone').toEqual([]);
 });
