@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { writeCameraVideo, type CodeKind } from './camera.ts';
+import { withCamera } from './camera.ts';
 import { expect, expectAccessible, nextAnswer, test, type Sim } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
@@ -11,36 +10,6 @@ const CHIARA = DEMO_ACCOUNTS.find((a) => a.username === 'chiara84') ?? { usernam
 const NOW = '2026-03-12T10:00:00+01:00';
 const TEVRANI = 'TEVRANI-ACC-0417';
 const QUARZANO = '52018';
-
-/**
- * The journeys with a camera: each worker's Chromium has a fake camera that plays the .y4m file
- * of that worker, which a test writes before the camera opens. The other journeys' browsers have
- * no camera at all.
- */
-const withCamera = test.extend<{ camera: (kind: CodeKind | null, text?: string) => Promise<void> }, { cameraFile: string }>({
-  cameraFile: [
-    async ({}, use, workerInfo) => {
-      const dir = resolve('test-results/camera');
-      mkdirSync(dir, { recursive: true });
-      const file = join(dir, `worker-${workerInfo.workerIndex}.y4m`);
-      await writeCameraVideo(file, null);
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
-      });
-    },
-    { scope: 'worker' },
-  ],
-  camera: async ({ cameraFile }, use) => {
-    await use((kind, text = '') => writeCameraVideo(cameraFile, kind, text));
-  },
-});
 
 const screen = (page: Page) => page.locator('[data-page-id="checkin"]');
 const scanner = (page: Page) => page.getByRole('dialog', { name: 'Inquadra il codice' });

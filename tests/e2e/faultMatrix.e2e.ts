@@ -3,12 +3,10 @@
 // way, injects the fault once, drives time with the page clock and checks that the patient is
 // never stranded, that nothing typed, booked or cancelled is lost or doubled, and that the
 // service saw each request of the app exactly once.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 import { CONTRACT } from '../../sim/contract.ts';
 import { PAGE_TARGETS } from '../../sim/faults.ts';
-import { writeCameraVideo } from './camera.ts';
+import { withCamera } from './camera.ts';
 import { expect, expectAccessible, test, type Sim } from './fixtures.ts';
 import * as J from './faultJourneys.ts';
 
@@ -1317,35 +1315,6 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
 
 // ---- the matrix ----
 
-/**
- * The cells of the check-in's scan: each worker's Chromium has a fake camera playing a file of
- * its own, which shows the Quarzano site's code.
- */
-const withCamera = test.extend<{ camera: (context: BrowserContext) => Promise<void> }, { cameraFile: string }>({
-  cameraFile: [
-    async ({}, use, workerInfo) => {
-      const dir = resolve('test-results/camera');
-      mkdirSync(dir, { recursive: true });
-      const file = join(dir, `faults-${workerInfo.workerIndex}.y4m`);
-      await writeCameraVideo(file, 'qrcode', J.QUARZANO_CODE);
-      await use(file);
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, cameraFile }, use) => {
-      await use({
-        ...launchOptions,
-        args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
-      });
-    },
-    { scope: 'worker' },
-  ],
-  camera: async ({}, use) => {
-    await use((context) => context.grantPermissions(['camera']));
-  },
-});
-
 for (const row of ROWS) {
   for (const column of Object.keys(COLUMNS) as Column[]) {
     const title = `${row.name} × ${COLUMNS[column].name}`;
@@ -1355,8 +1324,10 @@ for (const row of ROWS) {
       continue;
     }
     if (row.camera) {
+      // The check-in's scan: the worker's fake camera shows the Quarzano site's code.
       withCamera(title, async ({ page, sim, context, camera }) => {
-        await camera(context);
+        await camera('qrcode', J.QUARZANO_CODE);
+        await context.grantPermissions(['camera']);
         await runCell(page, sim, row, column);
       });
     } else test(title, async ({ page, sim }) => runCell(page, sim, row, column));
