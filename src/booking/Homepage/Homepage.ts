@@ -9,7 +9,7 @@ import { Screen } from '../../core/Screen.ts';
 import { addTemplates, type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { NetManager } from '../../network/NetManager.ts';
-import { CatalogueList, type ListPieces } from '../catalogue/CatalogueList.ts';
+import { CatalogueList, ROW_PX, type ListPieces } from '../catalogue/CatalogueList.ts';
 import {
   doctorHeadingLetter,
   doctorKey,
@@ -320,7 +320,10 @@ export class Homepage extends Screen {
     if (!list || !bar || !navigator) return null;
     const letter = navigator.compile();
     setHtml(bar, joinHtml(groups.map((group, g) => letter({ g, letter: escapeHtml(group.letter) }))));
-    const drawn = new CatalogueList(list, groups, pieces, (run) => void this.after(0, run));
+    // A screenful of rows is made before the list shows, and before each search result: the
+    // window's height of them, read without a layout (the list area is less).
+    const screenRows = Math.ceil(window.innerHeight / ROW_PX);
+    const drawn = new CatalogueList(list, groups, pieces, (run) => void this.after(0, run), screenRows);
     this.scrollToTop();
     return drawn;
   }

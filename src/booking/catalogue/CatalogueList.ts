@@ -15,9 +15,9 @@ export interface ListPieces<T> {
 
 /** Rows per chunk: the unit that the browser lays out or skips, and that the DOM follows by. */
 const CHUNK = 16;
-/** Rows brought up to date before a change shows (a screenful and more), and per later task. */
-const SCREEN_ROWS = 40;
+/** Rows made or brought up to date per later task, and search keys made per later task. */
 const ROWS_PER_TASK = 480;
+const KEYS_PER_TASK = 1600;
 /** Heights the size estimates are made of; kept in step with catalogue.css. */
 export const ROW_PX = 49;
 export const HEADING_PX = 40;
@@ -39,6 +39,9 @@ export interface FilterOutcome {
 export class CatalogueList<T> {
   readonly entries: T[] = [];
   private filter: CatalogueFilter | null = null;
+  /** The filter's entries, made a slice per task. */
+  private readonly items: FilterItem[] = [];
+  private groupOf: Map<string, number> | null = null;
   private readonly groupCount: number;
   private readonly chunkStart: number[] = [];
   private readonly firstChunk: number[] = [];
@@ -62,6 +65,8 @@ export class CatalogueList<T> {
     private readonly pieces: ListPieces<T>,
     /** Runs a function in a later task (owned by the screen, so removal cancels it). */
     private readonly later: (run: () => void) => void,
+    /** Rows brought up to date before a change shows: the window's height of them. */
+    private readonly screenRows: number,
   ) {
     const sections: Html[] = [];
     groups.forEach((group, g) => {
@@ -137,23 +142,33 @@ export class CatalogueList<T> {
     return this.sections[g];
   }
 
-  /** Every entry's search key, the block it sits in and the heading it reveals. */
+  /** The filter, its entries made now if the tasks after the drawing have not made them all. */
   private ensureFilter(): CatalogueFilter {
     if (this.filter) return this.filter;
-    const groupOf = new Map<string, number>();
-    this.groups.forEach((group, g) => {
-      if (!groupOf.has(group.letter)) groupOf.set(group.letter, g);
-    });
-    const items: FilterItem[] = new Array<FilterItem>(this.entries.length);
-    for (let c = 0; c < this.chunks.length; c++) {
-      for (let i = this.chunkStart[c] ?? 0; i < (this.chunkStart[c + 1] ?? 0); i++) {
-        const entry = this.entries[i] as T;
-        const letter = this.pieces.headingLetter(entry);
-        items[i] = { key: this.pieces.searchKey(entry), block: c, heading: letter === null ? -1 : (groupOf.get(letter) ?? -1) };
+    this.makeItems(this.entries.length);
+    this.filter = new CatalogueFilter(this.items, this.chunks.length, this.groupCount);
+    return this.filter;
+  }
+
+  /** Every entry's search key, the block it sits in and the heading it reveals, up to entry end. */
+  private makeItems(end: number): void {
+    if (!this.groupOf) {
+      this.groupOf = new Map<string, number>();
+      for (let g = 0; g < this.groups.length; g++) {
+        const letter = (this.groups[g] as Group<T>).letter;
+        if (!this.groupOf.has(letter)) this.groupOf.set(letter, g);
       }
     }
-    this.filter = new CatalogueFilter(items, this.chunks.length, this.groupCount);
-    return this.filter;
+    const groupOf = this.groupOf;
+    let c = this.items.length === 0 ? 0 : this.blockOf(this.items.length);
+    for (let i = this.items.length; i < end; i++) {
+      while (i >= (this.chunkStart[c + 1] ?? Infinity)) c++;
+      const entry = this.entries[i] as T;
+      const letter = this.pieces.headingLetter(entry);
+      // Joined into one flat text here, so that the first key-up does not have to.
+      const key = [this.pieces.searchKey(entry)].join('');
+      this.items.push({ key, block: c, heading: letter === null ? -1 : (groupOf.get(letter) ?? -1) });
+    }
   }
 
   private shown(i: number): boolean {
@@ -182,7 +197,7 @@ export class CatalogueList<T> {
   /** Brings chunk c and the next ones up to date until a screenful of rows is there. */
   private settleFrom(c: number): void {
     let rows = 0;
-    for (let next = c; next < this.chunks.length && rows < SCREEN_ROWS; next++) {
+    for (let next = c; next < this.chunks.length && rows < this.screenRows; next++) {
       if (this.pending[next] === 1) this.settleRows(next);
       rows += this.visibleInBlock(next);
     }
@@ -200,7 +215,8 @@ export class CatalogueList<T> {
       this.scheduled = false;
       if (!this.live) return;
       if (!this.filter) {
-        this.ensureFilter();
+        this.makeItems(Math.min(this.entries.length, this.items.length + KEYS_PER_TASK));
+        if (this.items.length === this.entries.length) this.ensureFilter();
         this.settleLater();
         return;
       }
