@@ -229,8 +229,9 @@ describe('loading', () => {
     await openCatalogue();
     release({ data: { A: names('Alfa').map((n) => exam(n)), B: names('Beta').map((n) => exam(n)) } });
     for (let i = 0; i < 50; i++) await Promise.resolve();
+    // Rows are 49 px high at least: the window's height of them fills the list area.
     const drawn = $$(C('.catalogue__list--exam .c-entry')).length;
-    expect(drawn).toBeGreaterThanOrEqual(40);
+    expect(drawn).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 49));
     expect(drawn).toBeLessThan(120);
     typeLetters('beta 1');
     await vi.advanceTimersByTimeAsync(0);

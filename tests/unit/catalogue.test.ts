@@ -5,7 +5,9 @@ import { EMPTY_HTML, escapeHtml } from '../../src/core/html.ts';
 import { Template, type TemplateValue } from '../../src/core/Template.ts';
 import {
   doctorHeadingLetter,
+  doctorKey,
   doctorSearchKey,
+  examKey,
   examSearchKey,
   primaVisitaOf,
   readDoctorGroups,
@@ -69,8 +71,9 @@ describe('reading the answers', () => {
       Z: 'not a list',
     });
     expect(groups).toEqual([
-      { letter: 'A', entries: [{ nomeRemoto: 'Agoaspirato', icd9: '1', fa: null, prenotabile: '', messaggio: '', key: 'agoaspirato' }] },
+      { letter: 'A', entries: [{ nomeRemoto: 'Agoaspirato', icd9: '1', fa: null, prenotabile: '', messaggio: '', cod: '', tags: '' }] },
     ]);
+    expect(examKey(groups![0]!.entries[0]!)).toBe('agoaspirato');
   });
 
   it('keeps every doctor group, even an empty one', () => {
@@ -79,7 +82,8 @@ describe('reading the answers', () => {
       ['B', 0],
       ['R', 1],
     ]);
-    expect(groups?.[1]?.entries[0]).toMatchObject({ idms: '7', titolo: '', key: 'mario rossi' });
+    expect(groups?.[1]?.entries[0]).toMatchObject({ idms: '7', titolo: '' });
+    expect(doctorKey(groups![1]!.entries[0]!)).toBe('mario rossi');
   });
 });
 
@@ -156,19 +160,27 @@ describe('CatalogueFilter', () => {
     const model = fc.array(fc.record({ key, heading: fc.integer({ min: -1, max: 2 }), block: fc.integer({ min: 0, max: 2 }) }), {
       maxLength: 12,
     });
+    // A whole text, a tap that forgets the length, or typing and deleting at the field's end,
+    // which goes back through texts typed before.
     const step = fc.oneof(
       fc.string({ unit: fc.constantFrom('a', 'b', 'c', 'A', ' '), maxLength: 4 }),
       fc.constant(null),
+      fc.constantFrom({ type: 'a' }, { type: 'b' }, { type: ' ' }, { back: 1 }, { back: 2 }),
     );
     fc.assert(
-      fc.property(model, fc.array(step, { maxLength: 12 }), (entries, texts) => {
+      fc.property(model, fc.array(step, { maxLength: 16 }), (entries, texts) => {
         const f = new CatalogueFilter(entries, 3, 3);
         let before = entries.map(() => true);
-        for (const text of texts) {
-          if (text === null) {
+        let field = '';
+        for (const next of texts) {
+          if (next === null) {
             f.forgetLength();
             continue;
           }
+          if (typeof next === 'string') field = next;
+          else if ('type' in next) field += next.type;
+          else field = field.slice(0, Math.max(0, field.length - next.back));
+          const text = field;
           const changes = f.apply(text);
           const s = text.toLowerCase();
           const expected = entries.map((e) => s === '' || e.key.includes(s));

@@ -9,11 +9,13 @@ import { Screen } from '../../core/Screen.ts';
 import { addTemplates, type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { NetManager } from '../../network/NetManager.ts';
-import { CatalogueList, type ListPieces } from '../catalogue/CatalogueList.ts';
+import { CatalogueList, ROW_PX, type ListPieces } from '../catalogue/CatalogueList.ts';
 import {
   doctorHeadingLetter,
+  doctorKey,
   doctorShownText,
   examHeadingLetter,
+  examKey,
   surnameLabel,
   type DoctorEntry,
   type ExamEntry,
@@ -71,7 +73,7 @@ export class Homepage extends Screen {
    * The entry that opened the screen above. The list is drawn again on showing, so focus
    * comes back to that entry once it is drawn.
    */
-  private chosen: { tab: Tab; key: string } | null = null;
+  private chosen: { tab: 'exam'; entry: ExamEntry } | { tab: 'doctor'; entry: DoctorEntry } | null = null;
 
   constructor(options: HomepageOptions = {}) {
     super();
@@ -210,7 +212,9 @@ export class Homepage extends Screen {
       if (list) setHtml(list, this.t['Homepage.Retry']?.get() ?? EMPTY_HTML);
       return;
     }
-    if (answer.messages.length > 0) MessageSingleton.getInstance().addQueueNoNext(answer.messages);
+    // The server's texts go to the message bar in a task of their own, after the list's.
+    const { messages } = answer;
+    if (messages.length > 0) this.after(0, () => MessageSingleton.getInstance().addQueueNoNext(messages));
     this.emptyList('exam');
     this.emptyList('doctor');
     if (answer.tab === 'exam') this.exams = this.drawExams(answer.groups);
@@ -232,7 +236,10 @@ export class Homepage extends Screen {
     const chosen = this.chosen;
     this.chosen = null;
     if (!chosen || chosen.tab !== tab) return;
-    const row = (tab === 'exam' ? this.exams : this.doctors)?.rowOf(chosen.key);
+    const row =
+      chosen.tab === 'exam'
+        ? this.exams?.rowOf((e) => e.icd9 === chosen.entry.icd9 && e.nomeRemoto === chosen.entry.nomeRemoto)
+        : this.doctors?.rowOf((d) => d.idms === chosen.entry.idms);
     const active = document.activeElement;
     const untouched = active === null || active === document.body || active === this.heading() || !active.isConnected;
     if (row && !row.hidden && untouched) row.focus();
@@ -267,6 +274,7 @@ export class Homepage extends Screen {
   private pieces<T>(
     rowName: string,
     row: (make: TemplateFiller, entry: T, index: number, hidden: Html) => Html,
+    searchKey: (entry: T) => string,
     headingLetter: (entry: T) => string | null,
   ): ListPieces<T> | null {
     const names = [rowName, 'Homepage.ListLetter', 'Homepage.ListChunk'];
@@ -276,9 +284,10 @@ export class Homepage extends Screen {
     const makeSection = section.compile();
     const makeChunk = chunk.compile();
     return {
-      section: (g, letter, chunks) => makeSection({ g, letter: escapeHtml(letter), chunks }),
+      section: (g, letter, chunks, estimate) => makeSection({ g, letter: escapeHtml(letter), chunks, estimate }),
       chunk: (estimate) => makeChunk({ estimate }),
       row: (entry, index, hidden) => row(makeRow, entry, index, hidden ? HIDDEN : EMPTY_HTML),
+      searchKey,
       headingLetter,
     };
   }
@@ -287,6 +296,7 @@ export class Homepage extends Screen {
     const pieces = this.pieces<ExamEntry>(
       'Homepage.ListExam',
       (make, entry, i, hidden) => make({ i, hidden, name: escapeHtml(entry.nomeRemoto) }),
+      examKey,
       (entry) => examHeadingLetter(entry.nomeRemoto),
     );
     return pieces ? this.draw('exam', groups, pieces) : null;
@@ -297,19 +307,23 @@ export class Homepage extends Screen {
       'Homepage.ListDoctor',
       (make, entry, i, hidden) =>
         make({ i, hidden, cognomeMedico: surnameLabel(entry.titolo, entry.cognome), nomeMedico: escapeHtml(entry.nome) }),
+      doctorKey,
       (entry) => doctorHeadingLetter(doctorShownText(entry)),
     );
     return pieces ? this.draw('doctor', groups, pieces) : null;
   }
 
-  private draw<T extends { key: string }>(tab: Tab, groups: Group<T>[], pieces: ListPieces<T>): CatalogueList<T> | null {
+  private draw<T>(tab: Tab, groups: Group<T>[], pieces: ListPieces<T>): CatalogueList<T> | null {
     const list = this.listEl(tab);
     const bar = this.el('.letter-bar');
     const navigator = this.t['Homepage.NavigatorLetter'];
     if (!list || !bar || !navigator) return null;
     const letter = navigator.compile();
     setHtml(bar, joinHtml(groups.map((group, g) => letter({ g, letter: escapeHtml(group.letter) }))));
-    const drawn = new CatalogueList(list, groups, pieces, (run) => void this.after(0, run));
+    // A screenful of rows is made before the list shows, and before each search result: the
+    // window's height of them, read without a layout (the list area is less).
+    const screenRows = Math.ceil(window.innerHeight / ROW_PX);
+    const drawn = new CatalogueList(list, groups, pieces, (run) => void this.after(0, run), screenRows);
     this.scrollToTop();
     return drawn;
   }
@@ -403,14 +417,14 @@ export class Homepage extends Screen {
       this.dialog(notBookableDialog(entry.messaggio));
       return;
     }
-    this.chosen = { tab: 'exam', key: entry.key };
+    this.chosen = { tab: 'exam', entry };
     this.hide();
     app.open('seleziona_fondo', () => new SelectFondo((record) => bookingHandoffs.openExamDates(examDatesOptions(entry, record))));
   }
 
   private chooseDoctor(entry: DoctorEntry): void {
     this.doctors?.forgetLength();
-    this.chosen = { tab: 'doctor', key: entry.key };
+    this.chosen = { tab: 'doctor', entry };
     this.hide();
     app.open('seleziona_esame', () => new SelectExam(doctorChoice(entry)));
     MessageSingleton.getInstance().clearQueue();

@@ -19,7 +19,8 @@ export interface FilterChanges {
  * The incremental search of the catalogue. A longer text can only hide entries, a shorter one
  * only reveal them, so only those are tested; a text that neither extends nor trims the one
  * in effect (a paste, a replaced selection, a correction) is tested against every entry.
- * Visibility is kept as flags, so the view changes only what flips.
+ * Visibility is kept as flags, so the view changes only what flips. The entries each longer text
+ * hid are kept too: deleting back to a text typed before reveals exactly those, with no test.
  */
 export class CatalogueFilter {
   private readonly entryShown: Uint8Array;
@@ -29,8 +30,13 @@ export class CatalogueFilter {
   private readonly blockCount: Int32Array;
   /** The length of the search text at the last key-up. */
   rememberedLength = 0;
-  /** The text the visible entries stand for. */
+  /** The text the visible entries stand for: they are exactly those whose key contains it. */
   private applied = '';
+  /**
+   * The typing that led to the text applied, each step a text and the entries that the next,
+   * longer one hid; every step's text is part of the next one's.
+   */
+  private readonly steps: Array<{ text: string; hid: number[] }> = [];
 
   constructor(
     private readonly items: readonly FilterItem[],
@@ -74,11 +80,18 @@ export class CatalogueFilter {
     const flipped: number[] = [];
     const previous = this.applied;
     if (s === '') {
+      this.steps.length = 0;
       this.revealAll(flipped);
     } else if (s !== previous) {
-      if (s.length > this.rememberedLength && s.includes(previous)) this.hideMissing(s, flipped);
-      else if (s.length <= this.rememberedLength && previous.includes(s)) this.revealMatching(s, flipped);
-      else this.testAll(s, flipped);
+      if (s.length > this.rememberedLength && s.includes(previous)) {
+        this.hideMissing(s, flipped);
+        this.steps.push({ text: previous, hid: flipped.slice() });
+      } else if (s.length <= this.rememberedLength && previous.includes(s)) {
+        if (!this.stepBack(s, flipped)) this.revealMatching(s, flipped);
+      } else {
+        this.steps.length = 0;
+        this.testAll(s, flipped);
+      }
     }
     this.rememberedLength = s.length;
     this.applied = s;
@@ -99,6 +112,21 @@ export class CatalogueFilter {
     for (let i = 0; i < items.length; i++) {
       if (this.entryShown[i] === 1 && !items[i]!.key.includes(s)) this.setEntry(i, false, flipped);
     }
+  }
+
+  /**
+   * Back to a text typed on the way here: what the later steps hid comes back, and that is
+   * every entry that contains the text and was hidden. False when the text was not on the way.
+   */
+  private stepBack(s: string, flipped: number[]): boolean {
+    let at = this.steps.length - 1;
+    while (at >= 0 && this.steps[at]!.text !== s) at--;
+    if (at < 0) {
+      this.steps.length = 0;
+      return false;
+    }
+    for (const step of this.steps.splice(at)) for (const i of step.hid) this.setEntry(i, true, flipped);
+    return true;
   }
 
   private revealMatching(s: string, flipped: number[]): void {

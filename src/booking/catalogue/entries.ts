@@ -9,7 +9,9 @@ export interface ExamEntry {
   fa: string | null;
   prenotabile: string;
   messaggio: string;
-  key: string;
+  /** Kept as received; the search key is made of them when the list is first searched. */
+  cod: string;
+  tags: string;
 }
 
 /** A doctor of the catalogue, as the list keeps it. */
@@ -19,7 +21,6 @@ export interface DoctorEntry {
   cognome: string;
   titolo: string;
   sesso: string;
-  key: string;
 }
 
 export interface Group<T> {
@@ -32,12 +33,23 @@ export interface Group<T> {
  * found; numeric codes are.
  */
 export function examSearchKey(cod: string, nomeRemoto: string, tags: string): string {
-  const words = tags.toLowerCase().replace(/;/g, ' ').replace(/ {2,}/g, ' ');
+  // Computed for every exam of the answer before the list shows: most tags need no rewriting.
+  let words = tags.toLowerCase();
+  if (words.includes(';')) words = words.replaceAll(';', ' ');
+  if (words.includes('  ')) words = words.replace(/ {2,}/g, ' ');
   return cod + nomeRemoto.toLowerCase() + words;
 }
 
 export function doctorSearchKey(nome: string, cognome: string): string {
   return `${nome.toLowerCase()} ${cognome.toLowerCase()}`;
+}
+
+export function examKey(entry: ExamEntry): string {
+  return examSearchKey(entry.cod, entry.nomeRemoto, entry.tags);
+}
+
+export function doctorKey(entry: DoctorEntry): string {
+  return doctorSearchKey(entry.nome, entry.cognome);
 }
 
 /** The title, a blank and the surname in bold (markup; the parts are escaped). */
@@ -94,7 +106,8 @@ export function readExamGroups(data: Json): Group<ExamEntry>[] | undefined {
         fa: nullableText(r.fa),
         prenotabile: asText(r.prenotabile),
         messaggio: asText(r.messaggio),
-        key: examSearchKey(asText(r.cod), nomeRemoto, asText(r.tags)),
+        cod: asText(r.cod),
+        tags: asText(r.tags),
       });
     }
     if (entries.length > 0) groups.push({ letter, entries });
@@ -109,9 +122,7 @@ export function readDoctorGroups(data: Json): Group<DoctorEntry>[] | undefined {
     entries: list.flatMap((item) => {
       const r = asRecord(item);
       if (!r) return [];
-      const nome = asText(r.medicoNome);
-      const cognome = asText(r.medicoCognome);
-      return [{ idms: asText(r.idms), nome, cognome, titolo: asText(r.titolo), sesso: asText(r.sesso), key: doctorSearchKey(nome, cognome) }];
+      return [{ idms: asText(r.idms), nome: asText(r.medicoNome), cognome: asText(r.medicoCognome), titolo: asText(r.titolo), sesso: asText(r.sesso) }];
     }),
   }));
 }
