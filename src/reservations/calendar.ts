@@ -32,21 +32,30 @@ function loadLibrary(): Promise<Library> {
   return library;
 }
 
-const romeClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Rome',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+let romeClock: Intl.DateTimeFormat | null = null;
+
+/**
+ * Made on the first calendar file, not when the reservations' code loads: the first formatter of
+ * a time zone reads the zone's tables, a task of tens of milliseconds on a slow phone.
+ */
+function romeClockOnce(): Intl.DateTimeFormat {
+  romeClock ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Europe/Rome',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return romeClock;
+}
 
 /** How far Rome's wall clock is ahead of UTC at an instant, in milliseconds. */
 function romeOffset(instant: number): number {
   const parts: Record<string, number> = {};
-  for (const part of romeClock.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
+  for (const part of romeClockOnce().formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
   const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0);
   return wall - Math.floor(instant / 1000) * 1000;
 }
