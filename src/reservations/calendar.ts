@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/Platform.ts';
 import { settings } from '../settings.ts';
+import { yieldToMain } from '../base/yieldToMain.ts';
 
 export interface CalendarBooking {
   reservationId: string;      // as text
@@ -130,10 +131,13 @@ export function calendarFileName(reservationId: string): string {
 
 /** The booking as an iCalendar file: the event to add, or its cancellation. Rejects a day or time that does not exist. */
 export async function calendarFileText(booking: CalendarBooking, mode: 'add' | 'cancel'): Promise<string> {
+  const { default: ical, ICalAlarmType, ICalCalendarMethod, ICalEventStatus } = await loadLibrary();
+  // Neither in the tap's task nor in the one that ran the generator's code: the first reading of
+  // Rome's time-zone table is a long piece of work of its own.
+  await yieldToMain();
   const start = romeInstant(booking.date, booking.time);
   const evening = romeInstant(previousDay(booking.date), EVENING_REMINDER);
   if (!start || !evening) throw new Error(`not a day and time: ${booking.date} ${booking.time}`);
-  const { default: ical, ICalAlarmType, ICalCalendarMethod, ICalEventStatus } = await loadLibrary();
   const cancel = mode === 'cancel';
   // Times go out in UTC, computed for the Rome day, so no time-zone table has to travel with the file.
   const calendar = ical({
