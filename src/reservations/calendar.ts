@@ -138,6 +138,8 @@ export async function calendarFileText(booking: CalendarBooking, mode: 'add' | '
   const start = romeInstant(booking.date, booking.time);
   const evening = romeInstant(previousDay(booking.date), EVENING_REMINDER);
   if (!start || !evening) throw new Error(`not a day and time: ${booking.date} ${booking.time}`);
+  // The file itself is written in the next task.
+  await yieldToMain();
   const cancel = mode === 'cancel';
   // Times go out in UTC, computed for the Rome day, so no time-zone table has to travel with the file.
   const calendar = ical({
