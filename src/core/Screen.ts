@@ -10,6 +10,7 @@ import {
   type Disposable,
 } from '../base/lifecycle.ts';
 import { openModalCount, whenNoModal } from '../base/modal.ts';
+import { yieldToMain } from '../base/yieldToMain.ts';
 import type { Json } from '../network/decode.ts';
 import { Fetcher, type Outcome } from '../network/Fetcher.ts';
 import type { Fields } from '../network/formEncoding.ts';
@@ -240,11 +241,18 @@ export abstract class Screen implements Page {
    */
   protected build<const N extends string>(names: readonly N[], layout: (t: Templates<N>) => Html): Promise<Built<N>> {
     return new Promise((resolve) => {
-      void templates([...names]).then((map) => {
-        if (this.removed) return;
-        const t = map as Templates<N>;
-        resolve({ root: this.mount(layout(t)), t });
-      });
+      void templates([...names])
+        .then(async (map) => {
+          // The layout is made in a task of its own: the tap (or the code load) that opened the
+          // screen ends first, and the new layout is not drawn in the same task as both.
+          await yieldToMain();
+          return map;
+        })
+        .then((map) => {
+          if (this.removed) return;
+          const t = map as Templates<N>;
+          resolve({ root: this.mount(layout(t)), t });
+        });
     });
   }
 

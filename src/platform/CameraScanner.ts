@@ -43,7 +43,7 @@ async function detectorFor(win: Window, formats: string[]): Promise<{ detector: 
   const native = await nativeDetector(win, formats);
   if (native) return { detector: native, kind: 'native' };
   const { wasmDetector } = await import('./zxingDetector.ts');
-  return { detector: await wasmDetector(formats as Parameters<typeof wasmDetector>[0]), kind: 'wasm' };
+  return { detector: await wasmDetector(formats), kind: 'wasm' };
 }
 
 /** No camera, or none the page may use: the patient checks in at the desk instead. */

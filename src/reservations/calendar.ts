@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/Platform.ts';
 import { settings } from '../settings.ts';
+import { yieldToMain } from '../base/yieldToMain.ts';
 
 export interface CalendarBooking {
   reservationId: string;      // as text
@@ -32,21 +33,30 @@ function loadLibrary(): Promise<Library> {
   return library;
 }
 
-const romeClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: 'Europe/Rome',
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
+let romeClock: Intl.DateTimeFormat | null = null;
+
+/**
+ * Made on the first calendar file, not when the reservations' code loads: the first formatter of
+ * a time zone reads the zone's tables, a task of tens of milliseconds on a slow phone.
+ */
+function romeClockOnce(): Intl.DateTimeFormat {
+  romeClock ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Europe/Rome',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return romeClock;
+}
 
 /** How far Rome's wall clock is ahead of UTC at an instant, in milliseconds. */
 function romeOffset(instant: number): number {
   const parts: Record<string, number> = {};
-  for (const part of romeClock.formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
+  for (const part of romeClockOnce().formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
   const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0);
   return wall - Math.floor(instant / 1000) * 1000;
 }
@@ -121,10 +131,15 @@ export function calendarFileName(reservationId: string): string {
 
 /** The booking as an iCalendar file: the event to add, or its cancellation. Rejects a day or time that does not exist. */
 export async function calendarFileText(booking: CalendarBooking, mode: 'add' | 'cancel'): Promise<string> {
+  const { default: ical, ICalAlarmType, ICalCalendarMethod, ICalEventStatus } = await loadLibrary();
+  // Neither in the tap's task nor in the one that ran the generator's code: the first reading of
+  // Rome's time-zone table is a long piece of work of its own.
+  await yieldToMain();
   const start = romeInstant(booking.date, booking.time);
   const evening = romeInstant(previousDay(booking.date), EVENING_REMINDER);
   if (!start || !evening) throw new Error(`not a day and time: ${booking.date} ${booking.time}`);
-  const { default: ical, ICalAlarmType, ICalCalendarMethod, ICalEventStatus } = await loadLibrary();
+  // The file itself is written in the next task.
+  await yieldToMain();
   const cancel = mode === 'cancel';
   // Times go out in UTC, computed for the Rome day, so no time-zone table has to travel with the file.
   const calendar = ical({

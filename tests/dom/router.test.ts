@@ -192,6 +192,33 @@ describe('screen lifetimes', () => {
   });
 });
 
+describe('the layout, made in a task after the one that opened the screen', () => {
+  const counts = () => ({ ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() });
+
+  it.each([
+    ['removed', (id: string) => app.singleRemovePage(id), 0, false],
+    ['hidden', (id: string) => app.getPage(id) && (app.getPage(id) as Page).hide(), 1, true],
+  ] as const)('a screen %s before its layout is made', async (_case, act, layouts, hidden) => {
+    platform.answer('InfoMed', { data: {} });
+    app.navigate(new ProbeScreen('home'), 'home');
+    MessageSingleton.getInstance();
+    await flush();
+    const before = counts();
+    const focused = document.activeElement;
+    app.navigate(new ProbeScreen('a'), 'a');
+    // The templates are in memory: the layout would be there by now, had the screen not waited.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(document.querySelectorAll('[data-page-id="a"]')).toHaveLength(0);
+    act('a');
+    await flush();
+    const layout = document.querySelectorAll<HTMLElement>('[data-page-id="a"]');
+    expect(layout).toHaveLength(layouts);
+    if (hidden) expect(layout[0]?.hidden).toBe(true);
+    else expect(counts()).toEqual(before);
+    expect(document.activeElement).toBe(focused);
+  });
+});
+
 describe('opening a screen by its page id', () => {
   const counts = () => ({ ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() });
 

@@ -113,6 +113,22 @@ export const test = base.extend<Fixtures>({
       await slowDown(context, page);
       const screenshot = page.screenshot.bind(page);
       page.screenshot = (options) => asTooling(page, () => screenshot(options));
+      // A test's own reading of the page (a walk over every element, their boxes and styles)
+      // runs in a task of its own: the stretch in which its function ran is marked, and with it
+      // only that task, never one of the app that runs while an asynchronous reading waits.
+      const evaluate = page.evaluate.bind(page) as (fn: unknown, arg?: unknown) => Promise<unknown>;
+      page.evaluate = ((fn: unknown, arg?: unknown) => {
+        const plain = arg === undefined || JSON.stringify(arg) !== undefined;
+        if (typeof fn !== 'function' || !plain) return evaluate(fn, arg);
+        const call = `(${String(fn)})(${arg === undefined ? '' : JSON.stringify(arg)})`;
+        return evaluate(`0 || (() => {
+          const w = window;
+          const start = performance.now();
+          const result = ${call};
+          if (w.__benchDoc !== undefined) void w.__benchTooling({ doc: w.__benchDoc, start, end: performance.now() });
+          return result;
+        })()`);
+      }) as Page['evaluate'];
       // The page clock driven by a test runs every timer then due in one go: the batch is the
       // test's doing, not a task of the app.
       const { clock } = page;

@@ -64,11 +64,30 @@ export function resetApp(): FakePlatform {
   return platform;
 }
 
-/** Lets pending promises (template loads, scripted answers) run; works with fake timers too. */
+/** One turn of the message queue, through which work split by `yieldToMain` goes on; no fake clock holds it. */
+function messageTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Lets pending promises (template loads, scripted answers) and work that yields between its
+ * chunks run; works with fake timers too.
+ */
 export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await messageTurn();
   for (let i = 0; i < rounds; i++) await Promise.resolve();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await messageTurn();
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

@@ -1,6 +1,7 @@
 import '../../styles/account.css';
 import '../../styles/personalData.css';
 import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
+import { yieldToMain } from '../../base/yieldToMain.ts';
 import { holdFocus } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
 import { Confirm } from '../../core/Confirm.ts';
@@ -118,6 +119,9 @@ export class VitalStatistics extends Screen {
     if (prefix && chosen !== null) prefix.value = chosen;
     new LoginButton(root, this, this.disposables);
     this.wire(root);
+    // The lists are asked for (and the residence's town looked up) once the form is drawn.
+    await yieldToMain();
+    if (this.isRemoved) return;
     void this.loadNazionalità();
     void this.loadResidence();
   }
