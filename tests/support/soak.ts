@@ -43,6 +43,78 @@ export async function sample(page: Page, cdp: CDPSession, round: number): Promis
   return { round, nodes: counters.nodes, listeners: counters.jsEventListeners, timers, heapMB: heap.usedSize / MB };
 }
 
+/** What the heap holds by kind and constructor: a count and the bytes of the objects themselves. */
+export type Census = Map<string, { count: number; bytes: number }>;
+
+/** The JS values a page's scripts keep (not the engine's compiled code, not the browser's own objects). */
+const JS_KINDS = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'number', 'regexp', 'symbol', 'bigint', 'object shape', 'hidden']);
+
+/** A heap snapshot after a forced collection, counted by kind and constructor ("object:Reservation"). */
+export async function heapCensus(cdp: CDPSession): Promise<Census> {
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const kinds = snapshot.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const census: Census = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = kinds[snapshot.nodes[i + type] as number] ?? '?';
+    // A string's name is its text: strings are counted together.
+    const label = kind.endsWith('string') || kind === 'code' ? '' : (snapshot.strings[snapshot.nodes[i + name] as number] ?? '').slice(0, 60);
+    const key = `${kind}:${label}`;
+    const entry = census.get(key) ?? { count: 0, bytes: 0 };
+    entry.count++;
+    entry.bytes += snapshot.nodes[i + size] as number;
+    census.set(key, entry);
+  }
+  return census;
+}
+
+export interface CensusChange {
+  /** MB more of the engine's compiled code (bytecode, optimised code, feedback). */
+  codeMB: number;
+  /** MB more of JS values. */
+  jsMB: number;
+  /** MB more of the browser's own objects, which the used-heap figure does not count. */
+  browserMB: number;
+  /** Constructors whose count grew by at least the threshold given, most first ("object:Foo +210"). */
+  grown: string[];
+  /** The same among the browser's own objects. */
+  browserGrown: string[];
+}
+
+/** What grew between two censuses; `min` is the growth that marks a constructor kept once per round. */
+export function censusChange(before: Census, after: Census, min: number): CensusChange {
+  const change: CensusChange = { codeMB: 0, jsMB: 0, browserMB: 0, grown: [], browserGrown: [] };
+  const counts: [string, number, boolean][] = [];
+  for (const key of new Set([...before.keys(), ...after.keys()])) {
+    const a = before.get(key) ?? { count: 0, bytes: 0 };
+    const b = after.get(key) ?? { count: 0, bytes: 0 };
+    const kind = key.slice(0, key.indexOf(':'));
+    const mb = (b.bytes - a.bytes) / MB;
+    if (kind === 'code') change.codeMB += mb;
+    else if (JS_KINDS.has(kind)) change.jsMB += mb;
+    else change.browserMB += mb;
+    if (kind !== 'code' && b.count - a.count >= min) counts.push([key, b.count - a.count, JS_KINDS.has(kind)]);
+  }
+  counts.sort((x, y) => y[1] - x[1]);
+  change.grown = counts.filter(([, , js]) => js).map(([key, n]) => `${key} +${n}`);
+  change.browserGrown = counts.filter(([, , js]) => !js).map(([key, n]) => `${key} +${n}`);
+  return change;
+}
+
 /** The page with its timer counter and the page clock, so the long delays can be run forward. */
 export async function preparePage(page: Page, url: string): Promise<CDPSession> {
   await page.clock.install();
