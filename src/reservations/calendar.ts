@@ -53,16 +53,6 @@ function romeClockOnce(): Intl.DateTimeFormat {
   return romeClock;
 }
 
-/**
- * Makes the Rome clock when the browser is next idle, on a screen that offers a calendar file, so
- * that the tap pays no zone tables; the returned function calls it off.
- */
-export function prepareRomeClock(): () => void {
-  if (romeClock !== null || typeof requestIdleCallback !== 'function') return () => undefined;
-  const handle = requestIdleCallback(() => void romeClockOnce(), { timeout: 5000 });
-  return () => cancelIdleCallback(handle);
-}
-
 /** How far Rome's wall clock is ahead of UTC at an instant, in milliseconds. */
 function romeOffset(instant: number): number {
   const parts: Record<string, number> = {};

@@ -1,5 +1,4 @@
 import '../../styles/reservations.css';
-import { toDisposable } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
@@ -15,7 +14,7 @@ import { openPdfDocument, preparationAddress } from '../../network/documents.ts'
 import { NetManager } from '../../network/NetManager.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
-import { offerCalendarFile, prepareRomeClock } from '../calendar.ts';
+import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
@@ -75,7 +74,6 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-pay'), 'click', () => this.pay());
     this.listen(this.$('.detail-cancel'), 'click', () => this.askForDeleteReservation());
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
-    if (this.$('.detail-calendar')) this.disposables.add(toDisposable(prepareRomeClock()));
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
     this.focusSoon(() => this.title());

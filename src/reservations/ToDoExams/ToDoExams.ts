@@ -1,5 +1,5 @@
 import '../../styles/reservations.css';
-import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
+import type { Disposable } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
 import { handleBackKey } from '../../core/backKey.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
@@ -14,7 +14,7 @@ import { dataOf, messagesOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
-import { offerCalendarFile, prepareRomeClock } from '../calendar.ts';
+import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
 import { CALENDAR_ERROR, calendarBookingOf } from '../ExamDetail/model.ts';
@@ -123,7 +123,6 @@ export class ToDoExams extends Screen {
     if (cancelled && done.length > 0) {
       setHtml(cancelled, cancelledMarkup(t['ToDoExams.Cancelled'], done));
       cancelled.hidden = false;
-      this.disposables.add(toDisposable(prepareRomeClock()));
     }
   }
 
