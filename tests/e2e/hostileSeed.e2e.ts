@@ -116,6 +116,18 @@ async function readAndCloseMessages(page: Page, counter: Counter, step: string):
   return read;
 }
 
+/** The first fund, then the availability once its offers are drawn and its messages are read. */
+async function withFirstFund(page: Page, counter: Counter, offers: string, step: string): Promise<Locator> {
+  const funds = page.locator('[data-page-id="seleziona_fondo"]');
+  await funds.getByRole('radio').first().click();
+  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
+  const dates = page.locator('[data-page-id="elenco_date"]');
+  await expect(dates.locator(offers).first()).toBeVisible();
+  await expect(page.locator('.loader')).toHaveCount(0);
+  await readAndCloseMessages(page, counter, step);
+  return dates;
+}
+
 const catalogue = (page: Page): Locator => page.locator('[data-page-id="homepage"]');
 const entry = (page: Page, words: string): Locator => catalogue(page).locator('.c-entry:visible', { hasText: words }).first();
 
@@ -165,14 +177,9 @@ test('the catalogue, a not bookable exam, the funds, the availability, the login
   await withNotice.locator('.fund-row__info').click();
   await rendersControl(withNotice.locator('.fund-row__notice'));
   await inert(page, counter, "a fund's notice");
-  await funds.getByRole('radio').first().click();
-  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
 
   // The availability: doctors' names, slots; a slot through the login gate to the review.
-  const dates = page.locator('[data-page-id="elenco_date"]');
-  await expect(dates.locator('.slot-box:visible').first()).toBeVisible();
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await readAndCloseMessages(page, counter, 'the availability');
+  const dates = await withFirstFund(page, counter, '.slot-box:visible', 'the availability');
   await inert(page, counter, 'the availability');
   await page.screenshot({ path: `${SHOTS}/hostile-availability.png` });
   await fits(page, 'the availability');
@@ -218,13 +225,7 @@ test("the doctors, a doctor's message, his exams, the request form and the phone
   await readAndCloseMessages(page, counter, 'the exams');
   await catalogue(page).locator('.catalogue__field--exam').fill('Visita allergologica');
   await entry(page, 'Visita allergologica').click();
-  const funds = page.locator('[data-page-id="seleziona_fondo"]');
-  await funds.getByRole('radio').first().click();
-  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
-  const dates = page.locator('[data-page-id="elenco_date"]');
-  await expect(dates.locator('.special-box').first()).toBeVisible();
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await readAndCloseMessages(page, counter, 'the availability by request');
+  const dates = await withFirstFund(page, counter, '.special-box', 'the availability by request');
   await inert(page, counter, 'the offers by request');
   await dates.locator('.special-box__book').first().click();
   await logInAtGate(page);
@@ -245,11 +246,7 @@ test("the doctors, a doctor's message, his exams, the request form and the phone
   await readAndCloseMessages(page, counter, 'the catalogue again');
   await catalogue(page).locator('.catalogue__field--exam').fill('Visita chirurgica vascolare');
   await entry(page, 'Visita chirurgica vascolare').click();
-  await funds.getByRole('radio').first().click();
-  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
-  await expect(dates.locator('.special-box').first()).toBeVisible();
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await readAndCloseMessages(page, counter, 'the availability by phone');
+  await withFirstFund(page, counter, '.special-box', 'the availability by phone');
   await dates.locator('.special-box__book').first().click();
   const phone = page.locator('[data-page-id="chiama"]');
   await expect(phone).toBeVisible();
@@ -489,13 +486,7 @@ test('a slot another patient books first: the refusal names the reason as rich t
   await readAndCloseMessages(page, counter, 'the catalogue');
   await catalogue(page).getByRole('searchbox').fill('Visita cardiologica');
   await entry(page, 'Visita cardiologica').click();
-  const funds = page.locator('[data-page-id="seleziona_fondo"]');
-  await funds.getByRole('radio').first().click();
-  await funds.getByRole('button', { name: 'SELEZIONA' }).click();
-  const dates = page.locator('[data-page-id="elenco_date"]');
-  await expect(dates.locator('.slot-box:visible').first()).toBeVisible();
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await readAndCloseMessages(page, counter, 'the availability');
+  const dates = await withFirstFund(page, counter, '.slot-box:visible', 'the availability');
   const ids = await dates.locator('.slot-box:visible').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('data-id') ?? ''));
   const free = ids.find((id) => !held.has(id));
   expect(free, 'a slot nobody holds').toBeDefined();
