@@ -18,7 +18,7 @@ const LIMIT = 50;
 interface Record {
   title: string;
   status: string;
-  tasks: Array<{ doc: string; start: number; duration: number; where: string; url: string }>;
+  tasks: Array<{ doc: string; start: number; duration: number; where: string; url: string; why?: string }>;
   /** The accessibility check's own work in the page: its tasks are the test's, not the app's. */
   tooling: Array<{ doc: string; start: number; end: number }>;
 }
@@ -51,7 +51,7 @@ export async function run(): Promise<Figure[]> {
     const durations = apps(journey).map((t) => Math.round(t.duration));
     const longest = Math.max(0, ...durations);
     const excess = durations.reduce((sum, d) => sum + Math.max(0, d - LIMIT), 0);
-    const where = apps(journey).map((t) => `${Math.round(t.duration)} ms on ${t.where || 'no screen'}`).join('; ');
+    const where = apps(journey).map((t) => `${Math.round(t.duration)} ms on ${t.where || 'no screen'}${t.why ? ` [${t.why}]` : ''}`).join('; ');
     const figure = single(
       `${journey.title}: tasks over 50 ms after home`,
       durations.length,

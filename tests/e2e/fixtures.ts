@@ -39,6 +39,8 @@ interface LongTask {
   /** The screens in view just after it. */
   where: string;
   url: string;
+  /** What the long animation frame around it ran: scripts by their entry point, then style and layout. */
+  why?: string;
 }
 
 /** A stretch during which the test's own tools (the accessibility check) worked in the page. */
@@ -53,7 +55,11 @@ interface ToolingWindow {
  * is in the document is reported to the runner as it happens (a reload starts a new record).
  */
 function observeLongTasks(): void {
-  const w = window as unknown as { __benchLongTask(task: { doc: string; start: number; duration: number; where: string }): void; __benchDoc: string };
+  const w = window as unknown as {
+    __benchLongTask(task: { doc: string; start: number; duration: number; where: string }): void;
+    __benchFrame(frame: { doc: string; start: number; end: number; why: string }): void;
+    __benchDoc: string;
+  };
   const report = w.__benchLongTask;
   const doc = Math.random().toString(36).slice(2);
   w.__benchDoc = doc;
@@ -75,6 +81,22 @@ function observeLongTasks(): void {
       report({ doc, start: entry.startTime, duration: entry.duration, where });
     }
   }).observe({ type: 'longtask', buffered: true });
+  // The frame around a long task names its scripts (entry point, source, time) and the time
+  // spent in style and layout: what to split, read from the record alone.
+  type Script = { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number };
+  type Frame = PerformanceEntry & { renderStart: number; styleAndLayoutStart: number; scripts: Script[] };
+  const file = (url: string): string => url.replace(/^.*\//, '').replace(/\?.*$/, '');
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Frame[]) {
+      if (homeAt === null || entry.startTime < homeAt) continue;
+      const scripts = entry.scripts
+        .filter((s) => s.duration >= 5)
+        .map((s) => `${s.invoker} ${file(s.sourceURL)}${s.sourceFunctionName ? `:${s.sourceFunctionName}` : ''} ${Math.round(s.duration)}${s.forcedStyleAndLayoutDuration >= 5 ? ` (forced layout ${Math.round(s.forcedStyleAndLayoutDuration)})` : ''}`);
+      const render = entry.renderStart > 0 ? entry.startTime + entry.duration - entry.renderStart : 0;
+      const layout = entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0;
+      w.__benchFrame({ doc, start: entry.startTime, end: entry.startTime + entry.duration, why: [...scripts, render >= 5 ? `render ${Math.round(render)} (style and layout ${Math.round(layout)})` : ''].filter(Boolean).join('; ') });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
 /**
@@ -142,12 +164,16 @@ export const test = base.extend<Fixtures>({
   context: async ({ context }, use, testInfo) => {
     const tasks: LongTask[] = [];
     const tooling: ToolingWindow[] = [];
+    const frames: Array<{ doc: string; start: number; end: number; why: string }> = [];
     if (BENCH) {
       await context.exposeBinding('__benchLongTask', ({ page }, task: { doc: string; start: number; duration: number; where: string }) => {
         tasks.push({ ...task, url: page.url() });
       });
       await context.exposeBinding('__benchTooling', (_source, stretch: ToolingWindow) => {
         tooling.push(stretch);
+      });
+      await context.exposeBinding('__benchFrame', (_source, frame: { doc: string; start: number; end: number; why: string }) => {
+        frames.push(frame);
       });
       await context.addInitScript(observeLongTasks);
       context.on('page', (page) => void slowDown(context, page).catch(() => undefined));
@@ -172,7 +198,12 @@ export const test = base.extend<Fixtures>({
     if (BENCH) {
       writeFileSync(
         testInfo.outputPath('longtasks.json'),
-        JSON.stringify({ title: testInfo.titlePath.slice(1).join(' › '), status: testInfo.status, tasks, tooling }),
+        JSON.stringify({
+          title: testInfo.titlePath.slice(1).join(' › '),
+          status: testInfo.status,
+          tasks: tasks.map((t) => ({ ...t, why: frames.find((f) => f.doc === t.doc && f.start <= t.start + 1 && t.start + t.duration <= f.end + 1)?.why })),
+          tooling,
+        }),
       );
     }
   },
