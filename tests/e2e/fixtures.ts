@@ -99,6 +99,12 @@ function observeLongTasks(): void {
   }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
+/** The animation frame a long task ran in: the one it overlaps most (their edges differ by a few ms). */
+function frameOf<F extends { doc: string; start: number; end: number }>(task: LongTask, frames: F[]): F | undefined {
+  const overlap = (f: F): number => Math.min(f.end, task.start + task.duration) - Math.max(f.start, task.start);
+  return frames.filter((f) => f.doc === task.doc && overlap(f) > 0).sort((a, b) => overlap(b) - overlap(a))[0];
+}
+
 /**
  * Runs a step of the test's own tools (the accessibility check, a screenshot, which lays the page
  * out again at full size) and, under the bench, marks it so that its work in the page is not
@@ -201,7 +207,7 @@ export const test = base.extend<Fixtures>({
         JSON.stringify({
           title: testInfo.titlePath.slice(1).join(' › '),
           status: testInfo.status,
-          tasks: tasks.map((t) => ({ ...t, why: frames.find((f) => f.doc === t.doc && f.start <= t.start + 1 && t.start + t.duration <= f.end + 1)?.why })),
+          tasks: tasks.map((t) => ({ ...t, why: frameOf(t, frames)?.why })),
           tooling,
         }),
       );
