@@ -14,13 +14,21 @@ const CONFIG = {
 // The sanitizer is not on the start path: home shows no server text. It loads with the first
 // feature, and the message bar waits for it.
 let purifier: DOMPurify | null = null;
+/** A second instance for the plain reading, which wants a fragment back. */
+let fragments: DOMPurify | null = null;
 let loading: Promise<void> | null = null;
 
 /** Loads the sanitizer once; after a failed load the next call tries again. */
 export function loadSanitizer(): Promise<void> {
   loading ??= import('dompurify').then(
     (module) => {
-      purifier = module.default;
+      // Configured once: given with each call, the configuration is parsed and copied again.
+      const rich = module.default(window);
+      rich.setConfig(CONFIG);
+      const plain = module.default(window);
+      plain.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
+      purifier = rich;
+      fragments = plain;
     },
     (error: unknown) => {
       loading = null;
@@ -36,14 +44,16 @@ export function loadSanitizer(): Promise<void> {
  */
 export function richText(text: unknown): Html {
   if (typeof text !== 'string' || text === '') return markupOf('');
-  return purifier ? markupOf(purifier.sanitize(text, CONFIG)) : escapeHtml(text);
+  // Without a tag or an entity the text is its own markup once escaped: no parse needed.
+  if (!purifier || !/[<&]/.test(text)) return escapeHtml(text);
+  return markupOf(purifier.sanitize(text));
 }
 
 /** The text that a server rich text shows, for places that take no markup (a calendar file); line breaks kept. */
 export function richTextToPlain(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  if (!purifier) return text.trim();
-  const fragment = purifier.sanitize(text, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) as DocumentFragment | null;
+  if (!fragments) return text.trim();
+  const fragment = fragments.sanitize(text) as unknown as DocumentFragment | null;
   if (!fragment) return '';
   for (const br of fragment.querySelectorAll('br')) br.replaceWith('\n');
   return (fragment.textContent ?? '')

@@ -1,3 +1,4 @@
+import { yieldToMain } from '../base/yieldToMain.ts';
 import { platform } from '../platform/current.ts';
 import { mainEndpoint, settings } from '../settings.ts';
 import type { Json } from './decode.ts';
@@ -20,6 +21,10 @@ export class Fetcher {
   static async post(fields: Fields, options: PostOptions = {}): Promise<Outcome> {
     const action = typeof fields.action === 'string' ? fields.action : '';
     const timeoutMs = options.timeout === false ? null : settings.REQUEST_TIMEOUT;
+    // The tap that sends (its loader, its dialog closing) is drawn before the request is built,
+    // and a large answer is parsed in a task of its own, before the screen draws it: on a slow
+    // phone each of the three is a good part of a frame.
+    await yieldToMain();
     Logger.before(action, fields);
     const result = await platform().http.postForm(mainEndpoint(), encodeForm(fields), timeoutMs, options.signal);
     let outcome: Outcome = { ok: false };
@@ -31,6 +36,7 @@ export class Fetcher {
       }
     }
     Logger.after(action, outcome.ok ? outcome.answer : 'transport failure', !outcome.ok);
+    await yieldToMain();
     return outcome;
   }
 }

@@ -314,6 +314,7 @@ describe('"modifica"', () => {
     expect(text(R('.booking__patient'))).toBe('paziente: Lia Verdi');
     platform.answer('StartBooking', () => new Promise(() => undefined));
     click(R('.booking-review__book'));
+    await flush();
     expect(platform.lastFields('StartBooking')).toMatchObject({ user: '40', l_cf: 'lverdi', l_password: 'altra-99' });
   });
 
@@ -362,6 +363,7 @@ describe('StartBooking', () => {
     await openReview({ ...RECORD, ...record });
     platform.answer('StartBooking', () => new Promise(() => undefined));
     click(R('.booking-review__book'));
+    await flush();
     const request = platform.requestsFor('StartBooking')[0];
     expect(request?.fields.map(([k]) => k)).toEqual(BOOKING_FIELDS);
     expect(request?.timeoutMs).toBe(30_000);
@@ -455,6 +457,7 @@ describe('StartBooking', () => {
     platform.answer('StartBooking', () => new Promise((resolve) => (answer = resolve)));
     click(R('.booking-review__book'));
     click(R('.booking-review__book'));
+    await flush();
     expect(platform.requestsFor('StartBooking')).toHaveLength(1);
     answer({ data: { state: 112, Message: 'No' } });
     await flush();

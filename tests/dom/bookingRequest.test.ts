@@ -249,6 +249,7 @@ describe('"Richiedi conferma"', () => {
     await pick('from', new Date(2030, 2, 4 + 10));
     await pick('to', new Date(2030, 3, 5));
     click(F('.booking-request__send'));
+    await flush();
     const request = platform.requestsFor('sendReservationRequest')[0];
     expect(request?.fields.map(([k]) => k)).toEqual(REQUEST_FIELDS);
     expect(request?.timeoutMs).toBeNull();
@@ -279,6 +280,7 @@ describe('"Richiedi conferma"', () => {
     await pick('from', new Date(2030, 2, 14));
     await pick('to', new Date(2030, 2, 14));
     click(F('.booking-request__send'));
+    await flush();
     expect(platform.lastFields('sendReservationRequest')).toMatchObject({ medico: 'NERI ADA', idms: 'N' });
   });
 

@@ -9,7 +9,7 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, messageTurn, logInAs, platform, text } from '../support/harness.ts';
 
 const exam = (nomeRemoto: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({
   icd9: `icd-${nomeRemoto}`,
@@ -228,6 +228,9 @@ describe('loading', () => {
     platform.answer('getIcd9Poli', () => new Promise((resolve) => (release = resolve)));
     await openCatalogue();
     release({ data: { A: names('Alfa').map((n) => exam(n)), B: names('Beta').map((n) => exam(n)) } });
+    // The answer reaches the screen one task after it is read.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    await messageTurn();
     for (let i = 0; i < 50; i++) await Promise.resolve();
     // Rows are 49 px high at least: the window's height of them fills the list area.
     const drawn = $$(C('.catalogue__list--exam .c-entry')).length;

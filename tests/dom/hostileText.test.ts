@@ -12,6 +12,8 @@ import { app } from '../../src/core/App.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
+import { setHtml } from '../../src/core/html.ts';
+import { loadSanitizer, richText } from '../../src/core/richText.ts';
 import { $, $$, click, flush, platform } from '../support/harness.ts';
 
 const RENDERED = '<b>grassetto</b> prima riga<br>seconda riga';
@@ -148,6 +150,22 @@ describe('hostile server text', () => {
     await flush();
     expect($('.exam-row__name')?.textContent).toBe(name);
     expect(smuggled()).toEqual([]);
+  });
+});
+
+describe('the sanitizer\'s own reading of a text', () => {
+  it.each([
+    ['plain text with quotes and a sign', 'Prezzo > 10 "euro" l\'uno', 'Prezzo > 10 "euro" l\'uno', 0],
+    ['an entity', 'caff&egrave; &amp; t&#232;', 'caffè & tè', 0],
+    ['bold and a break', 'a <b>b</b><br>c', 'a bc', 1],
+    ['a tag that is taken out, its text kept', 'x <a href="javascript:alert(1)" onclick="xss()">y</a>', 'x y', 0],
+  ])('%s shows as the browser would read it', async (_name, text, shown, bold) => {
+    await loadSanitizer();
+    const box = document.createElement('div');
+    setHtml(box, richText(text));
+    expect(box.textContent).toBe(shown);
+    expect(box.querySelectorAll('b').length).toBe(bold);
+    expect(box.querySelectorAll('a, [onclick]').length).toBe(0);
   });
 });
 

@@ -59,11 +59,16 @@ function searchRow(action: keyof typeof GOOD, base: unknown, fixedDoctor?: strin
       home.hide();
       app.navigate(new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }, fixedDoctor), 'elenco_date');
       await flush();
+      // A request waits a turn of the queue, which the fake clock does not give: each wait ends with one.
       await vi.advanceTimersByTimeAsync(3000);
+      await flush();
       if (action === 'RequestMore') await tapIfThere(E('.ed-more, .ed-more-dates'));
+      await flush();
       await vi.advanceTimersByTimeAsync(3000);
+      await flush();
       await tapIfThere(E('.day-box:last-of-type'));
       await vi.advanceTimersByTimeAsync(1000);
+      await flush();
       await tapIfThere(E('.special-box__book'));
       await tapIfThere(E('.slot-box__book'));
       await flush();

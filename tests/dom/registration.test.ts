@@ -182,6 +182,7 @@ describe('birth cascade', () => {
     platform.answer('getProvinces', () => new Promise((resolve) => answers.push(resolve)));
     choose('regione', '120');
     choose('regione', '999');
+    await flush();
     answers[1]?.(ok([['EE', 'Estero']]));
     await flush();
     answers[0]?.(ok([['RM', 'Roma']]));

@@ -65,7 +65,7 @@ export function resetApp(): FakePlatform {
 }
 
 /** One turn of the message queue, through which work split by `yieldToMain` goes on; no fake clock holds it. */
-function messageTurn(): Promise<void> {
+export function messageTurn(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -81,14 +81,19 @@ function messageTurn(): Promise<void> {
  * chunks run; works with fake timers too.
  */
 export async function flush(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await messageTurn();
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  // A request yields before it is sent and after its answer is read, a screen before it is
+  // laid out: a tap's whole chain takes a few turns of the queue.
+  const turns = async (): Promise<void> => {
+    for (let turn = 0; turn < 4; turn++) {
+      for (let i = 0; i < rounds; i++) await Promise.resolve();
+      await messageTurn();
+    }
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  };
+  await turns();
   if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
   else await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await messageTurn();
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await turns();
 }
 
 export function $(selector: string): HTMLElement | null {

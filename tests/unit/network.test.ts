@@ -14,12 +14,16 @@ describe('GUIDHash', () => {
     );
   });
 
-  it('agrees with node:crypto for other identifiers, including non-ASCII text', () => {
-    for (const id of ['', 'a', 'dispositivo-è-ü']) {
-      const m = createHash('md5').update(id, 'utf8').digest('hex');
-      const s = createHash('sha1').update(m).digest('hex');
-      const expected = createHash('sha256').update(s + id + 'Tv7qL2mZx9Rk', 'utf8').digest('hex');
-      expect(GUIDHash(id, 'Tv7qL2mZx9Rk')).toBe(expected);
+  it('agrees with node:crypto for other identifiers and salts, including non-ASCII text, however often asked', () => {
+    // The last hash is kept: a change of identity or salt must never get the old one back.
+    for (const id of ['', 'a', 'dispositivo-è-ü', 'a']) {
+      for (const salt of ['Tv7qL2mZx9Rk', 'altro', 'Tv7qL2mZx9Rk']) {
+        const m = createHash('md5').update(id, 'utf8').digest('hex');
+        const s = createHash('sha1').update(m).digest('hex');
+        const expected = createHash('sha256').update(s + id + salt, 'utf8').digest('hex');
+        expect(GUIDHash(id, salt)).toBe(expected);
+        expect(GUIDHash(id, salt)).toBe(expected);
+      }
     }
   });
 });
