@@ -30,7 +30,7 @@ export default defineConfig({
     { name: 'journeys' },
     // `npm run bench -- journeys`: the same journeys with the CPU slowed 4x, their long tasks recorded.
     ...(process.env.BENCH_JOURNEYS === '1'
-      ? [{ name: 'bench', timeout: 300_000, expect: { timeout: 30_000 }, outputDir: 'test-results/bench-journeys' }]
+      ? [{ name: 'bench', timeout: 300_000, expect: { timeout: 30_000 }, outputDir: process.env.BENCH_JOURNEYS_OUT ?? 'test-results/bench-journeys' }]
       : []),
   ],
 });

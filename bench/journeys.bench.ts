@@ -13,6 +13,8 @@ export const browserless = true;
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'test-results', 'bench-journeys');
+/** The second pass: each journey that had a long task, run again with nothing beside it. */
+const AGAIN = join(ROOT, 'test-results', 'bench-journeys-again');
 const LIMIT = 50;
 
 interface Record {
@@ -35,40 +37,68 @@ function* records(dir: string): Generator<Record> {
   }
 }
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function playwright(out: string, workers: number, args: string[]): number | null {
+  return spawnSync('npx', ['playwright', 'test', '--project=bench', `--workers=${workers}`, '--reporter=line', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_JOURNEYS: '1', BENCH_JOURNEYS_OUT: out, FORCE_COLOR: '0' },
+    stdio: 'inherit',
+  }).status;
+}
+
+const described = (journey: Record): string => {
+  const durations = apps(journey).map((t) => Math.round(t.duration));
+  const excess = durations.reduce((sum, d) => sum + Math.max(0, d - LIMIT), 0);
+  const where = apps(journey).map((t) => `${Math.round(t.duration)} ms on ${t.where || 'no screen'}${t.why ? ` [${t.why}]` : ''}`).join('; ');
+  return `longest ${Math.max(0, ...durations)} ms, excess over 50 ms ${excess} ms${where ? ` (${where})` : ''}${journey.status === 'passed' ? '' : `; the journey ${journey.status}`}`;
+};
+
 export async function run(): Promise<Figure[]> {
   rmSync(OUT, { recursive: true, force: true });
-  // Two journeys at a time: more side by side would lengthen each other's tasks.
-  const result = spawnSync('npx', ['playwright', 'test', '--project=bench', '--workers=2', '--reporter=line', ...process.argv.slice(3).filter((a) => a.endsWith('.e2e.ts'))], {
-    cwd: ROOT,
-    env: { ...process.env, BENCH_JOURNEYS: '1', FORCE_COLOR: '0' },
-    stdio: 'inherit',
-  });
+  rmSync(AGAIN, { recursive: true, force: true });
+  // Two journeys at a time, so that the whole set runs in a quarter of an hour.
+  const files = process.argv.slice(3).filter((a) => a.endsWith('.e2e.ts'));
+  const status = playwright(OUT, 2, files);
   const all = [...records(OUT)].sort((a, b) => a.title.localeCompare(b.title));
+  // Side by side, journeys lengthen each other's tasks by more than the app's own changes move
+  // them: each journey with a long task runs again alone, and that run decides.
+  const flagged = all.filter((j) => apps(j).length > 0);
+  const again = new Map<string, Record>();
+  if (flagged.length > 0) {
+    // Playwright matches the test's describe blocks and title joined by spaces.
+    const grep = `(?:${flagged.map((j) => j.title.split(' › ').map(escapeRegExp).join(' ')).join('|')})$`;
+    playwright(AGAIN, 1, [...files, `--grep=${grep}`]);
+    for (const journey of records(AGAIN)) again.set(journey.title, journey);
+  }
   const figures: Figure[] = [];
   let failed = 0;
+  let over = 0;
+  let worst = 0;
   for (const journey of all) {
     if (journey.status !== 'passed') failed++;
-    const durations = apps(journey).map((t) => Math.round(t.duration));
-    const longest = Math.max(0, ...durations);
-    const excess = durations.reduce((sum, d) => sum + Math.max(0, d - LIMIT), 0);
-    const where = apps(journey).map((t) => `${Math.round(t.duration)} ms on ${t.where || 'no screen'}${t.why ? ` [${t.why}]` : ''}`).join('; ');
-    const figure = single(
-      `${journey.title}: tasks over 50 ms after home`,
-      durations.length,
-      'tasks',
-      0,
-      `longest ${longest} ms, excess over 50 ms ${excess} ms${where ? ` (${where})` : ''}${journey.status === 'passed' ? '' : `; the journey ${journey.status}`}`,
-    );
+    const second = apps(journey).length > 0 ? again.get(journey.title) : undefined;
+    const deciding = second ?? journey;
+    const durations = apps(deciding).map((t) => Math.round(t.duration));
+    if (durations.length > 0) over++;
+    worst = Math.max(worst, ...durations);
+    const note = second ? `alone: ${described(second)}; beside another: ${described(journey)}` : described(journey);
+    const figure = single(`${journey.title}: tasks over 50 ms after home`, durations.length, 'tasks', 0, note);
     figure.goal = 'none';
     figures.push(figure);
   }
-  const worst = Math.max(0, ...all.flatMap((j) => apps(j).map((t) => Math.round(t.duration))));
+  const missing = flagged.filter((j) => !again.has(j.title)).length;
+  const firstWorst = Math.max(0, ...all.flatMap((j) => apps(j).map((t) => Math.round(t.duration))));
   figures.unshift(
-    single('journeys run under the bench (CPU 4x)', all.length, 'journeys', undefined, `${all.length - failed} passed, ${failed} not (runner exit ${result.status})`),
-    { ...single('journeys with a task over 50 ms after home', all.filter((j) => apps(j).length > 0).length, 'journeys', 0), goal: 'none' },
-    single('longest task after home, any journey', worst, 'ms', LIMIT),
+    single('journeys run under the bench (CPU 4x)', all.length, 'journeys', undefined, `${all.length - failed} passed, ${failed} not (runner exit ${status})`),
+    single('journeys with a task over 50 ms after home, two at a time', flagged.length, 'journeys', undefined, `longest ${firstWorst} ms; each of them run again alone`),
+    {
+      ...single('journeys with a task over 50 ms after home, run again alone', over, 'journeys', 0, missing > 0 ? `${missing} of the journeys to run again were not found in the second pass` : undefined),
+      goal: 'none',
+    },
+    single('longest task after home, any journey (alone where run again)', worst, 'ms', LIMIT),
   );
   const passed = figures[0];
-  if (passed) passed.ok = failed === 0 && result.status === 0;
+  if (passed) passed.ok = failed === 0 && status === 0 && missing === 0;
   return figures;
 }

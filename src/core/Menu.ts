@@ -77,11 +77,14 @@ export class Menu extends Screen {
 
   private openEntry(targetId: string, build: () => Page): void {
     const underId = this.underId();
+    // The screen that makes way is hidden before the menu lets it go: woken while still shown, a
+    // long form was restyled whole (its lists' hundreds of options) just to be hidden.
+    const leavesFirst = underId !== undefined && underId !== targetId;
+    if (leavesFirst) this.under.hide();
     this.hide();
     if (underId === targetId) return;
     // The screen under the menu may have gone meanwhile; then the one now on top makes way.
-    const leaving = underId !== undefined ? this.under : app.topPage();
-    leaving?.hide();
+    if (!leavesFirst) app.topPage()?.hide();
     app.open(targetId, build);
   }
 

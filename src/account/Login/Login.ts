@@ -1,6 +1,7 @@
 import '../../styles/account.css';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { holdFocus } from '../../base/modal.ts';
+import { yieldToMain } from '../../base/yieldToMain.ts';
 import { app } from '../../core/App.ts';
 import { DbSingleton, DELETE_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
@@ -237,7 +238,8 @@ export class Login extends Screen {
     sheet.hidden = false;
     this.popupOpen = true;
     if (!this.popupHold) this.popupHold = this.disposables.add(holdFocus(sheet, { onBack: () => this.closePopup() }));
-    (readOnly ? password : user).focus();
+    // The sheet rises from the bottom with its fields in view: no scroll to work out in the tap.
+    (readOnly ? password : user).focus({ preventScroll: true });
   }
 
   private closePopup(): void {
@@ -283,6 +285,9 @@ export class Login extends Screen {
   async sendUserLoginRequest(username: string, password: string): Promise<void> {
     if (this.isRemoved) return;
     this.showLoader('Login in corso');
+    // The sheet's closing and the loader are drawn before the device hash and the request are made.
+    await yieldToMain();
+    if (this.isRemoved) return;
     const outcome = await this.post({ guid: NetManager.guid(), action: 'login', l_cf: username, l_password: password });
     if (!outcome.ok) {
       this.hideLoader();
