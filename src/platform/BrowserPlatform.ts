@@ -66,6 +66,18 @@ export const fetchClient: HttpClient = {
  * kept above the app's own, so that Back lands here instead of leaving the page. An open modal
  * (a dialog, the in-app sheet, the plain alert) takes the key first, and only the top one.
  */
+/** Escape on a list drawn by the page closes the list, as it does the engine's own list. */
+function isOpenList(target: EventTarget | null): boolean {
+  const select = target instanceof Element ? target.closest('select') : null;
+  if (!select) return false;
+  try {
+    return select.matches(':open');
+  } catch {
+    // An engine without the pseudo-class draws its own lists, which keep the key.
+    return false;
+  }
+}
+
 class BrowserLifecycle implements Lifecycle {
   private readonly back = new Emitter<void>();
   private readonly pause = new Emitter<void>();
@@ -82,7 +94,7 @@ class BrowserLifecycle implements Lifecycle {
       else this.backKey();
     });
     win.document.addEventListener('keydown', (event) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || isOpenList(event.target)) return;
       this.backKey();
     });
     win.document.addEventListener('visibilitychange', () => {

@@ -62,7 +62,8 @@ test('the account whose residence town no longer exists must fix it first, and t
   const town = screen(page).getByLabel('Comune di residenza');
   await expect(province.locator('option:checked')).toHaveText('Firenze');
   await expect(town.locator('option:checked')).toHaveText('Seleziona il comune');
-  await expect(town.getByRole('option', { name: 'Figline Valdarno', exact: true })).toHaveCount(0);
+  await expect(town.locator('option', { hasText: /^Figline Valdarno$/ })).toHaveCount(0);
+  await expect(town.locator('option', { hasText: /^Figline e Incisa Valdarno$/ })).toHaveCount(1);
   await expectAccessible(page, 'personal data, frozen');
   await page.screenshot({ path: `${SHOTS}/anagrafica-top.png` });
   await form(page, 'residenza').scrollIntoViewIfNeeded();
@@ -184,4 +185,34 @@ test('a password change, then the reservation list still loads', async ({ home }
   await expect(page.locator('[data-page-id="esami_prenotati"] .reservation-item').first()).toBeVisible();
   expect(list.at(-1)).toContainEqual(['l_password', 'Nuova2027!']);
   await settled(page);
+});
+
+test('the long lists open, choose and close from the keyboard; Escape closes the list, not the screen', async ({ home }) => {
+  const page = home;
+  await openFromMenu(page, 'giulia80');
+  const town = screen(page).getByLabel('Comune di residenza');
+  const before = await town.inputValue();
+  await town.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => town.evaluate((s) => s.matches(':open'))).toBe(true);
+  await expectAccessible(page, 'town list open');
+  await page.screenshot({ path: `${SHOTS}/anagrafica-town-list.png` });
+  await page.keyboard.press('Escape');
+  await expect.poll(() => town.evaluate((s) => s.matches(':open'))).toBe(false);
+  await expect(screen(page)).toBeVisible();
+  await expect(town).toBeFocused();
+  await expect(town).toHaveValue(before);
+
+  await page.keyboard.press('Enter');
+  await expect.poll(() => town.evaluate((s) => s.matches(':open'))).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => town.evaluate((s) => s.matches(':open'))).toBe(false);
+  await expect(town).not.toHaveValue(before);
+  await expect(town).toBeFocused();
+
+  // With no list open, Escape is the back key again.
+  await page.keyboard.press('Escape');
+  await expect(screen(page)).toHaveCount(0);
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
 });
