@@ -125,6 +125,7 @@ describe('remembered accounts', () => {
     await openLogin();
     type('#l_cf', 'stale');
     click(L('.login__registered'));
+    await flush();
     const user = $(L('#l_cf')) as HTMLInputElement;
     expect([sheetOpen(), user.value, user.readOnly]).toEqual([true, '', false]);
     platform.answer('login', ok());
@@ -176,6 +177,7 @@ describe('validation', () => {
   ])('refuses %s before any request, with the message below the field', async (_label, user, password, field, message) => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     await submit(user, password);
     expect(platform.requestsFor('login')).toEqual([]);
     expect(sheetOpen()).toBe(true);
@@ -203,6 +205,7 @@ describe('validation', () => {
   ])('password field: %s', async (_label, value, start, end, key, modifiers, after, prevented) => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     const field = $(L('#l_password')) as HTMLInputElement;
     field.value = value;
     field.setSelectionRange(start, end);
@@ -239,6 +242,7 @@ describe('login outcomes', () => {
   ])('%s: loader gone, the dialog, nobody logged in, the screen stays', async (_label, answer, title, description, buttons) => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', answer);
     await submit('mrossi', PASSWORD);
     expect($('.loader')).toBeNull();
@@ -254,6 +258,7 @@ describe('login outcomes', () => {
   it('the activation texts keep their bold and line breaks', async () => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', ok({ abilitato: 'False', otp_mobile: '333' }));
     await submit('mrossi', PASSWORD);
     expect($('.dialog__text')?.innerHTML).toMatch(/^L'utente selezionato <b>non è ancora attivo<\/b>\. Clicca.*registrazione\.<br>Ti ricordiamo/);
@@ -269,11 +274,13 @@ describe('login outcomes', () => {
     });
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', ok({ abilitato: 'False', otp_mobile: '333' }));
     await submit('RSSMRA80A01H501U', PASSWORD);
     await tapDialog('second');
     expect([seen.length, ids()]).toEqual([0, ['home', 'login']]);
     click(L('.login__registered'));
+    await flush();
     await submit('RSSMRA80A01H501U', PASSWORD);
     await tapDialog('first');
     expect(seen).toEqual([{ username: 'RSSMRA80A01H501U', callback: expect.any(Function), postActivation: true }]);
@@ -292,6 +299,7 @@ describe('login outcomes', () => {
     const callback = vi.fn(() => app.navigate(new PlaceholderScreen('esami_prenotati', 'Prenotazioni'), 'esami_prenotati'));
     await openLogin({ callback, hidePrevPage: true });
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', ok({ ...ACCOUNT, scaduto: '1' }, ['Benvenuto']));
     await submit('mrossi', PASSWORD);
     await tapDialog('first');
@@ -307,6 +315,7 @@ describe('login outcomes', () => {
   it('"True": the server messages are shown once the login screen has gone', async () => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', ok(ACCOUNT, ['Benvenuto, <b>Mario</b>']));
     await submit('mrossi', PASSWORD);
     expect(ids()).toEqual(['home']);
@@ -316,6 +325,7 @@ describe('login outcomes', () => {
   it('a lost answer opens the connection error page; its retry sends the same credentials', async () => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', TRANSPORT_FAILURE, ok());
     await submit('mrossi', PASSWORD);
     expect($('.loader')).toBeNull();
@@ -335,6 +345,7 @@ describe('login outcomes', () => {
   it('leaving while the login is under way takes the loader down', async () => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     platform.answer('login', () => new Promise(() => undefined));
     await submit('mrossi', PASSWORD);
     expect($('.loader')).not.toBeNull();
@@ -355,6 +366,7 @@ describe('change of user, leaving, password secrecy', () => {
     await openLogin({ cambioUtente: true });
     expect(isShown(L('.login-button'))).toBe(true);
     click(L('.login__registered'));
+    await flush();
     await submit('lbianchi', '');
     expect(currentUser.isLogged()).toBe(false);
     expect(platform.requestsFor('login')).toEqual([]);
@@ -370,6 +382,7 @@ describe('change of user, leaving, password secrecy', () => {
     const callback = vi.fn();
     await openLogin({ callback });
     click(L('.login__registered'));
+    await flush();
     dispatchBackKey();
     expect([sheetOpen(), ids(), callback.mock.calls.length]).toEqual([false, ['home', 'login'], 0]);
     click(L('.header__back'));
@@ -386,6 +399,7 @@ describe('change of user, leaving, password secrecy', () => {
   it('"Recupera password" opens the reset page in the in-app browser', async () => {
     await openLogin();
     click(L('.login__registered'));
+    await flush();
     click(L('.login-form__reset'));
     expect(platform.opened.map((p) => p.url)).toEqual([`${settings.SLOTORA_MAIN_SERVER}resetpwd`]);
   });
@@ -451,6 +465,7 @@ describe('the ways in', () => {
     expect(ids()).toEqual(['home', 'login']);
     if (logsIn) {
       click(L('.login__registered'));
+      await flush();
       platform.answer('login', ok());
       await submit('mrossi', PASSWORD);
     } else {

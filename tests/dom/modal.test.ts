@@ -170,6 +170,7 @@ describe('the login pop-up', () => {
     const opener = $('.login__registered') as HTMLElement;
     opener.focus();
     click(opener);
+    await flush();
     return { login, opener };
   }
 

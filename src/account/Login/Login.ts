@@ -238,8 +238,12 @@ export class Login extends Screen {
     sheet.hidden = false;
     this.popupOpen = true;
     if (!this.popupHold) this.popupHold = this.disposables.add(holdFocus(sheet, { onBack: () => this.closePopup() }));
-    // The sheet rises from the bottom with its fields in view: no scroll to work out in the tap.
-    (readOnly ? password : user).focus({ preventScroll: true });
+    // Focus needs the sheet's first style and layout; asked for in the tap, they would double
+    // it, so it follows in the next task. The sheet rises with its fields in view: no scroll.
+    const field = readOnly ? password : user;
+    void yieldToMain().then(() => {
+      if (this.popupOpen && !sheet.hidden && !sheet.contains(document.activeElement)) field.focus({ preventScroll: true });
+    });
   }
 
   private closePopup(): void {
