@@ -19,6 +19,8 @@ const LIMIT = 50;
 
 interface Record {
   title: string;
+  /** The simulator's seed: the goal holds for the realistic one (a record without it counts there). */
+  seed?: 'realistic' | 'hostile';
   status: string;
   tasks: Array<{ doc: string; start: number; duration: number; where: string; url: string; why?: string }>;
   /** The accessibility check's own work in the page: its tasks are the test's, not the app's. */
@@ -73,30 +75,41 @@ export async function run(): Promise<Figure[]> {
   }
   const figures: Figure[] = [];
   let failed = 0;
-  let over = 0;
-  let worst = 0;
+  const over = { realistic: 0, hostile: 0 };
+  const worst = { realistic: 0, hostile: 0 };
+  const count = { realistic: 0, hostile: 0 };
   for (const journey of all) {
     if (journey.status !== 'passed') failed++;
+    const seed = journey.seed === 'hostile' ? 'hostile' : 'realistic';
+    count[seed]++;
     const second = apps(journey).length > 0 ? again.get(journey.title) : undefined;
     const deciding = second ?? journey;
     const durations = apps(deciding).map((t) => Math.round(t.duration));
-    if (durations.length > 0) over++;
-    worst = Math.max(worst, ...durations);
+    if (durations.length > 0) over[seed]++;
+    worst[seed] = Math.max(worst[seed], ...durations);
     const note = second ? `alone: ${described(second)}; beside another: ${described(journey)}` : described(journey);
-    const figure = single(`${journey.title}: tasks over 50 ms after home`, durations.length, 'tasks', 0, note);
-    figure.goal = 'none';
+    const figure = single(`${journey.title}: tasks over 50 ms after home`, durations.length, 'tasks', seed === 'realistic' ? 0 : undefined, seed === 'realistic' ? note : `hostile seed; ${note}`);
+    if (seed === 'realistic') figure.goal = 'none';
     figures.push(figure);
   }
   const missing = flagged.filter((j) => !again.has(j.title)).length;
   const firstWorst = Math.max(0, ...all.flatMap((j) => apps(j).map((t) => Math.round(t.duration))));
   figures.unshift(
-    single('journeys run under the bench (CPU 4x)', all.length, 'journeys', undefined, `${all.length - failed} passed, ${failed} not (runner exit ${status})`),
+    single('journeys run under the bench (CPU 4x)', all.length, 'journeys', undefined, `${all.length - failed} passed, ${failed} not (runner exit ${status}); ${count.realistic} on the realistic seed, ${count.hostile} on the hostile one`),
     single('journeys with a task over 50 ms after home, two at a time', flagged.length, 'journeys', undefined, `longest ${firstWorst} ms; each of them run again alone`),
     {
-      ...single('journeys with a task over 50 ms after home, run again alone', over, 'journeys', 0, missing > 0 ? `${missing} of the journeys to run again were not found in the second pass` : undefined),
+      ...single(
+        'realistic seed: journeys with a task over 50 ms after home, run again alone',
+        over.realistic,
+        'journeys',
+        0,
+        missing > 0 ? `${missing} of the journeys to run again were not found in the second pass` : `of ${count.realistic}`,
+      ),
       goal: 'none',
     },
-    single('longest task after home, any journey (alone where run again)', worst, 'ms', LIMIT),
+    single('realistic seed: longest task after home (alone where run again)', worst.realistic, 'ms', LIMIT),
+    single('hostile seed: journeys with a task over 50 ms after home, run again alone', over.hostile, 'journeys', undefined, `of ${count.hostile}; texts of many thousand characters, no goal`),
+    single('hostile seed: longest task after home (alone where run again)', worst.hostile, 'ms'),
   );
   const passed = figures[0];
   if (passed) passed.ok = failed === 0 && status === 0 && missing === 0;

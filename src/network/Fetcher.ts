@@ -13,6 +13,9 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
+/** Past this size, reading and parsing an answer would each take a good part of a frame. */
+const LARGE_ANSWER_CHARS = 256 * 1024;
+
 export class Fetcher {
   /**
    * One request to the main endpoint. The time limit is `REQUEST_TIMEOUT` as it stands now,
@@ -28,6 +31,8 @@ export class Fetcher {
     Logger.before(action, fields);
     const result = await platform().http.postForm(mainEndpoint(), encodeForm(fields), timeoutMs, options.signal);
     let outcome: Outcome = { ok: false };
+    // A large body is decoded in the task that hands it over; its parse goes to the next one.
+    if (result.ok && result.text.length > LARGE_ANSWER_CHARS) await yieldToMain();
     if (result.ok) {
       try {
         outcome = { ok: true, answer: JSON.parse(result.text) as Json };

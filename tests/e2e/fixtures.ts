@@ -167,7 +167,7 @@ export const test = base.extend<Fixtures>({
     }
     await use(page);
   },
-  context: async ({ context }, use, testInfo) => {
+  context: async ({ context, simOptions }, use, testInfo) => {
     const tasks: LongTask[] = [];
     const tooling: ToolingWindow[] = [];
     const frames: Array<{ doc: string; start: number; end: number; why: string }> = [];
@@ -206,6 +206,8 @@ export const test = base.extend<Fixtures>({
         testInfo.outputPath('longtasks.json'),
         JSON.stringify({
           title: testInfo.titlePath.slice(1).join(' › '),
+          // The goal is the realistic seed's; the hostile seed's texts of many thousand characters are reported beside it.
+          seed: simOptions.hostile ? 'hostile' : 'realistic',
           status: testInfo.status,
           tasks: tasks.map((t) => ({ ...t, why: frameOf(t, frames)?.why })),
           tooling,

@@ -7,7 +7,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { catalogueReady, expect, test } from './fixtures.ts';
+import { catalogueReady, expect, nextAnswer, test } from './fixtures.ts';
 
 // A strong account with reports, whose changes of personal data ask for a code by SMS.
 const MARCO = DEMO_ACCOUNTS.find((a) => a.username === 'marco75') ?? { username: '', password: '' };
@@ -174,9 +174,12 @@ test('after a login, a booking, the payment sheet, a code flow, a password chang
   const mail = personal.locator('form[data-form="modificamail"]');
   await mail.getByLabel('Email', { exact: true }).fill('marco.valdesini@posta.example.org');
   await mail.getByLabel('Conferma email').fill('marco.valdesini@posta.example.org');
+  // The code is in the inbox once the service has answered the request that sends it.
+  const sent = nextAnswer(page, 'sendOTPAnagrafica');
   await mail.getByRole('button', { name: 'Modifica' }).click();
   const otp = personal.getByRole('dialog', { name: 'Anagrafica forte' });
   await expect(otp).toBeVisible();
+  await sent;
   const inbox = await sim.get<Array<{ username: string; code: string }>>('/__sim/sms.json');
   await otp.getByLabel('Codice').fill(inbox.filter((m) => m.username === MARCO.username).at(-1)?.code ?? '');
   await otp.getByRole('button', { name: 'Procedi' }).click();
