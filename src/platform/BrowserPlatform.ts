@@ -61,11 +61,6 @@ export const fetchClient: HttpClient = {
   },
 };
 
-/**
- * The browser's Back button and Escape act as the platform back key. One history entry is
- * kept above the app's own, so that Back lands here instead of leaving the page. An open modal
- * (a dialog, the in-app sheet, the plain alert) takes the key first, and only the top one.
- */
 /** Escape on a list drawn by the page closes the list, as it does the engine's own list. */
 function isOpenList(target: EventTarget | null): boolean {
   const select = target instanceof Element ? target.closest('select') : null;
@@ -78,6 +73,11 @@ function isOpenList(target: EventTarget | null): boolean {
   }
 }
 
+/**
+ * The browser's Back button and Escape act as the platform back key. One history entry is
+ * kept above the app's own, so that Back lands here instead of leaving the page. An open modal
+ * (a dialog, the in-app sheet, the plain alert) takes the key first, and only the top one.
+ */
 class BrowserLifecycle implements Lifecycle {
   private readonly back = new Emitter<void>();
   private readonly pause = new Emitter<void>();
