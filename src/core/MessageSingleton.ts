@@ -118,7 +118,12 @@ export class MessageSingleton {
     // From the layout, not the painted box: the bar may still be sliding in.
     this.sizeWatch = new ResizeObserver(() => {
       const bottom = Number.parseFloat(getComputedStyle(element).bottom) || 0;
-      root.style.setProperty('--message-cover', `${Math.ceil(element.offsetHeight + bottom + 8)}px`);
+      const cover = `${Math.ceil(element.offsetHeight + bottom + 8)}px`;
+      // The next frame lays the page out again for it: in this one the bar's own layout, perhaps
+      // of a long text over a long list, has just been paid.
+      requestAnimationFrame(() => {
+        if (this.sizeWatch) root.style.setProperty('--message-cover', cover);
+      });
     });
     this.sizeWatch.observe(element);
   }

@@ -9,7 +9,7 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, messageTurn, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, messageTurn, logInAs, nextFrame, platform, text } from '../support/harness.ts';
 
 const exam = (nomeRemoto: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({
   icd9: `icd-${nomeRemoto}`,
@@ -168,6 +168,10 @@ describe('loading', () => {
     await openCatalogue();
     MessageSingleton.getInstance().addQueue(['Primo avviso']);
     release(EXAMS);
+    await flush();
+    // The list is drawn first; its messages follow in the next frame.
+    expect(MessageSingleton.getInstance().queued).toEqual([]);
+    await nextFrame();
     await flush();
     expect(text('.message__text')).toBe('Primo avviso');
     expect(MessageSingleton.getInstance().queued).toEqual(['Novità del <b>catalogo</b>']);

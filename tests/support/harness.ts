@@ -64,6 +64,17 @@ export function resetApp(): FakePlatform {
   return platform;
 }
 
+/** The next animation frame, for work that waits until the page is drawn; `flush` runs what it started. */
+export async function nextFrame(): Promise<void> {
+  if (!vi.isFakeTimers()) {
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    return;
+  }
+  vi.advanceTimersToNextFrame();
+  // The fake clock puts a zero timeout set inside a frame's callback 1 ms on.
+  await vi.advanceTimersByTimeAsync(1);
+}
+
 /** One turn of the message queue, through which work split by `yieldToMain` goes on; no fake clock holds it. */
 export function messageTurn(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,4 +1,5 @@
 import '../../styles/catalogue.css';
+import { afterNextFrame } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
@@ -212,9 +213,10 @@ export class Homepage extends Screen {
       if (list) setHtml(list, this.t['Homepage.Retry']?.get() ?? EMPTY_HTML);
       return;
     }
-    // The server's texts go to the message bar in a task of their own, after the list's.
+    // The server's texts go to the message bar once the list is drawn: a long text is laid out in
+    // a frame of its own, not in the list's.
     const { messages } = answer;
-    if (messages.length > 0) this.after(0, () => MessageSingleton.getInstance().addQueueNoNext(messages));
+    if (messages.length > 0) afterNextFrame(this.disposables, () => MessageSingleton.getInstance().addQueueNoNext(messages));
     this.emptyList('exam');
     this.emptyList('doctor');
     if (answer.tab === 'exam') this.exams = this.drawExams(answer.groups);
