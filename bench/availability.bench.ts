@@ -40,6 +40,8 @@ interface BenchWindow {
     parses: number[];
     /** From the dates request sent to its answer parsed: the request layer's own tasks (reading and parsing the body). */
     networkSpans: Array<[number, number]>;
+    /** The `JSON.parse` calls of those answers, from start to end. */
+    parseSpans: Array<[number, number]>;
     requestAt: number | null;
     /** When the last zero-delay timer began: the screen draws in a task of its own after the parse. */
     zeroAt: number;
@@ -54,7 +56,7 @@ interface BenchWindow {
 /** Marks in the page: the dates answer read, the drawings after it, the confirm taps, the one-second timers. */
 function instrument(): void {
   const w = window as unknown as BenchWindow;
-  w.__bench = { answerAt: null, parsedAt: null, parses: [], networkSpans: [], requestAt: null, zeroAt: 0, answerBytes: 0, draws: [], clicks: [], timers: [], longTasks: [] };
+  w.__bench = { answerAt: null, parsedAt: null, parses: [], networkSpans: [], parseSpans: [], requestAt: null, zeroAt: 0, answerBytes: 0, draws: [], clicks: [], timers: [], longTasks: [] };
   const parse = JSON.parse.bind(JSON);
   JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
     if (typeof text !== 'string' || text.length < 100_000) return parse(text, reviver);
@@ -63,6 +65,7 @@ function instrument(): void {
     w.__bench.parsedAt = performance.now();
     w.__bench.parses.push(w.__bench.parsedAt - start);
     w.__bench.networkSpans.push([w.__bench.requestAt ?? start, w.__bench.parsedAt]);
+    w.__bench.parseSpans.push([start, w.__bench.parsedAt]);
     return value;
   }) as typeof JSON.parse;
   new PerformanceObserver((list) => {
@@ -75,11 +78,11 @@ function instrument(): void {
     if (dates) w.__bench.requestAt = performance.now();
     const response = await original(input, init);
     if (dates) {
-      const read = response.text.bind(response);
-      response.text = async () => {
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
         const body = await read();
         w.__bench.answerAt = performance.now();
-        w.__bench.answerBytes = body.length;
+        w.__bench.answerBytes = body.byteLength;
         return body;
       };
     }
@@ -238,6 +241,8 @@ interface LongTask {
   step?: string;
   /** The task read or parsed a dates answer: the request layer's work, before the screen gets it. */
   network: boolean;
+  /** Of those, the task that ran the parse; the others read the body. */
+  parsing: boolean;
 }
 
 /** Long tasks that started from `since` on. */
@@ -249,6 +254,7 @@ const longTasksSince = (page: Page, since: number): Promise<LongTask[]> =>
       .map((l) => ({
         duration: l.duration,
         network: b.networkSpans.some(([from, to]) => l.start >= from && l.start < to),
+        parsing: b.parseSpans.some(([from, to]) => l.start < to && l.start + l.duration > from),
       }));
   }, since);
 
@@ -361,6 +367,8 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     const worst = (values: number[]): number => Math.max(...values);
     const longest = worst([0, ...longTasks.map((l) => l.duration)]);
     const screenTasks = longTasks.filter((l) => !l.network).map((l) => l.duration);
+    const reading = longTasks.filter((l) => l.network && !l.parsing).map((l) => l.duration);
+    const parsing = longTasks.filter((l) => l.parsing).map((l) => l.duration);
     const longestOwn = worst([0, ...screenTasks]);
     const steps = [...new Set(longTasks.filter((l) => !l.network).map((l) => `${l.step} ${l.duration}`))].join(', ');
     const answerMB = (await bench(page, (b) => b.answerBytes)) / 1024 / 1024;
@@ -380,6 +388,8 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
       { name: 'day switch after its overlay, worst', value: worst(daySamples), unit: 'ms' },
       { name: 'long tasks during the measured steps', value: longTasks.length, unit: `tasks (${longTasks.length - screenTasks.length} reading or parsing the answer)` },
       { name: 'longest task, reading and parsing the answer included', value: longest, unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: longest <= GOAL_MS },
+      { name: 'of which reading the answer, longest', value: worst([0, ...reading]), unit: 'ms' },
+      { name: 'of which parsing the answer, longest', value: worst([0, ...parsing]), unit: 'ms' },
       { name: 'longest task of the screen (after the answer is parsed)', value: longestOwn, unit: steps === '' ? 'ms' : `ms (${steps})`, goal: `<= ${GOAL_MS} ms`, ok: longestOwn <= GOAL_MS },
     ];
     return figures.map((f) => ({ ...f, name: `${slotsPerDay} slots a day: ${f.name}` }));

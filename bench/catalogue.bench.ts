@@ -31,8 +31,8 @@ function instrument(): void {
   window.fetch = async (input, init) => {
     const response = await original(input, init);
     if (typeof init?.body === 'string' && init.body.includes('action=getIcd9Poli')) {
-      const read = response.text.bind(response);
-      response.text = async () => {
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
         const body = await read();
         w.__bench.answerAt = performance.now();
         return body;

@@ -22,6 +22,8 @@ import type {
  * A browser's fetch never gives up by itself, so a request sent without a time limit of its own
  * still ends at `REQUEST_MAXIMUS_TIMEOUT`, as a transport failure.
  */
+const utf8 = new TextDecoder();
+
 export const fetchClient: HttpClient = {
   async postForm(url, body, timeoutMs, signal) {
     // An abort that came before the call fires no event; such a request is never sent.
@@ -37,9 +39,11 @@ export const fetchClient: HttpClient = {
         body,
         signal: controller.signal,
       });
-      const text = await response.text();
+      // The bytes, then their text as `text()` would give it: `text()` on a body of megabytes holds
+      // the page about as long as its parse, this decoding a third of that.
+      const bytes = await response.arrayBuffer();
       if (!response.ok) return { ok: false } satisfies HttpResult;
-      return { ok: true, status: response.status, text };
+      return { ok: true, status: response.status, text: utf8.decode(bytes) };
     } catch {
       return { ok: false };
     } finally {

@@ -96,6 +96,12 @@ describe('the HTTP client', () => {
   it.each<[string, () => Promise<Response>, HttpResult]>([
     ['a success status', async () => new Response('{"data":1}', { status: 200 }), { ok: true, status: 200, text: '{"data":1}' }],
     ['a success status with a body that is not JSON', async () => new Response('<html>', { status: 200 }), { ok: true, status: 200, text: '<html>' }],
+    // Read as `text()` reads: UTF-8, a leading byte-order mark dropped, a broken byte replaced.
+    [
+      'a body in UTF-8 with a byte-order mark and a broken byte',
+      async () => new Response(new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('{"città":"Forlì"}'), 0xff]), { status: 200 }),
+      { ok: true, status: 200, text: '{"città":"Forlì"}\ufffd' },
+    ],
     ['a server error', async () => new Response('{"data":1}', { status: 500 }), { ok: false }],
     ['a page not found', async () => new Response('', { status: 404 }), { ok: false }],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false }],
