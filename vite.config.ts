@@ -7,12 +7,16 @@ import { readBuildSettings } from './src/buildSettings.ts';
 
 /** The images keep the names the app refers to them by, so they are copied, not hashed (before the worker's precache list is made). */
 function copyImages(): Plugin {
+  let outDir = '';
   return {
     name: 'copy-images',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     writeBundle() {
       const from = resolve(import.meta.dirname, 'images');
-      if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/images'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(outDir, 'images'), { recursive: true });
     },
   };
 }
@@ -54,13 +58,17 @@ function startShell(): Plugin {
 
 /** Last of all, every text file of the build gets its Brotli and gzip copies. */
 function compressBuild(): Plugin {
+  let outDir = '';
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       handler() {
-        precompress(resolve(import.meta.dirname, 'dist'));
+        precompress(outDir);
       },
     },
   };

@@ -5,6 +5,7 @@
 // log, and the strings left in the script heap after a collection.
 import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { catalogueReady, expect, nextAnswer, test } from './fixtures.ts';
@@ -18,12 +19,19 @@ const LOG_BUILD = join(import.meta.dirname, '..', '..', 'test-results', 'dist-lo
 test.use({ simOptions: { distDir: LOG_BUILD } });
 
 test.beforeAll(() => {
-  // The same app, built with its request log on.
+  // The same app, built with its request log on, complete in its own folder; the build that the
+  // journeys beside this one are served from is left alone.
+  const served = join(import.meta.dirname, '..', '..', 'dist');
+  const stamp = (): string[] => (existsSync(served) ? readdirSync(served, { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).map((f) => `${join(f.parentPath, f.name)} ${statSync(join(f.parentPath, f.name)).mtimeMs}`).sort() : []);
+  const before = stamp();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', LOG_BUILD, '--emptyOutDir'], {
     env: { ...process.env, LOG: 'true' },
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('the build with LOG on failed');
+  expect(stamp()).toEqual(before);
+  expect(existsSync(join(LOG_BUILD, 'images', 'logo-tevrani.svg'))).toBe(true);
+  expect(existsSync(join(LOG_BUILD, 'index.html.br'))).toBe(true);
 });
 
 /** The places the browser keeps text in, each as one text to search. */
