@@ -17,13 +17,13 @@ import type {
   Platform,
 } from './Platform.ts';
 
+const utf8 = new TextDecoder();
+
 /**
  * Fetch with a time limit; any failure, a status that is not a success or an abort is `{ok:false}`.
  * A browser's fetch never gives up by itself, so a request sent without a time limit of its own
  * still ends at `REQUEST_MAXIMUS_TIMEOUT`, as a transport failure.
  */
-const utf8 = new TextDecoder();
-
 export const fetchClient: HttpClient = {
   async postForm(url, body, timeoutMs, signal) {
     // An abort that came before the call fires no event; such a request is never sent.
