@@ -3,9 +3,14 @@
 // request goes to the simulator. Figures: from the dates answer read to the view laid out
 // (first load and extensions), the filter for two doctors from the tap on "Vedi disponibilità",
 // a day switch from the end of its one-second overlay, and the long tasks seen meanwhile.
+// The page is driven over the DevTools protocol without its Network domain (see cdp.ts), and the
+// dates answer comes from the simulator over HTTP, as a phone gets it.
 // Functions run in the page are written without named inner functions, which the TypeScript
 // loader would wrap in a helper the page lacks.
 import type { Page, Route } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import type { ActionRequest, Handler } from '../sim/context.ts';
+import { launchRaw, type RawPage } from './cdp.ts';
 import { median, type BenchContext, type Figure } from './support.ts';
 
 export const group = 'availability';
@@ -37,7 +42,8 @@ interface BenchWindow {
     answerAt: number | null;
     /** When the request layer finished parsing the last large answer. */
     parsedAt: number | null;
-    parses: number[];
+    /** Per dates answer: its `JSON.parse` calls, from start to end (one, or one per slice). */
+    parses: Array<Array<[number, number]>>;
     /** From the dates request sent to its answer parsed: the request layer's own tasks (reading and parsing the body). */
     networkSpans: Array<[number, number]>;
     /** The `JSON.parse` calls of those answers, from start to end. */
@@ -59,11 +65,13 @@ function instrument(): void {
   w.__bench = { answerAt: null, parsedAt: null, parses: [], networkSpans: [], parseSpans: [], requestAt: null, zeroAt: 0, answerBytes: 0, draws: [], clicks: [], timers: [], longTasks: [] };
   const parse = JSON.parse.bind(JSON);
   JSON.parse = ((text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) => {
-    if (typeof text !== 'string' || text.length < 100_000) return parse(text, reviver);
+    // The parses between a dates answer read and its drawing are that answer's.
+    const pieces = w.__bench.answerAt === null ? undefined : w.__bench.parses[w.__bench.parses.length - 1];
+    if (typeof text !== 'string' || text.length < 1000 || !pieces) return parse(text, reviver);
     const start = performance.now();
     const value = parse(text, reviver);
     w.__bench.parsedAt = performance.now();
-    w.__bench.parses.push(w.__bench.parsedAt - start);
+    pieces.push([start, w.__bench.parsedAt]);
     w.__bench.networkSpans.push([w.__bench.requestAt ?? start, w.__bench.parsedAt]);
     w.__bench.parseSpans.push([start, w.__bench.parsedAt]);
     return value;
@@ -82,6 +90,7 @@ function instrument(): void {
       response.arrayBuffer = async () => {
         const body = await read();
         w.__bench.answerAt = performance.now();
+        w.__bench.parses.push([]);
         w.__bench.answerBytes = body.byteLength;
         return body;
       };
@@ -196,43 +205,59 @@ function availability(icd9: string, calls: number, dayCount: number, slotsPerDay
   return { nomeRemoto: EXAM, idRemoto: icd9, calls, medici, slots };
 }
 
-export async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
+/** Each dates answer a month longer than the one before, as the extensions ask. */
+function datesAnswers(slotsPerDay: number): (icd9: string) => { data: unknown; messages: unknown[] } {
   let served = 0;
+  return (icd9) => {
+    const data = availability(icd9, served, DAYS + served * 7, slotsPerDay);
+    served++;
+    return { data, messages: [] };
+  };
+}
+
+/** The dates answers for a page driven by Playwright (the DOM sizes). */
+export async function routeDates(page: Page, slotsPerDay: number): Promise<void> {
+  const answer = datesAnswers(slotsPerDay);
   await page.route('**/r.php', async (route: Route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '');
     if (fields.get('action') !== 'RequestExamDates') return route.continue();
-    const body = JSON.stringify({ data: availability(fields.get('icd9') ?? '', served, DAYS + served * 7, slotsPerDay), messages: [] });
-    served++;
-    return route.fulfill({ status: 200, contentType: 'application/json', body });
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer(fields.get('icd9') ?? '')) });
   });
 }
 
-const dates = (page: Page) => page.locator('[data-page-id="elenco_date"]');
-const bench = <T>(page: Page, read: (b: BenchWindow['__bench']) => T): Promise<T> =>
-  page.evaluate((source) => {
+/** The simulator answers the dates request with the large result; its contract checks stay. */
+const serveDates = (slotsPerDay: number) => (app: FastifyInstance): void => {
+  const answer = datesAnswers(slotsPerDay);
+  const handler: Handler = (_ctx, req: ActionRequest) => answer(req.get('icd9'));
+  (app.actions as Map<string, Handler>).set('RequestExamDates', handler);
+};
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+const bench = <T>(page: RawPage, read: (b: BenchWindow['__bench']) => T): Promise<T> =>
+  page.evaluate((source: string) => {
     const b = (window as unknown as BenchWindow).__bench;
     return new Function('b', `return (${source})(b)`)(b) as T;
   }, read.toString());
 
-/**
- * A tap from inside the page: Playwright's own locators (roles, hit tests) run on the page's
- * main thread and would show up as long tasks of their own.
- */
-const tap = (page: Page, selector: string, index = 0): Promise<void> =>
+const count = (page: RawPage, selector: string): Promise<number> => page.evaluate((s: string) => document.querySelectorAll(s).length, selector);
+
+/** A tap from inside the page, on the `index`th match of `selector` (with `text`, of those showing it). */
+const tap = (page: RawPage, selector: string, index = 0, text?: string): Promise<void> =>
   page.evaluate(
-    ([selector, index]) => {
-      const target = document.querySelectorAll<HTMLElement>(selector as string)[index as number];
-      if (!target) throw new Error(`nothing to tap: ${selector} #${index}`);
+    ([selector, index, text]: [string, number, string | null]) => {
+      const matches = [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => text === null || e.textContent?.trim() === text);
+      const target = matches[index];
+      if (!target) throw new Error(`nothing to tap: ${selector} #${index} ${text ?? ''}`);
       target.click();
     },
-    [selector, index] as const,
+    [selector, index, text ?? null] as [string, number, string | null],
   );
 
-const waitFor = (page: Page, selector: string): Promise<unknown> =>
-  page.waitForFunction((s) => document.querySelector(s) !== null, selector, { timeout: 60_000 });
+const waitFor = (page: RawPage, selector: string): Promise<void> => page.waitForFunction((s: string) => document.querySelector(s) !== null, selector);
 
-async function waitIdle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.loader') === null, undefined, { timeout: 60_000 });
+async function waitIdle(page: RawPage): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.loader') === null);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
 }
 
@@ -246,8 +271,8 @@ interface LongTask {
 }
 
 /** Long tasks that started from `since` on. */
-const longTasksSince = (page: Page, since: number): Promise<LongTask[]> =>
-  page.evaluate((t) => {
+const longTasksSince = (page: RawPage, since: number): Promise<LongTask[]> =>
+  page.evaluate((t: number) => {
     const b = (window as unknown as BenchWindow).__bench;
     return b.longTasks
       .filter((l) => l.start >= t)
@@ -258,24 +283,33 @@ const longTasksSince = (page: Page, since: number): Promise<LongTask[]> =>
       }));
   }, since);
 
-const now = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+const now = (page: RawPage): Promise<number> => page.evaluate(() => performance.now());
 
-async function openAvailability(page: Page): Promise<LongTask[]> {
-  await page.getByRole('button', { name: 'Entrambe' }).click();
-  await page.getByRole('button', { name: 'Prenota online' }).click();
-  await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
-  const catalogue = page.locator('[data-page-id="homepage"]');
-  await catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(EXAM);
-  const fund = page.locator('[data-page-id="seleziona_fondo"]');
-  for (let attempt = 0; attempt < 20 && !(await fund.isVisible()); attempt++) {
-    await catalogue.getByRole('button', { name: EXAM, exact: true }).click();
-    await page.waitForTimeout(300);
+async function openAvailability(page: RawPage): Promise<LongTask[]> {
+  await waitFor(page, '.site-choice__both');
+  await tap(page, '.site-choice__both');
+  await waitFor(page, '.main-selection:not([hidden]) .booking-panel__toggle');
+  await tap(page, '.booking-panel__toggle');
+  await waitFor(page, '.booking-panel__rows:not([hidden]) .booking-panel__exam');
+  await tap(page, '.booking-panel__exam');
+  await waitFor(page, '[data-page-id="homepage"] .c-entry');
+  await page.evaluate((exam: string) => {
+    const field = document.querySelector<HTMLInputElement>('[data-page-id="homepage"] .catalogue__field--exam');
+    if (!field) throw new Error('no search field');
+    field.value = exam;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'o' }));
+  }, EXAM);
+  // The entries take taps a moment after the list is drawn.
+  const fundShown = (): Promise<boolean> => page.evaluate(() => document.querySelector('[data-page-id="seleziona_fondo"]') !== null);
+  for (let attempt = 0; attempt < 20 && !(await fundShown()); attempt++) {
+    await tap(page, '[data-page-id="homepage"] .c-entry', 0, EXAM);
+    await sleep(300);
   }
   await waitFor(page, '[data-page-id="seleziona_fondo"] .select-fondo__confirm');
-  // A phone has no pointer resting over the page; the mouse of the earlier clicks would make
-  // every redrawing restyle the rows under it for :hover.
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(500);
+  // A phone has no pointer resting over the page.
+  await page.mouseMove(0, 0);
+  await sleep(500);
   const since = await now(page);
   await tap(page, '[data-page-id="seleziona_fondo"] .select-fondo__confirm');
   await waitFor(page, '[data-page-id="elenco_date"] .day-box');
@@ -283,17 +317,17 @@ async function openAvailability(page: Page): Promise<LongTask[]> {
   return (await longTasksSince(page, since)).map((l) => ({ ...l, step: 'first load' }));
 }
 
-async function switchDays(page: Page, longTasks: LongTask[]): Promise<number[]> {
+async function switchDays(page: RawPage, longTasks: LongTask[]): Promise<number[]> {
   const samples: number[] = [];
   for (let i = 1; i <= DAY_SWITCHES; i++) {
     const before = await bench(page, (b) => b.timers.length);
     const since = await now(page);
     await tap(page, '[data-page-id="elenco_date"] .day-box', i * 5);
-    await page.waitForFunction((n) => {
+    await page.waitForFunction((n: number) => {
       const t = (window as unknown as BenchWindow).__bench.timers;
       return t.length > n && t[t.length - 1]?.painted !== null;
     }, before);
-    await page.waitForTimeout(150);
+    await sleep(150);
     samples.push(await bench(page, (b) => { const m = b.timers[b.timers.length - 1]; return m ? m.end - m.start : NaN; }));
     longTasks.push(...(await longTasksSince(page, since)).map((l) => ({ ...l, step: 'day switch' })));
   }
@@ -301,34 +335,34 @@ async function switchDays(page: Page, longTasks: LongTask[]): Promise<number[]> 
 }
 
 /** Opens the doctor choice, ticks two doctors and confirms; answers the confirm's time. */
-async function filterTwoDoctors(page: Page, round: number, longTasks: LongTask[]): Promise<number> {
+async function filterTwoDoctors(page: RawPage, round: number, longTasks: LongTask[]): Promise<number> {
   const since = await now(page);
   await tap(page, '[data-page-id="elenco_date"] .ed-doctor__choose');
   await waitFor(page, '[data-page-id="seleziona_medico"] .doctor-row--doctor');
-  await page.waitForTimeout(100);
+  await sleep(100);
   const all = '[data-page-id="seleziona_medico"] .doctor-row--all .doctor-row__check';
-  if ((await page.locator(all).getAttribute('aria-checked')) !== 'true') await tap(page, all);
+  if ((await page.evaluate((s: string) => document.querySelector(s)?.getAttribute('aria-checked'), all)) !== 'true') await tap(page, all);
   const rows = '[data-page-id="seleziona_medico"] .doctor-row--doctor .doctor-row__check';
   await tap(page, rows, 2 * round);
   await tap(page, rows, 2 * round + 1);
   const before = await bench(page, (b) => b.clicks.length);
   await tap(page, '[data-page-id="seleziona_medico"] .select-doctor__confirm');
-  await page.waitForFunction((n) => {
+  await page.waitForFunction((n: number) => {
     const c = (window as unknown as BenchWindow).__bench.clicks;
     return c.length > n && c[c.length - 1]?.painted !== null;
   }, before);
-  await page.waitForTimeout(150);
-  const line = await dates(page).locator('.ed-doctor__names').textContent();
+  await sleep(150);
+  const line = await page.evaluate(() => document.querySelector('[data-page-id="elenco_date"] .ed-doctor__names')?.textContent ?? null);
   if ((line ?? '').split(';').filter((n) => n.trim() !== '').length !== 2) throw new Error(`not two doctors: ${line}`);
   longTasks.push(...(await longTasksSince(page, since)).map((l) => ({ ...l, step: 'doctor choice and filter' })));
   return bench(page, (b) => { const m = b.clicks[b.clicks.length - 1]; return m ? m.end - m.start : NaN; });
 }
 
-async function extend(page: Page, longTasks: LongTask[]): Promise<void> {
+async function extend(page: RawPage, longTasks: LongTask[]): Promise<void> {
   const before = await bench(page, (b) => b.draws.length);
   const since = await now(page);
   await tap(page, '[data-page-id="elenco_date"] .ed-more');
-  await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.draws.length > n, before, { timeout: 60_000 });
+  await page.waitForFunction((n: number) => (window as unknown as BenchWindow).__bench.draws.length > n, before);
   await waitIdle(page);
   longTasks.push(...(await longTasksSince(page, since)).map((l) => ({ ...l, step: 'extension' })));
 }
@@ -340,15 +374,15 @@ export async function run(context: BenchContext): Promise<Figure[]> {
 }
 
 async function scenario(context: BenchContext, slotsPerDay: number): Promise<Figure[]> {
-  const sim = await context.startSim();
-  const { page } = await context.newPage();
+  const sim = await context.startSim({}, serveDates(slotsPerDay));
+  const browser = await launchRaw();
+  const page = await browser.newPage();
   try {
     await page.addInitScript(instrument);
-    await routeDates(page, slotsPerDay);
     await page.goto(sim.url);
     const longTasks = await openAvailability(page);
-    const slotBoxes = await dates(page).locator('.slot-box').count();
-    const dayBoxes = await dates(page).locator('.day-box').count();
+    const slotBoxes = await count(page, '[data-page-id="elenco_date"] .slot-box');
+    const dayBoxes = await count(page, '[data-page-id="elenco_date"] .day-box');
 
     const days = await switchDays(page, longTasks);
     const filters: number[] = [];
@@ -359,8 +393,9 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     const marks = await bench(page, (b) =>
       b.draws.map((m) => ({ read: m.end - m.start, parsed: m.end - (m.parsed ?? m.start), task: m.end - (m.task ?? m.start), painted: (m.painted ?? m.end) - m.start })),
     );
-    const allParses = await bench(page, (b) => b.parses);
-    const parses = allParses.slice(-marks.length);
+    const answers = (await bench(page, (b) => b.parses)).slice(-marks.length);
+    const parseWork = answers.map((pieces) => pieces.reduce((sum, [from, to]) => sum + to - from, 0));
+    const parseSpan = answers.map((pieces) => (pieces.length ? (pieces[pieces.length - 1] as [number, number])[1] - (pieces[0] as [number, number])[0] : 0));
     const drawn = marks.map((m) => m.parsed);
     const tasks = marks.map((m) => m.task);
     const daySamples = [...days, ...moreDays];
@@ -375,7 +410,9 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     const figures: Figure[] = [
       { name: 'day boxes; slot boxes of the first day', value: dayBoxes, unit: `days; ${slotBoxes} slots` },
       { name: 'size of the dates answer', value: answerMB, unit: 'MB' },
-      { name: 'answer parsed by the request layer (JSON.parse), median', value: median(parses), unit: 'ms' },
+      { name: 'answer parsed by the request layer: its JSON.parse calls, summed, median', value: median(parseWork), unit: 'ms' },
+      { name: 'answer parsed by the request layer: first slice to last, median', value: median(parseSpan), unit: 'ms' },
+      { name: 'answer parsed by the request layer: slices', value: median(answers.map((p) => p.length)), unit: 'JSON.parse calls' },
       { name: `drawing task to view laid out, median of ${tasks.length} loads`, value: median(tasks), unit: 'ms', goal: `<= ${VIEW_GOAL_MS} ms`, ok: median(tasks) <= VIEW_GOAL_MS, samples: tasks },
       { name: 'drawing task to view laid out, first load', value: tasks[0] ?? NaN, unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: (tasks[0] ?? Infinity) <= GOAL_MS },
       { name: 'answer parsed to view laid out (a loader frame between), median', value: median(drawn), unit: 'ms', goal: `<= ${GOAL_MS} ms`, ok: median(drawn) <= GOAL_MS },
@@ -394,7 +431,8 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     ];
     return figures.map((f) => ({ ...f, name: `${slotsPerDay} slots a day: ${f.name}` }));
   } finally {
-    await page.context().close();
+    await page.close();
+    await browser.close();
     await sim.close();
   }
 }

@@ -1,11 +1,12 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../sim/server.ts';
 
 export interface BenchContext {
   browser: Browser;
-  /** A fresh simulator at the benchmark scale. */
-  startSim(options?: Record<string, unknown>): Promise<{ url: string; close(): Promise<void> }>;
+  /** A fresh simulator at the benchmark scale; `prepare` sees it ready, before the first request. */
+  startSim(options?: Record<string, unknown>, prepare?: (app: FastifyInstance) => void): Promise<{ url: string; close(): Promise<void> }>;
   /** A phone-sized page with the CPU slowed 4x. */
   newPage(): Promise<{ page: Page; cdp: CDPSession }>;
 }
@@ -17,9 +18,10 @@ export async function createContext(): Promise<BenchContext & { close(): Promise
   });
   return {
     browser,
-    async startSim(options = {}) {
+    async startSim(options = {}, prepare) {
       const server = await buildServer({ dbFile: ':memory:', scale: 'bench', searchEstimateMs: 200, ...options });
       await server.listen({ port: 0, host: '127.0.0.1' });
+      prepare?.(server);
       const address = server.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };

@@ -1,3 +1,4 @@
+import { parseJsonInSlices } from '../base/parseJsonInSlices.ts';
 import { yieldToMain } from '../base/yieldToMain.ts';
 import { platform } from '../platform/current.ts';
 import { mainEndpoint, settings } from '../settings.ts';
@@ -31,11 +32,12 @@ export class Fetcher {
     Logger.before(action, fields);
     const result = await platform().http.postForm(mainEndpoint(), encodeForm(fields), timeoutMs, options.signal);
     let outcome: Outcome = { ok: false };
-    // A large body is decoded in the task that hands it over; its parse goes to the next one.
+    // A large body is decoded in the task that hands it over; its parse starts in the next one,
+    // and one of megabytes goes on in slices.
     if (result.ok && result.text.length > LARGE_ANSWER_CHARS) await yieldToMain();
     if (result.ok) {
       try {
-        outcome = { ok: true, answer: JSON.parse(result.text) as Json };
+        outcome = { ok: true, answer: (await parseJsonInSlices(result.text)) as Json };
       } catch {
         outcome = { ok: false };
       }
