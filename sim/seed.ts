@@ -111,8 +111,14 @@ class Builder {
   private slotSeq = 100000;
   private examCodes = new Set<string>();
   readonly days: Date[];
+  /**
+   * The calendar draws from a stream of its own: how many draws it takes depends on the day the
+   * seed is made (Sundays, holidays), and the catalogue after it must come out the same on any day.
+   */
+  readonly slotRnd: Random;
 
   constructor(readonly rnd: Random, today: Date) {
+    this.slotRnd = new Random(SEED ^ 0x5a5a5a5a);
     this.days = [];
     for (let d = 1; d <= SLOT_DAYS; d++) {
       const day = addDays(today, d);
@@ -150,8 +156,8 @@ class Builder {
 
   /** Slots of one plagro on one day, consecutive from a start time. */
   daySlots(p: PlagroRow, day: Date, count: number, presidio: (i: number) => number): void {
-    const step = this.rnd.pick([15, 20, 30]);
-    let minutes = this.rnd.int(16, 30) * 30; // 08:00 .. 15:00
+    const step = this.slotRnd.pick([15, 20, 30]);
+    let minutes = this.slotRnd.int(16, 30) * 30; // 08:00 .. 15:00
     for (let i = 0; i < count; i++, minutes += step) {
       this.slots.push({
         id: String(++this.slotSeq),
@@ -167,12 +173,13 @@ class Builder {
 
   /** A weekly pattern over the slot period; `fromDay` skips the first days. */
   weeklySlots(p: PlagroRow, density: number, fromDay = 0): void {
-    const weekdays = this.rnd.sample([1, 2, 3, 4, 5, 6], this.rnd.int(1, 2));
-    const site = this.rnd.chance(0.6) ? 0 : 1;
+    const rnd = this.slotRnd;
+    const weekdays = rnd.sample([1, 2, 3, 4, 5, 6], rnd.int(1, 2));
+    const site = rnd.chance(0.6) ? 0 : 1;
     for (const [index, day] of this.days.entries()) {
-      if (index < fromDay || !weekdays.includes(day.getDay()) || !this.rnd.chance(density)) continue;
-      const mixed = this.rnd.chance(0.25);
-      this.daySlots(p, day, this.rnd.int(2, 4), () => (mixed ? this.rnd.int(0, 1) : site));
+      if (index < fromDay || !weekdays.includes(day.getDay()) || !rnd.chance(density)) continue;
+      const mixed = rnd.chance(0.25);
+      this.daySlots(p, day, rnd.int(2, 4), () => (mixed ? rnd.int(0, 1) : site));
     }
   }
 }
@@ -264,11 +271,12 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   b.plagro(showcase.icd9, d9101.idms, CLASS_REQUEST, showcase.price);
   b.plagro(showcase.icd9, d9104.idms, CLASS_PHONE, showcase.price);
   const showTurno = b.plagro(showcase.icd9, 'medTurno', CLASS_ONLINE, showcase.price * 0.8);
+  const calendar = b.slotRnd;
   for (const [index, day] of b.days.entries()) {
-    const site = index === 1 ? () => 1 : index === 0 || index === 2 ? () => 0 : () => rnd.int(0, 1);
-    b.daySlots(showTurno, day, rnd.int(2, 5), site);
+    const site = index === 1 ? () => 1 : index === 0 || index === 2 ? () => 0 : () => calendar.int(0, 1);
+    b.daySlots(showTurno, day, calendar.int(2, 5), site);
     if (index === 0) continue;
-    for (const p of showOnline) if (index <= 2 || rnd.chance(0.45)) b.daySlots(p, day, rnd.int(1, 3), site);
+    for (const p of showOnline) if (index <= 2 || calendar.chance(0.45)) b.daySlots(p, day, calendar.int(1, 3), site);
   }
 
   const turno = b.plagro(onlyNoPref.icd9, 'medTurno', CLASS_ONLINE, onlyNoPref.price * 0.8);
@@ -284,8 +292,12 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   b.plagro(byRequest.icd9, d9109.idms, CLASS_REQUEST, byRequest.price * 1.2);
   b.plagro(byRequest.icd9, d9110.idms, CLASS_REQUEST, byRequest.price);
 
-  b.weeklySlots(online(namedOnly, d9111, 1.5), 0.8);
-  b.weeklySlots(online(namedOnly, d9112), 0.8);
+  // Each with a place: which of the two holds the first slot depends on the day the seed is made.
+  for (const [doctor, factor] of [[d9111, 1.5], [d9112, 1]] as const) {
+    const offer = online(namedOnly, doctor, factor);
+    offer.location ??= LOCATIONS[0];
+    b.weeklySlots(offer, 0.8);
+  }
   b.plagro(namedOnly.icd9, 'medTurno', CLASS_NONE, namedOnly.price * 0.8);
 
   b.weeklySlots(online(later, d9113), 0.9, 36);
@@ -501,10 +513,13 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
     });
   };
   // A doctor without a title, away from the exams that the views' cases rely on.
-  const untitledSlot = db.prepare(`SELECT s.icd9 FROM slots s JOIN plagros p ON p.id = s.plagro_id JOIN doctors d ON d.idms = s.idms
+  const untitledSlot = db.prepare(`SELECT s.id, s.icd9 FROM slots s JOIN plagros p ON p.id = s.plagro_id JOIN doctors d ON d.idms = s.idms
       WHERE (d.titolo IS NULL OR d.titolo = '') AND p.class = ? AND s.icd9 NOT IN (${Object.values(SEED_CASES).map(() => '?').join(', ')})
-      ORDER BY s.icd9, s.day, s.ora LIMIT 1`).get(CLASS_ONLINE, ...Object.values(SEED_CASES)) as { icd9: string } | undefined;
+      ORDER BY s.icd9, s.day, s.ora LIMIT 1`).get(CLASS_ONLINE, ...Object.values(SEED_CASES)) as { id: string; icd9: string } | undefined;
   if (!untitledSlot) throw new Error('no doctor without a title has online slots');
+  // That very slot: the exam's first free one may be another doctor's.
+  const untitledPick = (free.all(untitledSlot.icd9) as { id: string }[]).findIndex((r) => r.id === untitledSlot.id);
+  if (untitledPick < 0) throw new Error('the slot of the doctor without a title is not among the free ones');
   const paid = (): Record<string, unknown> => ({ payment_state: 'pagato', transaction_id: `TRX-${rnd.int(100000, 999999)}` });
   const checkedIn = { ticket_checkin: 'A-027', edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' };
   const eco = SEED_CASES.showcaseIcd9;
@@ -521,7 +536,7 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
   onDay(12, eco, today, '23:30:00', 0, paid());
   onDay(12, card, today, '08:15:00', 1, { payment_state: 'non_pagato' });
   onDay(12, eco, today, '09:45:00', 0, { ...paid(), ...checkedIn });
-  onSlot(12, untitledSlot.icd9, 0, { payment_state: 'non_pagato', fondo: SEED_CASES.fundWithMessage });
+  onSlot(12, untitledSlot.icd9, untitledPick, { payment_state: 'non_pagato', fondo: SEED_CASES.fundWithMessage });
   // marco75: today at Quarzano, paid and open; today checked in (no room); and one later on.
   onDay(40, card, today, '22:00:00', 1, { payment_state: 'in_attesa' });
   onDay(40, eco, today, '07:30:00', 0, { ...paid(), ...checkedIn, stanza: null });

@@ -41,6 +41,16 @@ describe('seed', () => {
     expect(dump(seededForTest())).toEqual(dump(db));
   });
 
+  it('makes the same catalogue, with the same places, whatever the day it is made', () => {
+    // Days a week apart, around the new year, and across a month with more Sundays.
+    const catalogue = (db: Db): unknown =>
+      ['exams', 'doctors', 'funds'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all())
+        .concat([db.prepare('SELECT id, icd9, idms, class, price, listed, location, position FROM plagros ORDER BY 1').all()]);
+    const days = [new Date(2026, 11, 24, 16, 0), new Date(2027, 0, 2, 3, 0), new Date(2027, 1, 1, 9, 0)];
+    const [first, ...others] = days.map((day) => catalogue(seededForTest(day)));
+    for (const other of others) expect(other).toEqual(first);
+  });
+
   it('has a catalogue of the expected size', () => {
     const { exams, doctors, funds } = one<{ exams: number; doctors: number; funds: number }>(
       'SELECT (SELECT COUNT(*) FROM exams) exams, (SELECT COUNT(*) FROM doctors) doctors, (SELECT COUNT(*) FROM funds) funds');
