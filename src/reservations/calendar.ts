@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/Platform.ts';
 import { settings } from '../settings.ts';
 import { yieldToMain } from '../base/yieldToMain.ts';
+import { makeRomeClock, romeInstantWith, type RomeClock, type RomeTimeAnswer, type RomeTimeQuestion } from './romeTime.ts';
 
 export interface CalendarBooking {
   reservationId: string;      // as text
@@ -15,7 +16,6 @@ export interface CalendarBooking {
 
 export const DEFAULT_DURATION_MINUTES = 30;
 const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
 /** The evening reminder, the day before, in Rome time. */
 const EVENING_REMINDER = '18:00';
 const EARLY_REMINDER_S = 2 * 60 * 60;
@@ -33,55 +33,76 @@ function loadLibrary(): Promise<Library> {
   return library;
 }
 
-let romeClock: Intl.DateTimeFormat | null = null;
+let hereClock: RomeClock | null = null;
 
 /**
- * Made on the first calendar file, not when the reservations' code loads: the first formatter of
- * a time zone reads the zone's tables, a task of tens of milliseconds on a slow phone.
- */
-function romeClockOnce(): Intl.DateTimeFormat {
-  romeClock ??= new Intl.DateTimeFormat('en-US', {
-    timeZone: 'Europe/Rome',
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  });
-  return romeClock;
-}
-
-/** How far Rome's wall clock is ahead of UTC at an instant, in milliseconds. */
-function romeOffset(instant: number): number {
-  const parts: Record<string, number> = {};
-  for (const part of romeClockOnce().formatToParts(new Date(instant))) parts[part.type] = Number(part.value);
-  const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0, parts.second ?? 0);
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/**
- * The instant at which Rome's clocks show `date` `time`. Around a change of the clocks the rule
- * is the usual one: a time skipped in spring moves on by the hour skipped (02:30 is 03:30 summer
- * time), a time that comes twice in autumn is its first, summer-time, pass. Null for a day or a
- * time that does not exist.
+ * The instant at which Rome's clocks show `date` `time`, worked out on this thread; null for a
+ * day or a time that does not exist. The formatter is made on first use, not when the
+ * reservations' code loads.
  */
 export function romeInstant(date: string, time: string): Date | null {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const clock = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time);
-  if (!day || !clock) return null;
-  const [year, month, dayOfMonth] = [Number(day[1]), Number(day[2]), Number(day[3])];
-  const [hour, minute, second] = [Number(clock[1]), Number(clock[2]), Number(clock[3] ?? 0)];
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const wall = Date.UTC(year, month - 1, dayOfMonth, hour, minute, second);
-  const check = new Date(wall);
-  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== dayOfMonth) return null;
-  // The offsets in force a day either side cover any change of the clocks on this day.
-  const before = romeOffset(wall - 24 * HOUR_MS);
-  const after = romeOffset(wall + 24 * HOUR_MS);
-  const fits = [before, after].map((offset) => wall - offset).filter((instant) => wall - romeOffset(instant) === instant);
-  return new Date(fits.length > 0 ? Math.min(...fits) : wall - before);
+  hereClock ??= makeRomeClock();
+  const instant = romeInstantWith(hereClock, date, time);
+  return instant === null ? null : new Date(instant);
+}
+
+/** Past this, the answer is worked out here: a calendar file never waits on a stuck thread. */
+const WORKER_ANSWER_MS = 3000;
+let romeWorker: Worker | null = null;
+let questions = 0;
+
+/** Asks the Rome-time thread; rejects when there is none or it fails, so the caller works it out here. */
+function askRomeWorker(times: RomeTimeQuestion['times']): Promise<RomeTimeAnswer['instants']> {
+  return new Promise((resolve, reject) => {
+    if (typeof Worker !== 'function') {
+      reject(new Error('no workers here'));
+      return;
+    }
+    let thread: Worker;
+    try {
+      thread = romeWorker ??= new Worker(new URL('./romeTime.worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error('no Rome-time thread'));
+      return;
+    }
+    const id = ++questions;
+    const stop = () => {
+      clearTimeout(timer);
+      thread.removeEventListener('message', onMessage);
+      thread.removeEventListener('error', onFailure);
+      thread.removeEventListener('messageerror', onFailure);
+    };
+    const onMessage = (event: MessageEvent<RomeTimeAnswer>) => {
+      if (event.data.id !== id) return;
+      stop();
+      resolve(event.data.instants);
+    };
+    // A thread that failed once (a script that did not load, offline) is made again next time.
+    const onFailure = () => {
+      stop();
+      if (romeWorker === thread) romeWorker = null;
+      thread.terminate();
+      reject(new Error('the Rome-time thread failed'));
+    };
+    const timer = setTimeout(onFailure, WORKER_ANSWER_MS);
+    thread.addEventListener('message', onMessage);
+    thread.addEventListener('error', onFailure);
+    thread.addEventListener('messageerror', onFailure);
+    thread.postMessage({ id, times } satisfies RomeTimeQuestion);
+  });
+}
+
+/**
+ * Rome instants worked out on a thread of their own where the browser has one: the page's first
+ * formatter of a time zone loads the zone tables, a task of 50 to 100 ms on a slow phone.
+ */
+async function romeInstants(times: RomeTimeQuestion['times']): Promise<Array<Date | null>> {
+  try {
+    const instants = await askRomeWorker(times);
+    return instants.map((instant) => (instant === null ? null : new Date(instant)));
+  } catch {
+    return times.map(([date, time]) => romeInstant(date, time));
+  }
 }
 
 function previousDay(date: string): string {
@@ -132,11 +153,10 @@ export function calendarFileName(reservationId: string): string {
 /** The booking as an iCalendar file: the event to add, or its cancellation. Rejects a day or time that does not exist. */
 export async function calendarFileText(booking: CalendarBooking, mode: 'add' | 'cancel'): Promise<string> {
   const { default: ical, ICalAlarmType, ICalCalendarMethod, ICalEventStatus } = await loadLibrary();
-  // Neither in the tap's task nor in the one that ran the generator's code: the first reading of
-  // Rome's time-zone table is a long piece of work of its own.
-  await yieldToMain();
-  const start = romeInstant(booking.date, booking.time);
-  const evening = romeInstant(previousDay(booking.date), EVENING_REMINDER);
+  const [start, evening] = await romeInstants([
+    [booking.date, booking.time],
+    [previousDay(booking.date), EVENING_REMINDER],
+  ]);
   if (!start || !evening) throw new Error(`not a day and time: ${booking.date} ${booking.time}`);
   // The file itself is written in the next task.
   await yieldToMain();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import ICAL from 'ical.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';
 import {
   calendarFileText,
@@ -127,6 +127,47 @@ describe('Rome time', () => {
   ])('%s %s is no day and time: no file', async (date, time) => {
     expect(romeInstant(date, time)).toBeNull();
     await expect(calendarFileText({ ...booking, date, time }, 'add')).rejects.toThrow();
+  });
+});
+
+describe('Rome time off the page\'s thread', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A thread that takes the question and then does what `behave` says, or nothing. */
+  function stubWorker(behave: 'cannot start' | 'fails' | 'never answers'): Promise<void> {
+    let asked!: () => void;
+    const question = new Promise<void>((resolve) => (asked = resolve));
+    vi.stubGlobal(
+      'Worker',
+      class extends EventTarget {
+        constructor() {
+          super();
+          if (behave === 'cannot start') throw new Error('workers are not allowed here');
+        }
+        postMessage(): void {
+          asked();
+          if (behave === 'fails') queueMicrotask(() => this.dispatchEvent(new Event('error')));
+        }
+        terminate(): void {}
+      },
+    );
+    return question;
+  }
+
+  // The file must never wait on, or fail with, the thread: the times are then worked out here.
+  it.each(['cannot start', 'fails', 'never answers'] as const)('a thread that %s still gives the file its Rome times', async (behave) => {
+    const asked = stubWorker(behave);
+    if (behave === 'never answers') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const file = eventOf({ date: '2027-03-28', time: '10:00' });
+    if (behave !== 'cannot start') await asked;
+    if (behave === 'never answers') await vi.advanceTimersByTimeAsync(3000);
+    const { vevent, event } = await file;
+    expect(iso(event.startDate)).toBe('2027-03-28T08:00:00.000Z');
+    // The evening before is still winter time.
+    expect(alarmInstants(vevent, event.startDate)).toContain('2027-03-27T17:00:00.000Z');
   });
 });
 
