@@ -188,6 +188,7 @@ describe('CatalogueFilter', () => {
           expect(after).toEqual(expected);
           const flipped = entries.flatMap((_, i) => (before[i] !== after[i] ? [i] : []));
           expect([...changes.entries].sort((a, b) => a - b)).toEqual(flipped);
+          expect([...changes.blocks].sort((a, b) => a - b)).toEqual([...new Set(flipped.map((i) => entries[i]!.block))].sort((a, b) => a - b));
           for (let h = 0; h < 3; h++) {
             const revealed = s === '' || entries.some((e, i) => after[i] && e.heading === h);
             expect(f.isHeadingShown(h)).toBe(revealed);

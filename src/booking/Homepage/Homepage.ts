@@ -90,8 +90,19 @@ export class Homepage extends Screen {
 
   // ---- elements ----
 
+  /** The template's own elements, none of which is ever replaced, by selector. */
+  private readonly found = new Map<string, HTMLElement>();
+
+  /**
+   * One of the template's elements, looked up once: the letter bar and its marker come after the
+   * lists, so each look-up would walk the thousands of rows before them, on every key-up.
+   */
   private el<T extends HTMLElement = HTMLElement>(selector: string): T | null {
-    return this.$<T>(selector);
+    const known = this.found.get(selector);
+    if (known) return known as T;
+    const element = this.$<T>(selector);
+    if (element) this.found.set(selector, element);
+    return element;
   }
 
   private field(tab: Tab): HTMLInputElement | null {

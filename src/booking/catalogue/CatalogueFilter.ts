@@ -10,10 +10,16 @@ export interface FilterItem {
 /** The visibility flips one key-up causes; the view touches only these. */
 export interface FilterChanges {
   entries: number[];
+  /** The blocks those entries sit in, each once. */
+  blocks: number[];
   headings: number[];
   /** The letter bar shows only while the field is empty. */
   letterBar: boolean;
 }
+
+const HIDDEN = 0;
+const SHOWN = 1;
+const ALL = 2;
 
 /**
  * The incremental search of the catalogue. A longer text can only hide entries, a shorter one
@@ -23,11 +29,20 @@ export interface FilterChanges {
  * hid are kept too: deleting back to a text typed before reveals exactly those, with no test.
  */
 export class CatalogueFilter {
+  /** The entries' fields side by side: one key-up walks thousands of them. */
+  private readonly keys: string[];
+  private readonly blockOfEntry: Int32Array;
+  private readonly headingOfEntry: Int32Array;
   private readonly entryShown: Uint8Array;
   private readonly headingShown: Uint8Array;
   /** Visible entries revealing each heading, and visible entries of each block. */
   private readonly headingCount: Int32Array;
   private readonly blockCount: Int32Array;
+  /** Per block, the key-up that last flipped one of its entries. */
+  private readonly blockSeen: Int32Array;
+  private keyUps = 0;
+  private flipped: number[] = [];
+  private flippedBlocks: number[] = [];
   /** The length of the search text at the last key-up. */
   rememberedLength = 0;
   /** The text the visible entries stand for: they are exactly those whose key contains it. */
@@ -38,19 +53,34 @@ export class CatalogueFilter {
    */
   private readonly steps: Array<{ text: string; hid: number[] }> = [];
 
-  constructor(
-    private readonly items: readonly FilterItem[],
-    blocks: number,
-    headings: number,
-  ) {
+  constructor(items: readonly FilterItem[], blocks: number, headings: number) {
+    this.keys = items.map((item) => item.key);
+    this.blockOfEntry = Int32Array.from(items, (item) => item.block);
+    this.headingOfEntry = Int32Array.from(items, (item) => item.heading);
     this.entryShown = new Uint8Array(items.length).fill(1);
     this.headingShown = new Uint8Array(headings).fill(1);
     this.headingCount = new Int32Array(headings);
     this.blockCount = new Int32Array(blocks);
+    this.blockSeen = new Int32Array(blocks);
     for (const item of items) {
       if (item.heading >= 0) this.headingCount[item.heading]! += 1;
       this.blockCount[item.block]! += 1;
     }
+    this.warmUp();
+  }
+
+  /**
+   * The filter is made while the list is idle: its loops run now over every entry, hiding all
+   * (no key holds a NUL) and showing all again, so that the first key-up runs them compiled
+   * instead of in the interpreter, several times slower. Nothing is left changed.
+   */
+  private warmUp(): void {
+    this.keyUps++;
+    this.retest('\0', ALL);
+    this.keyUps++;
+    this.revealAll();
+    this.flipped = [];
+    this.flippedBlocks = [];
   }
 
   isEntryShown(index: number): boolean {
@@ -59,10 +89,6 @@ export class CatalogueFilter {
 
   isHeadingShown(index: number): boolean {
     return this.headingShown[index] === 1;
-  }
-
-  blockOf(entry: number): number {
-    return this.items[entry]?.block ?? 0;
   }
 
   visibleInBlock(index: number): number {
@@ -77,40 +103,56 @@ export class CatalogueFilter {
   /** The key-up rule, with the field's text. */
   apply(text: string): FilterChanges {
     const s = text.toLowerCase();
-    const flipped: number[] = [];
+    this.keyUps++;
+    this.flipped = [];
+    this.flippedBlocks = [];
     const previous = this.applied;
     if (s === '') {
       this.steps.length = 0;
-      this.revealAll(flipped);
+      this.revealAll();
     } else if (s !== previous) {
       if (s.length > this.rememberedLength && s.includes(previous)) {
-        this.hideMissing(s, flipped);
-        this.steps.push({ text: previous, hid: flipped.slice() });
+        this.retest(s, SHOWN);
+        // The caller only reads the list it is given, so the step keeps that same list.
+        this.steps.push({ text: previous, hid: this.flipped });
       } else if (s.length <= this.rememberedLength && previous.includes(s)) {
-        if (!this.stepBack(s, flipped)) this.revealMatching(s, flipped);
+        if (!this.stepBack(s)) this.retest(s, HIDDEN);
       } else {
         this.steps.length = 0;
-        this.testAll(s, flipped);
+        this.retest(s, ALL);
       }
     }
     this.rememberedLength = s.length;
     this.applied = s;
-    return { entries: flipped, headings: this.settleHeadings(s === ''), letterBar: s === '' };
+    return { entries: this.flipped, blocks: this.flippedBlocks, headings: this.settleHeadings(s === ''), letterBar: s === '' };
   }
 
-  private setEntry(index: number, shown: boolean, flipped: number[]): void {
-    const item = this.items[index]!;
+  private setEntry(index: number, shown: boolean): void {
+    const heading = this.headingOfEntry[index]!;
+    const block = this.blockOfEntry[index]!;
     const delta = shown ? 1 : -1;
     this.entryShown[index] = shown ? 1 : 0;
-    if (item.heading >= 0) this.headingCount[item.heading]! += delta;
-    this.blockCount[item.block]! += delta;
-    flipped.push(index);
+    if (heading >= 0) this.headingCount[heading]! += delta;
+    this.blockCount[block]! += delta;
+    this.flipped.push(index);
+    if (this.blockSeen[block] !== this.keyUps) {
+      this.blockSeen[block] = this.keyUps;
+      this.flippedBlocks.push(block);
+    }
   }
 
-  private hideMissing(s: string, flipped: number[]): void {
-    const items = this.items;
-    for (let i = 0; i < items.length; i++) {
-      if (this.entryShown[i] === 1 && !items[i]!.key.includes(s)) this.setEntry(i, false, flipped);
+  /**
+   * Tests the entries now shown (SHOWN: a longer text can only hide), now hidden (HIDDEN: a
+   * shorter one can only reveal) or all of them, and flips those whose state the text changes.
+   */
+  private retest(s: string, which: typeof SHOWN | typeof HIDDEN | typeof ALL): void {
+    const keys = this.keys;
+    const shown = this.entryShown;
+    for (let i = 0; i < keys.length; i++) {
+      const was = shown[i]!;
+      if (which !== ALL && was !== which) continue;
+      const is = keys[i]!.includes(s) ? 1 : 0;
+      if (is !== was) this.setEntry(i, is === 1);
     }
   }
 
@@ -118,35 +160,21 @@ export class CatalogueFilter {
    * Back to a text typed on the way here: what the later steps hid comes back, and that is
    * every entry that contains the text and was hidden. False when the text was not on the way.
    */
-  private stepBack(s: string, flipped: number[]): boolean {
+  private stepBack(s: string): boolean {
     let at = this.steps.length - 1;
     while (at >= 0 && this.steps[at]!.text !== s) at--;
     if (at < 0) {
       this.steps.length = 0;
       return false;
     }
-    for (const step of this.steps.splice(at)) for (const i of step.hid) this.setEntry(i, true, flipped);
+    for (const step of this.steps.splice(at)) for (const i of step.hid) this.setEntry(i, true);
     return true;
   }
 
-  private revealMatching(s: string, flipped: number[]): void {
-    const items = this.items;
-    for (let i = 0; i < items.length; i++) {
-      if (this.entryShown[i] === 0 && items[i]!.key.includes(s)) this.setEntry(i, true, flipped);
-    }
-  }
-
-  private testAll(s: string, flipped: number[]): void {
-    const items = this.items;
-    for (let i = 0; i < items.length; i++) {
-      const shown = items[i]!.key.includes(s);
-      if (shown !== (this.entryShown[i] === 1)) this.setEntry(i, shown, flipped);
-    }
-  }
-
-  private revealAll(flipped: number[]): void {
-    for (let i = 0; i < this.items.length; i++) {
-      if (this.entryShown[i] === 0) this.setEntry(i, true, flipped);
+  private revealAll(): void {
+    const shown = this.entryShown;
+    for (let i = 0; i < shown.length; i++) {
+      if (shown[i] === 0) this.setEntry(i, true);
     }
   }
 

@@ -117,7 +117,7 @@ export class CatalogueList<T> {
       const heading = this.headings[h];
       if (heading) heading.hidden = !filter.isHeadingShown(h);
     }
-    for (const i of changes.entries) this.pending[filter.blockOf(i)] = 1;
+    for (const c of changes.blocks) this.pending[c] = 1;
     const changed = changes.entries.length > 0 || changes.headings.length > 0;
     if (changed) {
       this.settleFrom(0);
