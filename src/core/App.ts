@@ -5,6 +5,7 @@ import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
+import { container } from './container.ts';
 import { doCheckin, scanBarcode } from './checkin.ts';
 import { DbSingleton, INSERT_APP, SELECT_APP, SELECT_USER_IDS } from './DbSingleton.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
@@ -119,6 +120,12 @@ export class App {
   goToHome(): void {
     const entries = [...this.pagesChain];
     this.pagesChain = entries.filter((entry) => entry.id === 'home');
+    // Focus leaves the screens over home before home shows: taking away the control that has it
+    // makes the browser lay the page out, which with home in view is home's whole layout, in the
+    // tap. Home takes focus in a task of its own.
+    const home = container().querySelector<HTMLElement>(':scope > [data-page-id="home"]');
+    const active = document.activeElement;
+    if (home?.hidden && active instanceof HTMLElement && !home.contains(active)) active.blur();
     for (const entry of entries) {
       if (entry.id === 'home') entry.reference.show();
       else entry.reference.remove();

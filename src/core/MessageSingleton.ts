@@ -1,8 +1,14 @@
 import { addDisposableListener, type Disposable } from '../base/lifecycle.ts';
 import { container } from './container.ts';
-import { fromHtml, setHtml } from './html.ts';
-import { loadSanitizer, richText } from './richText.ts';
+import { fromHtml, setHtml, type Html } from './html.ts';
+import { isLongRichText, loadSanitizer, richText, richTextInParts } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
+
+interface Pending {
+  run: () => void;
+  texts: readonly string[];
+  markup: 'none' | 'making' | 'ready';
+}
 
 /** The queue of server messages, shown one at a time in a bar at the bottom. */
 export class MessageSingleton {
@@ -10,9 +16,11 @@ export class MessageSingleton {
   private element: HTMLElement | null = null;
   private readonly queue: string[] = [];
   private showing = false;
-  /** What waits for the bar's layout, in order; a text waits for the sanitizer too. */
-  private readonly pending: Array<{ run: () => void; rich: boolean }> = [];
+  /** What waits for the bar's layout, in order; texts wait for the sanitizer and their markup too. */
+  private readonly pending: Pending[] = [];
   private sanitizer: 'none' | 'loading' | 'ready' = 'none';
+  /** The markup of the long texts queued, made ahead in parts. */
+  private readonly markup = new Map<string, Html>();
   private closeListener: Disposable | null = null;
   private sizeWatch: ResizeObserver | null = null;
 
@@ -52,9 +60,10 @@ export class MessageSingleton {
    * Runs once the bar's layout is there and, for server texts, the sanitizer (loaded with the
    * first text, not at start; plain text if it never loads), in the order asked.
    */
-  private whenReady(run: () => void, rich: boolean): void {
-    this.pending.push({ run, rich });
-    if (rich && this.sanitizer === 'none') {
+  private whenReady(run: () => void, texts: readonly string[]): void {
+    // Short texts are sanitized as they show.
+    this.pending.push({ run, texts, markup: texts.some(isLongRichText) ? 'none' : 'ready' });
+    if (texts.length > 0 && this.sanitizer === 'none') {
       this.sanitizer = 'loading';
       const loaded = (): void => {
         this.sanitizer = 'ready';
@@ -69,10 +78,36 @@ export class MessageSingleton {
     if (!this.element) return;
     while (this.pending.length > 0) {
       const first = this.pending[0];
-      if (!first || (first.rich && this.sanitizer !== 'ready')) return;
+      if (!first) return;
+      if (first.texts.length > 0) {
+        if (this.sanitizer !== 'ready') return;
+        if (first.markup !== 'ready') {
+          this.prepare(first);
+          return;
+        }
+      }
       this.pending.shift();
       first.run();
     }
+  }
+
+  /** Makes the markup of the entry's texts, long ones in parts, then goes on with the queue. */
+  private prepare(entry: Pending): void {
+    if (entry.markup !== 'none') return;
+    entry.markup = 'making';
+    void (async () => {
+      const made = new Map<string, Html>();
+      try {
+        for (const text of entry.texts) if (isLongRichText(text) && !made.has(text)) made.set(text, await richTextInParts(text));
+      } catch {
+        // Whatever is missing is sanitized whole as it shows: the queue never stalls on it.
+      }
+      // Cleared meanwhile: nothing of it is kept.
+      if (MessageSingleton.instance !== this || !this.pending.includes(entry)) return;
+      for (const [text, html] of made) this.markup.set(text, html);
+      entry.markup = 'ready';
+      this.flush();
+    })();
   }
 
   /** Appends and shows the next text at once, replacing one on screen. */
@@ -80,7 +115,7 @@ export class MessageSingleton {
     this.whenReady(() => {
       this.queue.push(...messages);
       this.next();
-    }, messages.length > 0);
+    }, messages);
   }
 
   /** Appends; shows the next text only when none is on screen. */
@@ -88,7 +123,7 @@ export class MessageSingleton {
     this.whenReady(() => {
       this.queue.push(...messages);
       if (!this.showing) this.next();
-    }, messages.length > 0);
+    }, messages);
   }
 
   next(): void {
@@ -96,11 +131,12 @@ export class MessageSingleton {
     if (!element) return;
     const text = this.queue.shift();
     if (text === undefined) {
+      this.markup.clear();
       this.hidePopup();
       return;
     }
     const body = element.querySelector('.message__text');
-    if (body) setHtml(body, richText(text));
+    if (body) setHtml(body, this.markup.get(text) ?? richText(text));
     if (!this.showing) {
       container().append(element);
       this.showing = true;
@@ -137,6 +173,7 @@ export class MessageSingleton {
   clearQueue(): void {
     this.queue.length = 0;
     this.pending.length = 0;
+    this.markup.clear();
     this.hidePopup();
   }
 

@@ -108,11 +108,17 @@ export abstract class Screen implements Page {
     MessageSingleton.getInstance().clearQueue();
     // After the caller's own work on showing (a redraw may replace the opener), and only for a
     // screen that was out of sight: a show of the screen in view leaves focus where it is.
-    // Shown, hidden and shown again in one go (back from a login gate) moves focus once.
+    // Shown, hidden and shown again in one go (back from a login gate) moves focus once. In a
+    // task of its own: moving focus lays the screen out at once, which would otherwise lengthen
+    // the tap that took the patient back (at home, by some 15 ms on a slowed phone).
     if (wasHidden && !this.focusQueued) {
       this.focusQueued = true;
-      queueMicrotask(() => {
+      const before = document.activeElement;
+      this.after(0, () => {
         this.focusQueued = false;
+        // Focus that the screen's own work put on it meanwhile (a redraw's choice) stays.
+        const active = document.activeElement;
+        if (active !== before && !focusIsLost() && this.root?.contains(active)) return;
         this.takeFocus();
       });
     }

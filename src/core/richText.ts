@@ -1,4 +1,5 @@
 import type { DOMPurify } from 'dompurify';
+import { yieldToMain } from '../base/yieldToMain.ts';
 import { escapeHtml, markupOf, type Html } from './html.ts';
 
 // Server texts may carry bold, italics, line breaks and paragraphs, and nothing else: no
@@ -47,6 +48,48 @@ export function richText(text: unknown): Html {
   // Without a tag or an entity the text is its own markup once escaped: no parse needed.
   if (!purifier || !/[<&]/.test(text)) return escapeHtml(text);
   return markupOf(purifier.sanitize(text));
+}
+
+/** Beyond this length a text is sanitized a part at a time (see richTextInParts). */
+const LONG_TEXT = 4096;
+/** About what one part holds: a few milliseconds of the sanitizer on a slow phone. */
+const NODES_PER_PART = 150;
+
+/** A text whose markup richTextInParts makes in parts. */
+export function isLongRichText(text: string): boolean {
+  return text.length > LONG_TEXT && /[<&]/.test(text);
+}
+
+/**
+ * The markup of richText, for a text that may be long. The sanitizer walks every node in one
+ * go: a 20 kB text of some 900 nodes took a task of 50 to 60 ms on a slowed phone. A long text
+ * is read once, inertly, as the sanitizer itself reads a string (a document of its own, the
+ * nodes of its body), and its top-level nodes go to the sanitizer a run at a time, with a pause
+ * between: each run comes back as whole markup, so the runs joined are the markup of the whole.
+ */
+export async function richTextInParts(text: string, pause: () => Promise<void> = yieldToMain): Promise<Html> {
+  const rich = purifier;
+  if (!rich || !isLongRichText(text)) return richText(text);
+  const body = new DOMParser().parseFromString(text, 'text/html').getElementsByTagName('body')[0];
+  // A text that opens with a frameset has no body: nothing of it is shown.
+  if (!body) return markupOf('');
+  // The parser drops leading white space; the sanitizer puts it back.
+  const parts = [/^[\t\n\r ]+/.exec(text)?.[0] ?? ''];
+  let run = body.ownerDocument.createDocumentFragment();
+  let nodes = 0;
+  for (const node of [...body.childNodes]) {
+    if (nodes >= NODES_PER_PART) {
+      parts.push(rich.sanitize(run));
+      run = body.ownerDocument.createDocumentFragment();
+      nodes = 0;
+      await pause();
+    }
+    run.append(node);
+    // Elements and text alternate: twice the elements is near enough.
+    nodes += node instanceof Element ? 2 + 2 * node.getElementsByTagName('*').length : 1;
+  }
+  if (nodes > 0) parts.push(rich.sanitize(run));
+  return markupOf(parts.join(''));
 }
 
 /** The text that a server rich text shows, for places that take no markup (a calendar file); line breaks kept. */

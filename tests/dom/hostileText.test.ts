@@ -13,7 +13,7 @@ import { Confirm } from '../../src/core/Confirm.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { setHtml } from '../../src/core/html.ts';
-import { loadSanitizer, richText } from '../../src/core/richText.ts';
+import { loadSanitizer, richText, richTextInParts } from '../../src/core/richText.ts';
 import { $, $$, click, flush, platform } from '../support/harness.ts';
 
 const RENDERED = '<b>grassetto</b> prima riga<br>seconda riga';
@@ -29,6 +29,9 @@ const HOSTILE: Record<string, string> = {
   'quotes closing a host attribute': `"><b data-xss="1">grassetto</b> prima riga<br>seconda riga<span title='" onmouseover="xss'>q</span>`,
   'placeholder text': `${RENDERED} {VAL:info} {VAL:messaggio} {VAL:i}`,
 };
+
+/** Plain markup that takes a text past the length sanitized in parts. */
+const LONG_TAIL = ' <i>ancora</i> un avviso.'.repeat(400);
 
 /** Attributes anywhere in the page that came from a hostile text. */
 function smuggled(): string[] {
@@ -76,6 +79,12 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
   'message bar': async (text) => {
     MessageSingleton.getInstance().addQueue([text]);
     await flush();
+    return $('.message__text');
+  },
+  // Past some kilobytes the bar's text is sanitized in parts, ahead of showing.
+  'message bar, a long text': async (text) => {
+    MessageSingleton.getInstance().addQueue([`${text}${LONG_TAIL}`]);
+    for (let i = 0; i < 20 && !$('.message__text')?.textContent; i++) await flush();
     return $('.message__text');
   },
   loader: async (text) => {
@@ -166,6 +175,27 @@ describe('the sanitizer\'s own reading of a text', () => {
     expect(box.textContent).toBe(shown);
     expect(box.querySelectorAll('b').length).toBe(bold);
     expect(box.querySelectorAll('a, [onclick]').length).toBe(0);
+  });
+});
+
+describe('a long text sanitized in parts', () => {
+  const tail = LONG_TAIL;
+  it.each<[string, string, boolean]>([
+    ...Object.entries(HOSTILE).map(([name, text]): [string, string, boolean] => [name, `${text}${tail}`, true]),
+    ['hostile markup at the end', `${tail}${HOSTILE['elements that run script']}`, true],
+    ['leading white space and an entity', `\n\t  caff&egrave;${tail}`, true],
+    ['one element around it all', `<p onclick="xss()">${tail}</p>`, false],
+    ['a style and a title first, which the parser puts in the head', `<style>b{}</style><title>t</title>${tail}`, true],
+    ['a frameset, which leaves no body', `<frameset><frame src="x"></frameset>${tail}`, false],
+    ['an unclosed element and a comment', `${tail}<b>aperto <!-- <img src=x onerror=xss> --> fine`, true],
+  ])('%s: the same markup as the text sanitized whole', async (_name, text, inParts) => {
+    await loadSanitizer();
+    let pauses = 0;
+    const html = await richTextInParts(text, async () => {
+      pauses++;
+    });
+    expect(html).toBe(richText(text));
+    expect(pauses > 0).toBe(inParts);
   });
 });
 
