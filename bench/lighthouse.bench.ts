@@ -24,7 +24,16 @@ interface Report {
   runtimeError?: { code: string; message: string };
   runWarnings: string[];
   categories: { performance: { score: number | null } };
-  audits: Record<string, { numericValue?: number; score: number | null; scoreDisplayMode: string; errorMessage?: string; details?: { items?: Array<{ items?: Array<{ node?: { selector?: string; snippet?: string; nodeLabel?: string } }> }> } }>;
+  audits: Record<
+    string,
+    {
+      numericValue?: number;
+      score: number | null;
+      scoreDisplayMode: string;
+      errorMessage?: string;
+      details?: { items?: Array<{ url?: string; startTime?: number; duration?: number; items?: Array<{ node?: { selector?: string; snippet?: string; nodeLabel?: string } }> }> };
+    }
+  >;
 }
 
 const run$ = promisify(execFile);
@@ -44,6 +53,18 @@ async function lighthouse(url: string, profile: string | null, keepStorage: bool
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The long tasks of the runs that blocked, as each report names them (its times simulated). */
+function blockingTasks(reports: Report[]): string {
+  const runs = reports.flatMap((report, run) => {
+    if ((report.audits['total-blocking-time']?.numericValue ?? 0) === 0) return [];
+    const tasks = (report.audits['long-tasks']?.details?.items ?? []).map(
+      (task) => `${task.url ?? '?'} at ${Math.round(task.startTime ?? 0)} ms for ${Math.round(task.duration ?? 0)} ms`,
+    );
+    return [`run ${run + 1}: ${tasks.join(', ') || 'none named'}`];
+  });
+  return runs.length ? `long tasks of the runs that blocked: ${runs.join('; ')}` : '';
 }
 
 /** The LCP element as the report names it, or the report's own error. */
@@ -129,7 +150,7 @@ export async function run(context: BenchContext): Promise<Figure[]> {
       figures.push(
         sampled(`${row}: LCP`, metric('largest-contentful-paint').map((v) => v / 1000), 's', { max: 1.2 }, note),
         sampled(`${row}: FCP`, metric('first-contentful-paint').map((v) => v / 1000), 's', { max: 1.0 }),
-        sampled(`${row}: TBT`, metric('total-blocking-time'), 'ms', { max: 0, text: '0 ms' }),
+        sampled(`${row}: TBT`, metric('total-blocking-time'), 'ms', { max: 0, text: '0 ms' }, blockingTasks(reports) || undefined),
         sampled(`${row}: performance score`, reports.map((r) => Math.round((r.categories.performance.score ?? 0) * 100)), 'points', { max: 100, text: '100' }),
         sampled(`${row}: bytes carried`, metric('total-byte-weight').map((v) => v / 1024), 'KiB'),
       );
