@@ -76,6 +76,8 @@ CREATE TABLE IF NOT EXISTS plagros (
   class TEXT NOT NULL,                -- an OfferClass (offerClasses.ts)
   price REAL NOT NULL,
   listed TEXT NOT NULL DEFAULT 'True',
+  presidio INTEGER NOT NULL,          -- the site of all its slots: 0 Tevrani, 1 Quarzano
+  place INTEGER,                      -- index of sites.ts PLACES; NULL: names no place
   location TEXT,
   position INTEGER NOT NULL
 );
@@ -89,7 +91,7 @@ CREATE TABLE IF NOT EXISTS slots (
   idms TEXT NOT NULL,
   day TEXT NOT NULL,                  -- YYYY-MM-DD
   ora TEXT NOT NULL,                  -- HH:MM:SS
-  presidio INTEGER NOT NULL           -- 0 Tevrani, 1 Quarzano
+  presidio INTEGER NOT NULL           -- its plagro's
 );
 CREATE INDEX IF NOT EXISTS slots_by_exam_day ON slots (icd9, day, ora);
 
@@ -208,13 +210,24 @@ CREATE TABLE IF NOT EXISTS sms (
 );
 `;
 
+/** Raised with every change of SCHEMA: a file of another version is simulated data, made again. */
+const SCHEMA_VERSION = 2;
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) dropAll(db);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
+}
+
+function dropAll(db: Db): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
 }
 
 export function isSeeded(db: Db): boolean {

@@ -3,7 +3,7 @@ import { CONTRACT } from './contract.ts';
 import type { Fault, QueuedMessages, SimContext } from './context.ts';
 import { FAULT_KINDS, PAGE_TARGETS } from './faults.ts';
 import { escapeHtml, page } from './html.ts';
-import { SITE_CHECKIN_CODES, SITE_NAMES } from './actions/account.ts';
+import { SITE_CHECKIN_CODES, SITE_NAMES } from './sites.ts';
 import { DEMO_ACCOUNTS, keepDatesCurrent, SEED_CASES } from './seed.ts';
 
 const ACTION_NAMES = Object.keys(CONTRACT);

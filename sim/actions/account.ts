@@ -6,17 +6,10 @@ import type { AccountRow, SimContext } from '../context.ts';
 import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
 import { ABROAD_PROVINCE } from '../geography.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { SITE_CHECKIN_CODES, SITE_NAMES } from '../sites.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const ACTIVATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-export const SITE_NAMES = ['Policlinico Tevrani', 'Presidio Quarzano'] as const;
-
-/**
- * The text of the code shown at each site's check-in desk, by site (0 Tevrani, 1 Quarzano).
- * Quarzano's is digits only and the map sends it as a number, as the service does.
- */
-export const SITE_CHECKIN_CODES = ['TEVRANI-ACC-0417', 52018] as const;
 
 /** Bookings of today and of this many days after it are in the login's check-in map. */
 export const CHECKIN_DAYS_AHEAD = 7;
