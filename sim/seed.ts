@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNAMES } from './catalogueData.ts';
 import type { Specialty } from './catalogueData.ts';
-import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
+import { addDays, daysBetween, italianDay, pad2, romeDay, weekday } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
 import { seedGeography } from './geography.ts';
 import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
@@ -110,19 +110,20 @@ class Builder {
   private plagroSeq = 5000;
   private slotSeq = 100000;
   private examCodes = new Set<string>();
-  readonly days: Date[];
+  /** The days that clinics open, YYYY-MM-DD. */
+  readonly days: string[];
   /**
    * The calendar draws from a stream of its own: how many draws it takes depends on the day the
    * seed is made (Sundays, holidays), and the catalogue after it must come out the same on any day.
    */
   readonly slotRnd: Random;
 
-  constructor(readonly rnd: Random, today: Date) {
+  constructor(readonly rnd: Random, today: string) {
     this.slotRnd = new Random(SEED ^ 0x5a5a5a5a);
     this.days = [];
     for (let d = 1; d <= SLOT_DAYS; d++) {
       const day = addDays(today, d);
-      if (day.getDay() !== 0 && !HOLIDAYS.includes(isoDay(day).slice(5))) this.days.push(day);
+      if (weekday(day) !== 0 && !HOLIDAYS.includes(day.slice(5))) this.days.push(day);
     }
   }
 
@@ -176,7 +177,7 @@ class Builder {
   }
 
   /** Slots of one plagro on one day, consecutive from a start time, at the plagro's site. */
-  daySlots(p: PlagroRow, day: Date, count: number): void {
+  daySlots(p: PlagroRow, day: string, count: number): void {
     const step = this.slotRnd.pick([15, 20, 30]);
     let minutes = this.slotRnd.int(16, 30) * 30; // 08:00 .. 15:00
     for (let i = 0; i < count; i++, minutes += step) {
@@ -185,7 +186,7 @@ class Builder {
         plagro_id: p.id,
         icd9: p.icd9,
         idms: p.idms,
-        day: isoDay(day),
+        day,
         ora: hhmm(minutes),
         presidio: p.presidio,
       });
@@ -197,7 +198,7 @@ class Builder {
     const rnd = this.slotRnd;
     const weekdays = rnd.sample([1, 2, 3, 4, 5, 6], rnd.int(1, 2));
     for (const [index, day] of this.days.entries()) {
-      if (index < fromDay || !weekdays.includes(day.getDay()) || !rnd.chance(density)) continue;
+      if (index < fromDay || !weekdays.includes(weekday(day)) || !rnd.chance(density)) continue;
       this.daySlots(p, day, rnd.int(2, 4));
     }
   }
@@ -496,7 +497,7 @@ function seedAccounts(db: Db, rnd: Random, nowMs: number): void {
     .run(nowMs, `Slotora Tevrani: il codice di attivazione del tuo account è ${code}. Vale 24 ore.`);
 }
 
-function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
+function seedBookings(db: Db, rnd: Random, today: string, nowMs: number): void {
   const free = db.prepare(`SELECT s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio, p.price
       FROM slots s JOIN plagros p ON p.id = s.plagro_id
       WHERE s.icd9 = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id AND b.cancelled_at IS NULL)
@@ -524,14 +525,14 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
     });
   };
   /** A booking of an offer of the exam at the site; one checked in was sent to the offer's place. */
-  const onDay = (idu: number, icd9: string, day: Date, ora: string, presidio: Site, extra: Record<string, unknown> = {}): void => {
+  const onDay = (idu: number, icd9: string, day: string, ora: string, presidio: Site, extra: Record<string, unknown> = {}): void => {
     const p = anyPlagro.get(icd9, CLASS_ONLINE, presidio) as { id: string; icd9: string; idms: string; price: number; place: number | null } | undefined;
     if (!p) throw new Error(`no plagro for ${icd9} at site ${presidio}`);
     seq++;
     const place = extra.ticket_checkin ? checkinDesc(bookingPlace(presidio, p.place), seq) : {};
     insert.run({
       ...common, reservation_id: seq, request_id: `RP${seq}`, idu, slot_id: null, icd9, plagro_id: p.id,
-      idms: p.idms === 'medTurno' ? null : p.idms, day: isoDay(day), ora, presidio, price: p.price.toFixed(2), ...place, ...extra,
+      idms: p.idms === 'medTurno' ? null : p.idms, day, ora, presidio, price: p.price.toFixed(2), ...place, ...extra,
     });
   };
   // A doctor without a title, away from the exams that the views' cases rely on.
@@ -583,9 +584,9 @@ export function newReportId(): string {
   return randomBytes(16).toString('base64url');
 }
 
-function seedReports(db: Db, today: Date): void {
+function seedReports(db: Db, today: string): void {
   const insert = db.prepare('INSERT INTO reports (report_id, idu, report_class, report_desc, report_date) VALUES (?, ?, ?, ?, ?)');
-  const day = (n: number): string => italianDay(isoDay(addDays(today, -n)));
+  const day = (n: number): string => italianDay(addDays(today, -n));
   insert.run(newReportId(), 40, 'Referto di radiologia', 'RX torace in due proiezioni', day(12));
   insert.run(newReportId(), 40, 'Referto ambulatoriale', 'Visita cardiologica di controllo', day(47));
   insert.run(newReportId(), 40, null, 'Esami ematochimici', day(95));
@@ -610,7 +611,7 @@ export interface SeedOptions {
 /** Fills an empty database. Deterministic for a given day, scale and options. */
 export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOptions = {}): void {
   const rnd = new Random(SEED);
-  const today = startOfDay(now);
+  const today = romeDay(now);
   const b = new Builder(rnd, today);
   seedCatalogue(b, scale);
 
@@ -633,7 +634,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOp
     seedBookings(db, rnd, today, now.getTime());
     seedReports(db, today);
     seedPreparations(db);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('seed_day', ?), ('scale', ?)").run(String(SEED), isoDay(today), scale);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('seed_day', ?), ('scale', ?)").run(String(SEED), today, scale);
   })();
   if (options.hostile) seedHostileTexts(db);
 }
@@ -642,13 +643,13 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOp
 export function keepDatesCurrent(db: Db, now: Date): void {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as { value: string } | undefined;
   if (!row) return;
-  const seeded = new Date(`${row.value}T00:00:00`);
-  const days = Math.round((startOfDay(now).getTime() - seeded.getTime()) / 86_400_000);
+  const today = romeDay(now);
+  const days = daysBetween(row.value, today);
   if (days === 0) return;
   const shift = `${days >= 0 ? '+' : ''}${days} days`;
   db.transaction(() => {
     db.prepare('UPDATE slots SET day = date(day, ?)').run(shift);
     db.prepare('UPDATE bookings SET day = date(day, ?)').run(shift);
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(isoDay(startOfDay(now)));
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(today);
   })();
 }

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
-import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, italianDay, romeDay } from '../dates.ts';
 import { ABROAD_PROVINCE } from '../geography.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { SITE_CHECKIN_CODES, SITE_NAMES } from '../sites.ts';
@@ -72,10 +72,10 @@ interface CheckinRow {
 
 /** The login record: every field the current user takes, plus the login outcome. */
 export function loginRecord(ctx: SimContext, a: AccountRow): Record<string, unknown> {
-  const today = isoDay(startOfDay(ctx.now()));
+  const today = romeDay(ctx.now());
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE idu = ? AND cancelled_at IS NULL AND day >= ?')
     .get(a.idu, today) as { n: number };
-  const last = isoDay(addDays(startOfDay(ctx.now()), CHECKIN_DAYS_AHEAD));
+  const last = addDays(today, CHECKIN_DAYS_AHEAD);
   const open = ctx.db.prepare(`SELECT b.request_id, b.day, b.ora, b.presidio, e.nome_remoto
       FROM bookings b JOIN exams e ON e.icd9 = b.icd9
       WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day BETWEEN ? AND ? ORDER BY b.day, b.ora`).all(a.idu, today, last) as CheckinRow[];

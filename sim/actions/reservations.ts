@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import type { AccountRow, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
-import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, italianDay, romeDay } from '../dates.ts';
 import { CHECKIN_DAYS_AHEAD } from './account.ts';
 import { SITE_DESKS, bookingPlace, checkinDesc } from '../sites.ts';
 
@@ -48,7 +48,7 @@ const BOOKING_SELECT = `SELECT b.*, e.nome_remoto, e.info, d.titolo, d.nome, d.c
   LEFT JOIN doctors d ON d.idms = b.idms LEFT JOIN funds f ON f.idf = b.fondo`;
 
 function today(ctx: SimContext): string {
-  return isoDay(startOfDay(ctx.now()));
+  return romeDay(ctx.now());
 }
 
 /** Live bookings of the account, today's and later ones, in date order. */
@@ -84,8 +84,7 @@ function placeOf(b: BookingRow, today: string): Record<string, string | null> | 
 }
 
 function checkinLastDay(today: string): string {
-  const [y, m, d] = today.split('-').map(Number);
-  return isoDay(addDays(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1), CHECKIN_DAYS_AHEAD));
+  return addDays(today, CHECKIN_DAYS_AHEAD);
 }
 
 export function reservationRecord(b: BookingRow, today = ''): Record<string, unknown> {

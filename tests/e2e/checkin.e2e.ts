@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { withCamera } from './camera.ts';
-import { expect, expectAccessible, nextAnswer, test, type Sim } from './fixtures.ts';
+import { expect, expectAccessible, nextAnswer, simulatorProcess, test, type Sim } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
 const CHIARA = DEMO_ACCOUNTS.find((a) => a.username === 'chiara84') ?? { username: '', password: '' };
@@ -189,4 +189,27 @@ withCamera.describe('checking in with the camera', () => {
     await expect(page.getByRole('alertdialog', { name: 'Accettazione' })).toContainText(/Q-\d{3}/);
     expect(await camerasStopped(page)).toEqual([true, true]);
   });
+});
+
+/** The service on a machine eleven hours behind Rome: its days are still Rome's. */
+const farFromRome = withCamera.extend({
+  sim: async ({}, use) => {
+    const started = await simulatorProcess({ TZ: 'Pacific/Honolulu' });
+    await use(started.sim);
+    const violations = await started.sim.get<unknown[]>('/__sim/violations');
+    await started.stop();
+    expect(violations, 'requests that broke the contract').toEqual([]);
+  },
+});
+
+farFromRome('on a service whose machine is in Honolulu, today\'s exam is listed and checked in', async ({ page, sim, context, camera }) => {
+  await context.grantPermissions(['camera']);
+  await openCheckin(page, sim);
+  await expect(item(page, /18:30/).locator('.checkin-item__exam')).toHaveText(/ del 12\/03\/2026 - 18:30$/);
+  await expect(item(page, /13\/03\/2026/).getByRole('button')).toHaveCount(0);
+  await camera('qrcode', QUARZANO);
+  const answer = nextAnswer(page, 'doCheckin');
+  await item(page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click();
+  expect(((await answer) as { state: string }).state).toBe('ok');
+  await expect(page.getByRole('alertdialog', { name: 'Accettazione' })).toContainText(/Il tuo biglietto è Q-\d{3}/);
 });

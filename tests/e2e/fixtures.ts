@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -134,6 +135,51 @@ async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+function simClient(url: string): Sim {
+  const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
+    fetch(new URL(path, url), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return {
+    url,
+    get: async (path) => (await (await call('GET', path)).json()) as never,
+    post: async (path, body) => void (await call('POST', path, body)),
+    del: async (path) => void (await call('DELETE', path)),
+  };
+}
+
+/**
+ * The simulator as `npm start` runs it, in a process of its own with its own environment (a
+ * machine's time zone), on a free port and an in-memory database; stopped when the test ends.
+ */
+export async function simulatorProcess(env: Record<string, string>): Promise<{ sim: Sim; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory'], {
+    env: { ...process.env, ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const found = /App:\s+(http:\/\/\S+\/)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exited.then(() => reject(new Error(`the simulator stopped before it listened:\n${output}`)));
+  });
+  return {
+    sim: simClient(url),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** A fresh simulator with an in-memory database for every test; no contract violation allowed. */
 export const test = base.extend<Fixtures>({
   page: async ({ page, context }, use) => {
@@ -221,19 +267,7 @@ export const test = base.extend<Fixtures>({
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}/`;
-    const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
-      fetch(new URL(path, url), {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    const sim: Sim = {
-      url,
-      get: async (path) => (await (await call('GET', path)).json()) as never,
-      post: async (path, body) => void (await call('POST', path, body)),
-      del: async (path) => void (await call('DELETE', path)),
-    };
+    const sim = simClient(`http://127.0.0.1:${port}/`);
     await use(sim);
     const violations = await sim.get<unknown[]>('/__sim/violations');
     await server.close();
