@@ -166,7 +166,16 @@ CREATE TABLE IF NOT EXISTS codes (
   purpose TEXT NOT NULL,              -- 'otp' | 'activation'
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0 -- wrong codes typed while it was the account's code in force
+);
+
+-- Wrong passwords at login, by account: counted until a login succeeds or a lock ends.
+CREATE TABLE IF NOT EXISTS login_failures (
+  idu INTEGER PRIMARY KEY REFERENCES accounts(idu),
+  count INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,           -- ms since epoch, on the service's clock
+  locked_until INTEGER                -- logins refused until then
 );
 
 -- A one-time code confirmed from a device: the reports of the account are open to that device
@@ -211,7 +220,7 @@ CREATE TABLE IF NOT EXISTS sms (
 `;
 
 /** Raised with every change of SCHEMA: a file of another version is simulated data, made again. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

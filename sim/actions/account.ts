@@ -5,7 +5,8 @@ import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
 import { addDays, italianDay, romeDay } from '../dates.ts';
 import { ABROAD_PROVINCE } from '../geography.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { MAX_CODE_FAILURES, passwordAccepted } from '../attempts.ts';
+import { hashPassword } from '../passwords.ts';
 import { SITE_CHECKIN_CODES, SITE_NAMES } from '../sites.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -28,11 +29,21 @@ export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' |
   return code;
 }
 
-/** 'ok', 'expired' or 'wrong' for a typed code. */
+/**
+ * 'ok', 'expired' or 'wrong' for a typed code. A wrong one counts against the code in force (the
+ * last one sent); once that has taken too many, every code typed is answered as expired.
+ */
 export function checkCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): 'ok' | 'expired' | 'wrong' {
+  const now = ctx.now().getTime();
+  const inForce = ctx.db.prepare('SELECT id, expires_at, failures FROM codes WHERE idu = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(account.idu, purpose) as { id: number; expires_at: number; failures: number } | undefined;
+  if (inForce && inForce.failures >= MAX_CODE_FAILURES) return 'expired';
   const found = findCode(ctx, account, purpose, typed);
-  if (!found) return 'wrong';
-  return found.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+  if (!found) {
+    if (inForce && inForce.expires_at > now) ctx.db.prepare('UPDATE codes SET failures = failures + 1 WHERE id = ?').run(inForce.id);
+    return 'wrong';
+  }
+  return found.expires_at > now ? 'ok' : 'expired';
 }
 
 /** The latest-expiring code of the account that matches the typed one. */
@@ -151,7 +162,8 @@ function residenceTown(ctx: SimContext, code: string): 'current' | keyof typeof 
 export async function accountActions(app: FastifyInstance): Promise<void> {
   app.action('login', (ctx, req) => {
     const account = findAccount(ctx, req.get('l_cf'));
-    if (!account || !verifyPassword(req.get('l_password'), account.password_hash)) {
+    // A locked account is told what a wrong password is told.
+    if (!account || !passwordAccepted(ctx, account, req.get('l_password'))) {
       return dataAnswer({ abilitato: 'Error' });
     }
     const messages = account.abilitato === 'True' && !account.scaduto ? welcome(ctx, req.device, account) : [];
