@@ -87,6 +87,9 @@ const HOLIDAYS = ['01-01', '01-06', '04-25', '05-01', '06-02', '08-15', '11-01',
 const TOWNS = ['H501', 'E472', 'D810', 'M082', 'H282', 'L182', 'L719', 'A323'] as const;
 
 
+/** Offers are numbered on from here. */
+const PLAGRO_IDS_FROM = 5000;
+
 /** Indexes of PLACES that cases of the seed rely on. */
 const IMAGING_PLACE = 1;
 const QUARZANO_PAVILION_PLACE = 2;
@@ -107,7 +110,8 @@ class Builder {
   readonly doctors: DoctorRow[] = [];
   readonly plagros: PlagroRow[] = [];
   readonly slots: SlotRow[] = [];
-  private plagroSeq = 5000;
+  private plagroSeq = PLAGRO_IDS_FROM;
+  private otherSiteCopies = 0;
   private slotSeq = 100000;
   private examCodes = new Set<string>();
   /** The days that clinics open, YYYY-MM-DD. */
@@ -155,6 +159,18 @@ class Builder {
       location: place === null ? null : (PLACES[place]?.location ?? null),
       position: this.plagros.length,
     };
+    this.plagros.push(row);
+    return row;
+  }
+
+  /**
+   * The offer again at another site's place: an id below the sequence and no draw, so that every
+   * other offer keeps its id (callInfo's note follows its parity) and the rest of the seed is the same.
+   */
+  atAnotherSite(p: PlagroRow, place: number): PlagroRow {
+    const chosen = PLACES[place];
+    if (!chosen || chosen.site === p.presidio) throw new Error(`place ${place} is not at another site than plagro ${p.id}`);
+    const row: PlagroRow = { ...p, id: String(PLAGRO_IDS_FROM - ++this.otherSiteCopies), presidio: chosen.site, place, location: chosen.location, position: this.plagros.length };
     this.plagros.push(row);
     return row;
   }
@@ -292,7 +308,8 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   const showOnline = [b.givenAt(online(showcase, d9101, 1, 0), IMAGING_PLACE), online(showcase, d9102, 1, 1), online(showcase, d9103, 1.4, 1)];
   b.plagro(showcase.icd9, d9101.idms, CLASS_REQUEST, showcase.price);
   b.plagro(showcase.icd9, d9104.idms, CLASS_PHONE, showcase.price);
-  const showTurno = ([0, 1] as const).map((site) => b.plagro(showcase.icd9, 'medTurno', CLASS_ONLINE, showcase.price * 0.8, 'True', site));
+  const showTurnoAtTevrani = b.plagro(showcase.icd9, 'medTurno', CLASS_ONLINE, showcase.price * 0.8, 'True', 0);
+  const showTurno = [showTurnoAtTevrani, b.atAnotherSite(showTurnoAtTevrani, QUARZANO_PAVILION_PLACE)];
   const calendar = b.slotRnd;
   for (const [index, day] of b.days.entries()) {
     const site = index === 1 ? 1 : index === 0 || index === 2 ? 0 : calendar.int(0, 1);
