@@ -222,6 +222,8 @@ describe('renderings', () => {
 
   it.each([
     ['the reservation list', [TRANSPORT_FAILURE, answerOf([])], [PAID]],
+    ['a reservation list that is a text', [answerOf('nessuna'), answerOf([])], [PAID]],
+    ['a reservation list with no data', [{ messages: [] }, answerOf([])], [PAID]],
     ['a payment state', [answerOf([])], [TRANSPORT_FAILURE, PAID]],
   ])('a failure of %s takes the loader down and shows the connection error page, not pushed; its retry renders again', async (_, lists, statuses) => {
     currentUser.checkin_ids = { A: entry() };

@@ -387,9 +387,12 @@ describe('reloading after a payment (uploadData)', () => {
     expect(isShown('[data-page-id="esami_prenotati"]')).toBe(true);
   });
 
-  it('a failed reload goes home with the loader down', async () => {
+  it.each([
+    ['lost', TRANSPORT_FAILURE],
+    ['answered with a list that is a text', answerOf('nessuna')],
+  ])('a reload %s goes home with the loader down', async (_, answer) => {
     const detail = await open();
-    platform.answer('getToDoExams', TRANSPORT_FAILURE);
+    platform.answer('getToDoExams', answer);
     await detail.uploadData();
     await flush();
     expect(chainIds()).toEqual(['home']);

@@ -331,7 +331,6 @@ describe('the list', () => {
   it.each([
     ['an empty list', []],
     ['data null', null],
-    ['no data', undefined],
   ])('%s shows "Nessuna referto disponibile"', async (_, data) => {
     platform.answer('getReports', listOf(data));
     await open({ held: '54321' });
@@ -354,6 +353,7 @@ describe('the list', () => {
   it.each([
     ['refused', stateError(-4, 'Codice non confermato')],
     ['not answered', TRANSPORT_FAILURE],
+    ['answered with data of the wrong kind', listOf('nessuno')],
   ])('%s: "Attenzione", whose "Riprova" loads again', async (_, failure) => {
     platform.answer('getReports', failure, listOf([REPORT]));
     await open({ smsRequested: true });
@@ -376,10 +376,16 @@ describe('the list', () => {
     expect(backs).toBe(0);
   });
 
-  it('not answered: "Annulla" leaves the screen by back', async () => {
-    platform.answer('getReports', TRANSPORT_FAILURE);
+  it.each([
+    ['not answered', TRANSPORT_FAILURE],
+    ['data a text', listOf('nessuno')],
+    ['data a record', listOf({ 0: REPORT })],
+    ['no data', listOf(undefined)],
+  ])('%s: "Attenzione", not "Nessuna referto disponibile"; "Annulla" leaves the screen by back', async (_, failure) => {
+    platform.answer('getReports', failure);
     await open({ held: '54321' });
     expect(dialog()).toEqual(LIST_ERROR);
+    expect(text(R('.reports__view'))).not.toContain('Nessuna referto disponibile');
     await tapDialog('second');
     expect(chainIds()).toEqual(['home']);
     expect(backs).toBe(1);

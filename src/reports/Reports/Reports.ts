@@ -278,12 +278,12 @@ export class Reports extends Screen {
       false,
     );
     if (load !== this.loads) return;
-    if (!outcome.ok) {
+    const answer = outcome.ok ? decodeReportsAnswer(outcome.answer) : undefined;
+    if (!answer) {
       this.hideLoader();
       this.dialog({ ...LIST_ERROR, first: () => void this.loadData(), second: () => this.back() });
       return;
     }
-    const answer = decodeReportsAnswer(outcome.answer);
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (answer.refused) {
       this.dialog({ ...LIST_ERROR, first: () => void this.loadData() });

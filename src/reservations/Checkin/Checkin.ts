@@ -8,15 +8,14 @@ import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
-import { decodeReservations } from '../ToDoExams/model.ts';
 import {
-  arrivalsOf,
   CHECKIN_TEXTS,
   decodeCheckinMap,
   isSiteCode,
   isUnpaid,
   itemAction,
   paymentStatusFields,
+  readArrivals,
   wrongSiteText,
   type Arrival,
   type CheckinEntry,
@@ -84,11 +83,11 @@ export class Checkin extends Screen {
     const outcome = await this.post({ guid: NetManager.guid(), action: 'getToDoExams', ...credentials }, false);
     await this.built;
     if (rendering !== this.renderings) return;
-    if (!outcome.ok) {
+    const arrivals = outcome.ok ? readArrivals(dataOf(outcome.answer)) : undefined;
+    if (!arrivals) {
       this.failed();
       return;
     }
-    const arrivals = arrivalsOf(decodeReservations(dataOf(outcome.answer)));
     const entries = decodeCheckinMap(currentUser.checkin_ids);
     if (entries.length === 0) {
       this.hideLoader();

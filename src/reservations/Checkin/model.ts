@@ -5,7 +5,7 @@ import { escapeHtml } from '../../core/html.ts';
 import { asRecord, asText, field, type Json } from '../../network/decode.ts';
 import type { Fields } from '../../network/formEncoding.ts';
 import { checkinPlaceText } from '../ExamDetail/model.ts';
-import { dateParts, type ReservationRecord } from '../ToDoExams/model.ts';
+import { dateParts, decodeReservations, type ReservationRecord } from '../ToDoExams/model.ts';
 
 export const CHECKIN_TEXTS = {
   title: 'Effettua check-in',
@@ -88,6 +88,16 @@ export function entryTitle(entry: CheckinEntry): string {
 export interface Arrival {
   place: string;
   ticket: string;
+}
+
+/**
+ * What the check-in reads of a `getToDoExams` answer's data: places and tickets per booking
+ * request. Undefined when the list is broken: the items are not drawn from it, since an item
+ * without its ticket would offer to check in again.
+ */
+export function readArrivals(data: Json): Map<string, Arrival> | undefined {
+  const records = decodeReservations(data);
+  return records && arrivalsOf(records);
 }
 
 /** Per booking request identifier, from the records of `getToDoExams`; no `checkin_desc` gives an empty place. */

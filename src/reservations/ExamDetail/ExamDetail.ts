@@ -140,12 +140,13 @@ export class ExamDetail extends Screen {
       { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
       false,
     );
-    if (!outcome.ok) {
+    const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
+    if (!records) {
       this.hideLoader();
       app.goToHome();
       return;
     }
-    const record = findReservation(decodeReservations(dataOf(outcome.answer)), this.record.reservation_id);
+    const record = findReservation(records, this.record.reservation_id);
     if (!record) {
       app.singleRemovePage(this.pageId);
       showReloadedList();

@@ -78,12 +78,13 @@ export class ToDoExams extends Screen {
     );
     await this.built;
     if (load !== this.loads) return;
-    if (!outcome.ok) {
+    const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
+    if (!outcome.ok || !records) {
       this.failed();
       return;
     }
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
-    this.records = decodeReservations(dataOf(outcome.answer));
+    this.records = records;
     this.draw();
     this.hideLoader();
   }
