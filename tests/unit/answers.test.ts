@@ -3,7 +3,7 @@ import { readDoctorGroups, readExamGroups, type Group } from '../../src/booking/
 import { decodeDoctorExams, decodeDoctorInfo } from '../../src/booking/doctorExams.ts';
 import { decodeFunds } from '../../src/booking/funds.ts';
 import { decodeReportsAnswer } from '../../src/reports/Reports/model.ts';
-import { readArrivals } from '../../src/reservations/Checkin/model.ts';
+import { decodePaymentState, readArrivals } from '../../src/reservations/Checkin/model.ts';
 import { decodeReservations } from '../../src/reservations/ToDoExams/model.ts';
 
 // Each table: the `data` of one answer and what the screen gets from it. FAILED means the
@@ -179,5 +179,22 @@ describe("the check-in's places and tickets (getToDoExams)", () => {
       none: {},
       'the two good ones': { RP1: { place: 'C - piano 2 - ala Nord', ticket: 'A-027' }, RP2: { place: 'C - piano 2 - ala Nord', ticket: '' } },
     }[expected]);
+  });
+});
+
+describe("the check-in's payment state of one booking (getPaymentStatus)", () => {
+  it.each([
+    ['no answer at all', null, FAILED],
+    ['missing', { messages: [] }, FAILED],
+    ['a text', { data: 'non_pagato' }, FAILED],
+    ['JSON null', { data: null }, FAILED],
+    ['a list', { data: [{ stato_pagamento: 'pagato' }] }, FAILED],
+    ['unpaid: not listed', { data: { stato_pagamento: 'non_pagato' } }, 'unpaid'],
+    ['paid', { data: { stato_pagamento: 'pagato' } }, 'listed'],
+    ['pending', { data: { stato_pagamento: 'in_attesa' } }, 'listed'],
+    ['a record without a state', { data: {} }, 'listed'],
+    ['a state of the wrong type', { data: { stato_pagamento: 0 } }, 'listed'],
+  ])('data %s', (_, answer, expected) => {
+    expect(decodePaymentState(answer)).toBe(expected);
   });
 });
