@@ -278,6 +278,21 @@ describe('the code', () => {
     expect(($(R('#reports-otp')) as HTMLInputElement).value).toBe('111');
   });
 
+  it.each([
+    ['a code confirmed, the list drawn', () => click(R('.reports-code__submit'))],
+    ['its close control', () => click(R('.reports-sheet__close'))],
+    ['its backdrop', () => click(R('.reports-sheet__backdrop'))],
+    ['the back key', () => dispatchBackKey()],
+  ])('closed by %s, the pop-up keeps no code in its field', async (_, close) => {
+    platform.answer('verifyOTP', stateOk('ok')).answer('getReports', listOf([REPORT]));
+    await open({ smsRequested: true });
+    ($(R('#reports-otp')) as HTMLInputElement).value = '48213';
+    close();
+    await flush();
+    expect(popupOpen()).toBe(false);
+    expect($$('input').map((field) => (field as HTMLInputElement).value)).not.toContain('48213');
+  });
+
   it('the pop-up closes by its close control, its backdrop and the back key, and "Inserisci codice" opens it again', async () => {
     await open({ smsRequested: true });
     for (const close of [() => click(R('.reports-sheet__close')), () => click(R('.reports-sheet__backdrop')), () => dispatchBackKey()]) {

@@ -234,7 +234,11 @@ export class Reports extends Screen {
     const sheet = this.$('.reports-sheet');
     if (sheet) sheet.hidden = true;
     const field = this.codeField();
-    if (field) clearFieldError(field);
+    if (field) {
+      // A code typed stays nowhere once its pop-up is closed.
+      field.value = '';
+      clearFieldError(field);
+    }
     if (this.popupHold) this.disposables.delete(this.popupHold);
     this.popupHold = null;
   }
