@@ -101,6 +101,41 @@ test('menu, list, detail and a preparation sheet shown as a PDF file', async ({ 
   expect(await page.evaluate(async (address) => fetch(address).then(() => 'kept', () => 'released'), src)).toBe('released');
 });
 
+test('a broken reservation list answer gives the connection error page, not "Nessuna prenotazione attiva"; its box goes back and the list opened again shows the bookings', async ({ home: page }) => {
+  await logIn(page);
+  // The service's answer with its list turned into a text, a record, or left out.
+  const broken: Array<(data: unknown[]) => Record<string, unknown>> = [() => ({ data: 'nove prenotazioni' }), (data) => ({ data: { ...data } }), () => ({})];
+  let next = 0;
+  await page.route('**/r.php', async (route) => {
+    const spoil = broken[next];
+    if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'getToDoExams' || !spoil) return route.continue();
+    next++;
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: unknown[]; messages: string[] };
+    await route.fulfill({ response, body: JSON.stringify({ messages: answer.messages, ...spoil(answer.data) }) });
+  });
+  for (let shape = 0; shape <= broken.length; shape++) {
+    await page.locator('[data-page-id="home"] .login-button').click();
+    const answer = nextAnswer(page, 'getToDoExams');
+    await page.locator('.menu.is-open').getByRole('button', { name: /Prenotazioni attive/ }).click();
+    await answer;
+    if (shape === broken.length) break;
+    const box = page.locator('.error-page__box');
+    await expect(box).toBeVisible();
+    await expect(page.getByText('Nessuna prenotazione attiva')).toHaveCount(0);
+    await expect(page.locator('.loader')).toHaveCount(0);
+    if (shape === 0) {
+      await expectAccessible(page, 'the list failed');
+      await page.screenshot({ path: `${SHOTS}/reservations-list-broken.png` });
+    }
+    await box.click();
+    await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+    await expect(list(page)).toHaveCount(0);
+  }
+  await expect(list(page).locator('.reservation-item').first()).toBeVisible();
+  await expect(page.locator('.error-page')).toHaveCount(0);
+});
+
 test('pay online on the server page and come back to "prestazione pagata" with its ID and no "Paga online"; Back then moves the app', async ({ home: page }) => {
   const records = await openList(page);
   const record = await openDetail(page, records, payable);
