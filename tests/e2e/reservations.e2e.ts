@@ -139,6 +139,11 @@ test('pay online on the server page and come back to "prestazione pagata" with i
   await page.evaluate(() => history.back());
   await expect(list(page)).toBeVisible();
   await expect(detail(page)).toHaveCount(0);
+
+  // The list holds what the payment's reload brought: its "Dettagli" shows the booking paid.
+  await openDetail(page, records, (r) => String(r.reservation_id) === String(record.reservation_id));
+  await expect(detail(page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/pagamento:\s*prestazione pagata/);
+  await expect(detail(page).getByRole('button', { name: 'Paga online' })).toHaveCount(0);
 });
 
 test('"Torna indietro" on the payment page leaves the detail as it was, unreloaded', async ({ home: page }) => {

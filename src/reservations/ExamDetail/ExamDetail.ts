@@ -18,7 +18,7 @@ import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
-import { showReloadedList } from '../showList.ts';
+import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../ToDoExams/model.ts';
 import {
   CALENDAR_ERROR,
@@ -145,7 +145,9 @@ export class ExamDetail extends Screen {
       app.goToHome();
       return;
     }
-    const record = findReservation(decodeReservations(dataOf(outcome.answer)), this.record.reservation_id);
+    const records = decodeReservations(dataOf(outcome.answer));
+    listTakes(records);
+    const record = findReservation(records, this.record.reservation_id);
     if (!record) {
       app.singleRemovePage(this.pageId);
       showReloadedList();
