@@ -248,6 +248,7 @@ describe('cancelling', () => {
     ['state 200', { state: 200, error_message: '' }, true],
     ['state "200"', { state: '200' }, true],
     ['a refusal', { state: 409, error_message: 'La prenotazione è già stata <b>fatturata</b>.' }, false],
+    ['a refusal without a text', { state: 409, error_message: ' ' }, false],
     ['no state', {}, false],
   ])('%s', async (_, data, accepted) => {
     const changes = vi.fn();
@@ -274,7 +275,8 @@ describe('cancelling', () => {
       expect(changes).not.toHaveBeenCalled();
       expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);
       expect(text('.dialog__heading')).toBe('Errore');
-      expect($('.dialog__text')?.innerHTML).toBe(String((data as { error_message?: string }).error_message ?? ''));
+      const reason = String((data as { error_message?: string }).error_message ?? '').trim();
+      expect($('.dialog__text')?.innerHTML).toBe(reason === '' ? 'Non è stato possibile cancellare la prenotazione. Riprova più tardi.' : reason);
       expect(text('.dialog__first')).toBe('Ok');
     }
   });

@@ -177,12 +177,16 @@ export interface DeleteAnswer {
 }
 
 /** State 200, as a number or its digits, is a cancellation; anything else a refusal. */
+/** A refused cancellation that names no reason still says what happened. */
+export const DELETE_REFUSAL_FALLBACK = 'Non è stato possibile cancellare la prenotazione. Riprova più tardi.';
+
 export function decodeDeleteAnswer(answer: Json): DeleteAnswer {
   const data = field(answer, 'data');
+  const errorMessage = asText(field(data, 'error_message'));
   return {
     messages: messagesOf(answer),
     accepted: asNumber(field(data, 'state')) === 200,
-    errorMessage: asText(field(data, 'error_message')),
+    errorMessage: errorMessage.trim() === '' ? DELETE_REFUSAL_FALLBACK : errorMessage,
   };
 }
 
