@@ -416,7 +416,7 @@ describe('the patient\'s calendar', () => {
     expect(method).toBe('PUBLISH');
     expect(event.summary).toBe('Visita cardiologica');
     expect(event.startDate.toJSDate().toISOString()).toBe('2027-01-02T07:30:00.000Z');
-    expect(event.location).toBe('Tevrani, Policlinico Tevrani - Edificio B, piano 1');
+    expect(event.location).toBe('Policlinico Tevrani - Edificio B, piano 1');
     expect(event.description).toContain('Codice prenotazione: RP7003');
     await flush();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);

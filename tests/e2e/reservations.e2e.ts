@@ -249,4 +249,15 @@ test('from home\'s "Cancella prenotazione", the detail in its other states: pend
     await detail(page).getByRole('button', { name: 'Indietro' }).click();
     await expect(list(page)).toBeVisible();
   }
+
+  // A payment still pending does not look like one made.
+  const colours: string[] = [];
+  for (const state of ['in_attesa', 'pagato']) {
+    await openDetail(page, records, (r) => r.Pagamento?.stato_pagamento === state);
+    const value = detail(page).locator('.detail-fact').filter({ hasText: /^pagamento:/ }).locator('dd');
+    colours.push(await value.evaluate((el) => getComputedStyle(el).color));
+    await detail(page).getByRole('button', { name: 'Indietro' }).click();
+    await expect(list(page)).toBeVisible();
+  }
+  expect(colours[0]).not.toBe(colours[1]);
 });
