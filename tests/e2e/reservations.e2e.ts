@@ -174,6 +174,11 @@ test('pay online on the server page and come back to "prestazione pagata" with i
   await page.evaluate(() => history.back());
   await expect(list(page)).toBeVisible();
   await expect(detail(page)).toHaveCount(0);
+
+  // The list holds what the payment's reload brought: its "Dettagli" shows the booking paid.
+  await openDetail(page, records, (r) => String(r.reservation_id) === String(record.reservation_id));
+  await expect(detail(page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/pagamento:\s*prestazione pagata/);
+  await expect(detail(page).getByRole('button', { name: 'Paga online' })).toHaveCount(0);
 });
 
 test('"Torna indietro" on the payment page leaves the detail as it was, unreloaded', async ({ home: page }) => {
@@ -279,4 +284,15 @@ test('from home\'s "Cancella prenotazione", the detail in its other states: pend
     await detail(page).getByRole('button', { name: 'Indietro' }).click();
     await expect(list(page)).toBeVisible();
   }
+
+  // A payment still pending does not look like one made.
+  const colours: string[] = [];
+  for (const state of ['in_attesa', 'pagato']) {
+    await openDetail(page, records, (r) => r.Pagamento?.stato_pagamento === state);
+    const value = detail(page).locator('.detail-fact').filter({ hasText: /^pagamento:/ }).locator('dd');
+    colours.push(await value.evaluate((el) => getComputedStyle(el).color));
+    await detail(page).getByRole('button', { name: 'Indietro' }).click();
+    await expect(list(page)).toBeVisible();
+  }
+  expect(colours[0]).not.toBe(colours[1]);
 });

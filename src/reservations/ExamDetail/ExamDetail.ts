@@ -18,7 +18,7 @@ import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
-import { showReloadedList } from '../showList.ts';
+import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../ToDoExams/model.ts';
 import {
   CALENDAR_ERROR,
@@ -146,6 +146,7 @@ export class ExamDetail extends Screen {
       app.goToHome();
       return;
     }
+    listTakes(records);
     const record = findReservation(records, this.record.reservation_id);
     if (!record) {
       app.singleRemovePage(this.pageId);

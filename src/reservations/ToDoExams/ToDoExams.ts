@@ -89,6 +89,16 @@ export class ToDoExams extends Screen {
     this.hideLoader();
   }
 
+  /**
+   * Records reloaded by a screen above (the detail after a payment): the list draws them, so that
+   * it never shows again a state the app knows is past. A load on its way still has the last word.
+   */
+  takeRecords(records: readonly ReservationRecord[]): void {
+    if (this.isRemoved || !this.t || this.failure) return;
+    this.records = [...records];
+    this.draw();
+  }
+
   override back(): void {
     this.callback();
     app.singleBack(this.pageId);
