@@ -130,6 +130,28 @@ async function asTooling<T>(page: Page, step: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Installed before the app's first script: before each paint, the screens of the page chain in
+ * view (the menu and the connection error page lie over a screen by design) are counted, and a
+ * paint with two or more is reported with their page ids.
+ */
+function watchScreensInView(): void {
+  const report = (window as unknown as { __screensInView(ids: string[]): void }).__screensInView;
+  let queued = false;
+  const check = (): void => {
+    queued = false;
+    const ids = [...document.querySelectorAll<HTMLElement>('#container > [data-page-id]:not([hidden])')]
+      .map((el) => el.dataset.pageId ?? '')
+      .filter((id) => id !== 'bg_menu' && id !== 'loading');
+    if (ids.length > 1) report(ids);
+  };
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -217,6 +239,10 @@ export const test = base.extend<Fixtures>({
     const tasks: LongTask[] = [];
     const tooling: ToolingWindow[] = [];
     const frames: Array<{ doc: string; start: number; end: number; why: string }> = [];
+    // Exactly one screen of the chain is in view at every paint, in every journey.
+    const twoScreens: string[][] = [];
+    await context.exposeBinding('__screensInView', (_source, ids: string[]) => void twoScreens.push(ids));
+    await context.addInitScript(watchScreensInView);
     if (BENCH) {
       await context.exposeBinding('__benchLongTask', ({ page }, task: { doc: string; start: number; duration: number; where: string }) => {
         tasks.push({ ...task, url: page.url() });
@@ -247,6 +273,7 @@ export const test = base.extend<Fixtures>({
       }
     }, NO_MOTION);
     await use(context);
+    expect(twoScreens, 'paints with two screens of the chain in view').toEqual([]);
     if (BENCH) {
       writeFileSync(
         testInfo.outputPath('longtasks.json'),

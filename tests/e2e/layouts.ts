@@ -109,3 +109,64 @@ export async function closeMessages(page: Page): Promise<void> {
     }, text);
   }
 }
+
+/**
+ * Texts of any length stay in their boxes: what shows and runs out of the window sideways, and
+ * the boxes that clip their content so that part of a line is hidden.
+ */
+export async function boxesRunningOut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!element.checkVisibility() || element.closest('[hidden], .message, .loader, .visually-hidden')) continue;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      // A one-line title cut with an ellipsis shows that it is cut (its full text is in its label).
+      const clips = (style.overflowX === 'hidden' || style.overflowX === 'clip') && style.textOverflow !== 'ellipsis';
+      if (box.right > window.innerWidth + 1 || (clips && element.scrollWidth > element.clientWidth + 1)) {
+        found.push(`${element.localName}.${element.className}`);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * Every control that shows stays where a finger reaches it: inside the window (or inside the
+ * strip it scrolls in) and inside the nearest box drawn around it (a border, a background, a
+ * shadow). Each one that does not, named with where it stands.
+ */
+export async function controlsOutOfReach(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const drawn = (element: Element): boolean => {
+      const style = getComputedStyle(element);
+      const border = ['Top', 'Right', 'Bottom', 'Left'].some((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0);
+      return border || style.boxShadow !== 'none' || !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+    };
+    const scrolls = (element: Element): boolean => /^(auto|scroll)$/.test(getComputedStyle(element).overflowX);
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="radio"], [role="checkbox"]');
+    for (const control of controls) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || control.closest('[hidden], .loader, .visually-hidden')) continue;
+      const at = control.getBoundingClientRect();
+      if (at.width === 0 || at.height === 0) continue;
+      const name = `${control.localName}.${control.className} "${(control.textContent ?? '').trim().slice(0, 30)}"`;
+      const where = (r: DOMRect): string => `${Math.round(r.left)}..${Math.round(r.right)} x ${Math.round(r.top)}..${Math.round(r.bottom)}`;
+      let strip: Element | null = null;
+      let box: Element | null = null;
+      for (let e = control.parentElement; e && e !== document.body; e = e.parentElement) {
+        strip ??= scrolls(e) ? e : null;
+        if (!box && drawn(e)) box = e;
+      }
+      // One scrolled out of its strip is reached by scrolling the strip, which stays in the window.
+      if (!strip && (at.left < -1 || at.right > window.innerWidth + 1)) found.push(`${name} at ${where(at)}: out of the window`);
+      if (box && !(strip && box.contains(strip))) {
+        const b = box.getBoundingClientRect();
+        if (at.left < b.left - 1 || at.right > b.right + 1 || at.top < b.top - 1 || at.bottom > b.bottom + 1) {
+          found.push(`${name} at ${where(at)}: out of its box ${box.localName}.${box.className} at ${where(b)}`);
+        }
+      }
+    }
+    return found;
+  });
+}

@@ -72,6 +72,18 @@ export class SlotTable {
     return list;
   }
 
+  /** A slot that was taken meanwhile leaves every day it stands in; a day left empty goes. */
+  remove(slotId: string): void {
+    const isIt = (slot: Json): boolean => asText(asRecord(slot)?.IdDettaglioRichiestaSede) === slotId;
+    for (const [date, list] of this.raw) {
+      if (!list.some(isIt)) continue;
+      const rest = list.filter((slot) => !isIt(slot));
+      if (rest.length === 0) this.raw.delete(date);
+      else this.raw.set(date, rest);
+      this.decoded.delete(date);
+    }
+  }
+
   /** Whether the day has a slot of a doctor other than idms; stops at the first one. */
   hasSlotNotOf(date: string, idms: string): boolean {
     return (this.raw.get(date) ?? []).some((slot) => {
@@ -164,6 +176,13 @@ export function decodeResult(data: Json): AvailabilityResult {
     dates: slots.dates,
     slots,
   };
+}
+
+/** The result without a slot that was taken meanwhile; its days keep their order. */
+export function withoutSlot(result: AvailabilityResult, slotId: string): AvailabilityResult {
+  result.slots.remove(slotId);
+  const left = new Set(result.slots.dates);
+  return { ...result, dates: result.dates.filter((date) => left.has(date)) };
 }
 
 // ---- doctor entries ----

@@ -25,7 +25,7 @@ export function factsMarkup(t: Template, v: DetailView): Html {
   ];
   const note = richText(v.fundNote);
   const second: Html[] = [];
-  if (v.payment !== null) second.push(fact(t, 'payment', 'pagamento:', escapeHtml(v.payment)));
+  if (v.payment !== null) second.push(fact(t, v.payment.kind, 'pagamento:', escapeHtml(v.payment.text)));
   if (v.transaction !== null) second.push(fact(t, 'transaction', 'ID pagamento:', escapeHtml(v.transaction)));
   second.push(fact(t, 'place', 'dove:', v.place.rich ? richText(v.place.text) : escapeHtml(v.place.text)));
   if (v.ticket !== null) second.push(fact(t, 'ticket', 'biglietto accettazione:', escapeHtml(v.ticket)));
