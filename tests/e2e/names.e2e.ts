@@ -1,63 +1,17 @@
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { catalogueReady, expect, expectAccessible, nextAnswer, test, type Sim } from './fixtures.ts';
-import { closeMessages, openBookingPanel } from './layouts.ts';
+import { expect, expectAccessible, nextAnswer, test, type Sim } from './fixtures.ts';
+import { closeMessages, fromMenu, logIn, openCatalogue, openFunds, openSlots } from './layouts.ts';
 
 // Screens whose lists repeat one control per row (an info icon, "Dettagli", "Modifica"): each
 // control's name must tell its row apart, and a control's words must be in its name.
 
-function account(username: string): { username: string; password: string } {
-  const found = DEMO_ACCOUNTS.find((a) => a.username === username);
-  if (!found) throw new Error(`no demo account ${username}`);
-  return found;
-}
-
 const inPage = (page: Page, id: string) => page.locator(`[data-page-id="${id}"]`);
-
-/** From home through the catalogue to the fund choice of an exam, drawn. */
-async function openFunds(page: Page, exam: string): Promise<void> {
-  await openBookingPanel(page);
-  await page.getByRole('button', { name: 'Scegli una prestazione' }).click();
-  const catalogue = inPage(page, 'homepage');
-  await catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }).fill(exam);
-  await expect(catalogue.getByRole('button', { name: exam, exact: true })).toBeVisible();
-  await catalogueReady(page);
-  await catalogue.getByRole('button', { name: exam, exact: true }).click();
-  await expect(inPage(page, 'seleziona_fondo').getByRole('radio').nth(1)).toBeVisible();
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await closeMessages(page);
-}
-
-async function openSlots(page: Page, exam: string): Promise<void> {
-  await openFunds(page, exam);
-  await inPage(page, 'seleziona_fondo').getByRole('button', { name: 'SELEZIONA' }).click();
-  await expect(inPage(page, 'elenco_date').locator('.ed-exam__name')).toHaveText(exam);
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await closeMessages(page);
-}
-
-async function logIn(page: Page, username: string): Promise<void> {
-  await inPage(page, 'home').getByRole('button', { name: 'Login', exact: true }).click();
-  const login = inPage(page, 'login');
-  await login.getByRole('button', { name: 'Sono già registrato' }).click();
-  await login.getByLabel('Username o Codice fiscale').fill(username);
-  await login.getByLabel('Password', { exact: true }).fill(account(username).password);
-  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
-  await expect(login).toHaveCount(0);
-  await expect(page.locator('.loader')).toHaveCount(0);
-  await closeMessages(page);
-}
-
-async function fromMenu(page: Page, from: string, entry: RegExp): Promise<void> {
-  await inPage(page, from).locator('.login-button').click();
-  const menu = page.getByRole('dialog', { name: 'Menu area riservata' }).and(page.locator('.is-open'));
-  await menu.getByRole('button', { name: entry }).click();
-  await expect(menu).toHaveCount(0);
-}
 
 const JOURNEYS: Array<[string, (page: Page, sim: Sim) => Promise<void>]> = [
   ['the fund choice, the days of the slots and the doctor choice', async (page) => {
-    await openFunds(page, 'Ecografia addome completo');
+    await openCatalogue(page);
+    await closeMessages(page);
+    await openFunds(page);
     await expectAccessible(page, 'fund choice');
     await inPage(page, 'seleziona_fondo').getByRole('button', { name: 'SELEZIONA' }).click();
     await expect(inPage(page, 'elenco_date').locator('.day-box').nth(2)).toBeVisible();
@@ -69,20 +23,23 @@ const JOURNEYS: Array<[string, (page: Page, sim: Sim) => Promise<void>]> = [
     await expectAccessible(page, 'doctor choice');
   }],
   ['a doctor with two offers by request', async (page) => {
+    await openCatalogue(page);
+    await closeMessages(page);
     await openSlots(page, 'Visita allergologica');
+    await closeMessages(page);
     await expect(inPage(page, 'elenco_date').locator('.special-box')).toHaveCount(3);
     await expectAccessible(page, 'request boxes');
   }],
   ['the personal data and the reservation list', async (page) => {
     await logIn(page, 'giulia80');
     const lists = Promise.all([nextAnswer(page, 'getNazionalità'), nextAnswer(page, 'autoSelectTown')]);
-    await fromMenu(page, 'home', /Anagrafica paziente/);
+    await fromMenu(page, /Anagrafica paziente/);
     await lists;
     await expect(inPage(page, 'anagrafica').getByLabel('Comune di residenza')).toBeEnabled();
     await expectAccessible(page, 'personal data');
     await inPage(page, 'anagrafica').getByRole('button', { name: 'Home' }).click();
     const bookings = nextAnswer(page, 'getToDoExams');
-    await fromMenu(page, 'home', /Prenotazioni attive/);
+    await fromMenu(page, /Prenotazioni attive/);
     const count = ((await bookings) as { data: unknown[] }).data.length;
     expect(count, 'bookings listed').toBeGreaterThan(1);
     await expect(inPage(page, 'esami_prenotati').locator('.reservation-item')).toHaveCount(count);
@@ -91,7 +48,7 @@ const JOURNEYS: Array<[string, (page: Page, sim: Sim) => Promise<void>]> = [
   }],
   ['the report list', async (page, sim) => {
     await logIn(page, 'marco75');
-    await fromMenu(page, 'home', /Visualizza referti/);
+    await fromMenu(page, /Visualizza referti/);
     const screen = inPage(page, 'referti');
     await screen.getByRole('button', { name: 'Richiedi codice' }).click();
     await page.getByRole('alertdialog', { name: 'SMS Inviato' }).getByRole('button', { name: 'Ok' }).click();
