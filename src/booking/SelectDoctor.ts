@@ -58,11 +58,22 @@ export function doctorRows(medici: readonly DoctorEntry[]): Row[] {
 }
 
 /** Title, the first word of the name in bold, its second and third words. */
+/** The title and the first three words of the name, as the row shows them. */
+function doctorNameWords(entry: DoctorEntry): { titolo: string; first: string; rest: string[] } {
+  const [first = '', ...rest] = entry.NomeMedico.split(/\s+/).filter((w) => w !== '');
+  return { titolo: entry.titolo, first, rest: rest.slice(0, 2) };
+}
+
 function doctorNameHtml(entry: DoctorEntry): Html {
-  const [first = '', second = '', third] = entry.NomeMedico.split(/\s+/).filter((w) => w !== '');
-  const words = [html`<b>${escapeHtml(first)}</b>`, escapeHtml(second), escapeHtml(third)].filter((part) => part !== '');
+  const { titolo, first, rest } = doctorNameWords(entry);
+  const words = [html`<b>${escapeHtml(first)}</b>`, ...rest.map((w) => escapeHtml(w))].filter((part) => part !== '');
   const name = joinHtml(words, html` `);
-  return entry.titolo === '' ? name : html`${escapeHtml(entry.titolo)} ${name}`;
+  return titolo === '' ? name : html`${escapeHtml(titolo)} ${name}`;
+}
+
+function doctorNameText(entry: DoctorEntry): string {
+  const { titolo, first, rest } = doctorNameWords(entry);
+  return [titolo, first, ...rest].filter((w) => w !== '').join(' ');
 }
 
 /**
@@ -126,7 +137,7 @@ export class SelectDoctor extends Screen {
                   ? doctorNameHtml(r.entry)
                   : EMPTY_HTML,
           desc: escapeHtml(r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? r.entry?.descrizioneBreve : ''),
-          info: about ? info.get({ index, title: escapeHtml(about.title) }) : EMPTY_HTML,
+          info: about && r.entry ? info.get({ index, title: escapeHtml(about.title), doctor: escapeHtml(doctorNameText(r.entry)) }) : EMPTY_HTML,
           popup: EMPTY_HTML,
         };
         return row.get(values);

@@ -315,18 +315,68 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Fails on any moderate, serious or critical accessibility violation of what is on screen, once
  * it has settled: the WCAG 2.1 A and AA rules and the best practices (one main landmark, content
- * in landmarks, one h1...).
+ * in landmarks, one h1...); and on two controls of one screen with the same name.
  */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
   await settled(page);
   const results = await asTooling(page, () =>
-    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze(),
+    new AxeBuilder({ page })
+      // Still marked experimental: a control's visible words must be in its name (2.5.3).
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+      .analyze(),
   );
   const bad = results.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
     `accessibility of ${label}`,
   ).toEqual([]);
+  expect(await repeatedNames(page), `controls of ${label} that share a name`).toEqual([]);
+}
+
+/** Roles a patient operates: a list of them read out by name must tell each apart. */
+const CONTROL_ROLES = new Set(['button', 'link', 'radio', 'checkbox', 'switch', 'tab', 'textbox', 'searchbox', 'combobox', 'spinbutton', 'slider', 'menuitem']);
+
+/**
+ * The role and name of a line of an accessibility snapshot: `- role "name" [state]`, the whole
+ * key single-quoted in YAML when it holds a colon.
+ */
+function controlOf(line: string): string | undefined {
+  let key = line.replace(/^\s*- /, '');
+  if (key.startsWith("'")) key = key.slice(1, key.lastIndexOf("'")).replaceAll("''", "'");
+  const match = /^([a-z]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(key);
+  if (!match?.[1] || !CONTROL_ROLES.has(match[1])) return undefined;
+  return `${match[1]} "${(match[2] ?? '').replace(/\\(.)/g, '$1')}"`;
+}
+
+/**
+ * Names that two controls of one screen share, as the accessibility tree gives them: each shown
+ * screen and each dialog or sheet is read apart, as a screen reader lists its controls (what a
+ * modal covers is inert).
+ */
+export async function repeatedNames(page: Page): Promise<string[]> {
+  // Each part named once, by a selector of its own, so that a part that goes meanwhile is not
+  // mistaken for the next.
+  const parts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#container > *, #overlays > *, body > :not(#container, #overlays, script, style, svg)')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => {
+        const place = el.dataset.pageId ? `[data-page-id="${el.dataset.pageId}"]` : `:nth-child(${[...(el.parentElement?.children ?? [])].indexOf(el) + 1})`;
+        return { selector: `${el.parentElement === document.body ? 'body' : `#${el.parentElement?.id ?? ''}`} > ${place}`, label: el.dataset.pageId ?? el.className };
+      }),
+  );
+  const repeated: string[] = [];
+  for (const { selector, label } of parts) {
+    const part = page.locator(selector);
+    if ((await part.count()) !== 1) continue;
+    const seen = new Map<string, number>();
+    for (const line of (await part.ariaSnapshot()).split('\n')) {
+      const name = controlOf(line);
+      if (name) seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
+    for (const [name, count] of seen) if (count > 1) repeated.push(`${label}: ${name} ×${count}`);
+  }
+  return repeated;
 }
 
 /**

@@ -270,6 +270,24 @@ export function specialDoctorLine(entry: DoctorEntry): string {
 }
 
 /**
+ * The names' tail of the special-class boxes, in order: a doctor with several offers of one
+ * class has boxes that read alike, told apart by their number ("offerta 2 di 2"); the entries
+ * carry nothing else, not even a price, that differs.
+ */
+export function offerNumbers(entries: readonly DoctorEntry[]): string[] {
+  const key = (e: DoctorEntry): string => `${e.idms}\u0000${e.plagroClass}`;
+  const totals = new Map<string, number>();
+  for (const e of entries) totals.set(key(e), (totals.get(key(e)) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return entries.map((e) => {
+    const n = (seen.get(key(e)) ?? 0) + 1;
+    seen.set(key(e), n);
+    const total = totals.get(key(e)) ?? 1;
+    return total > 1 ? `offerta ${n} di ${total}` : '';
+  });
+}
+
+/**
  * The slots of one result, indexed once per load: by day, and by day and doctor, so that the
  * views and the day switches never scan the whole result.
  */

@@ -12,7 +12,9 @@ export interface DetailTemplates {
 }
 
 function fact(t: Template, kind: string, label: string, value: Html): Html {
-  return t.get({ kind: escapeHtml(kind), label: escapeHtml(label), value });
+  // A narrow box breaks "fondo/assicurazione:" after its slash rather than inside a word.
+  const breakable = joinHtml(label.split('/').map((part) => escapeHtml(part)), html`/<wbr>`);
+  return t.get({ kind: escapeHtml(kind), label: breakable, value });
 }
 
 /** The lines of the box under the exam and the doctor, in their order. */
