@@ -5,8 +5,12 @@
 // a day switch from the end of its one-second overlay, and the long tasks seen meanwhile.
 // The page is driven over the DevTools protocol without its Network domain (see cdp.ts), and the
 // dates answer comes from the simulator over HTTP, as a phone gets it.
+// With BENCH_TRACE=<folder>, each scenario's run is traced (the DevTools timeline, the page's
+// step marks) into that folder, to find what a long task ran.
 // Functions run in the page are written without named inner functions, which the TypeScript
 // loader would wrap in a helper the page lacks.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { ActionRequest, Handler } from '../sim/context.ts';
@@ -283,7 +287,15 @@ const longTasksSince = (page: RawPage, since: number): Promise<LongTask[]> =>
       }));
   }, since);
 
-const now = (page: RawPage): Promise<number> => page.evaluate(() => performance.now());
+/** The time in the page, marked with the step that starts there (a trace shows the marks). */
+const startStep = (page: RawPage, step: string): Promise<number> =>
+  page.evaluate((name: string) => {
+    performance.mark(name);
+    return performance.now();
+  }, step);
+
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
 
 async function openAvailability(page: RawPage): Promise<LongTask[]> {
   await waitFor(page, '.site-choice__both');
@@ -310,7 +322,7 @@ async function openAvailability(page: RawPage): Promise<LongTask[]> {
   // A phone has no pointer resting over the page.
   await page.mouseMove(0, 0);
   await sleep(500);
-  const since = await now(page);
+  const since = await startStep(page, 'first load');
   await tap(page, '[data-page-id="seleziona_fondo"] .select-fondo__confirm');
   await waitFor(page, '[data-page-id="elenco_date"] .day-box');
   await waitIdle(page);
@@ -321,7 +333,7 @@ async function switchDays(page: RawPage, longTasks: LongTask[]): Promise<number[
   const samples: number[] = [];
   for (let i = 1; i <= DAY_SWITCHES; i++) {
     const before = await bench(page, (b) => b.timers.length);
-    const since = await now(page);
+    const since = await startStep(page, 'day switch');
     await tap(page, '[data-page-id="elenco_date"] .day-box', i * 5);
     await page.waitForFunction((n: number) => {
       const t = (window as unknown as BenchWindow).__bench.timers;
@@ -336,9 +348,10 @@ async function switchDays(page: RawPage, longTasks: LongTask[]): Promise<number[
 
 /** Opens the doctor choice, ticks two doctors and confirms; answers the confirm's time. */
 async function filterTwoDoctors(page: RawPage, round: number, longTasks: LongTask[]): Promise<number> {
-  const since = await now(page);
+  const since = await startStep(page, 'doctor choice and filter');
   await tap(page, '[data-page-id="elenco_date"] .ed-doctor__choose');
-  await waitFor(page, '[data-page-id="seleziona_medico"] .doctor-row--doctor');
+  // The choice's last row, "Seleziona tutti", is placed last.
+  await waitFor(page, '[data-page-id="seleziona_medico"] .doctor-row--all');
   await sleep(100);
   const all = '[data-page-id="seleziona_medico"] .doctor-row--all .doctor-row__check';
   if ((await page.evaluate((s: string) => document.querySelector(s)?.getAttribute('aria-checked'), all)) !== 'true') await tap(page, all);
@@ -360,7 +373,7 @@ async function filterTwoDoctors(page: RawPage, round: number, longTasks: LongTas
 
 async function extend(page: RawPage, longTasks: LongTask[]): Promise<void> {
   const before = await bench(page, (b) => b.draws.length);
-  const since = await now(page);
+  const since = await startStep(page, 'extension');
   await tap(page, '[data-page-id="elenco_date"] .ed-more');
   await page.waitForFunction((n: number) => (window as unknown as BenchWindow).__bench.draws.length > n, before);
   await waitIdle(page);
@@ -377,6 +390,7 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
   const sim = await context.startSim({}, serveDates(slotsPerDay));
   const browser = await launchRaw();
   const page = await browser.newPage();
+  if (TRACE_DIR) await browser.startTracing(TRACE_CATEGORIES);
   try {
     await page.addInitScript(instrument);
     await page.goto(sim.url);
@@ -431,6 +445,10 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     ];
     return figures.map((f) => ({ ...f, name: `${slotsPerDay} slots a day: ${f.name}` }));
   } finally {
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `availability-${slotsPerDay}.json`), await browser.stopTracing());
+    }
     await page.close();
     await browser.close();
     await sim.close();
