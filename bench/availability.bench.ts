@@ -5,8 +5,9 @@
 // a day switch from the end of its one-second overlay, and the long tasks seen meanwhile.
 // The page is driven over the DevTools protocol without its Network domain (see cdp.ts), and the
 // dates answer comes from the simulator over HTTP, as a phone gets it.
-// With BENCH_TRACE=<folder>, each scenario's run is traced (the DevTools timeline, the page's
-// step marks) into that folder, to find what a long task ran.
+// Each scenario is traced for the longest task of each step, below 50 ms too; with
+// BENCH_TRACE=<folder> the trace holds the DevTools timeline as well and is written into that
+// folder, to find what a long task ran.
 // Functions run in the page are written without named inner functions, which the TypeScript
 // loader would wrap in a helper the page lacks.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,7 @@ import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { ActionRequest, Handler } from '../sim/context.ts';
 import { launchRaw, type RawPage } from './cdp.ts';
-import { median, type BenchContext, type Figure } from './support.ts';
+import { median, tasksByMark, TASK_CATEGORIES, type BenchContext, type Figure, type TraceEvent } from './support.ts';
 
 export const group = 'availability';
 export const title = 'Availability screen (3 months of dates, 40 doctor entries, slots at both sites)';
@@ -294,8 +295,25 @@ const startStep = (page: RawPage, step: string): Promise<number> =>
     return performance.now();
   }, step);
 
+const STEPS = ['first load', 'day switch', 'doctor choice and filter', 'extension'] as const;
 const TRACE_DIR = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+
+/** Per step, the longest task of the page's main thread over all its runs; the trace is kept when asked. */
+function longestTaskPerStep(trace: string, slotsPerDay: number): Map<string, number> {
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `availability-${slotsPerDay}.json`), trace);
+  }
+  const parsed = JSON.parse(trace) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const marks = new Set<string>([...STEPS, 'end']);
+  const longest = new Map<string, number>();
+  for (const { mark, tasks } of tasksByMark(events, (e) => e.cat === 'blink.user_timing' && marks.has(e.name))) {
+    longest.set(mark, Math.max(longest.get(mark) ?? 0, ...tasks));
+  }
+  return longest;
+}
 
 async function openAvailability(page: RawPage): Promise<LongTask[]> {
   await waitFor(page, '.site-choice__both');
@@ -390,7 +408,8 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
   const sim = await context.startSim({}, serveDates(slotsPerDay));
   const browser = await launchRaw();
   const page = await browser.newPage();
-  if (TRACE_DIR) await browser.startTracing(TRACE_CATEGORIES);
+  await browser.startTracing(TRACE_DIR ? [...TASK_CATEGORIES, ...TIMELINE] : TASK_CATEGORIES);
+  let tracing = true;
   try {
     await page.addInitScript(instrument);
     await page.goto(sim.url);
@@ -403,6 +422,9 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     for (let round = 0; round < FILTERS; round++) filters.push(await filterTwoDoctors(page, round, longTasks));
     for (let i = 0; i < EXTENSIONS; i++) await extend(page, longTasks);
     const moreDays = await switchDays(page, longTasks);
+    await startStep(page, 'end');
+    tracing = false;
+    const longestOf = longestTaskPerStep(await browser.stopTracing(), slotsPerDay);
 
     const marks = await bench(page, (b) =>
       b.draws.map((m) => ({ read: m.end - m.start, parsed: m.end - (m.parsed ?? m.start), task: m.end - (m.task ?? m.start), painted: (m.painted ?? m.end) - m.start })),
@@ -442,13 +464,17 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
       { name: 'of which reading the answer, longest', value: worst([0, ...reading]), unit: 'ms' },
       { name: 'of which parsing the answer, longest', value: worst([0, ...parsing]), unit: 'ms' },
       { name: 'longest task of the screen (after the answer is parsed)', value: longestOwn, unit: steps === '' ? 'ms' : `ms (${steps})`, goal: `<= ${GOAL_MS} ms`, ok: longestOwn <= GOAL_MS },
+      ...STEPS.map((step) => ({
+        name: `longest task of the step, from a trace: ${step}`,
+        value: longestOf.get(step) ?? 0,
+        unit: 'ms',
+        goal: `<= ${GOAL_MS} ms`,
+        ok: (longestOf.get(step) ?? 0) <= GOAL_MS,
+      })),
     ];
     return figures.map((f) => ({ ...f, name: `${slotsPerDay} slots a day: ${f.name}` }));
   } finally {
-    if (TRACE_DIR) {
-      mkdirSync(TRACE_DIR, { recursive: true });
-      writeFileSync(join(TRACE_DIR, `availability-${slotsPerDay}.json`), await browser.stopTracing());
-    }
+    if (tracing) await browser.stopTracing();
     await page.close();
     await browser.close();
     await sim.close();

@@ -4,7 +4,7 @@
 // and after it is left. Functions run in the page are written
 // without named inner functions, which the TypeScript loader would wrap in a helper the page lacks.
 import type { CDPSession, Page } from '@playwright/test';
-import { median, percentile, type BenchContext, type Figure } from './support.ts';
+import { median, percentile, tasksByMark, TASK_CATEGORIES, type BenchContext, type Figure, type TraceEvent } from './support.ts';
 
 export const group = 'catalogue';
 export const title = 'Catalogue search (5,000 exams)';
@@ -132,15 +132,6 @@ async function timeAppFilter(page: Page, texts: string[], rounds: number): Promi
   );
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-}
-
 interface KeyWork {
   /** Per key-up, every task of the page's main thread from it until the list is idle, summed. */
   keys: number[];
@@ -154,7 +145,7 @@ interface KeyWork {
  * is drawn, read from a trace of that thread. A mark in the page starts each key.
  */
 async function timeWholeKeys(context: BenchContext, page: Page, texts: string[], rounds: number): Promise<KeyWork> {
-  await context.browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await context.browser.startTracing(page, { categories: TASK_CATEGORIES });
   await page.evaluate(
     async ({ texts, rounds }) => {
       const b = (window as unknown as BenchWindow).__bench;
@@ -180,26 +171,10 @@ async function timeWholeKeys(context: BenchContext, page: Page, texts: string[],
     { texts, rounds },
   );
   const { traceEvents } = JSON.parse((await context.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const marks = traceEvents.filter((e) => e.name === 'key-up').sort((a, b) => a.ts - b.ts);
-  const first = marks[0];
-  if (!first || marks.length !== texts.length * rounds + 1) throw new Error(`the trace holds ${marks.length} key marks`);
-  const tasks = traceEvents
-    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === first.pid && e.tid === first.tid)
-    .sort((a, b) => a.ts - b.ts);
-  const work: KeyWork = { keys: [], longest: [] };
-  let end = 0;
-  let k = -1;
-  for (const task of tasks) {
-    const dur = task.dur ?? 0;
-    // A task run inside another (a nested loop) is part of the outer one.
-    if (task.ts < end) continue;
-    end = task.ts + dur;
-    while (k + 1 < marks.length && (marks[k + 1] as TraceEvent).ts <= task.ts + dur) k++;
-    if (k < 0 || k >= marks.length - 1) continue;
-    work.keys[k] = (work.keys[k] ?? 0) + dur / 1000;
-    work.longest[k] = Math.max(work.longest[k] ?? 0, dur / 1000);
-  }
-  return work;
+  // The last mark ends the last key.
+  const keys = tasksByMark(traceEvents, (e) => e.name === 'key-up').slice(0, -1);
+  if (keys.length !== texts.length * rounds) throw new Error(`the trace holds ${keys.length + 1} key marks`);
+  return { keys: keys.map((k) => k.tasks.reduce((sum, t) => sum + t, 0)), longest: keys.map((k) => Math.max(0, ...k.tasks)) };
 }
 
 /** The same typing with a filter that tests every entry on every key and sets `hidden` on each. */
