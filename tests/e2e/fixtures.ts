@@ -369,8 +369,14 @@ export async function repeatedNames(page: Page): Promise<string[]> {
   for (const { selector, label } of parts) {
     const part = page.locator(selector);
     if ((await part.count()) !== 1) continue;
+    // A part on its way out (the menu, some moments after it closed) is gone before it is read.
+    const snapshot = await part.ariaSnapshot({ timeout: 2_000 }).catch(async (error: unknown) => {
+      if ((await part.count()) === 0) return null;
+      throw error;
+    });
+    if (snapshot === null) continue;
     const seen = new Map<string, number>();
-    for (const line of (await part.ariaSnapshot()).split('\n')) {
+    for (const line of snapshot.split('\n')) {
       const name = controlOf(line);
       if (name) seen.set(name, (seen.get(name) ?? 0) + 1);
     }
