@@ -251,7 +251,11 @@ describe('focus on close, when the same action shows another screen', () => {
       lands: () => $('[data-page-id="home"] h1'),
     },
     { way: 'an alert whose "Ok" goes back, focusing nothing', first: () => app.singleBack('under'), lands: () => $('[data-page-id="home"] h1') },
-    { way: 'an alert whose "Ok" hides its opener', first: () => ($('[data-page-id="under"] .opener') as HTMLElement).toggleAttribute('hidden', true), lands: () => document.body },
+    {
+      way: 'an alert whose "Ok" hides its opener',
+      first: () => ($('[data-page-id="under"] .opener') as HTMLElement).toggleAttribute('hidden', true),
+      lands: () => $('[data-page-id="under"] h1'),
+    },
   ])('$way: focus is not sent to the opener', async ({ first, lands }) => {
     const { opener } = await from('.opener', (u) => u.open({ alert: true, first }));
     click('.dialog__first');
