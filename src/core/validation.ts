@@ -228,7 +228,7 @@ function focusKeepingMessage(field: HTMLElement): void {
   field.addEventListener('blur', () => done.abort(), { signal: done.signal });
 }
 
-export function fieldsToMendText(count: number): string {
+function fieldsToMendText(count: number): string {
   return count === 1 ? '1 campo da correggere' : `${count} campi da correggere`;
 }
 
@@ -241,8 +241,11 @@ export function fieldsToMendText(count: number): string {
 export function reportFormErrors(form: HTMLElement, errors: readonly FieldMessage[]): boolean {
   showFormErrors(form, errors);
   if (errors.length === 0) return false;
-  const fields = errors.map((e) => [...form.querySelectorAll<HTMLElement>('[name]')].find((i) => i.getAttribute('name') === e.name));
-  const first = fields.find((f): f is HTMLElement => f !== undefined && !f.matches(':disabled') && f.closest('[hidden]') === null);
+  // First in the form's order, whatever the order of the rules.
+  const names = new Set(errors.map((e) => e.name));
+  const first = [...form.querySelectorAll<HTMLElement>('[name]')].find(
+    (f) => names.has(f.getAttribute('name') ?? '') && !f.matches(':disabled') && f.closest('[hidden]') === null,
+  );
   if (first) {
     focusKeepingMessage(first);
     first.scrollIntoView({ block: 'center' });
