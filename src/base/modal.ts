@@ -75,8 +75,7 @@ function lastStopIn(element: HTMLElement): HTMLElement {
  * focus that comes out of the frame and turns it round: to the first stop going forward, to the
  * last (into the frame) going back.
  */
-function guardEdges(modal: HTMLElement): Disposable {
-  if (!modal.querySelector('iframe')) return toDisposable(() => undefined);
+function edgeStops(modal: HTMLElement): Disposable {
   const doc = modal.ownerDocument;
   const make = (turn: () => HTMLElement | undefined): [HTMLElement, Disposable] => {
     const stop = doc.createElement('span');
@@ -97,6 +96,53 @@ function guardEdges(modal: HTMLElement): Disposable {
     fromEnd.dispose();
     start.remove();
     end.remove();
+  });
+}
+
+/**
+ * A viewer of the engine's own (a PDF file's) may hand focus back to the window instead of to
+ * what follows the frame, or give it away to the browser with no event here at all. While the
+ * window is without focus it is watched each frame; focus found on nothing goes to the first stop.
+ */
+function focusWatch(modal: HTMLElement, isLive: () => boolean): Disposable {
+  const doc = modal.ownerDocument;
+  const win = doc.defaultView;
+  if (typeof win?.requestAnimationFrame !== 'function') return toDisposable(() => undefined);
+  const rescue = (): void => {
+    const now = doc.activeElement;
+    if (isLive() && (now === null || now === doc.body)) tabbables(modal)[0]?.focus();
+  };
+  let frame = 0;
+  const watch = (): void => {
+    if (!doc.hasFocus()) rescue();
+    frame = win.requestAnimationFrame(watch);
+  };
+  const stop = (): void => {
+    if (frame) win.cancelAnimationFrame(frame);
+    frame = 0;
+  };
+  const onFocus = addDisposableListener(win, 'focus', () => {
+    stop();
+    rescue();
+  });
+  const onBlur = addDisposableListener(win, 'blur', () => {
+    if (!frame) frame = win.requestAnimationFrame(watch);
+  });
+  return toDisposable(() => {
+    onFocus.dispose();
+    onBlur.dispose();
+    stop();
+  });
+}
+
+/** A modal holding a frame keeps focus that the frame lets go of. */
+function guardFrame(modal: HTMLElement, isLive: () => boolean): Disposable {
+  if (!modal.querySelector('iframe')) return toDisposable(() => undefined);
+  const stops = edgeStops(modal);
+  const watch = focusWatch(modal, isLive);
+  return toDisposable(() => {
+    watch.dispose();
+    stops.dispose();
   });
 }
 
@@ -277,7 +323,7 @@ export function holdFocus(modal: HTMLElement, options: ModalOptions = {}): Focus
   };
   stack.push(entry);
   apply();
-  const ends = guardEdges(modal);
+  const ends = guardFrame(modal, () => live() === entry);
   const tab = addDisposableListener(
     doc,
     'keydown',
