@@ -180,7 +180,11 @@ class SheetBrowser implements InAppBrowser {
     close.textContent = 'Torna indietro';
     const name = this.doc.createElement('span');
     name.className = 'inapp-browser__title';
-    name.textContent = title;
+    // The line clamp needs a box of its own: a flex item is laid out as a block.
+    const text = this.doc.createElement('span');
+    text.className = 'inapp-browser__name';
+    text.textContent = title;
+    name.append(text);
     bar.append(close, name);
     const frame = this.doc.createElement('iframe');
     frame.className = 'inapp-browser__frame';
