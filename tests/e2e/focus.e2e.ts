@@ -56,7 +56,7 @@ test('focus follows the patient from home to the slots and back, on screens a sc
   await expectAccessible(page, 'fund choice');
 
   await reachAndPress(page, page.getByRole('button', { name: 'SELEZIONA' }));
-  // During the wait the heading names the exam already, and holds focus.
+  // The heading names the exam during the wait already; it takes focus once the loader goes.
   await expect(heading('elenco_date')).toHaveText(EXAM);
   await expect(heading('elenco_date')).toBeFocused();
   const dates = page.locator('[data-page-id="elenco_date"]');
