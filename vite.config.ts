@@ -95,6 +95,8 @@ export default defineConfig({
       // A new version waits until no page of the old one is open: it takes over on the next start.
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
+      // The plugin lists the manifest itself, and the icons are among the images globbed below.
+      includeManifestIcons: false,
       manifest: {
         name: 'Policlinico Tevrani – Prenotazioni',
         short_name: 'Tevrani',
@@ -116,8 +118,17 @@ export default defineConfig({
       },
       workbox: {
         // The app's own files only: the shell, its chunks, styles and images.
-        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,svg,png}'],
         globIgnores: ['**/*.br', '**/*.gz', 'images/icon*.svg'],
+        // The scanner's reader is large and few patients check in: kept once it has been used,
+        // so an install stays light. Its name changes with its bytes; one version is kept.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.wasm$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'scanner-reader', expiration: { maxEntries: 1 } },
+          },
+        ],
         // No catch-all for navigations: the booking service's pages (in the in-app browser) and
         // its requests never reach the worker's caches; the app's own address is precached.
         navigateFallback: null,

@@ -5,13 +5,18 @@
 // a day switch from the end of its one-second overlay, and the long tasks seen meanwhile.
 // The page is driven over the DevTools protocol without its Network domain (see cdp.ts), and the
 // dates answer comes from the simulator over HTTP, as a phone gets it.
+// Each scenario is traced for the longest task of each step, below 50 ms too; with
+// BENCH_TRACE=<folder> the trace holds the DevTools timeline as well and is written into that
+// folder, to find what a long task ran.
 // Functions run in the page are written without named inner functions, which the TypeScript
 // loader would wrap in a helper the page lacks.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import type { ActionRequest, Handler } from '../sim/context.ts';
 import { launchRaw, type RawPage } from './cdp.ts';
-import { median, type BenchContext, type Figure } from './support.ts';
+import { median, tasksByMark, TASK_CATEGORIES, type BenchContext, type Figure, type TraceEvent } from './support.ts';
 
 export const group = 'availability';
 export const title = 'Availability screen (3 months of dates, 40 doctor entries, slots at both sites)';
@@ -283,7 +288,32 @@ const longTasksSince = (page: RawPage, since: number): Promise<LongTask[]> =>
       }));
   }, since);
 
-const now = (page: RawPage): Promise<number> => page.evaluate(() => performance.now());
+/** The time in the page, marked with the step that starts there (a trace shows the marks). */
+const startStep = (page: RawPage, step: string): Promise<number> =>
+  page.evaluate((name: string) => {
+    performance.mark(name);
+    return performance.now();
+  }, step);
+
+const STEPS = ['first load', 'day switch', 'doctor choice and filter', 'extension'] as const;
+const TRACE_DIR = process.env.BENCH_TRACE;
+const TIMELINE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+
+/** Per step, the longest task of the page's main thread over all its runs; the trace is kept when asked. */
+function longestTaskPerStep(trace: string, slotsPerDay: number): Map<string, number> {
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `availability-${slotsPerDay}.json`), trace);
+  }
+  const parsed = JSON.parse(trace) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const marks = new Set<string>([...STEPS, 'end']);
+  const longest = new Map<string, number>();
+  for (const { mark, tasks } of tasksByMark(events, (e) => e.cat === 'blink.user_timing' && marks.has(e.name))) {
+    longest.set(mark, Math.max(longest.get(mark) ?? 0, ...tasks));
+  }
+  return longest;
+}
 
 async function openAvailability(page: RawPage): Promise<LongTask[]> {
   await waitFor(page, '.site-choice__both');
@@ -310,7 +340,7 @@ async function openAvailability(page: RawPage): Promise<LongTask[]> {
   // A phone has no pointer resting over the page.
   await page.mouseMove(0, 0);
   await sleep(500);
-  const since = await now(page);
+  const since = await startStep(page, 'first load');
   await tap(page, '[data-page-id="seleziona_fondo"] .select-fondo__confirm');
   await waitFor(page, '[data-page-id="elenco_date"] .day-box');
   await waitIdle(page);
@@ -321,7 +351,7 @@ async function switchDays(page: RawPage, longTasks: LongTask[]): Promise<number[
   const samples: number[] = [];
   for (let i = 1; i <= DAY_SWITCHES; i++) {
     const before = await bench(page, (b) => b.timers.length);
-    const since = await now(page);
+    const since = await startStep(page, 'day switch');
     await tap(page, '[data-page-id="elenco_date"] .day-box', i * 5);
     await page.waitForFunction((n: number) => {
       const t = (window as unknown as BenchWindow).__bench.timers;
@@ -336,9 +366,10 @@ async function switchDays(page: RawPage, longTasks: LongTask[]): Promise<number[
 
 /** Opens the doctor choice, ticks two doctors and confirms; answers the confirm's time. */
 async function filterTwoDoctors(page: RawPage, round: number, longTasks: LongTask[]): Promise<number> {
-  const since = await now(page);
+  const since = await startStep(page, 'doctor choice and filter');
   await tap(page, '[data-page-id="elenco_date"] .ed-doctor__choose');
-  await waitFor(page, '[data-page-id="seleziona_medico"] .doctor-row--doctor');
+  // The choice's last row, "Seleziona tutti", is placed last.
+  await waitFor(page, '[data-page-id="seleziona_medico"] .doctor-row--all');
   await sleep(100);
   const all = '[data-page-id="seleziona_medico"] .doctor-row--all .doctor-row__check';
   if ((await page.evaluate((s: string) => document.querySelector(s)?.getAttribute('aria-checked'), all)) !== 'true') await tap(page, all);
@@ -360,7 +391,7 @@ async function filterTwoDoctors(page: RawPage, round: number, longTasks: LongTas
 
 async function extend(page: RawPage, longTasks: LongTask[]): Promise<void> {
   const before = await bench(page, (b) => b.draws.length);
-  const since = await now(page);
+  const since = await startStep(page, 'extension');
   await tap(page, '[data-page-id="elenco_date"] .ed-more');
   await page.waitForFunction((n: number) => (window as unknown as BenchWindow).__bench.draws.length > n, before);
   await waitIdle(page);
@@ -377,6 +408,8 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
   const sim = await context.startSim({}, serveDates(slotsPerDay));
   const browser = await launchRaw();
   const page = await browser.newPage();
+  await browser.startTracing(TRACE_DIR ? [...TASK_CATEGORIES, ...TIMELINE] : TASK_CATEGORIES);
+  let tracing = true;
   try {
     await page.addInitScript(instrument);
     await page.goto(sim.url);
@@ -389,6 +422,9 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
     for (let round = 0; round < FILTERS; round++) filters.push(await filterTwoDoctors(page, round, longTasks));
     for (let i = 0; i < EXTENSIONS; i++) await extend(page, longTasks);
     const moreDays = await switchDays(page, longTasks);
+    await startStep(page, 'end');
+    tracing = false;
+    const longestOf = longestTaskPerStep(await browser.stopTracing(), slotsPerDay);
 
     const marks = await bench(page, (b) =>
       b.draws.map((m) => ({ read: m.end - m.start, parsed: m.end - (m.parsed ?? m.start), task: m.end - (m.task ?? m.start), painted: (m.painted ?? m.end) - m.start })),
@@ -428,9 +464,17 @@ async function scenario(context: BenchContext, slotsPerDay: number): Promise<Fig
       { name: 'of which reading the answer, longest', value: worst([0, ...reading]), unit: 'ms' },
       { name: 'of which parsing the answer, longest', value: worst([0, ...parsing]), unit: 'ms' },
       { name: 'longest task of the screen (after the answer is parsed)', value: longestOwn, unit: steps === '' ? 'ms' : `ms (${steps})`, goal: `<= ${GOAL_MS} ms`, ok: longestOwn <= GOAL_MS },
+      ...STEPS.map((step) => ({
+        name: `longest task of the step, from a trace: ${step}`,
+        value: longestOf.get(step) ?? 0,
+        unit: 'ms',
+        goal: `<= ${GOAL_MS} ms`,
+        ok: (longestOf.get(step) ?? 0) <= GOAL_MS,
+      })),
     ];
     return figures.map((f) => ({ ...f, name: `${slotsPerDay} slots a day: ${f.name}` }));
   } finally {
+    if (tracing) await browser.stopTracing();
     await page.close();
     await browser.close();
     await sim.close();

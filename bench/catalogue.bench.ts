@@ -1,9 +1,10 @@
 // The catalogue at the benchmark scale (5,000 exams): drawing the list after its answer, the cost
-// of each key-up of the search against a filter that re-tests and rewrites every entry, and
-// the memory it holds while drawn and after it is left. Functions run in the page are written
+// of each key-up of the search (its own task, and all the work it causes until the list is idle)
+// against a filter that re-tests and rewrites every entry, and the memory it holds while drawn
+// and after it is left. Functions run in the page are written
 // without named inner functions, which the TypeScript loader would wrap in a helper the page lacks.
 import type { CDPSession, Page } from '@playwright/test';
-import { median, percentile, type BenchContext, type Figure } from './support.ts';
+import { median, percentile, tasksByMark, TASK_CATEGORIES, type BenchContext, type Figure, type TraceEvent } from './support.ts';
 
 export const group = 'catalogue';
 export const title = 'Catalogue search (5,000 exams)';
@@ -14,7 +15,14 @@ const WORD = 'ecografia';
 const MB = 1024 * 1024;
 
 interface BenchWindow {
-  __bench: { answerAt: number | null; drawnAt: number | null; paintedAt: number | null; longTasks: Array<{ start: number; duration: number }> };
+  __bench: {
+    answerAt: number | null;
+    drawnAt: number | null;
+    paintedAt: number | null;
+    longTasks: Array<{ start: number; duration: number }>;
+    /** The page's zero-delay timers not yet run: the list's later tasks are such timers. */
+    zeroTimers: Set<number>;
+  };
 }
 
 /**
@@ -23,7 +31,22 @@ interface BenchWindow {
  */
 function instrument(): void {
   const w = window as unknown as BenchWindow;
-  w.__bench = { answerAt: null, drawnAt: null, paintedAt: null, longTasks: [] };
+  w.__bench = { answerAt: null, drawnAt: null, paintedAt: null, longTasks: [], zeroTimers: new Set() };
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (ms || typeof handler !== 'function') return setTimer(handler, ms, ...rest);
+    const id = setTimer(() => {
+      w.__bench.zeroTimers.delete(id);
+      (handler as (...args: unknown[]) => void)(...rest);
+    }, 0);
+    w.__bench.zeroTimers.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) w.__bench.zeroTimers.delete(id);
+    clearTimer(id);
+  }) as typeof window.clearTimeout;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -109,6 +132,51 @@ async function timeAppFilter(page: Page, texts: string[], rounds: number): Promi
   );
 }
 
+interface KeyWork {
+  /** Per key-up, every task of the page's main thread from it until the list is idle, summed. */
+  keys: number[];
+  /** Per key-up, its longest task. */
+  longest: number[];
+}
+
+/**
+ * The whole work of each key-up: its own task, then every task of the page's main thread until
+ * the list has run its later tasks (no zero-delay timer of the page is left) and the next frame
+ * is drawn, read from a trace of that thread. A mark in the page starts each key.
+ */
+async function timeWholeKeys(context: BenchContext, page: Page, texts: string[], rounds: number): Promise<KeyWork> {
+  await context.browser.startTracing(page, { categories: TASK_CATEGORIES });
+  await page.evaluate(
+    async ({ texts, rounds }) => {
+      const b = (window as unknown as BenchWindow).__bench;
+      const field = document.querySelector<HTMLInputElement>('[data-page-id="homepage"] .catalogue__field--exam');
+      if (!field) throw new Error('no search field');
+      // Each key in a task of its own after a frame: that frame's drawing belongs to the key before.
+      const channel = new MessageChannel();
+      for (let k = 0; k <= rounds * texts.length; k++) {
+        await new Promise((r) => {
+          channel.port1.onmessage = r;
+          channel.port2.postMessage(null);
+        });
+        performance.mark('key-up');
+        if (k === rounds * texts.length) break;
+        field.value = texts[k % texts.length] ?? '';
+        field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+        do await new Promise((r) => requestAnimationFrame(r));
+        while (b.zeroTimers.size > 0);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      channel.port1.close();
+    },
+    { texts, rounds },
+  );
+  const { traceEvents } = JSON.parse((await context.browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  // The last mark ends the last key.
+  const keys = tasksByMark(traceEvents, (e) => e.name === 'key-up').slice(0, -1);
+  if (keys.length !== texts.length * rounds) throw new Error(`the trace holds ${keys.length + 1} key marks`);
+  return { keys: keys.map((k) => k.tasks.reduce((sum, t) => sum + t, 0)), longest: keys.map((k) => Math.max(0, ...k.tasks)) };
+}
+
 /** The same typing with a filter that tests every entry on every key and sets `hidden` on each. */
 async function timeBaselineFilter(page: Page, texts: string[], rounds: number): Promise<number[]> {
   return page.evaluate(
@@ -158,6 +226,7 @@ export async function run(context: BenchContext): Promise<Figure[]> {
 
     const texts = keystrokes(WORD);
     const app = await timeAppFilter(page, texts, ROUNDS);
+    const whole = await timeWholeKeys(context, page, texts, ROUNDS);
     // The app's own tasks: the catalogue drawn five times and the typing, before the baseline's.
     const longTasks = await page.evaluate((since) => (window as unknown as BenchWindow).__bench.longTasks.filter((t) => t.start >= since), since);
     const baseline = await timeBaselineFilter(page, texts, ROUNDS);
@@ -178,6 +247,16 @@ export async function run(context: BenchContext): Promise<Figure[]> {
       { name: `filter per key-up, median (${app.length} keys)`, value: appMedian, unit: 'ms', goal: '<= 1 ms', ok: appMedian <= 1, samples: app },
       { name: 'filter per key-up, p95', value: percentile(app, 95), unit: 'ms', goal: '<= 4 ms', ok: percentile(app, 95) <= 4 },
       { name: 'filter per key-up, worst', value: Math.max(...app), unit: 'ms' },
+      { name: `whole work per key-up until the list is idle, median (${whole.keys.length} keys)`, value: median(whole.keys), unit: 'ms', samples: whole.keys },
+      {
+        name: 'whole work per key-up, p95',
+        value: percentile(whole.keys, 95),
+        unit: 'ms',
+        goal: 'no task over 50 ms and p95 <= 50 ms',
+        ok: percentile(whole.keys, 95) <= 50 && Math.max(...whole.longest) <= 50,
+        note: `worst key ${Math.max(...whole.keys).toFixed(1)} ms`,
+      },
+      { name: 'whole work per key-up, longest task', value: Math.max(...whole.longest), unit: 'ms', goal: '<= 50 ms', ok: Math.max(...whole.longest) <= 50 },
       { name: 'baseline (every entry, every key), median', value: baselineMedian, unit: 'ms' },
       { name: 'baseline, p95', value: percentile(baseline, 95), unit: 'ms' },
       { name: 'baseline / filter, medians', value: baselineMedian / Math.max(appMedian, 0.001), unit: 'x' },

@@ -36,6 +36,10 @@ export interface RawBrowser {
   version: string;
   /** A phone-sized page (390x844, touch, Italian) in a context of its own, the CPU slowed 4x. */
   newPage(): Promise<RawPage>;
+  /** Records a trace of every process in these categories, until `stopTracing`. */
+  startTracing(categories: string[]): Promise<void>;
+  /** The trace recorded, as the JSON text that DevTools opens. */
+  stopTracing(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -111,6 +115,17 @@ export async function launchRaw(): Promise<RawBrowser> {
 
   const { product } = (await send('Browser.getVersion')) as { product: string };
 
+  /** The next event of the browser's own session with this method. */
+  const browserEvent = (method: string): Promise<Record<string, unknown>> =>
+    new Promise((resolve) => {
+      const listener = (m: Message): void => {
+        if (m.sessionId !== undefined || m.method !== method) return;
+        listeners.delete(listener);
+        resolve(m.params ?? {});
+      };
+      listeners.add(listener);
+    });
+
   return {
     version: product.replace(/^[^/]*\//, ''),
     async newPage() {
@@ -172,6 +187,22 @@ export async function launchRaw(): Promise<RawBrowser> {
           await send('Target.disposeBrowserContext', { browserContextId });
         },
       };
+    },
+    async startTracing(categories) {
+      await send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReturnAsStream' });
+    },
+    async stopTracing() {
+      const complete = browserEvent('Tracing.tracingComplete');
+      await send('Tracing.end');
+      const { stream } = (await complete) as { stream: string };
+      const parts: string[] = [];
+      for (;;) {
+        const chunk = (await send('IO.read', { handle: stream, size: 1 << 20 })) as { data: string; eof: boolean; base64Encoded?: boolean };
+        parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+        if (chunk.eof) break;
+      }
+      await send('IO.close', { handle: stream });
+      return parts.join('');
     },
     async close() {
       await send('Browser.close').catch(() => undefined);

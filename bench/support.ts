@@ -111,3 +111,42 @@ export class BudgetError extends Error {
   }
 }
 
+
+/** An event of a Chromium trace, as far as the benchmarks read it. */
+export interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+}
+
+/** The trace categories that hold the page's tasks and its `performance.mark` marks. */
+export const TASK_CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+/**
+ * The page's main-thread tasks, in ms, after each of its marks: from the mark to the next one (a
+ * task that holds a mark counts from that mark on). The thread is the one that made the marks.
+ */
+export function tasksByMark(events: readonly TraceEvent[], isMark: (event: TraceEvent) => boolean): Array<{ mark: string; tasks: number[] }> {
+  const marks = events.filter(isMark).sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return [];
+  const tasks = events
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && e.pid === first.pid && e.tid === first.tid)
+    .sort((a, b) => a.ts - b.ts);
+  const groups = marks.map((m) => ({ mark: m.name, tasks: [] as number[] }));
+  let end = 0;
+  let k = -1;
+  for (const task of tasks) {
+    const dur = task.dur ?? 0;
+    // A task run inside another (a nested loop) is part of the outer one.
+    if (task.ts < end) continue;
+    end = task.ts + dur;
+    while (k + 1 < marks.length && (marks[k + 1] as TraceEvent).ts <= task.ts + dur) k++;
+    if (k >= 0) groups[k]?.tasks.push(dur / 1000);
+  }
+  return groups;
+}

@@ -1,7 +1,8 @@
 // Checks that the Android and iOS projects carry the current web build and the app's own
-// identity, after `npm run cap:sync`. It reads files only: no Gradle, no Xcode, no network.
-// With --committed it also fails when the sync changed a committed file of the native projects
-// (a plugin added without its sync committed), which is the check of a fresh clone.
+// identity, after `npm run cap:sync`, and sets their version to package.json's. It reads files
+// only: no Gradle, no Xcode, no network. With --committed it sets nothing: it fails when the
+// version differs, or when the sync changed a committed file of the native projects (a plugin
+// added without its sync committed), which is the check of a fresh clone.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
@@ -9,8 +10,10 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // Run by tsx, which reads the build's settings from their TypeScript source.
 import { readBuildSettings } from '../src/buildSettings.ts';
+import { nativeVersion } from './nativeVersion.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const committed = process.argv.includes('--committed');
 const problems = [];
 
 /** Every file under a folder, by its path inside it, with the digest of its content. */
@@ -76,12 +79,15 @@ const pbx = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'u
 const iosIds = new Set([...pbx.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]));
 if (iosIds.size !== 1 || !iosIds.has(build.PACKAGE_NAME)) problems.push(`ios: bundle id ${[...iosIds].join(', ')}, the build's id is ${build.PACKAGE_NAME}`);
 
+const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+problems.push(...nativeVersion(root, version, { write: !committed }));
+
 // The push sender of Android is the project of google-services.json, added on the build machine.
 const services = readJson(join(root, 'android/app/google-services.json'));
 const sender = services?.project_info?.project_number;
 if (services && String(sender) !== build.GCM_SENDER_ID) problems.push(`android: google-services.json is for sender ${sender}, GCM_SENDER_ID is ${build.GCM_SENDER_ID}`);
 
-if (process.argv.includes('--committed')) {
+if (committed) {
   const changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).trim();
   if (changed) problems.push(`the sync changed committed native files; commit them:\n${changed}`);
 }
@@ -96,4 +102,4 @@ if (problems.length) {
   for (const problem of problems) console.error(`- ${problem}`);
   process.exit(1);
 }
-console.log('Native projects: the web app inside Android and iOS is the current build');
+console.log(`Native projects: the web app inside Android and iOS is the current build, version ${version}`);

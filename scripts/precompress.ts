@@ -1,10 +1,11 @@
-// Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, at the highest
-// levels, so that the server picks one by Accept-Encoding without compressing on each request.
+// Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build and its
+// WebAssembly, at the highest levels, so that the server picks one by Accept-Encoding without
+// compressing on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.wasm']);
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -14,11 +15,11 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-/** Compresses each text file of `dir`; a copy that would not be smaller is not written. Answers the files done. */
+/** Compresses each text or WebAssembly file of `dir`; a copy that would not be smaller is not written. Answers the files done. */
 export function precompress(dir: string): string[] {
   const done: string[] = [];
   for (const path of [...files(dir)]) {
-    if (!TEXT.has(extname(path))) continue;
+    if (!COMPRESSIBLE.has(extname(path))) continue;
     const body = readFileSync(path);
     const br = brotliCompressSync(body, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },

@@ -1,11 +1,12 @@
-// Screenshots of the home, the catalogue and the slot list in each layout a patient may use, into
+// Screenshots of the home, the catalogue and the slot list in each layout a patient may use, and
+// of the screens that must reflow (forms, sheets, the calendar, the full-page warning), into
 // screenshots/ (not committed), to be looked at. Run with `npx tsx scripts/screenshots.ts`; it
 // builds the app first unless --no-build is given, and starts its own simulator.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../sim/server.ts';
-import { LAYOUTS, PHONE, closeMessages, openBookingPanel, openCatalogue, openSlots, type Layout } from '../tests/e2e/layouts.ts';
+import { LAYOUTS, PHONE, REFLOW_SCREENS, closeMessages, openBookingPanel, openCatalogue, openSlots, type Layout } from '../tests/e2e/layouts.ts';
 import { findChromium } from './find-chromium.mjs';
 
 const OUT = 'screenshots';
@@ -24,16 +25,19 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 
 const shot = (page: Page, layout: Layout, screen: string): Promise<Buffer> => page.screenshot({ path: `${OUT}/${screen}-${layout.name}.png` });
 
+const contextFor = (layout: Layout) =>
+  browser.newContext({
+    viewport: layout.viewport,
+    deviceScaleFactor: layout.deviceScaleFactor,
+    hasTouch: true,
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+    reducedMotion: 'reduce',
+  });
+
 try {
   for (const layout of [PHONE, ...LAYOUTS]) {
-    const context = await browser.newContext({
-      viewport: layout.viewport,
-      deviceScaleFactor: layout.deviceScaleFactor,
-      hasTouch: true,
-      locale: 'it-IT',
-      timezoneId: 'Europe/Rome',
-      reducedMotion: 'reduce',
-    });
+    const context = await contextFor(layout);
     const page = await context.newPage();
     await layout.prepare?.(page);
     await page.goto(url);
@@ -57,6 +61,18 @@ try {
     await page.keyboard.press('Tab');
     await shot(page, layout, 'slots-focus');
     await context.close();
+    // Each from a phone of its own: some log in.
+    for (const screen of REFLOW_SCREENS) {
+      const own = await contextFor(layout);
+      const at = await own.newPage();
+      await layout.prepare?.(at);
+      await at.goto(url);
+      await at.locator('[data-page-id="home"]').waitFor();
+      await screen.open(at);
+      await at.waitForFunction(() => document.getAnimations().length === 0);
+      await at.screenshot({ path: `${OUT}/${screen.name}-${layout.name}.png`, fullPage: !screen.layer });
+      await own.close();
+    }
     console.log(`${layout.name}: done`);
   }
 } finally {

@@ -76,6 +76,8 @@ CREATE TABLE IF NOT EXISTS plagros (
   class TEXT NOT NULL,                -- an OfferClass (offerClasses.ts)
   price REAL NOT NULL,
   listed TEXT NOT NULL DEFAULT 'True',
+  presidio INTEGER NOT NULL,          -- the site of all its slots: 0 Tevrani, 1 Quarzano
+  place INTEGER,                      -- index of sites.ts PLACES; NULL: names no place
   location TEXT,
   position INTEGER NOT NULL
 );
@@ -89,7 +91,7 @@ CREATE TABLE IF NOT EXISTS slots (
   idms TEXT NOT NULL,
   day TEXT NOT NULL,                  -- YYYY-MM-DD
   ora TEXT NOT NULL,                  -- HH:MM:SS
-  presidio INTEGER NOT NULL           -- 0 Tevrani, 1 Quarzano
+  presidio INTEGER NOT NULL           -- its plagro's
 );
 CREATE INDEX IF NOT EXISTS slots_by_exam_day ON slots (icd9, day, ora);
 
@@ -164,7 +166,16 @@ CREATE TABLE IF NOT EXISTS codes (
   purpose TEXT NOT NULL,              -- 'otp' | 'activation'
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0 -- wrong codes typed while it was the account's code in force
+);
+
+-- Wrong passwords at login, by account: counted until a login succeeds or a lock ends.
+CREATE TABLE IF NOT EXISTS login_failures (
+  idu INTEGER PRIMARY KEY REFERENCES accounts(idu),
+  count INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,           -- ms since epoch, on the service's clock
+  locked_until INTEGER                -- logins refused until then
 );
 
 -- A one-time code confirmed from a device: the reports of the account are open to that device
@@ -208,13 +219,24 @@ CREATE TABLE IF NOT EXISTS sms (
 );
 `;
 
+/** Raised with every change of SCHEMA: a file of another version is simulated data, made again. */
+const SCHEMA_VERSION = 3;
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) dropAll(db);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
+}
+
+function dropAll(db: Db): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+  db.pragma('foreign_keys = OFF');
+  for (const { name } of tables) db.exec(`DROP TABLE "${name}"`);
 }
 
 export function isSeeded(db: Db): boolean {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { CONTRACT } from './contract.ts';
 import type { Fault, QueuedMessages, SimContext } from './context.ts';
 import { FAULT_KINDS, PAGE_TARGETS } from './faults.ts';
+import { romeDateTime } from './dates.ts';
 import { escapeHtml, page } from './html.ts';
-import { SITE_CHECKIN_CODES, SITE_NAMES } from './actions/account.ts';
+import { SITE_CHECKIN_CODES, SITE_NAMES } from './sites.ts';
 import { DEMO_ACCOUNTS, keepDatesCurrent, SEED_CASES } from './seed.ts';
 
 const ACTION_NAMES = Object.keys(CONTRACT);
@@ -88,7 +89,7 @@ export async function devtools(app: FastifyInstance): Promise<void> {
   app.get('/__sim/sms.json', async () => smsList(ctx));
   app.get('/__sim/sms', async (_request, reply) => {
     const rows = smsList(ctx)
-      .map((s) => `<tr><td>${escapeHtml(s.at.replace('T', ' ').slice(0, 19))}</td><td>${escapeHtml(s.username)}<br><span class="muted">${escapeHtml(s.phone)}</span></td><td>${escapeHtml(s.text)}</td></tr>`)
+      .map((s) => `<tr><td>${escapeHtml(romeDateTime(new Date(s.at)))}</td><td>${escapeHtml(s.username)}<br><span class="muted">${escapeHtml(s.phone)}</span></td><td>${escapeHtml(s.text)}</td></tr>`)
       .join('\n');
     const body = `<section>
 <p class="muted">Gli SMS che il servizio avrebbe inviato: codici di verifica e di attivazione. Il più recente è in alto.</p>

@@ -33,13 +33,12 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
     ctx.violations.push({ at: ctx.now().toISOString(), ...v });
   };
 
+  // A page of an allowed origin asks first; any other is told nothing (guardAccess).
   app.options('/r.php', async (_request, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .code(204)
-      .send();
+    if (reply.hasHeader('Access-Control-Allow-Origin')) {
+      reply.header('Access-Control-Allow-Methods', 'POST, OPTIONS').header('Access-Control-Allow-Headers', 'Content-Type').header('Access-Control-Max-Age', '600');
+    }
+    reply.code(204).send();
   });
 
   app.post('/r.php', async (request, reply) => {
@@ -89,7 +88,7 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
     const body = JSON.stringify(answer);
     if (fault?.kind === 'lostAnswer') {
       entry.outcome = 'cut';
-      cutAnswer(reply, 200, { 'Content-Type': JSON_TYPE, 'Access-Control-Allow-Origin': '*' }, body);
+      cutAnswer(reply, 200, { 'Content-Type': JSON_TYPE }, body);
       return reply;
     }
     entry.outcome = 'answered';

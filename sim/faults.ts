@@ -81,12 +81,16 @@ export function heldUntilReleased(ctx: SimContext, reply: FastifyReply): Promise
  * any byte of the answer), so the loss reaches the app as a failure, once.
  */
 export function cutAnswer(reply: FastifyReply, status: number, headers: Record<string, string>, body: string | Buffer): void {
+  // The headers the hooks set already (an allowed origin's) go out with the part that is sent.
+  const all: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) all[name.toLowerCase()] = String(value);
+  for (const [name, value] of Object.entries(headers)) all[name.toLowerCase()] = value;
   reply.hijack();
   const bytes = Buffer.from(body);
   const socket = reply.raw.socket;
   if (!socket || socket.destroyed) return;
   const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
-  for (const [name, value] of Object.entries(headers)) {
+  for (const [name, value] of Object.entries(all)) {
     if (!['content-length', 'transfer-encoding', 'connection', 'keep-alive'].includes(name.toLowerCase())) lines.push(`${name}: ${value}`);
   }
   lines.push(`Content-Length: ${bytes.length}`, 'Connection: close', '', '');
@@ -150,7 +154,7 @@ export function pageFaults(app: FastifyInstance): void {
       return reply;
     }
     if (fault.kind === 'lostAnswer') {
-      const headers: Record<string, string> = { [INNER]: '1' };
+      const headers: Record<string, string> = { [INNER]: '1', host: String(request.headers.host) };
       const authorization = request.headers.authorization;
       if (authorization) headers.authorization = authorization;
       const inner = await app.inject({ method: 'GET', url: request.url, headers });

@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readBuildSettings } from '../src/buildSettings.ts';
+import { listSetting } from './access.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { buildServer } from './server.ts';
 
@@ -20,6 +21,8 @@ const app = buildServer({
   scale: process.argv.includes('--bench') ? 'bench' : 'normal',
   hostile: process.argv.includes('--hostile'),
   printLog: process.argv.includes('--log') ? (line) => console.log(line) : undefined,
+  allowedHosts: listSetting(process.env.SIM_ALLOWED_HOSTS),
+  allowedOrigins: listSetting(process.env.SIM_ALLOWED_ORIGINS),
 });
 
 const shutdown = (): void => {

@@ -1,4 +1,5 @@
 import type { OfferClass } from './offerClasses.ts';
+import type { Site } from './sites.ts';
 
 // Rows of the simulator's tables, as its queries read them.
 
@@ -22,6 +23,11 @@ export interface PlagroRow {
   class: OfferClass;
   price: number;
   listed: string;
+  /** The site of every slot of the offer. */
+  presidio: Site;
+  /** Index of its place in PLACES; null when the offer names none. */
+  place: number | null;
+  /** The place's text as the service answers it. */
   location: string | null;
   position: number;
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
 import { FEMALE_NAMES, FUNDS, HIDDEN_GROUP_EXAMS, MALE_NAMES, SPECIALTIES, SURNAMES } from './catalogueData.ts';
 import type { Specialty } from './catalogueData.ts';
-import { addDays, isoDay, italianDay, pad2, startOfDay } from './dates.ts';
+import { addDays, daysBetween, italianDay, pad2, romeDay, weekday } from './dates.ts';
 import { fiscalCode } from './fiscalCode.ts';
 import { seedGeography } from './geography.ts';
 import { CLASS_NONE, CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST } from './offerClasses.ts';
@@ -10,6 +10,8 @@ import type { OfferClass } from './offerClasses.ts';
 import { seedHostileTexts } from './hostileSeed.ts';
 import { hashPassword } from './passwords.ts';
 import { Random } from './random.ts';
+import { PLACES, bookingPlace, checkinDesc } from './sites.ts';
+import type { Site } from './sites.ts';
 import type { DoctorRow, ExamRow, PlagroRow, SlotRow } from './rows.ts';
 
 export const SEED = 20240917;
@@ -84,12 +86,13 @@ const HOLIDAYS = ['01-01', '01-06', '04-25', '05-01', '06-02', '08-15', '11-01',
 
 const TOWNS = ['H501', 'E472', 'D810', 'M082', 'H282', 'L182', 'L719', 'A323'] as const;
 
-const LOCATIONS = [
-  'Policlinico Tevrani - Edificio A, piano terra, Poliambulatorio',
-  'Policlinico Tevrani - Edificio C, piano 2, ambulatori di <b>Diagnostica per immagini</b>',
-  'Presidio Quarzano - Padiglione 3, piano 1',
-  'Policlinico Tevrani - Edificio B, piano 1, Day Hospital',
-] as const;
+
+/** Offers are numbered on from here. */
+const PLAGRO_IDS_FROM = 5000;
+
+/** Indexes of PLACES that cases of the seed rely on. */
+const IMAGING_PLACE = 1;
+const QUARZANO_PAVILION_PLACE = 2;
 
 const NOT_BOOKABLE_MESSAGE =
   "La <b>mammografia di screening</b> si prenota presso il Centro Screening.<br>Per le mammografie cliniche rivolgersi al CUP.";
@@ -107,22 +110,24 @@ class Builder {
   readonly doctors: DoctorRow[] = [];
   readonly plagros: PlagroRow[] = [];
   readonly slots: SlotRow[] = [];
-  private plagroSeq = 5000;
+  private plagroSeq = PLAGRO_IDS_FROM;
+  private otherSiteCopies = 0;
   private slotSeq = 100000;
   private examCodes = new Set<string>();
-  readonly days: Date[];
+  /** The days that clinics open, YYYY-MM-DD. */
+  readonly days: string[];
   /**
    * The calendar draws from a stream of its own: how many draws it takes depends on the day the
    * seed is made (Sundays, holidays), and the catalogue after it must come out the same on any day.
    */
   readonly slotRnd: Random;
 
-  constructor(readonly rnd: Random, today: Date) {
+  constructor(readonly rnd: Random, today: string) {
     this.slotRnd = new Random(SEED ^ 0x5a5a5a5a);
     this.days = [];
     for (let d = 1; d <= SLOT_DAYS; d++) {
       const day = addDays(today, d);
-      if (day.getDay() !== 0 && !HOLIDAYS.includes(isoDay(day).slice(5))) this.days.push(day);
+      if (weekday(day) !== 0 && !HOLIDAYS.includes(day.slice(5))) this.days.push(day);
     }
   }
 
@@ -139,7 +144,9 @@ class Builder {
     return row;
   }
 
-  plagro(icd9: string, idms: string, cls: OfferClass, price: number, listed = 'True'): PlagroRow {
+  /** An offer at one place of one site (`site` when given, else that of the place drawn); some name no place. */
+  plagro(icd9: string, idms: string, cls: OfferClass, price: number, listed = 'True', site?: Site): PlagroRow {
+    const { presidio, place } = this.placeOfOffer(site);
     const row: PlagroRow = {
       id: String(++this.plagroSeq),
       icd9,
@@ -147,15 +154,46 @@ class Builder {
       class: cls,
       price: Math.round(price * 100) / 100,
       listed,
-      location: this.rnd.chance(0.15) ? null : this.rnd.pick(LOCATIONS),
+      presidio,
+      place,
+      location: place === null ? null : (PLACES[place]?.location ?? null),
       position: this.plagros.length,
     };
     this.plagros.push(row);
     return row;
   }
 
-  /** Slots of one plagro on one day, consecutive from a start time. */
-  daySlots(p: PlagroRow, day: Date, count: number, presidio: (i: number) => number): void {
+  /**
+   * The offer again at another site's place: an id below the sequence and no draw, so that every
+   * other offer keeps its id (callInfo's note follows its parity) and the rest of the seed is the same.
+   */
+  atAnotherSite(p: PlagroRow, place: number): PlagroRow {
+    const chosen = PLACES[place];
+    if (!chosen || chosen.site === p.presidio) throw new Error(`place ${place} is not at another site than plagro ${p.id}`);
+    const row: PlagroRow = { ...p, id: String(PLAGRO_IDS_FROM - ++this.otherSiteCopies), presidio: chosen.site, place, location: chosen.location, position: this.plagros.length };
+    this.plagros.push(row);
+    return row;
+  }
+
+  private placeOfOffer(site: Site | undefined): { presidio: Site; place: number | null } {
+    const named = this.rnd.next();
+    if (named < 0.15) return { presidio: site ?? (named < 0.09 ? 0 : 1), place: null };
+    const drawn = Math.floor(this.rnd.next() * PLACES.length);
+    if (site === undefined || PLACES[drawn]?.site === site) return { presidio: PLACES[drawn]?.site ?? 0, place: drawn };
+    return { presidio: site, place: PLACES.findIndex((p) => p.site === site) };
+  }
+
+  /** The offer moved to a place of its own site. */
+  givenAt(p: PlagroRow, place: number): PlagroRow {
+    const chosen = PLACES[place];
+    if (!chosen || chosen.site !== p.presidio) throw new Error(`place ${place} is not at the site of plagro ${p.id}`);
+    p.place = place;
+    p.location = chosen.location;
+    return p;
+  }
+
+  /** Slots of one plagro on one day, consecutive from a start time, at the plagro's site. */
+  daySlots(p: PlagroRow, day: string, count: number): void {
     const step = this.slotRnd.pick([15, 20, 30]);
     let minutes = this.slotRnd.int(16, 30) * 30; // 08:00 .. 15:00
     for (let i = 0; i < count; i++, minutes += step) {
@@ -164,9 +202,9 @@ class Builder {
         plagro_id: p.id,
         icd9: p.icd9,
         idms: p.idms,
-        day: isoDay(day),
+        day,
         ora: hhmm(minutes),
-        presidio: presidio(i),
+        presidio: p.presidio,
       });
     }
   }
@@ -175,11 +213,9 @@ class Builder {
   weeklySlots(p: PlagroRow, density: number, fromDay = 0): void {
     const rnd = this.slotRnd;
     const weekdays = rnd.sample([1, 2, 3, 4, 5, 6], rnd.int(1, 2));
-    const site = rnd.chance(0.6) ? 0 : 1;
     for (const [index, day] of this.days.entries()) {
-      if (index < fromDay || !weekdays.includes(day.getDay()) || !rnd.chance(density)) continue;
-      const mixed = rnd.chance(0.25);
-      this.daySlots(p, day, rnd.int(2, 4), () => (mixed ? rnd.int(0, 1) : site));
+      if (index < fromDay || !weekdays.includes(weekday(day)) || !rnd.chance(density)) continue;
+      this.daySlots(p, day, rnd.int(2, 4));
     }
   }
 }
@@ -263,20 +299,25 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   b.doctor(specialDoctor('9203', 'Dott.', 'Renato', 'Colabucci', 'M', 'Medicina interna'));
   const d9204 = b.doctor(specialDoctor('9204', 'Dott.', 'Paolo', 'Ferrazzani', 'M', 'Anestesiologia'));
 
-  const online = (e: ExamRow, d: DoctorRow, factor = 1): PlagroRow => b.plagro(e.icd9, d.idms, CLASS_ONLINE, e.price * factor);
+  const online = (e: ExamRow, d: DoctorRow, factor = 1, site?: Site): PlagroRow => b.plagro(e.icd9, d.idms, CLASS_ONLINE, e.price * factor, 'True', site);
 
-  // Showcase: the first slot day has only no-preference slots at Tevrani, the second has every
-  // slot at Quarzano, the third every slot at Tevrani; later days are mixed.
-  const showOnline = [online(showcase, d9101), online(showcase, d9102), online(showcase, d9103, 1.4)];
+  // Showcase: Santangeli at Tevrani, in the imaging building, where the check-ins of its bookings
+  // are seeded; the other two doctors at Quarzano; the no-preference offer at each site. The first
+  // slot day has only no-preference slots at Tevrani, the second has every slot at Quarzano, the
+  // third every slot at Tevrani; later days mix the two.
+  const showOnline = [b.givenAt(online(showcase, d9101, 1, 0), IMAGING_PLACE), online(showcase, d9102, 1, 1), online(showcase, d9103, 1.4, 1)];
   b.plagro(showcase.icd9, d9101.idms, CLASS_REQUEST, showcase.price);
   b.plagro(showcase.icd9, d9104.idms, CLASS_PHONE, showcase.price);
-  const showTurno = b.plagro(showcase.icd9, 'medTurno', CLASS_ONLINE, showcase.price * 0.8);
+  const showTurnoAtTevrani = b.plagro(showcase.icd9, 'medTurno', CLASS_ONLINE, showcase.price * 0.8, 'True', 0);
+  const showTurno = [showTurnoAtTevrani, b.atAnotherSite(showTurnoAtTevrani, QUARZANO_PAVILION_PLACE)];
   const calendar = b.slotRnd;
   for (const [index, day] of b.days.entries()) {
-    const site = index === 1 ? () => 1 : index === 0 || index === 2 ? () => 0 : () => calendar.int(0, 1);
-    b.daySlots(showTurno, day, calendar.int(2, 5), site);
+    const site = index === 1 ? 1 : index === 0 || index === 2 ? 0 : calendar.int(0, 1);
+    b.daySlots(showTurno[site] ?? showTurno[0]!, day, calendar.int(2, 5));
     if (index === 0) continue;
-    for (const p of showOnline) if (index <= 2 || calendar.chance(0.45)) b.daySlots(p, day, calendar.int(1, 3), site);
+    for (const p of showOnline) {
+      if (index <= 2 ? p.presidio === site : calendar.chance(0.45)) b.daySlots(p, day, calendar.int(1, 3));
+    }
   }
 
   const turno = b.plagro(onlyNoPref.icd9, 'medTurno', CLASS_ONLINE, onlyNoPref.price * 0.8);
@@ -292,12 +333,9 @@ function seedCatalogue(b: Builder, scale: Scale): void {
   b.plagro(byRequest.icd9, d9109.idms, CLASS_REQUEST, byRequest.price * 1.2);
   b.plagro(byRequest.icd9, d9110.idms, CLASS_REQUEST, byRequest.price);
 
-  // Each with a place: which of the two holds the first slot depends on the day the seed is made.
-  for (const [doctor, factor] of [[d9111, 1.5], [d9112, 1]] as const) {
-    const offer = online(namedOnly, doctor, factor);
-    offer.location ??= LOCATIONS[0];
-    b.weeklySlots(offer, 0.8);
-  }
+  // One at each site, each with a place: which of the two holds the first slot depends on the day the seed is made.
+  b.weeklySlots(b.givenAt(online(namedOnly, d9111, 1.5, 0), 0), 0.8);
+  b.weeklySlots(b.givenAt(online(namedOnly, d9112, 1, 1), QUARZANO_PAVILION_PLACE), 0.8);
   b.plagro(namedOnly.icd9, 'medTurno', CLASS_NONE, namedOnly.price * 0.8);
 
   b.weeklySlots(online(later, d9113), 0.9, 36);
@@ -476,12 +514,12 @@ function seedAccounts(db: Db, rnd: Random, nowMs: number): void {
     .run(nowMs, `Slotora Tevrani: il codice di attivazione del tuo account è ${code}. Vale 24 ore.`);
 }
 
-function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
+function seedBookings(db: Db, rnd: Random, today: string, nowMs: number): void {
   const free = db.prepare(`SELECT s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio, p.price
       FROM slots s JOIN plagros p ON p.id = s.plagro_id
       WHERE s.icd9 = ? AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.slot_id = s.id AND b.cancelled_at IS NULL)
       ORDER BY s.day, s.ora LIMIT 40`);
-  const anyPlagro = db.prepare(`SELECT id, icd9, idms, price FROM plagros WHERE icd9 = ? AND class = ? ORDER BY position LIMIT 1`);
+  const anyPlagro = db.prepare(`SELECT id, icd9, idms, price, place FROM plagros WHERE icd9 = ? AND class = ? AND presidio = ? ORDER BY position LIMIT 1`);
   const insert = db.prepare(`INSERT INTO bookings (reservation_id, request_id, idu, slot_id, icd9, plagro_id, idms, slot_type,
       day, ora, presidio, price, fondo, payment_state, transaction_id, invoiced, payable, ticket_checkin,
       edificio, piano, ala, stanza, created_at)
@@ -503,13 +541,15 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
       idms: s.idms === 'medTurno' ? null : s.idms, day: s.day, ora: s.ora, presidio: s.presidio, price: s.price.toFixed(2), ...extra,
     });
   };
-  const onDay = (idu: number, icd9: string, day: Date, ora: string, presidio: number, extra: Record<string, unknown> = {}): void => {
-    const p = anyPlagro.get(icd9, CLASS_ONLINE) as { id: string; icd9: string; idms: string; price: number } | undefined;
-    if (!p) throw new Error(`no plagro for ${icd9}`);
+  /** A booking of an offer of the exam at the site; one checked in was sent to the offer's place. */
+  const onDay = (idu: number, icd9: string, day: string, ora: string, presidio: Site, extra: Record<string, unknown> = {}): void => {
+    const p = anyPlagro.get(icd9, CLASS_ONLINE, presidio) as { id: string; icd9: string; idms: string; price: number; place: number | null } | undefined;
+    if (!p) throw new Error(`no plagro for ${icd9} at site ${presidio}`);
     seq++;
+    const place = extra.ticket_checkin ? checkinDesc(bookingPlace(presidio, p.place), seq) : {};
     insert.run({
       ...common, reservation_id: seq, request_id: `RP${seq}`, idu, slot_id: null, icd9, plagro_id: p.id,
-      idms: p.idms === 'medTurno' ? null : p.idms, day: isoDay(day), ora, presidio, price: p.price.toFixed(2), ...extra,
+      idms: p.idms === 'medTurno' ? null : p.idms, day, ora, presidio, price: p.price.toFixed(2), ...place, ...extra,
     });
   };
   // A doctor without a title, away from the exams that the views' cases rely on.
@@ -521,7 +561,7 @@ function seedBookings(db: Db, rnd: Random, today: Date, nowMs: number): void {
   const untitledPick = (free.all(untitledSlot.icd9) as { id: string }[]).findIndex((r) => r.id === untitledSlot.id);
   if (untitledPick < 0) throw new Error('the slot of the doctor without a title is not among the free ones');
   const paid = (): Record<string, unknown> => ({ payment_state: 'pagato', transaction_id: `TRX-${rnd.int(100000, 999999)}` });
-  const checkedIn = { ticket_checkin: 'A-027', edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' };
+  const checkedIn = { ticket_checkin: 'A-027', stanza: '214' };
   const eco = SEED_CASES.showcaseIcd9;
   const card = SEED_CASES.namedOnlyIcd9;
 
@@ -561,9 +601,9 @@ export function newReportId(): string {
   return randomBytes(16).toString('base64url');
 }
 
-function seedReports(db: Db, today: Date): void {
+function seedReports(db: Db, today: string): void {
   const insert = db.prepare('INSERT INTO reports (report_id, idu, report_class, report_desc, report_date) VALUES (?, ?, ?, ?, ?)');
-  const day = (n: number): string => italianDay(isoDay(addDays(today, -n)));
+  const day = (n: number): string => italianDay(addDays(today, -n));
   insert.run(newReportId(), 40, 'Referto di radiologia', 'RX torace in due proiezioni', day(12));
   insert.run(newReportId(), 40, 'Referto ambulatoriale', 'Visita cardiologica di controllo', day(47));
   insert.run(newReportId(), 40, null, 'Esami ematochimici', day(95));
@@ -588,7 +628,7 @@ export interface SeedOptions {
 /** Fills an empty database. Deterministic for a given day, scale and options. */
 export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOptions = {}): void {
   const rnd = new Random(SEED);
-  const today = startOfDay(now);
+  const today = romeDay(now);
   const b = new Builder(rnd, today);
   seedCatalogue(b, scale);
 
@@ -601,8 +641,8 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOp
     for (const row of b.doctors) doctor.run(row);
     const fund = db.prepare('INSERT INTO funds (idf, id_remoto, exdesc, messaggio, discount, position) VALUES (?, ?, ?, ?, ?, ?)');
     for (const [i, f] of FUNDS.entries()) fund.run(f.idf, f.idRemoto, f.exdesc, f.messaggio, f.discount, i);
-    const plagro = db.prepare(`INSERT INTO plagros (id, icd9, idms, class, price, listed, location, position)
-      VALUES (@id, @icd9, @idms, @class, @price, @listed, @location, @position)`);
+    const plagro = db.prepare(`INSERT INTO plagros (id, icd9, idms, class, price, listed, presidio, place, location, position)
+      VALUES (@id, @icd9, @idms, @class, @price, @listed, @presidio, @place, @location, @position)`);
     for (const row of b.plagros) plagro.run(row);
     const slot = db.prepare('INSERT INTO slots (id, plagro_id, icd9, idms, day, ora, presidio) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const s of b.slots) slot.run(s.id, s.plagro_id, s.icd9, s.idms, s.day, s.ora, s.presidio);
@@ -611,7 +651,7 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOp
     seedBookings(db, rnd, today, now.getTime());
     seedReports(db, today);
     seedPreparations(db);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('seed_day', ?), ('scale', ?)").run(String(SEED), isoDay(today), scale);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('seed_day', ?), ('scale', ?)").run(String(SEED), today, scale);
   })();
   if (options.hostile) seedHostileTexts(db);
 }
@@ -620,13 +660,13 @@ export function seed(db: Db, now: Date, scale: Scale = 'normal', options: SeedOp
 export function keepDatesCurrent(db: Db, now: Date): void {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as { value: string } | undefined;
   if (!row) return;
-  const seeded = new Date(`${row.value}T00:00:00`);
-  const days = Math.round((startOfDay(now).getTime() - seeded.getTime()) / 86_400_000);
+  const today = romeDay(now);
+  const days = daysBetween(row.value, today);
   if (days === 0) return;
   const shift = `${days >= 0 ? '+' : ''}${days} days`;
   db.transaction(() => {
     db.prepare('UPDATE slots SET day = date(day, ?)').run(shift);
     db.prepare('UPDATE bookings SET day = date(day, ?)').run(shift);
-    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(isoDay(startOfDay(now)));
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(today);
   })();
 }

@@ -24,12 +24,14 @@ import { pageFaults } from './faults.ts';
 import { notifications } from './notifications.ts';
 import { pages } from './pages.ts';
 import { payment } from './payment.ts';
+import { guardAccess } from './access.ts';
+import type { AccessOptions } from './access.ts';
 import { addAccessLog } from './accessLog.ts';
 import { addHostileAnswers } from './hostileSeed.ts';
 import { keepDatesCurrent, seed } from './seed.ts';
 import type { Scale } from './seed.ts';
 
-export interface ServerOptions {
+export interface ServerOptions extends AccessOptions {
   /** SQLite file; ':memory:' (the default) for a fresh database. */
   dbFile?: string;
   /** The built app, served at "/"; default <repo>/dist. */
@@ -92,12 +94,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/__sim')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-    }
-  });
-
+  guardAccess(app, options);
   addAccessLog(app, ctx.requestLog, options.printLog);
   if (options.hostile) addHostileAnswers(app);
   pageFaults(app);

@@ -3,20 +3,14 @@ import { randomInt } from 'node:crypto';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
-import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, italianDay, romeDay } from '../dates.ts';
 import { ABROAD_PROVINCE } from '../geography.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { MAX_CODE_FAILURES, passwordAccepted } from '../attempts.ts';
+import { hashPassword } from '../passwords.ts';
+import { SITE_CHECKIN_CODES, SITE_NAMES } from '../sites.ts';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const ACTIVATION_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-export const SITE_NAMES = ['Policlinico Tevrani', 'Presidio Quarzano'] as const;
-
-/**
- * The text of the code shown at each site's check-in desk, by site (0 Tevrani, 1 Quarzano).
- * Quarzano's is digits only and the map sends it as a number, as the service does.
- */
-export const SITE_CHECKIN_CODES = ['TEVRANI-ACC-0417', 52018] as const;
 
 /** Bookings of today and of this many days after it are in the login's check-in map. */
 export const CHECKIN_DAYS_AHEAD = 7;
@@ -35,11 +29,21 @@ export function issueCode(ctx: SimContext, account: AccountRow, purpose: 'otp' |
   return code;
 }
 
-/** 'ok', 'expired' or 'wrong' for a typed code. */
+/**
+ * 'ok', 'expired' or 'wrong' for a typed code. A wrong one counts against the code in force (the
+ * last one sent); once that has taken too many, every code typed is answered as expired.
+ */
 export function checkCode(ctx: SimContext, account: AccountRow, purpose: 'otp' | 'activation', typed: string): 'ok' | 'expired' | 'wrong' {
+  const now = ctx.now().getTime();
+  const inForce = ctx.db.prepare('SELECT id, expires_at, failures FROM codes WHERE idu = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(account.idu, purpose) as { id: number; expires_at: number; failures: number } | undefined;
+  if (inForce && inForce.failures >= MAX_CODE_FAILURES) return 'expired';
   const found = findCode(ctx, account, purpose, typed);
-  if (!found) return 'wrong';
-  return found.expires_at > ctx.now().getTime() ? 'ok' : 'expired';
+  if (!found) {
+    if (inForce && inForce.expires_at > now) ctx.db.prepare('UPDATE codes SET failures = failures + 1 WHERE id = ?').run(inForce.id);
+    return 'wrong';
+  }
+  return found.expires_at > now ? 'ok' : 'expired';
 }
 
 /** The latest-expiring code of the account that matches the typed one. */
@@ -79,10 +83,10 @@ interface CheckinRow {
 
 /** The login record: every field the current user takes, plus the login outcome. */
 export function loginRecord(ctx: SimContext, a: AccountRow): Record<string, unknown> {
-  const today = isoDay(startOfDay(ctx.now()));
+  const today = romeDay(ctx.now());
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE idu = ? AND cancelled_at IS NULL AND day >= ?')
     .get(a.idu, today) as { n: number };
-  const last = isoDay(addDays(startOfDay(ctx.now()), CHECKIN_DAYS_AHEAD));
+  const last = addDays(today, CHECKIN_DAYS_AHEAD);
   const open = ctx.db.prepare(`SELECT b.request_id, b.day, b.ora, b.presidio, e.nome_remoto
       FROM bookings b JOIN exams e ON e.icd9 = b.icd9
       WHERE b.idu = ? AND b.cancelled_at IS NULL AND b.day BETWEEN ? AND ? ORDER BY b.day, b.ora`).all(a.idu, today, last) as CheckinRow[];
@@ -158,7 +162,8 @@ function residenceTown(ctx: SimContext, code: string): 'current' | keyof typeof 
 export async function accountActions(app: FastifyInstance): Promise<void> {
   app.action('login', (ctx, req) => {
     const account = findAccount(ctx, req.get('l_cf'));
-    if (!account || !verifyPassword(req.get('l_password'), account.password_hash)) {
+    // A locked account is told what a wrong password is told.
+    if (!account || !passwordAccepted(ctx, account, req.get('l_password'))) {
       return dataAnswer({ abilitato: 'Error' });
     }
     const messages = account.abilitato === 'True' && !account.scaduto ? welcome(ctx, req.device, account) : [];

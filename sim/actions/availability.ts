@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
 import type { ActionRequest, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
-import { addMonths, isoDay, startOfDay } from '../dates.ts';
+import { addMonths, romeDay } from '../dates.ts';
 import type { SlotRow as SlotTableRow } from '../rows.ts';
 
 interface SlotRow extends SlotTableRow {
@@ -54,9 +54,8 @@ function examDates(ctx: SimContext, req: ActionRequest, oneDoctor: boolean): unk
   const discount = fundDiscount(ctx, req.get('fondo'));
   const exam = ctx.db.prepare('SELECT nome_remoto FROM exams WHERE icd9 = ?').get(s.icd9) as { nome_remoto: string };
 
-  const today = startOfDay(ctx.now());
-  const from = isoDay(today);
-  const until = isoDay(addMonths(today, s.calls + 1));
+  const from = romeDay(ctx.now());
+  const until = addMonths(from, s.calls + 1);
   const doctorFilter = oneDoctor ? 'AND p.idms = @idms' : '';
 
   const entries = ctx.db.prepare(`SELECT p.id AS plagro_id, p.idms, p.class, d.titolo, d.nome, d.cognome, d.sesso, d.descrizione_breve

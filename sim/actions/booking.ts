@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
 import type { ActionRequest, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
-import { addMonths, isoDay, startOfDay } from '../dates.ts';
+import { addMonths, romeDay } from '../dates.ts';
 import { CLASS_REQUEST } from '../offerClasses.ts';
 import type { PlagroRow as PlagroTableRow, SlotRow as SlotTableRow } from '../rows.ts';
 import { fundDiscount } from './availability.ts';
@@ -47,8 +47,8 @@ function mismatchOf(ctx: SimContext, req: ActionRequest, slot: SlotRow): string 
     ? (ctx.db.prepare('SELECT icd9, calls FROM searches WHERE id = ?').get(Number(searchId)) as { icd9: string; calls: number } | undefined)
     : undefined;
   if (!search) return `"idRichiesta" ${searchId || '(vuoto)'} non è una ricerca`;
-  const today = startOfDay(ctx.now());
-  const searched = search.icd9 === slot.icd9 && slot.day >= isoDay(today) && slot.day < isoDay(addMonths(today, search.calls + 1));
+  const today = romeDay(ctx.now());
+  const searched = search.icd9 === slot.icd9 && slot.day >= today && slot.day < addMonths(today, search.calls + 1);
   if (!searched) return `la disponibilità ${slot.id} non è tra i risultati della ricerca ${searchId}`;
   if (req.get('icd9') !== slot.icd9) return `"icd9" ${req.get('icd9')} non è la prestazione della disponibilità (${slot.icd9})`;
   if (req.get('date') !== slot.day) return `"date" ${req.get('date')} non è il giorno della disponibilità (${slot.day})`;
@@ -118,7 +118,7 @@ export async function bookingActions(app: FastifyInstance): Promise<void> {
     if (!ISO_DAY.test(from) || !ISO_DAY.test(to)) throw new Refusal('"dda" and "da" must be YYYY-MM-DD');
     fundDiscount(ctx, req.get('fondo'));
     // Like the real service, a range in the past or ending before it starts is not taken: not true.
-    if (from > to || from < isoDay(startOfDay(ctx.now())) || p.class !== CLASS_REQUEST) return false;
+    if (from > to || from < romeDay(ctx.now()) || p.class !== CLASS_REQUEST) return false;
     // A request sent again after a lost answer finds its own: taken, and not recorded twice.
     const same = ctx.db.prepare('SELECT 1 FROM booking_requests WHERE idu = ? AND plagro_id = ? AND day_from = ? AND day_to = ? AND fondo = ?')
       .get(account.idu, p.id, from, to, req.get('fondo'));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { dataAnswer } from '../answers.ts';
 import { findAccount } from '../contract.ts';
 import type { AccountRow, SimContext } from '../context.ts';
-import { isoDay, startOfDay } from '../dates.ts';
+import { calendarDay, romeDay } from '../dates.ts';
 import { checkCharacter } from '../fiscalCode.ts';
 import { ABROAD_PROVINCE, ABROAD_REGION } from '../geography.ts';
 import { escapeHtml, page } from '../html.ts';
@@ -31,8 +31,7 @@ export function isoBirthDate(text: string): string | null {
   const parts = it ? [it[3], it[2], it[1]] : iso ? [iso[1], iso[2], iso[3]] : null;
   if (!parts) return null;
   const [y, m, d] = parts.map(Number) as [number, number, number];
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? isoDay(date) : null;
+  return calendarDay(y, m, d);
 }
 
 function validFiscalCode(cf: string): boolean {
@@ -119,7 +118,7 @@ function registrationProblems(ctx: SimContext, get: (name: string) => string): s
   }
   const cf = get('cf').toUpperCase();
   const birth = isoBirthDate(get('data_nascita'));
-  const today = isoDay(startOfDay(ctx.now()));
+  const today = romeDay(ctx.now());
   need(validFiscalCode(cf), 'Il codice fiscale non è valido.');
   need(birth !== null && birth <= today, 'La data di nascita non è valida.');
   need(['m', 'f'].includes(get('sesso')), 'Indica il genere.');

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { dataAnswer, stateError, stateOk } from '../answers.ts';
 import type { AccountRow, SimContext } from '../context.ts';
 import { Refusal } from '../context.ts';
-import { addDays, isoDay, italianDay, startOfDay } from '../dates.ts';
+import { addDays, italianDay, romeDay } from '../dates.ts';
 import { CHECKIN_DAYS_AHEAD } from './account.ts';
+import { SITE_DESKS, bookingPlace, checkinDesc } from '../sites.ts';
 
 interface BookingRow {
   reservation_id: number;
@@ -35,20 +36,19 @@ interface BookingRow {
   nome: string | null;
   cognome: string | null;
   sesso: string | null;
+  place: number | null;
   location: string | null;
   exdesc: string | null;
   fund_message: string | null;
 }
 
-const BOOKING_SELECT = `SELECT b.*, e.nome_remoto, e.info, d.titolo, d.nome, d.cognome, d.sesso, p.location,
+const BOOKING_SELECT = `SELECT b.*, e.nome_remoto, e.info, d.titolo, d.nome, d.cognome, d.sesso, p.place, p.location,
     f.exdesc, f.messaggio AS fund_message
   FROM bookings b JOIN exams e ON e.icd9 = b.icd9 JOIN plagros p ON p.id = b.plagro_id
   LEFT JOIN doctors d ON d.idms = b.idms LEFT JOIN funds f ON f.idf = b.fondo`;
 
-const SITE_LOCATIONS = ['Policlinico Tevrani - Accettazione centrale, Edificio A', 'Presidio Quarzano - Accettazione, piano terra'];
-
 function today(ctx: SimContext): string {
-  return isoDay(startOfDay(ctx.now()));
+  return romeDay(ctx.now());
 }
 
 /** Live bookings of the account, today's and later ones, in date order. */
@@ -64,10 +64,14 @@ function ownBooking(ctx: SimContext, account: AccountRow, column: 'reservation_i
 }
 
 /** Where the patient goes for the exam: building, floor, wing and, at Tevrani, the room. */
-function examPlace(b: BookingRow): { edificio: string; piano: string; ala: string; stanza: string | null } {
-  return b.presidio === 0
-    ? { edificio: 'C', piano: '2', ala: 'Nord', stanza: String(200 + (b.reservation_id % 30)) }
-    : { edificio: 'Padiglione 3', piano: '1', ala: 'Est', stanza: null };
+function examPlace(b: BookingRow): ReturnType<typeof checkinDesc> {
+  return checkinDesc(bookingPlace(b.presidio, b.place), b.reservation_id);
+}
+
+/** The place's text: the offer's own as stored, when it is the booking's place, else the site's desk. */
+function locationOf(b: BookingRow): string {
+  const place = bookingPlace(b.presidio, b.place);
+  return SITE_DESKS.includes(place) ? place.location : (b.location ?? place.location);
 }
 
 /**
@@ -80,8 +84,7 @@ function placeOf(b: BookingRow, today: string): Record<string, string | null> | 
 }
 
 function checkinLastDay(today: string): string {
-  const [y, m, d] = today.split('-').map(Number);
-  return isoDay(addDays(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1), CHECKIN_DAYS_AHEAD));
+  return addDays(today, CHECKIN_DAYS_AHEAD);
 }
 
 export function reservationRecord(b: BookingRow, today = ''): Record<string, unknown> {
@@ -105,7 +108,7 @@ export function reservationRecord(b: BookingRow, today = ''): Record<string, unk
       medicoNome: b.idms ? b.nome : '',
       sesso: b.idms ? b.sesso : '',
       Prezzo: b.price,
-      location: b.location ?? SITE_LOCATIONS[b.presidio] ?? SITE_LOCATIONS[0],
+      location: locationOf(b),
       nomeFondo: b.fondo === 'no_fondo' ? null : b.exdesc,
       messaggioFondo: b.fondo === 'no_fondo' ? null : b.fund_message,
       ticket_checkin: b.ticket_checkin,

@@ -1,6 +1,6 @@
 import '../styles/availability.css';
 import { app } from '../core/App.ts';
-import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts';
+import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
 import {
@@ -12,6 +12,7 @@ import {
   NO_PREFERENCE_TEXT,
   type DoctorEntry,
 } from './ExamDates/model.ts';
+import { PiecewiseList } from './ExamDates/parts.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectDoctor.html', '/templates/SelectDoctor.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -39,6 +40,10 @@ const CLASS_INFO: Record<string, { title: string; text: string }> = {
   },
 };
 
+/** The least height of a row: rows of a screenful are placed at once, the rest in short tasks. */
+const ROW_MIN_PX = 56;
+const ROWS_PER_TASK = 16;
+
 const NO_PREFERENCE_DESC =
   'Mostra le disponibilità esclusive, ad una tariffa agevolata, in quanto il medico viene assegnato e non scelto';
 
@@ -58,11 +63,22 @@ export function doctorRows(medici: readonly DoctorEntry[]): Row[] {
 }
 
 /** Title, the first word of the name in bold, its second and third words. */
+/** The title and the first three words of the name, as the row shows them. */
+function doctorNameWords(entry: DoctorEntry): { titolo: string; first: string; rest: string[] } {
+  const [first = '', ...rest] = entry.NomeMedico.split(/\s+/).filter((w) => w !== '');
+  return { titolo: entry.titolo, first, rest: rest.slice(0, 2) };
+}
+
 function doctorNameHtml(entry: DoctorEntry): Html {
-  const [first = '', second = '', third] = entry.NomeMedico.split(/\s+/).filter((w) => w !== '');
-  const words = [html`<b>${escapeHtml(first)}</b>`, escapeHtml(second), escapeHtml(third)].filter((part) => part !== '');
+  const { titolo, first, rest } = doctorNameWords(entry);
+  const words = [html`<b>${escapeHtml(first)}</b>`, ...rest.map((w) => escapeHtml(w))].filter((part) => part !== '');
   const name = joinHtml(words, html` `);
-  return entry.titolo === '' ? name : html`${escapeHtml(entry.titolo)} ${name}`;
+  return titolo === '' ? name : html`${escapeHtml(titolo)} ${name}`;
+}
+
+function doctorNameText(entry: DoctorEntry): string {
+  const { titolo, first, rest } = doctorNameWords(entry);
+  return [titolo, first, ...rest].filter((w) => w !== '').join(' ');
 }
 
 /**
@@ -74,7 +90,8 @@ export class SelectDoctor extends Screen {
   private readonly rows: Row[];
   private readonly selected = new Set<number>();
   private openInfo: number | null = null;
-  private rowElements: HTMLElement[] = [];
+  /** The rows placed so far, in list order. */
+  private placedRows: HTMLCollectionOf<HTMLElement> | null = null;
   /** A row's pop-up is built the first time it opens. */
   private popupTemplate: Template | null = null;
 
@@ -96,26 +113,34 @@ export class SelectDoctor extends Screen {
       t.SelectDoctor.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }), exam: escapeHtml(this.nomeRemoto) }),
     ).then(({ root, t }) => {
       root.querySelector('.login-button')?.setAttribute('hidden', '');
-      const list = root.querySelector('.select-doctor__list');
-      if (list) setHtml(list, this.rowsHtml(t));
-      this.rowElements = [...root.querySelectorAll<HTMLElement>('.doctor-row')];
+      const list = root.querySelector<HTMLElement>('.select-doctor__list');
       this.wire(root);
       this.render();
+      if (!list) return;
+      this.placedRows = list.children as HTMLCollectionOf<HTMLElement>;
+      // A long choice would be styled and laid out whole in the frame that shows it.
+      const first = Math.ceil(window.innerHeight / ROW_MIN_PX);
+      new PiecewiseList(list, this.disposables).write(this.rows.length, first, ROWS_PER_TASK, (from, to) => this.rowsHtml(t, from, to));
     });
   }
 
-  private rowsHtml(t: Record<string, Template | undefined>): Html {
+  /** Rows from..to, drawn as the selection stands when they are placed. */
+  private rowsHtml(t: Record<string, Template | undefined>, from: number, to: number): Html {
     const row = t['SelectDoctor.Row'];
     const info = t['SelectDoctor.Info'];
     this.popupTemplate = t['SelectDoctor.Popup'] ?? null;
     if (!row || !info) return EMPTY_HTML;
     return joinHtml(
-      this.rows.map((r, index) => {
+      this.rows.slice(from, to).map((r, k) => {
+        const index = from + k;
         const about = r.kind === 'doctor' && r.entry ? CLASS_INFO[r.entry.plagroClass] : undefined;
+        const chosen = this.selected.has(index);
         const values = {
           index,
           id: escapeHtml(r.id),
           kind: escapeHtml(r.kind),
+          selected: chosen ? html` is-selected` : EMPTY_HTML,
+          checked: chosen,
           icon: escapeHtml(r.kind === 'nopref' ? 'nopref' : r.kind === 'all' ? 'doctors' : iconForSex(r.entry?.sesso ?? '')),
           name:
             r.kind === 'nopref'
@@ -126,7 +151,7 @@ export class SelectDoctor extends Screen {
                   ? doctorNameHtml(r.entry)
                   : EMPTY_HTML,
           desc: escapeHtml(r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? r.entry?.descrizioneBreve : ''),
-          info: about ? info.get({ index, title: escapeHtml(about.title) }) : EMPTY_HTML,
+          info: about && r.entry ? info.get({ index, title: escapeHtml(about.title), doctor: escapeHtml(doctorNameText(r.entry)) }) : EMPTY_HTML,
           popup: EMPTY_HTML,
         };
         return row.get(values);
@@ -204,7 +229,7 @@ export class SelectDoctor extends Screen {
   }
 
   private render(): void {
-    this.rowElements.forEach((element, index) => {
+    [...(this.placedRows ?? [])].forEach((element, index) => {
       element.querySelector('.doctor-row__check')?.setAttribute('aria-checked', String(this.selected.has(index)));
       element.classList.toggle('is-selected', this.selected.has(index));
       let popup = element.querySelector<HTMLElement>('.doctor-row__popup');

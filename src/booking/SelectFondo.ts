@@ -55,7 +55,8 @@ export class SelectFondo extends ChoiceScreen {
     if (!row || !info || !list) return;
     const html = this.funds.map((fund, i) => {
       const notice = richText(fund.messaggio);
-      return row.get({ i, exdesc: escapeHtml(asText(fund.exdesc)), info: notice === '' ? EMPTY_HTML : info.get({ i, messaggio: notice }) });
+      const exdesc = escapeHtml(asText(fund.exdesc));
+      return row.get({ i, exdesc, info: notice === '' ? EMPTY_HTML : info.get({ i, exdesc, messaggio: notice }) });
     });
     appendHtml(list, joinHtml(html));
   }

@@ -28,7 +28,7 @@ function entryOf(request: ContinueWithDoctor): DoctorEntry {
 function openNext(request: ContinueBooking, throughLoginGate: boolean): void {
   request.screen.hide();
   if (request.kind === 'slot') {
-    app.open('prenotazione_daconfermare', () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false));
+    app.open('prenotazione_daconfermare', () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false, request.slotTaken));
   } else if (request.kind === 'request') {
     app.open(
       'richiesta_daconfermare',

@@ -39,6 +39,8 @@ export interface ContinueWithSlot extends ContinueCommon {
   ora: string;
   costo: string;
   doctor: string;
+  /** The booking was refused because the slot is no longer free: the availability screen drops it. */
+  slotTaken?: () => void;
 }
 
 /** "Prenota" on an "a richiesta" (AGP00003) or "su chiamata" (AGP00002) box. */

@@ -117,6 +117,19 @@ export class App {
     entry?.reference.remove();
   }
 
+  /**
+   * The patient comes back to a page of the chain from a continuation: the pages above it, which
+   * they have left (a registration whose code screen went back), are taken off the chain top
+   * first, so that one screen alone is in view, then it shows.
+   */
+  returnTo(page: Page): void {
+    const index = this.pagesChain.findIndex((entry) => entry.reference === page);
+    if (index < 0) return;
+    const left = this.pagesChain.splice(index + 1).reverse();
+    for (const entry of left) entry.reference.remove();
+    page.show();
+  }
+
   goToHome(): void {
     const entries = [...this.pagesChain];
     this.pagesChain = entries.filter((entry) => entry.id === 'home');

@@ -1,8 +1,7 @@
 import { addDisposableListener, disposableTimeout, DisposableStore, type Closable } from '../base/lifecycle.ts';
 import { holdFocus, type FocusHold } from '../base/modal.ts';
-import { overlayRoot } from './container.ts';
-import { fromHtml } from './html.ts';
-import { escapeHtml } from './html.ts';
+import { HOSPITAL_LOGO, overlayRoot } from './container.ts';
+import { EMPTY_HTML, escapeHtml, fromHtml, html } from './html.ts';
 import { richText } from './richText.ts';
 import { bundledTemplate } from './Template.ts';
 
@@ -56,6 +55,10 @@ export class Confirm implements Closable {
         first: richText(o.firstButtonText),
         second: richText(o.secondButtonText),
         role: escapeHtml(o.alert || fullScreen ? 'alertdialog' : 'dialog'),
+        // Full screen it is a page of its own, dressed as the other full pages of the app.
+        emblem: fullScreen
+          ? html`<img class="dialog__logo" src="${escapeHtml(HOSPITAL_LOGO)}" alt=""><span class="dialog__emblem" aria-hidden="true"><svg class="icon" aria-hidden="true"><use href="#i-info"></use></svg></span>`
+          : EMPTY_HTML,
       }),
     );
     const twoButtons = !o.alert && !fullScreen;

@@ -1,3 +1,4 @@
+import { clearResourceTimings } from '../base/resourceTimings.ts';
 import { asNumber, asRecord, asText, field, type Json } from '../network/decode.ts';
 import { Fetcher, type Outcome } from '../network/Fetcher.ts';
 import { NetManager } from '../network/NetManager.ts';
@@ -164,6 +165,7 @@ export class User {
 
   logOut(switching: boolean): void {
     Object.assign(this, new User());
+    clearResourceTimings();
     const detail = { logged: false, n: 0 };
     if (switching) appEvents.fireChangeUser(detail);
     else appEvents.fireLoginChange(detail);

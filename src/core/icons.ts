@@ -1,5 +1,8 @@
 import { escapeHtml, html, joinHtml, setHtml, type Html } from './html.ts';
 
+/** The mark of a thing done, the same on every screen that says so. */
+export const SUCCESS_MARK: Html = html`<span class="success-mark" aria-hidden="true"><svg class="icon"><use href="#i-check"></use></svg></span>`;
+
 // One inline SVG sprite; templates refer to its symbols with <use href="#i-name">.
 const stroke = html`fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"`;
 

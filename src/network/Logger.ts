@@ -3,6 +3,9 @@ import type { Fields } from './formEncoding.ts';
 
 export const MASK = '********';
 
+/** Fields never written in clear: the passwords, and the one-time and activation codes typed. */
+const SECRET_FIELDS = ['l_password', 'password', 'newPwd', 'otp', 'code'] as const;
+
 /** The request log: written to the debug log only while `LOG` is on. */
 export class Logger {
   static enabled = false;
@@ -13,9 +16,7 @@ export class Logger {
     log.group(action);
     log.time(action);
     const shown: Fields = { ...fields };
-    if ('l_password' in shown) shown.l_password = MASK;
-    if ('password' in shown) shown.password = MASK;
-    if ('newPwd' in shown) shown.newPwd = MASK;
+    for (const name of SECRET_FIELDS) if (name in shown) shown[name] = MASK;
     log.log('fields', shown);
   }
 

@@ -1,6 +1,7 @@
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
 import { backToTopModal, holdFocus } from '../base/modal.ts';
+import { clearResourceTimings } from '../base/resourceTimings.ts';
 import { settings } from '../settings.ts';
 import type {
   BrowserView,
@@ -203,6 +204,7 @@ class SheetBrowser implements InAppBrowser {
       back.dispose();
       hold.dispose();
       sheet.remove();
+      clearResourceTimings();
       const added = history ? history.length - historyAtOpen : 0;
       if (added > 0) history?.go(-added);
       exits.fire();

@@ -81,7 +81,10 @@ class MonthCalendar {
       const th = this.el('th', 'calendar__weekday');
       th.scope = 'col';
       th.abbr = name;
-      th.textContent = name.slice(0, 3);
+      // Three letters, or two where the week has little room ("Lu", "Ma", "Me").
+      const end = this.el('span', 'calendar__weekday-end');
+      end.textContent = name.slice(2, 3);
+      th.append(name.slice(0, 2), end);
       headRow.append(th);
     }
     const thead = this.el('thead', '');

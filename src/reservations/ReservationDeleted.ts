@@ -2,6 +2,7 @@ import '../styles/reservations.css';
 import { app } from '../core/App.ts';
 import { HOSPITAL_LOGO } from '../core/container.ts';
 import { escapeHtml } from '../core/html.ts';
+import { SUCCESS_MARK } from '../core/icons.ts';
 import { Screen } from '../core/Screen.ts';
 import { showReloadedList } from './showList.ts';
 import { addTemplates } from '../core/Template.ts';
@@ -19,7 +20,7 @@ export class ReservationDeleted extends Screen {
 
   constructor() {
     super();
-    void this.build(['ReservationDeleted'], (t) => t.ReservationDeleted.get({ logo: escapeHtml(HOSPITAL_LOGO) })).then(() => {
+    void this.build(['ReservationDeleted'], (t) => t.ReservationDeleted.get({ logo: escapeHtml(HOSPITAL_LOGO), mark: SUCCESS_MARK })).then(() => {
       this.$('.reservation-deleted__text')?.focus({ preventScroll: true });
       this.after(DELETED_SHOWN_MS, () => this.leave());
     });

@@ -127,9 +127,11 @@ export function calendarUid(reservationId: string): string {
   return `${id}@${calendarDomain()}`;
 }
 
+/** The place, led by the site's name unless the place already names it. */
 export function calendarLocation(booking: CalendarBooking): string {
   const place = booking.place.trim();
-  return place ? `${booking.site}, ${place}` : booking.site;
+  if (!place) return booking.site;
+  return place.toLowerCase().includes(booking.site.toLowerCase()) ? place : `${booking.site}, ${place}`;
 }
 
 /** The ticket and what the patient needs to know on the day. */
@@ -186,7 +188,9 @@ export async function calendarFileText(booking: CalendarBooking, mode: 'add' | '
           { type: ICalAlarmType.display, trigger: EARLY_REMINDER_S, description: `Tra due ore: ${booking.exam}` },
         ],
   });
-  return calendar.toString();
+  // Every line of the format ends with CRLF, the last one too; the generator leaves it off.
+  const text = calendar.toString();
+  return text.endsWith('\r\n') ? text : `${text}\r\n`;
 }
 
 /** Builds the file and hands it to the platform (browser: downloads `prenotazione-<id>.ics`, type text/calendar). Resolves false when it could not (the caller shows a short error). */

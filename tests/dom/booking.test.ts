@@ -210,13 +210,13 @@ const RECORD: ReviewRecord = {
 
 const PLACE = { data: { location: 'Edificio <b>B</b>, piano 2' }, messages: [] };
 
-async function openReview(record: ReviewRecord = RECORD, place: unknown = PLACE): Promise<ReservationReview> {
+async function openReview(record: ReviewRecord = RECORD, place: unknown = PLACE, slotTaken = (): void => undefined): Promise<ReservationReview> {
   platform.answer('ExamName', place);
   const below = new PlaceholderScreen('elenco_date', 'Disponibilità');
   app.navigate(below, 'elenco_date');
   await flush();
   below.hide();
-  const screen = new ReservationReview(record, false);
+  const screen = new ReservationReview(record, false, slotTaken);
   app.navigate(screen, 'prenotazione_daconfermare');
   await flush();
   return screen;
@@ -412,14 +412,15 @@ describe('StartBooking', () => {
   });
 
   it.each([
-    { name: '112 with its reason', answer: { data: { state: 112, Message: 'Appena <b>prenotata</b> da altri' } }, shown: 'Appena prenotata da altri' },
-    { name: 'another state', answer: { data: { state: 500, Message: 'Servizio non disponibile' } }, shown: 'Servizio non disponibile' },
-    { name: 'no Message', answer: { data: { state: 112 } }, shown: 'Non è stato possibile completare la prenotazione.' },
-    { name: 'an empty Message', answer: { data: { state: 112, Message: ' ' } }, shown: 'Non è stato possibile completare la prenotazione.' },
-    { name: 'no data at all', answer: {}, shown: 'Non è stato possibile completare la prenotazione.' },
-  ])('a refusal with $name: "Errore" with its text, whose "Ok" goes back', async ({ answer, shown }) => {
+    { name: '112 with its reason', answer: { data: { state: 112, Message: 'Appena <b>prenotata</b> da altri' } }, shown: 'Appena prenotata da altri', taken: true },
+    { name: 'another state', answer: { data: { state: 500, Message: 'Servizio non disponibile' } }, shown: 'Servizio non disponibile', taken: false },
+    { name: 'no Message', answer: { data: { state: 112 } }, shown: 'Non è stato possibile completare la prenotazione.', taken: true },
+    { name: 'an empty Message', answer: { data: { state: '112', Message: ' ' } }, shown: 'Non è stato possibile completare la prenotazione.', taken: true },
+    { name: 'no data at all', answer: {}, shown: 'Non è stato possibile completare la prenotazione.', taken: false },
+  ])('a refusal with $name: "Errore" with its text, whose "Ok" goes back; the slot dropped: $taken', async ({ answer, shown, taken }) => {
     logInAs();
-    await openReview();
+    const slotTaken = vi.fn();
+    await openReview(RECORD, PLACE, slotTaken);
     platform.answer('StartBooking', answer);
     click(R('.booking-review__book'));
     await flush();
@@ -430,6 +431,7 @@ describe('StartBooking', () => {
     await tapDialog();
     expect(ids()).toEqual(['elenco_date']);
     expect(isShown(E(''))).toBe(true);
+    expect(slotTaken).toHaveBeenCalledTimes(taken ? 1 : 0);
   });
 
   it('a lost answer: the connection error page, not in the chain, whose retry sends the very same fields', async () => {

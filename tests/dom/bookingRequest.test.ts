@@ -373,13 +373,15 @@ describe('the phone screen', () => {
       description: 'Per prenotare Visita chirurgica vascolarecon Dott.Lattanzi Oscar',
       bold: ['Visita chirurgica vascolare', 'Dott.Lattanzi Oscar'],
       note: 'chiamare il numero06 55501234dalle ore 9:00 alle 13:00',
+      dial: ['tel:0655501234'],
     },
     {
       name: 'a doctor without title and a note',
-      info: { ...INFO, titolo: null, note: 'Chiamare lo <b>studio</b> al mattino' },
+      info: { ...INFO, titolo: null, note: 'Chiamare lo <b>studio</b> al 06.5550 9876 o al +39 333 1234567, al mattino' },
       description: 'Per prenotare Visita chirurgica vascolarecon Lattanzi Oscar',
       bold: ['Visita chirurgica vascolare', 'Lattanzi Oscar'],
-      note: 'Chiamare lo studio al mattino',
+      note: 'Chiamare lo studio al 06.5550 9876 o al +39 333 1234567, al mattino',
+      dial: ['tel:0655509876', 'tel:+393331234567'],
     },
     {
       name: 'no owner and a null note',
@@ -387,13 +389,25 @@ describe('the phone screen', () => {
       description: 'Per prenotare Visita chirurgica vascolare',
       bold: ['Visita chirurgica vascolare'],
       note: 'chiamare il numero06 55501234dalle ore 9:00 alle 13:00',
+      dial: ['tel:0655501234'],
     },
-  ])('with $name', async ({ info, description, bold, note }) => {
+    {
+      name: 'a note without a number',
+      info: { ...INFO, note: 'Prenotazione solo allo sportello' },
+      description: 'Per prenotare Visita chirurgica vascolarecon Dott.Lattanzi Oscar',
+      bold: ['Visita chirurgica vascolare', 'Dott.Lattanzi Oscar'],
+      note: 'Prenotazione solo allo sportello',
+      dial: [],
+    },
+  ])('with $name', async ({ info, description, bold, note, dial }) => {
     await openPhone({ data: info, messages: [] });
     expect(text(P('.booking-phone__description'))).toBe(description);
     expect($$(P('.booking-phone__description > b')).map((b) => text(b))).toEqual(bold);
     expect(text(P('.booking-phone__note'))).toBe(note);
     expect($(P('.booking-phone__note > b'))).not.toBeNull();
+    // The call centre's number is one tap from a call; the picture of a phone is no control.
+    expect($$(P('.booking-phone__note a')).map((a) => a.getAttribute('href'))).toEqual(dial);
+    expect($(P('.booking-phone__icon'))?.closest('a, button')).toBeNull();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect($(P('.header'))).toBeNull();
   });

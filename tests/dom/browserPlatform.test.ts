@@ -4,6 +4,7 @@ import { tabbables } from '../../src/base/modal.ts';
 import { createBrowserPlatform, fetchClient, FILE_URL_RELEASE_MS } from '../../src/platform/BrowserPlatform.ts';
 import type { BrowserView, HttpResult } from '../../src/platform/Platform.ts';
 import { settings } from '../../src/settings.ts';
+import { loaded, loadedAddresses } from '../support/resourceTimings.ts';
 
 const URL = `${settings.SLOTORA_MAIN_SERVER}r.php`;
 const subscriptions: Disposable[] = [];
@@ -243,6 +244,18 @@ describe('the in-app sheet', () => {
     opened.view.close();
     expect(opened.win.document.querySelector('.inapp-browser')).toBeNull();
     expect(opened.exits.n).toBe(1);
+  });
+
+  it.each<[string, (opened: Opened) => void]>([
+    ['"Torna indietro"', ({ button }) => button.click()],
+    ['Escape', ({ win }) => win.document.dispatchEvent(new win.KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['the app', ({ view }) => view.close()],
+  ])('closed by %s, the sheet leaves no address it loaded in the page\'s resource timings', (_label, close) => {
+    const opened = openSheet();
+    loaded('http://127.0.0.1/setSessionForPayment?l_cf=mrossi&l_password=segreta1&id=RP7');
+    expect(loadedAddresses().join()).toContain('segreta1');
+    close(opened);
+    expect(loadedAddresses().join()).not.toContain('segreta1');
   });
 });
 

@@ -3,6 +3,7 @@ import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { SCAN_OPTIONS } from '../../src/core/checkin.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
+import { lastAnnouncement } from '../../src/core/announcer.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
@@ -222,7 +223,8 @@ describe('renderings', () => {
 
   it.each([
     ['the reservation list', [TRANSPORT_FAILURE, answerOf([])], [PAID]],
-    ['a payment state', [answerOf([])], [TRANSPORT_FAILURE, PAID]],
+    ['a reservation list that is a text', [answerOf('nessuna'), answerOf([])], [PAID]],
+    ['a reservation list with no data', [{ messages: [] }, answerOf([])], [PAID]],
   ])('a failure of %s takes the loader down and shows the connection error page, not pushed; its retry renders again', async (_, lists, statuses) => {
     currentUser.checkin_ids = { A: entry() };
     platform.answer('getToDoExams', ...lists);
@@ -237,6 +239,83 @@ describe('renderings', () => {
     await flush();
     expect($('.error-page')).toBeNull();
     expect(items()).toHaveLength(1);
+  });
+});
+
+describe('a payment state that does not come', () => {
+  // A check-in takes its entry out of the map: each test has its own.
+  const map = (): Raw => ({ A: entry({ exam: 'Prima' }), B: entry({ exam: 'Seconda' }), C: entry({ exam: 'Terza' }) });
+  const titles = (): string[] => itemLines().map((lines) => lines[0]?.replace(' del 12/03/2026 - 11:30', '') ?? '');
+  const lastLines = (): string[] => itemLines().map((lines) => lines.at(-1) ?? '');
+
+  it.each([
+    ['lost', TRANSPORT_FAILURE],
+    ['answered without a payment record', answerOf('pagato')],
+    ['answered with no data', { messages: [] }],
+  ])('%s: the others are listed and usable, that one is marked with its own "Riprova", no error page', async (_, failure) => {
+    platform.answer('doCheckin', { state: 'ok', message: 'Fatto' });
+    await open(map(), [reservation('C', { ticket_checkin: 'Q-114' })], PAID, failure, PAID);
+    expect($('.error-page')).toBeNull();
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    expect(titles()).toEqual(['Prima', 'Seconda', 'Terza']);
+    expect(lastLines()).toEqual(['Effettua check-in', 'Riprova', 'ticket: / Q-114']);
+    expect(text(C('.checkin-item:nth-child(2) .checkin-item__state'))).toBe('Stato del pagamento non disponibile');
+    expect(isShown(C('.checkin__empty'))).toBe(false);
+    click(C('.checkin-item__button'));
+    await flush();
+    platform.scanner?.answer('TEVRANI-ACC-0417');
+    await flush();
+    expect(platform.lastFields('doCheckin').id).toBe('A');
+  });
+
+  it('"Riprova" asks that one again and draws it in its place; a second failure marks it again', async () => {
+    await open(map(), [], PAID, TRANSPORT_FAILURE, PAID, TRANSPORT_FAILURE, answerOf({ stato_pagamento: 'in_attesa' }));
+    const retry = $(C('.checkin-item__retry'));
+    retry?.focus();
+    click(retry);
+    await flush();
+    expect(platform.requestsFor('getPaymentStatus').map((r) => r.fields.find(([k]) => k === 'id')?.[1])).toEqual(['A', 'B', 'C', 'B']);
+    expect(lastLines()).toEqual(['Effettua check-in', 'Riprova', 'Effettua check-in']);
+    click(C('.checkin-item__retry'));
+    await flush();
+    expect(titles()).toEqual(['Prima', 'Seconda', 'Terza']);
+    expect(lastLines()).toEqual(['Effettua check-in', 'Effettua check-in', 'Effettua check-in']);
+    expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
+  });
+
+  it('"Riprova" that finds the exam unpaid takes it off the list', async () => {
+    await open({ A: entry() }, [], TRANSPORT_FAILURE, UNPAID);
+    click(C('.checkin-item__retry'));
+    await flush();
+    expect(items()).toHaveLength(0);
+    expect(isShown(C('.checkin__empty'))).toBe(true);
+  });
+
+  it('one never answered shows as being asked after those that came, then as missing when it fails', async () => {
+    const late = deferred();
+    await open(map(), [], late.answer, PAID, PAID);
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    expect(titles()).toEqual(['Seconda', 'Terza', 'Prima']);
+    expect(lastLines()).toEqual(['Effettua check-in', 'Effettua check-in', 'Verifica del pagamento in corso…']);
+    expect($$(C('.checkin-item__button'))).toHaveLength(2);
+    late.resolve(TRANSPORT_FAILURE);
+    await flush();
+    expect(titles()).toEqual(['Seconda', 'Terza', 'Prima']);
+    expect(lastLines()).toEqual(['Effettua check-in', 'Effettua check-in', 'Riprova']);
+    expect(lastAnnouncement()).toBe('Prima del 12/03/2026 - 11:30: Stato del pagamento non disponibile');
+  });
+
+  it('answers still awaited when the screen renders anew are dropped, a retry\'s too', async () => {
+    const late = deferred();
+    const screen = await open({ A: entry({ exam: 'Prima' }) }, [], TRANSPORT_FAILURE, late.answer, PAID);
+    click(C('.checkin-item__retry'));
+    await flush();
+    screen.hide();
+    screen.show();
+    await flush();
+    late.resolve(UNPAID);
+    await flush();
+    expect(lastLines()).toEqual(['Effettua check-in']);
   });
 });
 

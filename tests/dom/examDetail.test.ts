@@ -248,6 +248,7 @@ describe('cancelling', () => {
     ['state 200', { state: 200, error_message: '' }, true],
     ['state "200"', { state: '200' }, true],
     ['a refusal', { state: 409, error_message: 'La prenotazione è già stata <b>fatturata</b>.' }, false],
+    ['a refusal without a text', { state: 409, error_message: ' ' }, false],
     ['no state', {}, false],
   ])('%s', async (_, data, accepted) => {
     const changes = vi.fn();
@@ -274,7 +275,8 @@ describe('cancelling', () => {
       expect(changes).not.toHaveBeenCalled();
       expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);
       expect(text('.dialog__heading')).toBe('Errore');
-      expect($('.dialog__text')?.innerHTML).toBe(String((data as { error_message?: string }).error_message ?? ''));
+      const reason = String((data as { error_message?: string }).error_message ?? '').trim();
+      expect($('.dialog__text')?.innerHTML).toBe(reason === '' ? 'Non è stato possibile cancellare la prenotazione. Riprova più tardi.' : reason);
       expect(text('.dialog__first')).toBe('Ok');
     }
   });
@@ -387,9 +389,12 @@ describe('reloading after a payment (uploadData)', () => {
     expect(isShown('[data-page-id="esami_prenotati"]')).toBe(true);
   });
 
-  it('a failed reload goes home with the loader down', async () => {
+  it.each([
+    ['lost', TRANSPORT_FAILURE],
+    ['answered with a list that is a text', answerOf('nessuna')],
+  ])('a reload %s goes home with the loader down', async (_, answer) => {
     const detail = await open();
-    platform.answer('getToDoExams', TRANSPORT_FAILURE);
+    platform.answer('getToDoExams', answer);
     await detail.uploadData();
     await flush();
     expect(chainIds()).toEqual(['home']);
@@ -414,7 +419,7 @@ describe('the patient\'s calendar', () => {
     expect(method).toBe('PUBLISH');
     expect(event.summary).toBe('Visita cardiologica');
     expect(event.startDate.toJSDate().toISOString()).toBe('2027-01-02T07:30:00.000Z');
-    expect(event.location).toBe('Tevrani, Policlinico Tevrani - Edificio B, piano 1');
+    expect(event.location).toBe('Policlinico Tevrani - Edificio B, piano 1');
     expect(event.description).toContain('Codice prenotazione: RP7003');
     await flush();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);

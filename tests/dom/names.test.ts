@@ -171,6 +171,8 @@ describe('names', () => {
     const boxes = $$(D('.day-box'));
     expect(boxes.map((box) => box.getAttribute('aria-label'))).toEqual(['Lunedì 28 Dicembre 2026', 'Martedì 05 Gennaio 2027']);
     for (const box of boxes) expect(box.getAttribute('aria-label')).toBe([...box.children].map((line) => text(line)).join(' '));
+    // Read from its text, as a checker or a reader without the label reads it: words apart.
+    for (const box of boxes) expect((box.textContent ?? '').replace(/\s+/g, ' ').trim()).toBe(box.getAttribute('aria-label'));
   });
 
   it('on a doctor\'s exams each "Prenota" names its exam', async () => {

@@ -95,7 +95,7 @@ describe('request log', () => {
     expect(JSON.stringify(platform.logLines)).not.toContain('segreta1');
   });
 
-  it.each(['l_password', 'password', 'newPwd'])('writes %s masked and every other field as sent', (name) => {
+  it.each(['l_password', 'password', 'newPwd', 'otp', 'code'])('writes %s masked and every other field as sent', (name) => {
     Logger.enabled = true;
     Logger.before('changePassword', { action: 'changePassword', l_cf: 'mrossi', [name]: 'segreta1' });
     expect(platform.logLines).toContainEqual(['log', 'fields', { action: 'changePassword', l_cf: 'mrossi', [name]: MASK }]);

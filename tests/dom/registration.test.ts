@@ -401,6 +401,26 @@ describe('activation', () => {
     expect(isShown('[data-page-id="home"]')).toBe(true);
   });
 
+  it('back from the code screen after a registration opened from the login: the registration goes, the login alone is in view', async () => {
+    const home = new Index();
+    app.navigate(home, 'home');
+    await flush();
+    const { Login } = await import('../../src/account/Login/Login.ts');
+    home.hide();
+    app.navigate(new Login({ callback: vi.fn() }), 'login');
+    await flush();
+    click('[data-page-id="login"] .login__new');
+    await flush();
+    await fillValid(true);
+    platform.answer('registration', ok([42, 'Fatto']));
+    await submit();
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login', 'nuova_registrazione', 'registrazione_check']);
+    dispatchBackKey();
+    await flush();
+    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login']);
+    expect($$('#container > [data-page-id]:not([hidden])').map((el) => (el as HTMLElement).dataset.pageId)).toEqual(['login']);
+  });
+
   it('the sheet tells how it was opened', async () => {
     await openCheck(true);
     expect(text(C('.activation-sheet'))).toContain('Per concludere la procedura di attivazione');

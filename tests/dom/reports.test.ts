@@ -281,6 +281,21 @@ describe('the code', () => {
     expect(($(R('#reports-otp')) as HTMLInputElement).value).toBe('111');
   });
 
+  it.each([
+    ['a code confirmed, the list drawn', () => click(R('.reports-code__submit'))],
+    ['its close control', () => click(R('.reports-sheet__close'))],
+    ['its backdrop', () => click(R('.reports-sheet__backdrop'))],
+    ['the back key', () => dispatchBackKey()],
+  ])('closed by %s, the pop-up keeps no code in its field', async (_, close) => {
+    platform.answer('verifyOTP', stateOk('ok')).answer('getReports', listOf([REPORT]));
+    await open({ smsRequested: true });
+    ($(R('#reports-otp')) as HTMLInputElement).value = '48213';
+    close();
+    await flush();
+    expect(popupOpen()).toBe(false);
+    expect($$('input').map((field) => (field as HTMLInputElement).value)).not.toContain('48213');
+  });
+
   it('the pop-up closes by its close control, its backdrop and the back key, and "Inserisci codice" opens it again', async () => {
     await open({ smsRequested: true });
     for (const close of [() => click(R('.reports-sheet__close')), () => click(R('.reports-sheet__backdrop')), () => dispatchBackKey()]) {
@@ -334,7 +349,6 @@ describe('the list', () => {
   it.each([
     ['an empty list', []],
     ['data null', null],
-    ['no data', undefined],
   ])('%s shows "Nessuna referto disponibile"', async (_, data) => {
     platform.answer('getReports', listOf(data));
     await open({ held: '54321' });
@@ -357,6 +371,7 @@ describe('the list', () => {
   it.each([
     ['refused', stateError(-4, 'Codice non confermato')],
     ['not answered', TRANSPORT_FAILURE],
+    ['answered with data of the wrong kind', listOf('nessuno')],
   ])('%s: "Attenzione", whose "Riprova" loads again', async (_, failure) => {
     platform.answer('getReports', failure, listOf([REPORT]));
     await open({ smsRequested: true });
@@ -379,10 +394,16 @@ describe('the list', () => {
     expect(backs).toBe(0);
   });
 
-  it('not answered: "Annulla" leaves the screen by back', async () => {
-    platform.answer('getReports', TRANSPORT_FAILURE);
+  it.each([
+    ['not answered', TRANSPORT_FAILURE],
+    ['data a text', listOf('nessuno')],
+    ['data a record', listOf({ 0: REPORT })],
+    ['no data', listOf(undefined)],
+  ])('%s: "Attenzione", not "Nessuna referto disponibile"; "Annulla" leaves the screen by back', async (_, failure) => {
+    platform.answer('getReports', failure);
     await open({ held: '54321' });
     expect(dialog()).toEqual(LIST_ERROR);
+    expect(text(R('.reports__view'))).not.toContain('Nessuna referto disponibile');
     await tapDialog('second');
     expect(chainIds()).toEqual(['home']);
     expect(backs).toBe(1);

@@ -4,7 +4,7 @@ import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import type { Page } from '../../src/core/Page.ts';
-import { $, $$, click, flush, isShown, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, nextFrame, text } from '../support/harness.ts';
 
 const entry = (idms: string, NomeMedico: string, plagroClass: string, extra: Partial<DoctorEntry> = {}): DoctorEntry => ({
   idms,
@@ -183,5 +183,38 @@ describe('leaving', () => {
     click(S('.select-doctor__delete'));
     expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
     expect(dates.remove).toHaveBeenCalled();
+  });
+});
+
+describe('a long list', () => {
+  // Sixty doctors and select-all: far more rows than a screen holds.
+  const MANY = Array.from({ length: 60 }, (_, i) => entry(`D${i}`, `MEDICO${String(i).padStart(2, '0')} NOME`, 'AGP00001'));
+  const ROWS = 61;
+
+  async function allPlaced(): Promise<void> {
+    for (let frame = 0; frame < 20 && rows().length < ROWS; frame++) await nextFrame();
+  }
+
+  it('shows a screenful of rows at once and the rest after the next frames, each as the choice stands when it comes', async () => {
+    const dates = await open(['D3', 'D50'], MANY);
+    expect(rows().length).toBeGreaterThanOrEqual(Math.ceil(window.innerHeight / 56));
+    expect(rows().length).toBeLessThan(ROWS);
+    // Ticked off before the row of D50 is there.
+    tap('D3' as Key);
+    await allPlaced();
+    expect(rows().map(keyOf)).toEqual([...MANY.map((d) => d.idms), 'ALL']);
+    expect(checked()).toEqual(['D50']);
+    click(confirm());
+    expect(dates.byDoctorsFilter).toHaveBeenCalledWith(['D50']);
+  });
+
+  it('"Vedi disponibilità" before the last rows are there hands on the ids of those too, and nothing more comes', async () => {
+    const dates = await open(['D1', 'D59'], MANY);
+    expect(rows().length).toBeLessThan(ROWS);
+    click(confirm());
+    expect(dates.byDoctorsFilter).toHaveBeenCalledWith(['D1', 'D59']);
+    await nextFrame();
+    await flush();
+    expect(rows()).toHaveLength(0);
   });
 });

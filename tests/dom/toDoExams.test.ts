@@ -55,7 +55,6 @@ describe('loading', () => {
   it.each([
     ['null', null],
     ['an empty list', []],
-    ['no data at all', undefined],
   ])('data %s shows "Nessuna prenotazione attiva"', async (_, data) => {
     await open(answerOf(data));
     expect(text(L('.reservations__content'))).toBe('Nessuna prenotazione attiva');
@@ -188,6 +187,22 @@ describe('a failed load', () => {
     expect(backs).toBe(1);
     expect(chainIds()).toEqual(['home']);
     expect($('.error-page')).toBeNull();
+  });
+
+  it.each([
+    ['a text', answerOf('nove prenotazioni')],
+    ['a record', answerOf({ 0: rawReservation() })],
+    ['missing', { messages: [] }],
+    ['an answer of JSON null', null],
+  ])('data %s is a failed load: the error page, not "Nessuna prenotazione attiva"', async (_, answer) => {
+    await open(answer);
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    expect(isShown('.error-page')).toBe(true);
+    expect(isShown('[data-page-id="esami_prenotati"]')).toBe(false);
+    expect(text(L('.reservations__content'))).toBe('');
+    click('.error-page__box');
+    expect(backs).toBe(1);
+    expect(chainIds()).toEqual(['home']);
   });
 
   it('the back key goes back too, and the page goes with the list', async () => {

@@ -5,6 +5,7 @@ import { appEvents, type LoginDetail } from '../../src/core/events.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { loaded, loadedAddresses } from '../support/resourceTimings.ts';
 
 const subscriptions: Disposable[] = [];
 
@@ -47,6 +48,13 @@ describe('logIn and logOut', () => {
     expect(currentUser).toMatchObject({ logged: false, id: null, username: null, password: null, nome: '', comuneDiResidenza: 0, nEsamiPrenotati: 0, checkin: false, checkin_ids: {}, SMS_requested: false });
     expect(currentUser.requestId()).toBe('');
     expect(currentUser.isStrong()).toBe(false);
+  });
+
+  it('log out leaves no address the page loaded in its resource timings', () => {
+    logInAs({ password: 'segreta1' });
+    loaded('http://127.0.0.1/setSessionForPayment?l_cf=mrossi&l_password=segreta1&id=RP7');
+    currentUser.logOut(false);
+    expect(loadedAddresses()).toEqual([]);
   });
 
   it('isStrong needs exactly "True"', () => {

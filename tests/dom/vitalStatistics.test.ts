@@ -352,6 +352,21 @@ describe('the code gate of a strong account', () => {
     expect(chainIds()).toContain('anagrafica');
   });
 
+  it.each([
+    ['a code confirmed, the change sent', () => click(V('.pd-otp__submit'))],
+    ['its close control', () => click(V('.pd-otp__close'))],
+    ['its backdrop', () => click(V('.pd-otp__backdrop'))],
+    ['the back key', () => dispatchBackKey()],
+  ])('closed by %s, the pop-up keeps no code in its field', async (_, close) => {
+    await open({}, { utente_forte: 'True' });
+    await press('residenza');
+    type('otp', '48213');
+    close();
+    await flush();
+    expect(isShown(V('.pd-otp'))).toBe(false);
+    expect(input('otp').value).toBe('');
+  });
+
   it('hidden with the pop-up open, the screen closes it', async () => {
     const screen = await open({}, { utente_forte: 'True' });
     await press('residenza');

@@ -216,9 +216,14 @@ test('two patients on two phones take one slot at once: one books it, the other 
   const refusal = loser.getByRole('alertdialog', { name: 'Errore' });
   await expect(refusal).toContainText('appena prenotata');
   await expectAccessible(loser, 'refusal of a slot taken');
+  const searches = recordRequests(loser, 'RequestStart');
   await refusal.getByRole('button', { name: 'Ok' }).click();
   await expect(dates(loser)).toBeVisible();
   await expect(review(loser)).toHaveCount(0);
+  // The taken slot leaves the screen's result, with no new search; the day keeps its other slots.
+  await expect(dates(loser).locator(`.slot-box[data-id="${chosen[0]}"]`)).toHaveCount(0);
+  await expect(dates(loser).locator('.slot-box:visible').first()).toBeVisible();
+  expect(searches).toEqual([]);
   await other.close();
 });
 

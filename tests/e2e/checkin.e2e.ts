@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { withCamera } from './camera.ts';
-import { expect, expectAccessible, nextAnswer, test, type Sim } from './fixtures.ts';
+import { expect, expectAccessible, nextAnswer, simulatorProcess, test, type Sim } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
 const CHIARA = DEMO_ACCOUNTS.find((a) => a.username === 'chiara84') ?? { username: '', password: '' };
@@ -165,6 +165,46 @@ withCamera.describe('checking in with the camera', () => {
     await expect(item(page, /18:30/)).toHaveCount(0);
   });
 
+  withCamera('one payment state the service keeps refusing: that exam is marked with its own "Riprova", the others stay usable and one checks in', async ({ page, sim, context, camera }) => {
+    await context.grantPermissions(['camera']);
+    // The exam checked in this morning: its payment state fails every time, the service's answers pass.
+    let refused = '';
+    await page.route('**/r.php', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '');
+      if (fields.get('action') === 'getPaymentStatus' && fields.get('id') === refused) return route.fulfill({ status: 500, body: 'Internal Server Error' });
+      if (fields.get('action') !== 'login') return route.continue();
+      const response = await route.fetch();
+      const map = ((await response.json()) as { data: { checkin_ids: Record<string, { reservation_time?: string }> } }).data.checkin_ids;
+      refused = Object.entries(map).find(([, entry]) => entry.reservation_time === '08:00')?.[0] ?? '';
+      await route.fulfill({ response });
+    });
+    await openCheckin(page, sim);
+    expect(refused).not.toBe('');
+    await expect(page.locator('.error-page')).toHaveCount(0);
+    const missing = item(page, /08:00/);
+    await expect(missing.locator('.checkin-item__state')).toHaveText('Stato del pagamento non disponibile');
+    await expect(missing.locator('.checkin-item__ticket')).toHaveCount(0);
+    await expect(item(page, /13\/03\/2026/).locator('.checkin-item__later')).toBeVisible();
+    await expectAccessible(page, 'the check-in list with a payment state missing');
+    await page.screenshot({ path: `${SHOTS}/checkin-payment-missing.png`, fullPage: true });
+
+    // Its "Riprova" asks that one again, and it is refused again: the rest stays as it was.
+    const again = page.waitForResponse((r) => r.url().endsWith('/r.php') && new URLSearchParams(r.request().postData() ?? '').get('id') === refused);
+    await missing.getByRole('button', { name: 'Riprova' }).click();
+    await again;
+    await expect(missing.getByRole('button', { name: 'Riprova' })).toBeVisible();
+    await expect(screen(page).locator('.checkin-item')).toHaveCount(3);
+
+    await camera('qrcode', QUARZANO);
+    const answer = nextAnswer(page, 'doCheckin');
+    await item(page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click();
+    expect(((await answer) as { state: string }).state).toBe('ok');
+    const alert = page.getByRole('alertdialog', { name: 'Accettazione' });
+    await expect(alert).toContainText(/Il tuo biglietto è Q-\d{3}/);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  });
+
   withCamera('a PDF417 code: another site\'s is refused by name, the right one checks in', async ({ page, sim, context, camera }) => {
     await context.grantPermissions(['camera']);
     await openCheckin(page, sim);
@@ -189,4 +229,27 @@ withCamera.describe('checking in with the camera', () => {
     await expect(page.getByRole('alertdialog', { name: 'Accettazione' })).toContainText(/Q-\d{3}/);
     expect(await camerasStopped(page)).toEqual([true, true]);
   });
+});
+
+/** The service on a machine eleven hours behind Rome: its days are still Rome's. */
+const farFromRome = withCamera.extend({
+  sim: async ({}, use) => {
+    const started = await simulatorProcess({ TZ: 'Pacific/Honolulu' });
+    await use(started.sim);
+    const violations = await started.sim.get<unknown[]>('/__sim/violations');
+    await started.stop();
+    expect(violations, 'requests that broke the contract').toEqual([]);
+  },
+});
+
+farFromRome('on a service whose machine is in Honolulu, today\'s exam is listed and checked in', async ({ page, sim, context, camera }) => {
+  await context.grantPermissions(['camera']);
+  await openCheckin(page, sim);
+  await expect(item(page, /18:30/).locator('.checkin-item__exam')).toHaveText(/ del 12\/03\/2026 - 18:30$/);
+  await expect(item(page, /13\/03\/2026/).getByRole('button')).toHaveCount(0);
+  await camera('qrcode', QUARZANO);
+  const answer = nextAnswer(page, 'doCheckin');
+  await item(page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click();
+  expect(((await answer) as { state: string }).state).toBe('ok');
+  await expect(page.getByRole('alertdialog', { name: 'Accettazione' })).toContainText(/Il tuo biglietto è Q-\d{3}/);
 });

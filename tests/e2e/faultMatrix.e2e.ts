@@ -67,6 +67,8 @@ type Reaction =
   /** A dialog with its title and text; `choice` when it offers two buttons. */
   | { kind: 'dialog'; title: string; text: string; choice?: boolean }
   | { kind: 'retryButton' }
+  /** One item of a list says what it misses, with a "Riprova" of its own; the rest stays usable. */
+  | { kind: 'itemRetry'; screen: (c: Cell) => Locator }
   /** Nothing is said: the screen shows without what failed. */
   | { kind: 'quiet'; shows: (c: Cell) => Promise<void> }
   /** The server page's sheet, whatever the frame holds; "Torna indietro" is the way out. */
@@ -88,6 +90,8 @@ interface Row {
   renewed?: { field: string; why: string };
   /** Why the way back sends no request of the action again. */
   noResend?: string;
+  /** Why the way back sends again only the request that failed, of the batch the step sent. */
+  resendsOne?: string;
   reach(c: Cell): Promise<void>;
   trigger(c: Cell): Promise<void>;
   reaction: Reaction;
@@ -565,10 +569,14 @@ const ROWS: Row[] = [
       c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione');
     },
     trigger: (c) => control(c, 'entry').click(),
-    reaction: { kind: 'errorPage' },
+    // The list is drawn from the reservations; one payment state that fails marks its own exam.
+    reaction: target === 'getToDoExams' ? { kind: 'errorPage' } : { kind: 'itemRetry', screen: (c) => J.checkinScreen(c.page) },
+    ...(target === 'getPaymentStatus' ? { resendsOne: "each exam's payment state is asked for on its own, and the item that misses it asks again" } : {}),
     retry: async (c) => {
-      await tapBox(c);
+      if (target === 'getToDoExams') await tapBox(c);
+      else await J.checkinScreen(c.page).getByRole('button', { name: 'Riprova' }).click();
       await J.checkinShown(c.page);
+      await expect(J.checkinScreen(c.page).locator('.checkin-item__state')).toHaveCount(0);
     },
   })),
   {
@@ -1169,6 +1177,9 @@ async function expectReaction(c: Cell, row: Row): Promise<void> {
     await expect(dialog).toContainText(reaction.text);
   } else if (reaction.kind === 'retryButton') {
     await expect(J.catalogue(page).getByRole('button', { name: 'Riprova' })).toBeVisible();
+  } else if (reaction.kind === 'itemRetry') {
+    await expect(reaction.screen(c).getByRole('button', { name: 'Riprova' })).toHaveCount(1);
+    await expect(J.errorPage(page)).toHaveCount(0);
   } else if (reaction.kind === 'quiet') {
     await reaction.shows(c);
   } else {
@@ -1179,7 +1190,7 @@ async function expectReaction(c: Cell, row: Row): Promise<void> {
     await expect(page.locator('.loader')).toHaveCount(0);
     await expect(page.locator('.ed-overlay:visible')).toHaveCount(0);
   }
-  if (reaction.kind === 'errorPage' || reaction.kind === 'dialog') await expectAccessible(page, `${row.name}: ${reaction.kind}`);
+  if (reaction.kind === 'errorPage' || reaction.kind === 'dialog' || reaction.kind === 'itemRetry') await expectAccessible(page, `${row.name}: ${reaction.kind}`);
 }
 
 /** Notes, on the page's own clock, when each request of the service was sent. */
@@ -1302,7 +1313,10 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
 
   // The retry sent the very fields of the requests that failed.
   const attempts = c.sends.filter((s) => s.target === row.target).map((s) => withoutRenewed(s.fields, row.renewed?.field));
-  if (!row.noResend) {
+  if (row.resendsOne) {
+    expect(attempts.length, 'requests of the action, before, failed and retried').toBeGreaterThanOrEqual(earlier + failedStep + 1);
+    expect(attempts.slice(earlier, earlier + failedStep)).toContain(attempts[earlier + failedStep]);
+  } else if (!row.noResend) {
     expect(attempts.length, 'requests of the action, before, failed and retried').toBeGreaterThanOrEqual(earlier + 2 * failedStep);
     expect(attempts.slice(earlier + failedStep, earlier + 2 * failedStep).sort()).toEqual(attempts.slice(earlier, earlier + failedStep).sort());
   }

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
@@ -129,9 +130,76 @@ async function asTooling<T>(page: Page, step: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Installed before the app's first script: before each paint, the screens of the page chain in
+ * view (the menu and the connection error page lie over a screen by design) are counted, and a
+ * paint with two or more is reported with their page ids.
+ */
+function watchScreensInView(): void {
+  const report = (window as unknown as { __screensInView(ids: string[]): void }).__screensInView;
+  let queued = false;
+  const check = (): void => {
+    queued = false;
+    const ids = [...document.querySelectorAll<HTMLElement>('#container > [data-page-id]:not([hidden])')]
+      .map((el) => el.dataset.pageId ?? '')
+      .filter((id) => id !== 'bg_menu' && id !== 'loading');
+    if (ids.length > 1) report(ids);
+  };
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
+
 async function slowDown(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+function simClient(url: string): Sim {
+  const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
+    fetch(new URL(path, url), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  return {
+    url,
+    get: async (path) => (await (await call('GET', path)).json()) as never,
+    post: async (path, body) => void (await call('POST', path, body)),
+    del: async (path) => void (await call('DELETE', path)),
+  };
+}
+
+/**
+ * The simulator as `npm start` runs it, in a process of its own with its own environment (a
+ * machine's time zone), on a free port and an in-memory database; stopped when the test ends.
+ */
+export async function simulatorProcess(env: Record<string, string>): Promise<{ sim: Sim; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--memory'], {
+    env: { ...process.env, ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const found = /App:\s+(http:\/\/\S+\/)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    void exited.then(() => reject(new Error(`the simulator stopped before it listened:\n${output}`)));
+  });
+  return {
+    sim: simClient(url),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** A fresh simulator with an in-memory database for every test; no contract violation allowed. */
@@ -171,6 +239,10 @@ export const test = base.extend<Fixtures>({
     const tasks: LongTask[] = [];
     const tooling: ToolingWindow[] = [];
     const frames: Array<{ doc: string; start: number; end: number; why: string }> = [];
+    // Exactly one screen of the chain is in view at every paint, in every journey.
+    const twoScreens: string[][] = [];
+    await context.exposeBinding('__screensInView', (_source, ids: string[]) => void twoScreens.push(ids));
+    await context.addInitScript(watchScreensInView);
     if (BENCH) {
       await context.exposeBinding('__benchLongTask', ({ page }, task: { doc: string; start: number; duration: number; where: string }) => {
         tasks.push({ ...task, url: page.url() });
@@ -201,6 +273,7 @@ export const test = base.extend<Fixtures>({
       }
     }, NO_MOTION);
     await use(context);
+    expect(twoScreens, 'paints with two screens of the chain in view').toEqual([]);
     if (BENCH) {
       writeFileSync(
         testInfo.outputPath('longtasks.json'),
@@ -221,19 +294,7 @@ export const test = base.extend<Fixtures>({
     await server.listen({ port: 0, host: '127.0.0.1' });
     const address = server.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const url = `http://127.0.0.1:${port}/`;
-    const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
-      fetch(new URL(path, url), {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    const sim: Sim = {
-      url,
-      get: async (path) => (await (await call('GET', path)).json()) as never,
-      post: async (path, body) => void (await call('POST', path, body)),
-      del: async (path) => void (await call('DELETE', path)),
-    };
+    const sim = simClient(`http://127.0.0.1:${port}/`);
     await use(sim);
     const violations = await sim.get<unknown[]>('/__sim/violations');
     await server.close();
@@ -254,18 +315,68 @@ export async function settled(page: Page): Promise<void> {
 /**
  * Fails on any moderate, serious or critical accessibility violation of what is on screen, once
  * it has settled: the WCAG 2.1 A and AA rules and the best practices (one main landmark, content
- * in landmarks, one h1...).
+ * in landmarks, one h1...); and on two controls of one screen with the same name.
  */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
   await settled(page);
   const results = await asTooling(page, () =>
-    new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze(),
+    new AxeBuilder({ page })
+      // Still marked experimental: a control's visible words must be in its name (2.5.3).
+      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+      .analyze(),
   );
   const bad = results.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
     `accessibility of ${label}`,
   ).toEqual([]);
+  expect(await repeatedNames(page), `controls of ${label} that share a name`).toEqual([]);
+}
+
+/** Roles a patient operates: a list of them read out by name must tell each apart. */
+const CONTROL_ROLES = new Set(['button', 'link', 'radio', 'checkbox', 'switch', 'tab', 'textbox', 'searchbox', 'combobox', 'spinbutton', 'slider', 'menuitem']);
+
+/**
+ * The role and name of a line of an accessibility snapshot: `- role "name" [state]`, the whole
+ * key single-quoted in YAML when it holds a colon.
+ */
+function controlOf(line: string): string | undefined {
+  let key = line.replace(/^\s*- /, '');
+  if (key.startsWith("'")) key = key.slice(1, key.lastIndexOf("'")).replaceAll("''", "'");
+  const match = /^([a-z]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(key);
+  if (!match?.[1] || !CONTROL_ROLES.has(match[1])) return undefined;
+  return `${match[1]} "${(match[2] ?? '').replace(/\\(.)/g, '$1')}"`;
+}
+
+/**
+ * Names that two controls of one screen share, as the accessibility tree gives them: each shown
+ * screen and each dialog or sheet is read apart, as a screen reader lists its controls (what a
+ * modal covers is inert).
+ */
+export async function repeatedNames(page: Page): Promise<string[]> {
+  // Each part named once, by a selector of its own, so that a part that goes meanwhile is not
+  // mistaken for the next.
+  const parts = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('#container > *, #overlays > *, body > :not(#container, #overlays, script, style, svg)')]
+      .filter((el) => el.checkVisibility())
+      .map((el) => {
+        const place = el.dataset.pageId ? `[data-page-id="${el.dataset.pageId}"]` : `:nth-child(${[...(el.parentElement?.children ?? [])].indexOf(el) + 1})`;
+        return { selector: `${el.parentElement === document.body ? 'body' : `#${el.parentElement?.id ?? ''}`} > ${place}`, label: el.dataset.pageId ?? el.className };
+      }),
+  );
+  const repeated: string[] = [];
+  for (const { selector, label } of parts) {
+    const part = page.locator(selector);
+    if ((await part.count()) !== 1) continue;
+    const seen = new Map<string, number>();
+    for (const line of (await part.ariaSnapshot()).split('\n')) {
+      const name = controlOf(line);
+      if (name) seen.set(name, (seen.get(name) ?? 0) + 1);
+    }
+    for (const [name, count] of seen) if (count > 1) repeated.push(`${label}: ${name} ×${count}`);
+  }
+  return repeated;
 }
 
 /**

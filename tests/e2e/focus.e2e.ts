@@ -157,3 +157,39 @@ for (const c of FOCUS_CASES) {
     await expect(target).toBeFocused();
   });
 }
+
+/**
+ * Tabs through the screen in view, forward then back, and answers each control that had focus
+ * with something over its middle: a sticky header or footer, or the message bar.
+ */
+async function obscuredWhileTabbing(page: Page, presses: number): Promise<string[]> {
+  const covered: string[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key);
+      const hidden = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!(el instanceof HTMLElement) || el === document.body) return null;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return null;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        const mine = (node: Element | null): boolean =>
+          node !== null && (node === el || el.contains(node) || [...((el as HTMLInputElement).labels ?? [])].some((label) => label.contains(node)));
+        return mine(hit) ? null : `${el.getAttribute('name') ?? el.textContent?.trim().slice(0, 30)} under ${hit?.className ?? 'nothing'}`;
+      });
+      if (hidden) covered.push(`${key}: ${hidden}`);
+    }
+  }
+  return covered;
+}
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  test(`at ${viewport.width}x${viewport.height} no control that takes focus lies under the sticky header, footer or button`, async ({ home: page }) => {
+    await page.setViewportSize(viewport);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('[data-page-id="login"]').getByRole('button', { name: 'Crea nuovo paziente' }).click();
+    const form = page.locator('[data-page-id="nuova_registrazione"]');
+    await expect(form.getByLabel('Provincia di residenza')).toBeEnabled();
+    expect(await obscuredWhileTabbing(page, 40)).toEqual([]);
+  });
+}

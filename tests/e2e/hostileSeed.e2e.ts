@@ -8,6 +8,7 @@ import { HOSTILE_USERNAME_ACCOUNT } from '../../sim/hostileSeed.ts';
 import { DEMO_ACCOUNTS, demoFiscalCode } from '../../sim/seed.ts';
 import { withCamera } from './camera.ts';
 import { catalogueReady, expect, test, type Sim } from './fixtures.ts';
+import { boxesRunningOut } from './layouts.ts';
 
 test.use({ simOptions: { hostile: true }, bypassCSP: true });
 // Pages of ten thousand hostile characters take their time to draw on a slow machine.
@@ -76,26 +77,9 @@ async function inert(page: Page, counter: Counter, step: string): Promise<void> 
   expect(await armedMarkup(page), `live markup after ${step}`).toEqual([]);
 }
 
-/**
- * Texts of any length stay in their boxes: nothing shown runs out of the window sideways, and no
- * box that clips its content hides part of a line.
- */
+/** Texts of any length stay in their boxes. */
 async function fits(page: Page, step: string): Promise<void> {
-  const out = await page.evaluate(() => {
-    const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      if (!element.checkVisibility() || element.closest('[hidden], .message, .loader, .visually-hidden')) continue;
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      // A one-line title cut with an ellipsis shows that it is cut (its full text is in its label).
-      const clips = (style.overflowX === 'hidden' || style.overflowX === 'clip') && style.textOverflow !== 'ellipsis';
-      if (box.right > window.innerWidth + 1 || (clips && element.scrollWidth > element.clientWidth + 1)) {
-        found.push(`${element.localName}.${element.className}`);
-      }
-    }
-    return found;
-  });
-  expect(out, `boxes running out after ${step}`).toEqual([]);
+  expect(await boxesRunningOut(page), `boxes running out after ${step}`).toEqual([]);
 }
 
 /** A rich text of the hostile seed still shows the control's bold and line break. */

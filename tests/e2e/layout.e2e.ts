@@ -1,50 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { expect, settled, test } from './fixtures.ts';
-import { LAYOUTS, PHONE, closeMessages, openBookingPanel, openCatalogue, openSlots, type Layout } from './layouts.ts';
+import { LAYOUTS, PHONE, closeMessages, layoutFaults, openBookingPanel, openCatalogue, openSlots, type Layout } from './layouts.ts';
 
 const dates = (page: Page): Locator => page.locator('[data-page-id="elenco_date"]');
-
-/**
- * What is wrong with the layout on screen: a control or text out of the window sideways, a text
- * cut (its box narrower than its text, with an ellipsis or without), a text shrunk to nothing.
- */
-async function layoutFaults(page: Page): Promise<string[]> {
-  await settled(page);
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    if (document.documentElement.scrollWidth > width) faults.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
-    const name = (el: Element): string => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const ownText = (el: Element): boolean => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-    const scrolls = (value: string): boolean => value === 'auto' || value === 'scroll';
-    /** Inside a strip made to scroll sideways (the days when narrow), or read by screen readers only. */
-    const exempt = (el: Element): boolean => {
-      for (let at = el.parentElement; at; at = at.parentElement) {
-        if (at.classList.contains('visually-hidden')) return true;
-        const style = getComputedStyle(at);
-        if (scrolls(style.overflowX) && style.overflowY === 'hidden') return true;
-      }
-      return el.classList.contains('visually-hidden');
-    };
-    const roots = [...document.querySelectorAll('[data-page-id]:not([hidden]), .message')];
-    for (const el of roots.flatMap((root) => [root, ...root.querySelectorAll('*')])) {
-      if (!(el instanceof HTMLElement) || !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true })) continue;
-      const own = getComputedStyle(el);
-      // A list that scrolls up and down must not scroll sideways too.
-      if (scrolls(own.overflowY) && el.scrollWidth > el.clientWidth + 1) faults.push(`a list scrolls sideways (${el.scrollWidth} > ${el.clientWidth}): ${name(el)}`);
-      const control = el.matches('button, input, a[href]');
-      if (!control && !ownText(el)) continue;
-      if (exempt(el)) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width < 1 || box.height < 1) faults.push(`shrunk to nothing: ${name(el)}`);
-      else if (box.left < -1 || box.right > width + 1) faults.push(`off screen sideways (${Math.round(box.left)}..${Math.round(box.right)}): ${name(el)}`);
-      const clips = own.overflowX !== 'visible' || own.textOverflow === 'ellipsis';
-      if (ownText(el) && clips && el.scrollWidth > el.clientWidth + 1) faults.push(`text cut (${el.scrollWidth} > ${el.clientWidth}): ${name(el)}`);
-    }
-    return faults;
-  });
-}
 
 /** Texts of the slot boxes on screen that overlap each other, the site badge or "Prenota". */
 async function slotOverlaps(page: Page): Promise<string[]> {
@@ -75,6 +34,7 @@ async function slotOverlaps(page: Page): Promise<string[]> {
 }
 
 async function expectLaidOut(page: Page, label: string): Promise<void> {
+  await settled(page);
   expect(await layoutFaults(page), `layout of ${label}`).toEqual([]);
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { expect, expectAccessible, recordRequests, settled, test } from './fixtures.ts';
+import { closeMessages, openCatalogue, openSlots } from './layouts.ts';
 
 const SHOTS = 'test-results/screens';
 
@@ -125,6 +126,50 @@ test('an account with missing registry data gets the warning after logging in', 
   await warning.getByRole('button', { name: 'Aggiorna ora' }).click();
   await expect(page.locator('[data-page-id="anagrafica"]')).toBeVisible();
 });
+
+/** Where a patient with missing registry data logs in: from home, and at the gate of a booking. */
+const MISSING_DATA_LOGINS: Array<[string, (page: Page) => Promise<void>]> = [
+  ['from home', async (page) => {
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+  }],
+  ['at the gate of a booking', async (page) => {
+    await openCatalogue(page);
+    await closeMessages(page);
+    await openSlots(page);
+    await closeMessages(page);
+    await page.locator('[data-page-id="elenco_date"] .slot-box__book').first().click();
+  }],
+];
+
+for (const [where, reach] of MISSING_DATA_LOGINS) {
+  test(`the missing-data warning after a login ${where}: a full page like the others, its words as they are, its button focused`, async ({ home }) => {
+    const page = home;
+    await reach(page);
+    await logInFresh(page, MISSING_DATA.username, MISSING_DATA.password);
+    const warning = page.getByRole('alertdialog', { name: 'Avviso' });
+    const button = warning.getByRole('button', { name: 'Aggiorna ora' });
+    await expect(button).toBeFocused();
+    await expect(warning.locator('.dialog__text')).toHaveText(
+      'Le seguenti informazioni anagrafiche risultano mancanti: nazionalità,cap. Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.',
+    );
+    await expect(warning.getByRole('button')).toHaveCount(1);
+    await settled(page);
+    // As the connection error and the confirmations: the hospital's logo, then the title, the
+    // text and the button in one column at the middle, not spread from corner to bottom.
+    await expect(warning.locator(`img[src$="logo-tevrani.svg"]`)).toBeVisible();
+    const [title, text, action] = await Promise.all(
+      [warning.getByRole('heading', { name: 'Avviso' }), warning.locator('.dialog__text'), button].map(async (part) => (await part.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 }),
+    );
+    const middle = (page.viewportSize()?.width ?? 0) / 2;
+    expect(Math.abs((title?.x ?? 0) + (title?.width ?? 0) / 2 - middle), 'the title centred').toBeLessThan(2);
+    expect((text?.y ?? 0) - ((title?.y ?? 0) + (title?.height ?? 0)), 'from the title to the text').toBeLessThanOrEqual(48);
+    expect((action?.y ?? 0) - ((text?.y ?? 0) + (text?.height ?? 0)), 'from the text to the button').toBeLessThanOrEqual(48);
+    await page.screenshot({ path: `${SHOTS}/login-missing-data-${where.replaceAll(' ', '-')}.png` });
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-page-id="anagrafica"]')).toBeVisible();
+    await expect(warning).toHaveCount(0);
+  });
+}
 
 test.describe('the login dialogs of accounts that cannot go in yet', () => {
   for (const [username, title, shot, buttons] of [

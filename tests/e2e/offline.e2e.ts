@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -7,6 +7,7 @@ import { buildServer } from '../../sim/server.ts';
 import { expect, expectAccessible, test } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
+const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -21,6 +22,40 @@ async function workerReady(page: Page): Promise<void> {
 async function versions(): Promise<{ controlled: boolean; waiting: boolean }> {
   const registration = await navigator.serviceWorker.getRegistration();
   return { controlled: navigator.serviceWorker.controller !== null, waiting: (registration?.waiting ?? null) !== null };
+}
+
+/** The built file of assets/ whose name starts with `stem` and ends with `ext`. */
+function built(stem: string, ext: string): string {
+  const file = readdirSync(join(DIST, 'assets')).find((name) => name.startsWith(stem) && name.endsWith(ext));
+  if (!file) throw new Error(`no ${stem}*${ext} in the build`);
+  return `assets/${file}`;
+}
+
+/** Every cache of the origin with the paths it holds, and the type each was stored with. */
+async function cached(): Promise<Record<string, Array<{ path: string; type: string | null }>>> {
+  const out: Record<string, Array<{ path: string; type: string | null }>> = {};
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    const requests = await cache.keys();
+    out[name] = await Promise.all(
+      requests.map(async (r) => ({ path: new URL(r.url).pathname, type: (await cache.match(r))?.headers.get('content-type') ?? null })),
+    );
+  }
+  return out;
+}
+
+/** Starts the scanner's own reader in a worker, as a scan does: answers how its start ended. */
+function startReader(url: string): Promise<string> {
+  return new Promise((resolve) => {
+    const worker = new Worker(url, { type: 'module' });
+    const end = (kind: string): void => {
+      worker.terminate();
+      resolve(kind);
+    };
+    worker.onmessage = (event: MessageEvent<{ kind: string }>) => end(event.data.kind);
+    worker.onerror = () => end('error');
+    worker.postMessage({ kind: 'start', formats: ['qr_code'] });
+  });
 }
 
 const errorBox = (page: Page) => page.getByRole('button', { name: 'Errore di connessione, clicca per tornare indietro' });
@@ -66,6 +101,11 @@ test('the app is installable by the browser\'s own criteria: manifest, icons and
     await workerReady(page);
     await page.reload();
     await expect(page.locator('link[rel="manifest"]')).toHaveCount(1);
+    // A phone that adds the page to its home screen without reading the manifest takes this one.
+    const touchIcon = await page.locator('link[rel="apple-touch-icon"]').evaluate((link: HTMLLinkElement) => link.href);
+    const icon = await context.request.get(touchIcon);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toBe('image/png');
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { errors: Array<{ message: string }>; data?: string };
     expect(manifest.errors).toEqual([]);
@@ -152,4 +192,31 @@ test('a new version waits while the app is open and takes over at the next start
     await server.close();
     rmSync(dist, { recursive: true, force: true });
   }
+});
+
+test('the worker precaches each file of the app once and keeps the scanner\'s reader from its first use, for scans offline', async ({ page, context, sim, request }) => {
+  const wasm = built('zxing_reader-', '.wasm');
+  const served = await request.get(`${sim.url}${wasm}`, { headers: { 'accept-encoding': 'br' } });
+  expect(served.headers()['content-type']).toBe('application/wasm');
+  expect(served.headers()['content-encoding']).toBe('br');
+
+  const sw = await (await request.get(`${sim.url}sw.js`)).text();
+  const listed = [...sw.matchAll(/\{url:"([^"]+)"/g)].map((m) => m[1] ?? '');
+  expect(listed).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'images/icon-192.png', 'images/icon-512.png', 'images/icon-maskable-512.png']));
+  expect(listed.filter((url, i) => listed.indexOf(url) !== i)).toEqual([]);
+  expect(listed.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+
+  await page.goto(sim.url);
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await workerReady(page);
+  await page.reload();
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  expect(Object.values(await page.evaluate(cached)).flat().filter((entry) => entry.path.endsWith('.wasm'))).toEqual([]);
+
+  const reader = built('zxingWorker-', '.js');
+  expect(await page.evaluate(startReader, reader)).toBe('ready');
+  await expect.poll(async () => (await page.evaluate(cached))['scanner-reader']).toEqual([{ path: `/${wasm}`, type: 'application/wasm' }]);
+
+  await context.setOffline(true);
+  expect(await page.evaluate(startReader, reader)).toBe('ready');
 });

@@ -1,8 +1,9 @@
 // A password lives only in memory while its login lasts. After a login retried from the
 // connection error page, a booking, the payment sheet, a code flow, a password change and a
 // logout, on a build whose request log is on, both passwords are looked for everywhere the
-// browser keeps things: storage, cookies, the page and its frames, the console, the simulator's
-// log, and the strings left in the script heap after a collection.
+// browser keeps things: storage, cookies, the page and its frames, the addresses it loaded, the
+// console, the simulator's log, and the strings left in the script heap after a collection; the
+// code typed, everywhere the app keeps things.
 import type { CDPSession, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -58,6 +59,8 @@ async function places(page: Page, cdp: CDPSession, console: string[], sim: { get
     const inputs = [...document.querySelectorAll('input, textarea')].map((e) => (e as HTMLInputElement).value);
     const attributes = [...document.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => `${a.name}=${a.value}`));
     return {
+      // The address of every resource the page loaded, a frame's page included.
+      'resource timings': performance.getEntriesByType('resource').map((entry) => entry.name).join('\n'),
       localStorage: JSON.stringify({ ...localStorage }),
       sessionStorage: JSON.stringify({ ...sessionStorage }),
       indexedDB: JSON.stringify(idb),
@@ -93,10 +96,17 @@ async function heapStrings(cdp: CDPSession): Promise<string> {
   return snapshot.strings.join('\n');
 }
 
-function copiesIn(found: Record<string, string>): Record<string, number> {
+function copiesIn(found: Record<string, string>, secrets: readonly string[] = PASSWORDS): Record<string, number> {
   return Object.fromEntries(
-    Object.entries(found).map(([place, text]) => [place, PASSWORDS.reduce((n, p) => n + text.split(p).length - 1, 0)]),
+    Object.entries(found).map(([place, text]) => [place, secrets.reduce((n, p) => n + text.split(p).length - 1, 0)]),
   );
+}
+
+/** The places of the app's own: the service's log and inbox keep the codes they sent, the heap the code confirmed until logout. */
+const APP_PLACES = ['resource timings', 'localStorage', 'sessionStorage', 'indexedDB', 'cookie', 'dom', 'history', 'cookies', 'frames', 'console'];
+
+async function fieldsHolding(page: Page, secret: string): Promise<string[]> {
+  return page.evaluate((text) => [...document.querySelectorAll<HTMLInputElement>('input, textarea')].filter((f) => f.value.includes(text)).map((f) => f.name || f.id), secret);
 }
 
 test('after a login, a booking, the payment sheet, a code flow, a password change and a logout, no place holds either password', async ({ home: page, sim }) => {
@@ -169,9 +179,11 @@ test('after a login, a booking, the payment sheet, a code flow, a password chang
   // is open, and the logged-in user holds it in memory.
   const open = copiesIn(await places(page, cdp, consoleLines, sim));
   expect(open.frames).toBe(1);
+  expect(open['resource timings']).toBe(1);
   expect(open['heap after collection']).toBeGreaterThan(0);
   await sheet.getByRole('button', { name: 'Torna indietro' }).click();
   await expect(sheet).toHaveCount(0);
+  expect(copiesIn(await places(page, cdp, consoleLines, sim))['resource timings'], 'the payment address once its sheet is closed').toBe(0);
 
   // A code flow: the e-mail changed with the code sent by SMS; then the password changed.
   await detail.getByRole('button', { name: 'Torna alla home' }).click();
@@ -189,9 +201,13 @@ test('after a login, a booking, the payment sheet, a code flow, a password chang
   await expect(otp).toBeVisible();
   await sent;
   const inbox = await sim.get<Array<{ username: string; code: string }>>('/__sim/sms.json');
-  await otp.getByLabel('Codice').fill(inbox.filter((m) => m.username === MARCO.username).at(-1)?.code ?? '');
+  const code = inbox.filter((m) => m.username === MARCO.username).at(-1)?.code ?? '';
+  expect(code).toMatch(/^\d{5}$/);
+  await otp.getByLabel('Codice').fill(code);
   await otp.getByRole('button', { name: 'Procedi' }).click();
   await page.getByRole('alertdialog', { name: 'Cambio email' }).getByRole('button', { name: 'Ok' }).click();
+  await expect(otp).toBeHidden();
+  expect(await fieldsHolding(page, code), 'fields holding the code once its pop-up is closed').toEqual([]);
   const change = personal.locator('form[data-form="modificapassword"]');
   await change.getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
   await change.getByLabel('Conferma password').fill(NEW_PASSWORD);
@@ -218,4 +234,6 @@ test('after a login, a booking, the payment sheet, a code flow, a password chang
   const copies = copiesIn(found);
   console.log(`password copies by place: ${JSON.stringify(copies)}`);
   expect(copies).toEqual(Object.fromEntries(Object.keys(found).map((place) => [place, 0])));
+  const codes = copiesIn(Object.fromEntries(APP_PLACES.map((place) => [place, found[place] ?? ''])), [code]);
+  expect(codes, 'copies of the code typed').toEqual(Object.fromEntries(APP_PLACES.map((place) => [place, 0])));
 });

@@ -170,7 +170,7 @@ test('a password change, then the reservation list still loads', async ({ home }
   await expect(form(page, 'residenza')).toBeHidden();
   await expectAccessible(page, 'conditions');
   await page.screenshot({ path: `${SHOTS}/anagrafica-conditions.png` });
-  await screen(page).getByRole('button', { name: 'Indietro', exact: true }).last().click();
+  await screen(page).getByRole('button', { name: "Indietro, chiudi l'informativa" }).click();
   await expect(form(page, 'residenza')).toBeVisible();
   const consent = screen(page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
   await consent.scrollIntoViewIfNeeded();

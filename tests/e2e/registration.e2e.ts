@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { fiscalCode } from '../../sim/fiscalCode.ts';
 import { expect, expectAccessible, test, type Sim } from './fixtures.ts';
 
@@ -24,6 +24,27 @@ async function openRegistration(page: Page): Promise<void> {
   await expect(form(page).getByRole('heading', { name: 'Nuova registrazione' })).toBeVisible();
   // The residence provinces come after the nationalities: then the form is ready.
   await expect(form(page).getByLabel('Provincia di residenza')).toBeEnabled();
+}
+
+/** The form from the nationality on, with the SMS box ticked, once the birth data are in. */
+async function fillResidenceAndAccess(f: Locator): Promise<void> {
+  await f.getByLabel('Nazionalità').selectOption({ label: 'Italia' });
+  await f.getByLabel('Provincia di residenza').selectOption('RM');
+  await expect(f.getByLabel('Comune di residenza')).toBeEnabled();
+  await f.getByLabel('Comune di residenza').selectOption('H501');
+  await f.getByLabel('Indirizzo').fill('Via dei Platani');
+  await f.getByLabel('Civico').fill('14');
+  await f.getByLabel('CAP').fill('00161');
+  await expect(f.getByLabel('Prefisso')).toHaveValue('+39');
+  await f.getByLabel('Cellulare').fill(PERSON.phone);
+  await f.getByLabel("Voglio ricevere il codice di attivazione dell'account via SMS.").check();
+  await f.getByLabel('Username').fill(PERSON.user);
+  await f.getByLabel('Email', { exact: true }).fill(PERSON.email);
+  await f.getByLabel('Conferma email').fill(PERSON.email);
+  await f.getByLabel('Password', { exact: true }).fill(PERSON.password);
+  await f.getByLabel('Conferma Password').fill(PERSON.password);
+  await f.getByRole('checkbox', { name: "Ho letto l'informativa sulla privacy" }).check();
+  await f.getByLabel('Acconsento al trattamento dei miei dati personali').check();
 }
 
 async function smsCode(sim: Sim, username: string): Promise<string> {
@@ -55,23 +76,7 @@ test('register with a fiscal code, see the birth data filled in, activate with t
   await expect(f.getByLabel('Provincia di nascita')).toHaveValue('RM');
   await expect(f.getByLabel('Comune di nascita').locator('option:checked')).toHaveText('Roma');
 
-  await f.getByLabel('Nazionalità').selectOption({ label: 'Italia' });
-  await f.getByLabel('Provincia di residenza').selectOption('RM');
-  await expect(f.getByLabel('Comune di residenza')).toBeEnabled();
-  await f.getByLabel('Comune di residenza').selectOption('H501');
-  await f.getByLabel('Indirizzo').fill('Via dei Platani');
-  await f.getByLabel('Civico').fill('14');
-  await f.getByLabel('CAP').fill('00161');
-  await expect(f.getByLabel('Prefisso')).toHaveValue('+39');
-  await f.getByLabel('Cellulare').fill(PERSON.phone);
-  await f.getByLabel("Voglio ricevere il codice di attivazione dell'account via SMS.").check();
-  await f.getByLabel('Username').fill(PERSON.user);
-  await f.getByLabel('Email', { exact: true }).fill(PERSON.email);
-  await f.getByLabel('Conferma email').fill(PERSON.email);
-  await f.getByLabel('Password', { exact: true }).fill(PERSON.password);
-  await f.getByLabel('Conferma Password').fill(PERSON.password);
-  await f.getByRole('checkbox', { name: "Ho letto l'informativa sulla privacy" }).check();
-  await f.getByLabel('Acconsento al trattamento dei miei dati personali').check();
+  await fillResidenceAndAccess(f);
   await expectAccessible(page, 'registration form filled in');
   await f.getByLabel('Codice fiscale').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/registration-filled.png` });
@@ -140,4 +145,46 @@ test('a patient not yet active goes from the login to the code, activates with t
   await login.getByLabel('Password', { exact: true }).fill('Attiva2026');
   await login.getByRole('button', { name: 'Accedi', exact: true }).click();
   await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Luca Berardelli');
+});
+
+test('back from the code after a registration leaves the login alone in view, back again home; the login leads to the code again', async ({ home, sim }) => {
+  const page = home;
+  await openRegistration(page);
+  const f = form(page);
+  await f.getByLabel('Nome', { exact: true }).fill(PERSON.nome);
+  await f.getByLabel('Cognome').fill(PERSON.cognome);
+  await f.getByLabel('Codice fiscale').fill(CF);
+  await expect(f.getByLabel('Comune di nascita')).toHaveValue('H501');
+  await fillResidenceAndAccess(f);
+  await f.getByRole('button', { name: 'Registra paziente' }).click();
+  const check = page.locator('[data-page-id="registrazione_check"]');
+  await expect(check.getByRole('heading', { name: 'Conferma registrazione' })).toBeVisible();
+
+  // The header's back: the registration is over, the login shows its refreshed list alone.
+  await check.getByRole('button', { name: 'Indietro' }).click();
+  const login = page.locator('[data-page-id="login"]');
+  await expect(login.locator('.user-row__name')).toHaveText([`${PERSON.nome} ${PERSON.cognome}`]);
+  await expect(form(page)).toHaveCount(0);
+  await expect(check).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/registration-back-from-code.png` });
+
+  // The platform's back key: home, alone.
+  await page.keyboard.press('Escape');
+  await expect(login).toHaveCount(0);
+  await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+  await expect(page.locator('#container > [data-page-id]')).toHaveCount(1);
+
+  // The new account is not active yet: the login offers the code screen, at the top of the window.
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await login.getByRole('button', { name: `Accedi come ${PERSON.nome} ${PERSON.cognome}` }).click();
+  await login.getByLabel('Password', { exact: true }).fill(PERSON.password);
+  await login.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await page.getByRole('button', { name: 'Continua' }).click();
+  await expect(check.getByRole('heading', { name: 'Conferma registrazione' })).toBeInViewport();
+  await expect(check.getByLabel('Codice')).toBeInViewport();
+  await check.getByLabel('Codice').fill(await smsCode(sim, PERSON.user));
+  await check.getByRole('button', { name: 'Conferma' }).click();
+  await expect(page.locator('[data-page-id="attivazione_confermata"]')).toBeVisible();
+  await expect(login.getByRole('dialog', { name: 'Login' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('#container > [data-page-id]:not([hidden])')).toHaveCount(1);
 });

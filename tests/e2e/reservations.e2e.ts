@@ -101,6 +101,41 @@ test('menu, list, detail and a preparation sheet shown as a PDF file', async ({ 
   expect(await page.evaluate(async (address) => fetch(address).then(() => 'kept', () => 'released'), src)).toBe('released');
 });
 
+test('a broken reservation list answer gives the connection error page, not "Nessuna prenotazione attiva"; its box goes back and the list opened again shows the bookings', async ({ home: page }) => {
+  await logIn(page);
+  // The service's answer with its list turned into a text, a record, or left out.
+  const broken: Array<(data: unknown[]) => Record<string, unknown>> = [() => ({ data: 'nove prenotazioni' }), (data) => ({ data: { ...data } }), () => ({})];
+  let next = 0;
+  await page.route('**/r.php', async (route) => {
+    const spoil = broken[next];
+    if (new URLSearchParams(route.request().postData() ?? '').get('action') !== 'getToDoExams' || !spoil) return route.continue();
+    next++;
+    const response = await route.fetch();
+    const answer = (await response.json()) as { data: unknown[]; messages: string[] };
+    await route.fulfill({ response, body: JSON.stringify({ messages: answer.messages, ...spoil(answer.data) }) });
+  });
+  for (let shape = 0; shape <= broken.length; shape++) {
+    await page.locator('[data-page-id="home"] .login-button').click();
+    const answer = nextAnswer(page, 'getToDoExams');
+    await page.locator('.menu.is-open').getByRole('button', { name: /Prenotazioni attive/ }).click();
+    await answer;
+    if (shape === broken.length) break;
+    const box = page.locator('.error-page__box');
+    await expect(box).toBeVisible();
+    await expect(page.getByText('Nessuna prenotazione attiva')).toHaveCount(0);
+    await expect(page.locator('.loader')).toHaveCount(0);
+    if (shape === 0) {
+      await expectAccessible(page, 'the list failed');
+      await page.screenshot({ path: `${SHOTS}/reservations-list-broken.png` });
+    }
+    await box.click();
+    await expect(page.locator('[data-page-id="home"]')).toBeVisible();
+    await expect(list(page)).toHaveCount(0);
+  }
+  await expect(list(page).locator('.reservation-item').first()).toBeVisible();
+  await expect(page.locator('.error-page')).toHaveCount(0);
+});
+
 test('pay online on the server page and come back to "prestazione pagata" with its ID and no "Paga online"; Back then moves the app', async ({ home: page }) => {
   const records = await openList(page);
   const record = await openDetail(page, records, payable);
@@ -139,6 +174,11 @@ test('pay online on the server page and come back to "prestazione pagata" with i
   await page.evaluate(() => history.back());
   await expect(list(page)).toBeVisible();
   await expect(detail(page)).toHaveCount(0);
+
+  // The list holds what the payment's reload brought: its "Dettagli" shows the booking paid.
+  await openDetail(page, records, (r) => String(r.reservation_id) === String(record.reservation_id));
+  await expect(detail(page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/pagamento:\s*prestazione pagata/);
+  await expect(detail(page).getByRole('button', { name: 'Paga online' })).toHaveCount(0);
 });
 
 test('"Torna indietro" on the payment page leaves the detail as it was, unreloaded', async ({ home: page }) => {
@@ -244,4 +284,15 @@ test('from home\'s "Cancella prenotazione", the detail in its other states: pend
     await detail(page).getByRole('button', { name: 'Indietro' }).click();
     await expect(list(page)).toBeVisible();
   }
+
+  // A payment still pending does not look like one made.
+  const colours: string[] = [];
+  for (const state of ['in_attesa', 'pagato']) {
+    await openDetail(page, records, (r) => r.Pagamento?.stato_pagamento === state);
+    const value = detail(page).locator('.detail-fact').filter({ hasText: /^pagamento:/ }).locator('dd');
+    colours.push(await value.evaluate((el) => getComputedStyle(el).color));
+    await detail(page).getByRole('button', { name: 'Indietro' }).click();
+    await expect(list(page)).toBeVisible();
+  }
+  expect(colours[0]).not.toBe(colours[1]);
 });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
+import { DEMO_ACCOUNTS, demoFiscalCode } from '../../sim/seed.ts';
 import { call, login, simulator } from './helpers.ts';
 import type { Json, Sim } from './helpers.ts';
 
@@ -220,5 +220,93 @@ describe('changes of personal data', () => {
     expect(place.provincia).toBe('FI');
     expect(place.comuni.map(([code]: [string]) => code)).toEqual(expect.arrayContaining(['M321', 'D612']));
     expect(place.comuni.map(([code]: [string]) => code)).not.toContain('D583');
+  });
+});
+
+describe('limits on guessing', () => {
+  const MINUTE = 60 * 1000;
+  const inbox = async (sim: Sim): Promise<string[]> => (await sim.json('GET', '/__sim/sms.json')).map((s: Json) => s.code);
+  /** A code of the same length that the account was never sent. */
+  const notSent = (sent: string[]): string => {
+    for (let n = 0; ; n++) {
+      const code = String(n).padStart(sent[0]!.length, '0');
+      if (!sent.includes(code)) return code;
+    }
+  };
+
+  const CODES = [
+    {
+      name: 'a one-time code',
+      issue: (sim: Sim) => sim.send([['guid', sim.guid], ['action', 'sendOTP'], ['l_cf', 'marco75'], ['l_password', 'Referti2026']]),
+      check: async (sim: Sim, code: string) =>
+        (await sim.send([['guid', sim.guid], ['action', 'verifyOTP'], ['l_cf', 'marco75'], ['l_password', 'Referti2026'], ['otp', code]])).body,
+      ok: { state: 'ok' },
+      wrong: { state: 'error', code: -1 },
+      expired: { state: 'error', code: -3 },
+    },
+    {
+      name: 'an activation code',
+      issue: (sim: Sim) => call(sim, 'sendNewCodeRequest', { username: 'luca01' }),
+      check: async (sim: Sim, code: string) => (await call(sim, 'activateWithSMS', { code, username: 'luca01' })).body,
+      ok: { data: [1, ''] },
+      wrong: { data: [0, expect.any(String)] },
+      expired: { data: [-1, expect.any(String)] },
+    },
+  ];
+
+  /** A fresh code of the case sent, then `tries` wrong ones typed, each answered as wrong. */
+  async function afterWrongTries(c: (typeof CODES)[number], tries: number): Promise<{ sim: Sim; code: string; wrong: string }> {
+    const sim = await simulator();
+    await c.issue(sim);
+    const [code] = await inbox(sim);
+    const wrong = notSent(await inbox(sim));
+    for (let i = 0; i < tries; i++) expect(await c.check(sim, wrong)).toMatchObject(c.wrong);
+    return { sim, code: code!, wrong };
+  }
+
+  it.each(CODES)('five wrong tries make $name void: the right one is then told it expired, and a new code serves', async (c) => {
+    const { sim, code, wrong } = await afterWrongTries(c, 5);
+    expect(await c.check(sim, code)).toMatchObject(c.expired);
+    expect(await c.check(sim, wrong)).toMatchObject(c.expired);
+    await c.issue(sim);
+    const [fresh] = await inbox(sim);
+    expect(await c.check(sim, fresh!)).toMatchObject(c.ok);
+  });
+
+  it.each(CODES)('four wrong tries leave $name good', async (c) => {
+    const { sim, code } = await afterWrongTries(c, 4);
+    expect(await c.check(sim, code)).toMatchObject(c.ok);
+  });
+
+  it('ten wrong passwords lock the account for five minutes, told as a wrong password; the clock of the tools ends it', async () => {
+    const sim = await simulator();
+    const wrong = (await login(sim, 'giulia80', 'sbagliata')).body;
+    expect(wrong).toEqual({ data: { abilitato: 'Error' }, messages: [] });
+    for (let i = 1; i < 10; i++) expect((await login(sim, 'giulia80', 'sbagliata')).body).toEqual(wrong);
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body).toEqual(wrong);
+    // By the fiscal code it is the same account; another account is not touched.
+    expect((await login(sim, 'marco75', 'Referti2026')).body.data.abilitato).toBe('True');
+    expect((await login(sim, demoFiscalCode('giulia80'), 'Prenota2026')).body).toEqual(wrong);
+    sim.clock.advance(5 * MINUTE - 1000);
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body).toEqual(wrong);
+    await sim.json('POST', '/__sim/clock', { now: new Date(sim.clock.now().getTime() + 2000).toISOString() });
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.abilitato).toBe('True');
+    // Counted afresh: one more wrong password locks nothing.
+    await login(sim, 'giulia80', 'sbagliata');
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.abilitato).toBe('True');
+  });
+
+  it.each([
+    { name: 'nine wrong passwords', steps: [9] },
+    { name: 'nine, a login, nine', steps: [9, 'login', 9] },
+    { name: 'nine, a quarter of an hour, one', steps: [9, 15 * MINUTE + 1000, 1] },
+  ] as const)('$name lock nothing', async ({ steps }) => {
+    const sim = await simulator();
+    for (const step of steps) {
+      if (step === 'login') expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.abilitato).toBe('True');
+      else if (step > 100) sim.clock.advance(step);
+      else for (let i = 0; i < step; i++) await login(sim, 'giulia80', 'sbagliata');
+    }
+    expect((await login(sim, 'giulia80', 'Prenota2026')).body.data.abilitato).toBe('True');
   });
 });

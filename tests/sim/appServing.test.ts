@@ -7,7 +7,7 @@ import { precompress } from '../../scripts/precompress.ts';
 import { simulator } from './helpers.ts';
 
 // A small build of the app: text that compresses, a hashed chunk, an image under its own name,
-// the service worker, and a file too small to be worth compressing.
+// the service worker, the scanner's WebAssembly, and a file too small to be worth compressing.
 const FILES: Record<string, string> = {
   'index.html': `<!doctype html><html lang="it"><head><title>App Tevrani</title></head><body>${'<div class="app"></div>'.repeat(40)}</body></html>`,
   'assets/index-Bq3xY7_k.js': `export const words = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `prenotazione ${i}`))};`,
@@ -15,6 +15,8 @@ const FILES: Record<string, string> = {
   'images/logo-tevrani.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(30)}</svg>`,
   'sw.js': `self.addEventListener('fetch', () => {});\n`.repeat(20),
   'assets/tiny-AbCdEf12.js': 'x',
+  // The magic and version of a WebAssembly module, then sections that repeat as real code does.
+  'assets/zxing_reader-DphUacma.wasm': `\0asm\x01\0\0\0${'\x01\x07\x01\x60\x02\x7f\x7f\x01\x7f'.repeat(60)}`,
 };
 
 let dir = '';
@@ -44,6 +46,9 @@ describe('the simulator serves the built app compressed, by Accept-Encoding', ()
     ['/images/logo-tevrani.svg', 'gzip, br', 'images/logo-tevrani.svg', 'br', /^image\/svg\+xml/, 'no-cache'],
     ['/sw.js', 'br', 'sw.js', 'br', /javascript/, 'no-cache'],
     ['/assets/tiny-AbCdEf12.js', 'br, gzip', 'assets/tiny-AbCdEf12.js', undefined, /javascript/, IMMUTABLE],
+    ['/assets/zxing_reader-DphUacma.wasm', 'gzip, deflate, br', 'assets/zxing_reader-DphUacma.wasm', 'br', /^application\/wasm$/, IMMUTABLE],
+    ['/assets/zxing_reader-DphUacma.wasm', 'gzip', 'assets/zxing_reader-DphUacma.wasm', 'gzip', /^application\/wasm$/, IMMUTABLE],
+    ['/assets/zxing_reader-DphUacma.wasm', undefined, 'assets/zxing_reader-DphUacma.wasm', undefined, /^application\/wasm$/, IMMUTABLE],
   ])('%s, Accept-Encoding %s', async (url, accept, file, encoding, type, cache) => {
     const sim = await simulator({ distDir: dir }, { register: false });
     const res = await sim.app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addMonths, isoDay, startOfDay } from '../../sim/dates.ts';
+import { addMonths, romeDay } from '../../sim/dates.ts';
 import { SEED_CASES } from '../../sim/seed.ts';
 import { simulator } from './helpers.ts';
 import type { Json, Sim } from './helpers.ts';
@@ -66,18 +66,18 @@ describe('the dates found', () => {
   it('covers calls + 1 months from today, in ascending order, and grows with "more"', async () => {
     const sim = await simulator();
     const id = await search(sim, SEED_CASES.namedOnlyIcd9);
-    const today = startOfDay(sim.clock.now());
+    const today = romeDay(sim.clock.now());
     const first = Object.keys((await dates(sim, id, SEED_CASES.namedOnlyIcd9)).slots);
     expect(first.length).toBeGreaterThan(0);
     expect([...first].sort()).toEqual(first);
-    expect(first.every((d) => d > isoDay(today) && d < isoDay(addMonths(today, 1)))).toBe(true);
+    expect(first.every((d) => d > today && d < addMonths(today, 1))).toBe(true);
 
     await status(sim, 'RequestMore', id);
     sim.clock.advance(2000);
     const second = Object.keys((await dates(sim, id, SEED_CASES.namedOnlyIcd9)).slots);
     expect(second.slice(0, first.length)).toEqual(first);
     expect(second.length).toBeGreaterThan(first.length);
-    expect(second.every((d) => d < isoDay(addMonths(today, 2)))).toBe(true);
+    expect(second.every((d) => d < addMonths(today, 2))).toBe(true);
   });
 
   it('prices every slot for the chosen fund', async () => {

@@ -97,20 +97,6 @@ describe('the contract over HTTP', () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('"user"');
   });
-
-  it('lets any origin call the endpoint', async () => {
-    const sim = await simulator();
-    const preflight = await sim.app.inject({
-      method: 'OPTIONS', url: '/r.php',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    });
-    expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
-    const res = await sim.app.inject({ method: 'POST', url: '/r.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'action=enablePhone&uuid=' });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['content-type']).toContain('application/json');
-  });
 });
 
 // The answer families of the protocol, each as the app tells it apart.

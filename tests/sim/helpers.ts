@@ -32,8 +32,8 @@ export interface Sim {
 }
 
 /** A fresh simulator for the running test, closed when the test ends. */
-export async function simulator(options: ServerOptions = {}, { register = true } = {}): Promise<Sim> {
-  const clock = manualClock();
+export async function simulator(options: ServerOptions = {}, { register = true, start }: { register?: boolean; start?: Date } = {}): Promise<Sim> {
+  const clock = manualClock(start);
   const app = buildServer({ searchEstimateMs: 2000, now: clock.now, ...options });
   onTestFinished(() => app.close());
   const send: Sim['send'] = async (fields) => {

@@ -308,3 +308,78 @@ describe('check-in', () => {
     expect(codes).toEqual(['TEVRANI-ACC-0417', '52018']);
   });
 });
+
+describe('the place of a booking', () => {
+  const SITE_WORDS = ['Tevrani', 'Quarzano'];
+  /** The text names the site and not the other one. */
+  const namesSite = (text: string, site: number): boolean => text.includes(SITE_WORDS[site]!) && !text.includes(SITE_WORDS[1 - site]!);
+  /** Where the check-in sends the patient is the building and floor that the place names. */
+  const sameBuilding = (location: string, desc: Json): boolean =>
+    new RegExp(`\\b${desc.edificio}\\b`).test(location) && location.includes(`piano ${desc.piano}`);
+
+  /** The first slot of every offer at each site it has slots at, with its exam and search, as the searches answer them. */
+  async function firstSlotOfEveryOfferAndSite(sim: Sim): Promise<{ searchId: number; day: string; slot: Json; icd9: string }[]> {
+    const exams = sim.app.sim.db.prepare('SELECT DISTINCT icd9 FROM slots ORDER BY icd9').all() as { icd9: string }[];
+    const firsts = new Map<string, { searchId: number; day: string; slot: Json; icd9: string }>();
+    for (const { icd9 } of exams) {
+      const [searchId, estimate] = (await sim.send([
+        ['guid', sim.guid], ['user', ''], ['action', 'RequestStart'], ['icd9[]', icd9], ['primaVisita[]', ''], ['opzioni', ''],
+      ])).body.data;
+      for (let more = 0; more < 4; more++) {
+        sim.clock.advance(estimate);
+        await sim.send([['guid', sim.guid], ['user', ''], ['action', 'RequestMore'], ['id', String(searchId)]]);
+      }
+      sim.clock.advance(estimate);
+      const { data } = (await sim.send([
+        ['guid', sim.guid], ['action', 'RequestExamDates'], ['user', ''], ['id', String(searchId)], ['icd9', icd9],
+        ['type', '3'], ['doctors', ''], ['idms', ''], ['fondo', 'no_fondo'],
+      ])).body;
+      for (const [day, slots] of Object.entries(data.slots as Record<string, Json[]>)) {
+        for (const slot of slots) {
+          const key = `${slot.idPlagro} ${slot.presidio}`;
+          if (!firsts.has(key)) firsts.set(key, { searchId, day, slot, icd9 });
+        }
+      }
+    }
+    return [...firsts.values()];
+  }
+
+  it('names the site of the slot in the offer, the booking and its check-in, at every site of every offer of the seed', async () => {
+    const sim = await simulator();
+    const chosen = await firstSlotOfEveryOfferAndSite(sim);
+    expect(new Set(chosen.map((c) => String(c.slot.presidio)))).toEqual(new Set(['0', '1']));
+    const siteOf = new Map<string, number>();
+    const wrong: string[] = [];
+    for (const c of chosen) {
+      const site = Number(c.slot.presidio);
+      const place = (await sim.send([['guid', sim.guid], ['action', 'ExamName'], ['plagroID', c.slot.idPlagro]])).body.data.location;
+      if (place !== null && !namesSite(place, site)) wrong.push(`ExamName ${c.slot.idPlagro} at site ${site}: ${place}`);
+      const made = (await book(sim, 'giulia80', c, { icd9: c.icd9 })).body.data;
+      expect(made.state).toBe(201);
+      siteOf.set(String(made.reservation_id), site);
+    }
+    const records = (await bookingsOf(sim, 'giulia80')).filter((r) => siteOf.has(String(r.reservation_id)));
+    expect(records).toHaveLength(chosen.length);
+    for (const r of records) {
+      const site = siteOf.get(String(r.reservation_id))!;
+      if (!namesSite(r.altro.location, site)) wrong.push(`booking ${r.reservation_id} at site ${site}: ${r.altro.location}`);
+      if (r.altro.checkin_desc && !sameBuilding(r.altro.location, r.altro.checkin_desc)) {
+        wrong.push(`check-in of ${r.reservation_id} at ${JSON.stringify(r.altro.checkin_desc)}, not at ${r.altro.location}`);
+      }
+    }
+    expect(records.filter((r) => r.altro.checkin_desc).length).toBeGreaterThan(0);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(Object.keys(ACCOUNTS) as Who[])('names the site of the check-in map for every booking of %s in it', async (who) => {
+    const sim = await simulator();
+    const { length: _, ...map } = (await login(sim, who, ACCOUNTS[who][1])).body.data.checkin_ids;
+    const records = (await bookingsOf(sim, who)).filter((r) => r.altro.IdRichiestaPrenotazione in map);
+    expect(records.length).toBeGreaterThan(0);
+    for (const r of records) {
+      const site = SITE_WORDS.findIndex((word) => map[r.altro.IdRichiestaPrenotazione].presidio_desc.includes(word));
+      expect(namesSite(r.altro.location, site), `${r.altro.location} for ${map[r.altro.IdRichiestaPrenotazione].presidio_desc}`).toBe(true);
+      expect(sameBuilding(r.altro.location, r.altro.checkin_desc), JSON.stringify(r.altro.checkin_desc)).toBe(true);
+    }
+  });
+});

@@ -45,7 +45,7 @@ describe('seed', () => {
     // Days a week apart, around the new year, and across a month with more Sundays.
     const catalogue = (db: Db): unknown =>
       ['exams', 'doctors', 'funds'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all())
-        .concat([db.prepare('SELECT id, icd9, idms, class, price, listed, location, position FROM plagros ORDER BY 1').all()]);
+        .concat([db.prepare('SELECT id, icd9, idms, class, price, listed, presidio, place, location, position FROM plagros ORDER BY 1').all()]);
     const days = [new Date(2026, 11, 24, 16, 0), new Date(2027, 0, 2, 3, 0), new Date(2027, 1, 1, 9, 0)];
     const [first, ...others] = days.map((day) => catalogue(seededForTest(day)));
     for (const other of others) expect(other).toEqual(first);

@@ -46,9 +46,20 @@ const FOREIGN = new Set([
   `${MARK}-x`,
 ]);
 
+/** The one link the app draws itself: a phone number to call, its address of digits only, nothing else on it. */
+function isCallLink(element: Element): boolean {
+  return (
+    element.localName === 'a' &&
+    element.className === 'link booking-phone__number' &&
+    /^tel:\+?\d+$/.test(element.getAttribute('href') ?? '') &&
+    element.attributes.length === 2 &&
+    element.children.length === 0
+  );
+}
+
 function smuggledIn(element: Element, found: string[]): void {
   const tag = element.localName;
-  if (FOREIGN.has(tag)) found.push(`<${tag}>`);
+  if (FOREIGN.has(tag) && !isCallLink(element)) found.push(`<${tag}>`);
   for (const { name, value } of element.attributes) {
     const url = /^(href|src|action|formaction|xlink:href|srcdoc)$/.test(name) && /^\s*javascript:/i.test(value);
     if (name.startsWith('on') || name.includes(MARK) || value === MARK || url) found.push(`<${tag} ${name}="${value.slice(0, 60)}">`);

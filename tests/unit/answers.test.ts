@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readDoctorGroups, readExamGroups, type Group } from '../../src/booking/catalogue/entries.ts';
 import { decodeDoctorExams, decodeDoctorInfo } from '../../src/booking/doctorExams.ts';
 import { decodeFunds } from '../../src/booking/funds.ts';
+import { decodeReportsAnswer } from '../../src/reports/Reports/model.ts';
+import { decodePaymentState, readArrivals } from '../../src/reservations/Checkin/model.ts';
+import { decodeReservations } from '../../src/reservations/ToDoExams/model.ts';
 
 // Each table: the `data` of one answer and what the screen gets from it. FAILED means the
 // request takes its failure branch, as a lost answer would.
@@ -115,5 +118,83 @@ describe('the doctor\'s exams (RequestExamsListByDoctor)', () => {
     ],
   ])('data %s', (_, data, expected) => {
     expect(decodeDoctorExams(data)).toStrictEqual(expected);
+  });
+});
+
+// The reservation list, the reports and the check-in's places and tickets share one rule: null
+// or an empty list means none, any other data that is not a list means the request failed.
+const booking = (reservation_id: number, IdRichiestaPrenotazione: string, ticket_checkin: string | null = null) => ({
+  reservation_id,
+  reservation_date: '12/03/2026',
+  altro: { nomeRemoto: 'Ecografia addome', IdRichiestaPrenotazione, ticket_checkin, checkin_desc: { edificio: 'C', piano: '2', ala: 'Nord', stanza: null } },
+});
+const report = (report_id: string) => ({ report_id, report_class: 'Referto', report_desc: 'RX torace', report_date: '2/1/2025' });
+
+type Outcome = 'failed' | 'none' | 'the two good ones';
+
+/** The shapes a list's `data` may take, with two good entries to find in the good ones. */
+const listShapes = (good: unknown[], junk: unknown[]): Array<[string, unknown, Outcome]> => [
+  ['a text', 'nessuna', 'failed'],
+  ['a record', { 0: good[0] }, 'failed'],
+  ['a number', 9, 'failed'],
+  ['a flag', false, 'failed'],
+  ['missing', undefined, 'failed'],
+  ['JSON null', null, 'none'],
+  ['an empty list', [], 'none'],
+  ['a good list', good, 'the two good ones'],
+  ['a list with bad entries', [...junk, ...good], 'the two good ones'],
+];
+
+describe('the reservation list (getToDoExams)', () => {
+  it.each(listShapes([booking(1, 'RP1'), booking(2, 'RP2')], ['RP9', null, 7, [booking(3, 'RP3')]]))('data %s: %s', (_, data, expected) => {
+    const ids = decodeReservations(data)?.map((r) => r.reservation_id);
+    expect(ids).toEqual({ failed: FAILED, none: [], 'the two good ones': ['1', '2'] }[expected]);
+  });
+});
+
+describe('the reports (getReports)', () => {
+  it.each(listShapes([report('R1'), report('R2')], ['R9', null, { report_class: 'Referto senza id' }, [report('R3')]]))('data %s: %s', (_, data, expected) => {
+    const answer = decodeReportsAnswer({ state: 'ok', messages: ['Avviso'], data });
+    const rows = answer && !answer.refused ? answer.rows.map((r) => r.id) : answer;
+    expect(rows).toEqual({ failed: FAILED, none: [], 'the two good ones': ['R1', 'R2'] }[expected]);
+  });
+
+  it.each([
+    ['a refusal, whatever its data', { state: 'error', messages: ['No'], data: 'x' }, { refused: true, messages: ['No'] }],
+    ['a list with its messages, its date written anew', { state: 'ok', messages: ['Avviso', 3], data: [report('R1')] }, {
+      refused: false, messages: ['Avviso'], rows: [{ id: 'R1', kind: 'Referto', date: '02/01/2025', description: 'RX torace' }],
+    }],
+    ['no answer at all', null, FAILED],
+    ['an answer that is a list', [report('R1')], FAILED],
+  ])('%s', (_, answer, expected) => {
+    expect(decodeReportsAnswer(answer)).toEqual(expected);
+  });
+});
+
+describe("the check-in's places and tickets (getToDoExams)", () => {
+  it.each(listShapes([booking(1, 'RP1', 'A-027'), booking(2, 'RP2')], ['RP9', null, 7, [booking(3, 'RP3', 'Z-1')]]))('data %s: %s', (_, data, expected) => {
+    const arrivals = readArrivals(data);
+    expect(arrivals && Object.fromEntries(arrivals)).toEqual({
+      failed: FAILED,
+      none: {},
+      'the two good ones': { RP1: { place: 'C - piano 2 - ala Nord', ticket: 'A-027' }, RP2: { place: 'C - piano 2 - ala Nord', ticket: '' } },
+    }[expected]);
+  });
+});
+
+describe("the check-in's payment state of one booking (getPaymentStatus)", () => {
+  it.each([
+    ['no answer at all', null, FAILED],
+    ['missing', { messages: [] }, FAILED],
+    ['a text', { data: 'non_pagato' }, FAILED],
+    ['JSON null', { data: null }, FAILED],
+    ['a list', { data: [{ stato_pagamento: 'pagato' }] }, FAILED],
+    ['unpaid: not listed', { data: { stato_pagamento: 'non_pagato' } }, 'unpaid'],
+    ['paid', { data: { stato_pagamento: 'pagato' } }, 'listed'],
+    ['pending', { data: { stato_pagamento: 'in_attesa' } }, 'listed'],
+    ['a record without a state', { data: {} }, 'listed'],
+    ['a state of the wrong type', { data: { stato_pagamento: 0 } }, 'listed'],
+  ])('data %s', (_, answer, expected) => {
+    expect(decodePaymentState(answer)).toBe(expected);
   });
 });

@@ -10,6 +10,7 @@ import {
   SlotIndex,
   specialClassEntries,
   toSeconds,
+  withoutSlot,
   type DoctorEntry,
 } from '../../src/booking/ExamDates/model.ts';
 
@@ -137,6 +138,33 @@ describe('slot index', () => {
   it('lists named slots as they come and filtered slots once per id', () => {
     expect(index.namedSlots('2030-03-05').map((s) => s.IdDettaglioRichiestaSede)).toEqual(['a', 'a', 'b']);
     expect(index.slotsFor('2030-03-05', ['A', 'B']).map((s) => s.IdDettaglioRichiestaSede)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a slot taken since the search', () => {
+  const slots = {
+    '2030-03-04': [{ IdDettaglioRichiestaSede: 't', idms: 'A' }],
+    '2030-03-05': [{ IdDettaglioRichiestaSede: 'a', idms: 'A' }, { IdDettaglioRichiestaSede: 'b', idms: 'B' }],
+    '2030-03-06': [{ IdDettaglioRichiestaSede: 'c', idms: 'A' }],
+  };
+  const days = (slotId: string): Record<string, string[]> => {
+    const result = withoutSlot(decodeResult({ slots }), slotId);
+    const index = new SlotIndex(result);
+    return Object.fromEntries(result.dates.map((date) => [date, index.slotsOf(date).map((s) => s.IdDettaglioRichiestaSede)]));
+  };
+
+  it.each([
+    ['a', { '2030-03-04': ['t'], '2030-03-05': ['b'], '2030-03-06': ['c'] }],
+    ['t', { '2030-03-05': ['a', 'b'], '2030-03-06': ['c'] }],
+    ['nessuno', { '2030-03-04': ['t'], '2030-03-05': ['a', 'b'], '2030-03-06': ['c'] }],
+  ])('slot %j leaves the result; a day left empty goes, the order stays', (slotId, left) => {
+    expect(days(slotId)).toEqual(left);
+  });
+
+  it('leaves a day already decoded too', () => {
+    const result = decodeResult({ slots });
+    expect(result.slots.of('2030-03-05')).toHaveLength(2);
+    expect(withoutSlot(result, 'b').slots.of('2030-03-05').map((s) => s.IdDettaglioRichiestaSede)).toEqual(['a']);
   });
 });
 

@@ -60,6 +60,22 @@ describe('the event', () => {
     ]);
   });
 
+  it.each([
+    ['Presidio Quarzano - Ambulatorio 3', 'Quarzano', 'Presidio Quarzano - Ambulatorio 3'],
+    ['Policlinico TEVRANI - Edificio C', 'Tevrani', 'Policlinico TEVRANI - Edificio C'],
+    ['Edificio C, piano 2', 'Tevrani', 'Tevrani, Edificio C, piano 2'],
+  ])('place %j at %s is named once: %j', async (place, site, location) => {
+    const { event } = await eventOf({ place, site });
+    expect(event.location).toBe(location);
+    expect(event.description).toContain(`Dove: ${location}\n`);
+  });
+
+  it.each(['add', 'cancel'] as const)('a file to %s ends its last line with CRLF, as every line', async (mode) => {
+    const text = await calendarFileText(booking, mode);
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.split('\r\n').slice(0, -1).every((line) => !line.includes('\n'))).toBe(true);
+  });
+
   it('without a place or a ticket names the site alone and no code', async () => {
     const { event } = await eventOf({ place: '  ', ticket: '' });
     expect(event.location).toBe('Tevrani');

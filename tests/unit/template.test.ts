@@ -49,3 +49,27 @@ describe('templates inserted into templates', () => {
     expect(parse(host).innerHTML).toBe(parse(`<div>${piece}</div>`).innerHTML);
   });
 });
+
+describe('icons keep one meaning', () => {
+  const parse = (name: string): DocumentFragment => {
+    const holder = document.createElement('template');
+    holder.innerHTML = bundledTemplate(name).get();
+    return holder.content;
+  };
+  const iconOf = (name: string, selector: string): string | null => parse(name).querySelector(`${selector} use`)?.getAttribute('href') ?? null;
+
+  it('the exam has the same icon on the review and the detail, and the stethoscope stands for doctors only', () => {
+    const exam = iconOf('ReservationReview', '.booking-line--exam');
+    expect(iconOf('ExamDetail', '.detail-head--exam')).toBe(exam);
+    expect(exam).not.toBe('#i-stethoscope');
+    expect(iconOf('ReservationReview', '.booking-line:has(.booking-review__doctor)')).toBe('#i-stethoscope');
+  });
+
+  it('the three screens of a thing done show one mark, made in one place', () => {
+    for (const name of ['ReservationConfirmed', 'ReservationDeleted', 'ActivationConfirmed']) {
+      const body = bundledTemplate(name).get();
+      expect(body).toContain('{VAL:mark}');
+      expect(body).not.toContain('#i-check');
+    }
+  });
+});

@@ -360,10 +360,15 @@ export class Login extends Screen {
 
   private openRegistration(): void {
     this.hide();
+    // Run when the registration goes, or when its code screen goes back over it: either way
+    // the registration is over, and the login alone comes back into view.
+    let refreshing = false;
     const refresh = (): void => {
-      if (this.isRemoved) return;
+      if (this.isRemoved || refreshing) return;
+      refreshing = true;
       this.fillInLoginPage();
-      this.show();
+      app.returnTo(this);
+      refreshing = false;
     };
     app.open('nuova_registrazione', () => screens.Registration(refresh));
   }

@@ -2,6 +2,7 @@ import '../../styles/registration.css';
 import { app } from '../../core/App.ts';
 import { HOSPITAL_LOGO } from '../../core/container.ts';
 import { escapeHtml } from '../../core/html.ts';
+import { SUCCESS_MARK } from '../../core/icons.ts';
 import { Screen } from '../../core/Screen.ts';
 import { screens } from '../../core/screens.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -19,7 +20,7 @@ export class ActivationConfirmed extends Screen {
 
   constructor(private readonly username: string) {
     super();
-    void this.build(['ActivationConfirmed'], (t) => t.ActivationConfirmed.get({ logo: escapeHtml(HOSPITAL_LOGO) })).then(() => {
+    void this.build(['ActivationConfirmed'], (t) => t.ActivationConfirmed.get({ logo: escapeHtml(HOSPITAL_LOGO), mark: SUCCESS_MARK })).then(() => {
       if (app.getPage('nuova_registrazione')) app.singleRemovePage('nuova_registrazione');
       // The code screen's leaving, or the registration's continuation, showed the login below:
       // it stays out of sight under this one until it is replaced.

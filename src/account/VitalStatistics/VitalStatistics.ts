@@ -289,7 +289,11 @@ export class VitalStatistics extends Screen {
     const sheet = this.$('.pd-otp');
     if (sheet) sheet.hidden = true;
     const input = this.field('otp');
-    if (input) clearFieldError(input);
+    if (input) {
+      // A code typed stays nowhere once its pop-up is closed.
+      input.value = '';
+      clearFieldError(input);
+    }
     if (this.otpHold) this.disposables.delete(this.otpHold);
     this.otpHold = null;
   }

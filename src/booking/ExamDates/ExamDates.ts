@@ -38,6 +38,7 @@ import {
   specialClassEntries,
   UNDEFINED_DOCTOR_TEXT,
   unique,
+  withoutSlot,
   type AvailabilityResult,
   type SlotEntry,
 } from './model.ts';
@@ -415,6 +416,7 @@ export class ExamDates extends Screen {
       ora: slotTime(slot.Ora),
       costo: `${slot.Costo}€`,
       doctor: slotDoctorLine(slot),
+      slotTaken: () => this.dropSlot(day, slot.IdDettaglioRichiestaSede),
     });
   }
 
@@ -431,6 +433,26 @@ export class ExamDates extends Screen {
   }
 
   /** What every "Prenota" hands on. */
+  /**
+   * The slot was taken by someone else between the search and the booking: it leaves the result
+   * and the screen, with no new search. The day stays in view while it has other slots.
+   */
+  private dropSlot(day: string, slotId: string): void {
+    const { parts, loaded } = this;
+    if (!parts || !loaded) return;
+    const result = withoutSlot(loaded.result, slotId);
+    this.loaded = { ...loaded, result, index: new SlotIndex(result) };
+    const still = parts.days.activeDay === day ? this.slotsOf(this.loaded.index, day) : [];
+    if (still.length > 0) {
+      parts.slots.setSlots(still, day);
+      parts.slots.flush(this.site());
+      this.filterByPresidio();
+      return;
+    }
+    const before = [...this.selection];
+    this.redraw((drawing) => this.drawViews(drawing, before));
+  }
+
   private common({ result, searchId }: Loaded): ContinueCommon {
     return { screen: this, idRemoto: result.idRemoto, nomeRemoto: result.nomeRemoto, fondo: this.options.fondo, idRichiesta: searchId };
   }

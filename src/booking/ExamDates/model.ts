@@ -72,6 +72,18 @@ export class SlotTable {
     return list;
   }
 
+  /** A slot that was taken meanwhile leaves every day it stands in; a day left empty goes. */
+  remove(slotId: string): void {
+    const isIt = (slot: Json): boolean => asText(asRecord(slot)?.IdDettaglioRichiestaSede) === slotId;
+    for (const [date, list] of this.raw) {
+      if (!list.some(isIt)) continue;
+      const rest = list.filter((slot) => !isIt(slot));
+      if (rest.length === 0) this.raw.delete(date);
+      else this.raw.set(date, rest);
+      this.decoded.delete(date);
+    }
+  }
+
   /** Whether the day has a slot of a doctor other than idms; stops at the first one. */
   hasSlotNotOf(date: string, idms: string): boolean {
     return (this.raw.get(date) ?? []).some((slot) => {
@@ -166,6 +178,13 @@ export function decodeResult(data: Json): AvailabilityResult {
   };
 }
 
+/** The result without a slot that was taken meanwhile; its days keep their order. */
+export function withoutSlot(result: AvailabilityResult, slotId: string): AvailabilityResult {
+  result.slots.remove(slotId);
+  const left = new Set(result.slots.dates);
+  return { ...result, dates: result.dates.filter((date) => left.has(date)) };
+}
+
 // ---- doctor entries ----
 
 /** The result opens on the no-preference slots when the hospital offers them online. */
@@ -248,6 +267,24 @@ export function slotDoctorLine(slot: SlotEntry): string {
 export function specialDoctorLine(entry: DoctorEntry): string {
   if (entry.idms === NO_PREFERENCE) return NO_PREFERENCE_TEXT;
   return [entry.titolo, entry.NomeMedico].filter((part) => part !== '').join(' ');
+}
+
+/**
+ * The names' tail of the special-class boxes, in order: a doctor with several offers of one
+ * class has boxes that read alike, told apart by their number ("offerta 2 di 2"); the entries
+ * carry nothing else, not even a price, that differs.
+ */
+export function offerNumbers(entries: readonly DoctorEntry[]): string[] {
+  const key = (e: DoctorEntry): string => `${e.idms}\u0000${e.plagroClass}`;
+  const totals = new Map<string, number>();
+  for (const e of entries) totals.set(key(e), (totals.get(key(e)) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return entries.map((e) => {
+    const n = (seen.get(key(e)) ?? 0) + 1;
+    seen.set(key(e), n);
+    const total = totals.get(key(e)) ?? 1;
+    return total > 1 ? `offerta ${n} di ${total}` : '';
+  });
 }
 
 /**

@@ -8,6 +8,7 @@ import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
 import {
   CLASS_REQUEST,
   dayBoxName,
+  offerNumbers,
   slotBookName,
   slotDoctorLine,
   slotGroupName,
@@ -106,21 +107,25 @@ export class BoxMaker {
     return joinHtml(boxes);
   }
 
-  special(entry: DoctorEntry, index: number): Html {
+  special(entry: DoctorEntry, index: number, offer = ''): Html {
     const request = entry.plagroClass === CLASS_REQUEST;
+    const doctor = specialDoctorLine(entry);
+    const title = request ? 'a richiesta' : 'su chiamata';
     return this.t.special({
       id: escapeHtml(`special-box-${index}`),
       kind: escapeHtml(request ? 'request' : 'phone'),
       idms: escapeHtml(entry.idms),
       plagroID: escapeHtml(entry.plagroID),
       plagroClass: escapeHtml(entry.plagroClass),
-      title: escapeHtml(request ? 'a richiesta' : 'su chiamata'),
-      doctor: escapeHtml(specialDoctorLine(entry)),
+      title: escapeHtml(title),
+      doctor: escapeHtml(doctor),
+      book: escapeHtml([`Prenota ${title}`, doctor, offer].filter((part) => part !== '').join(', ')),
       icon: escapeHtml(request ? 'doc' : 'phone'),
     });
   }
 
   specials(entries: readonly DoctorEntry[]): Html {
-    return joinHtml(entries.map((e, i) => this.special(e, i)));
+    const offers = offerNumbers(entries);
+    return joinHtml(entries.map((e, i) => this.special(e, i, offers[i])));
   }
 }

@@ -5,7 +5,7 @@ import { Screen } from '../../core/Screen.ts';
 import { settings } from '../../settings.ts';
 import { focusTitle } from '../patient.ts';
 import { CALL_FAILED, decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
-import { phoneLayout } from './views.ts';
+import { linkPhoneNumbers, phoneLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 
 addTemplates(import.meta.glob('/templates/PhoneReservation.html', { query: '?raw', import: 'default', eager: true }));
@@ -39,7 +39,10 @@ export class PhoneReservation extends Screen {
     const description = this.$('.booking-phone__description');
     const note = this.$('.booking-phone__note');
     if (description) setHtml(description, descriptionHtml(info));
-    if (note) setHtml(note, noteHtml(info, settings.CALL_CENTRE_NUMBER));
+    if (note) {
+      setHtml(note, noteHtml(info, settings.CALL_CENTRE_NUMBER));
+      linkPhoneNumbers(note);
+    }
     focusTitle(root);
   }
 }

@@ -42,6 +42,12 @@ export function descriptionHtml(info: CallInfo): Html {
   return html`Per prenotare <br><b>${escapeHtml(info.nomeRemoto)}</b>${doctor}`;
 }
 
+/** The number a phone dials: its digits, with a leading "+" kept. */
+export function dialledNumber(number: string): string {
+  const trimmed = number.trim();
+  return `${trimmed.startsWith('+') ? '+' : ''}${trimmed.replace(/\D/g, '')}`;
+}
+
 /** The offer's own instructions, or the call centre and its hours. */
 export function noteHtml(info: CallInfo, callCentre: string): Html {
   if (info.note.trim() !== '') return html`<b>${richText(info.note)}</b>`;

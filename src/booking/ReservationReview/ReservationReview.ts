@@ -30,6 +30,7 @@ export class ReservationReview extends Screen {
   constructor(
     readonly reservationData: ReviewRecord,
     private readonly changeDate = false,
+    private readonly slotTaken: () => void = () => undefined,
   ) {
     super();
     this.showLoader();
@@ -94,6 +95,7 @@ export class ReservationReview extends Screen {
     const answer = decodeBookingAnswer(outcome.answer);
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (answer.kind === 'refused') {
+      if (answer.taken) this.slotTaken();
       this.dialog({ title: 'Errore', description: answer.message, firstButtonText: 'Ok', alert: true, first: () => app.singleBack(this.pageId) });
       return;
     }

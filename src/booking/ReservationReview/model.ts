@@ -84,6 +84,9 @@ export function startBookingFields(guid: string, record: ReviewRecord, changeDat
   };
 }
 
+/** The slot was booked by somebody else since the search. */
+export const SLOT_TAKEN_STATE = 112;
+
 /** A refusal that names no reason still says what happened. */
 export const REFUSAL_FALLBACK = 'Non è stato possibile completare la prenotazione. Scegli un altro orario o riprova più tardi.';
 
@@ -91,7 +94,7 @@ export const BOOKED_STATES: readonly number[] = [201, 111];
 
 export type BookingAnswer =
   | { kind: 'booked'; data: Record<string, Json>; messages: string[] }
-  | { kind: 'refused'; message: string; messages: string[] };
+  | { kind: 'refused'; message: string; messages: string[]; taken: boolean };
 
 /** 201 (booked now) and 111 (booked by an earlier send whose answer was lost) are success. */
 export function decodeBookingAnswer(answer: Json): BookingAnswer {
@@ -100,5 +103,5 @@ export function decodeBookingAnswer(answer: Json): BookingAnswer {
   const state = asNumber(data.state);
   if (state !== undefined && BOOKED_STATES.includes(state)) return { kind: 'booked', data, messages };
   const message = asText(data.Message);
-  return { kind: 'refused', message: message.trim() === '' ? REFUSAL_FALLBACK : message, messages };
+  return { kind: 'refused', message: message.trim() === '' ? REFUSAL_FALLBACK : message, messages, taken: state === SLOT_TAKEN_STATE };
 }

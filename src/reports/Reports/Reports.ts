@@ -244,7 +244,11 @@ export class Reports extends Screen {
     const sheet = this.$('.reports-sheet');
     if (sheet) sheet.hidden = true;
     const field = this.codeField();
-    if (field) clearFieldError(field);
+    if (field) {
+      // A code typed stays nowhere once its pop-up is closed.
+      field.value = '';
+      clearFieldError(field);
+    }
     if (this.popupHold) this.disposables.delete(this.popupHold);
     this.popupHold = null;
   }
@@ -289,12 +293,12 @@ export class Reports extends Screen {
       false,
     );
     if (load !== this.loads) return;
-    if (!outcome.ok) {
+    const answer = outcome.ok ? decodeReportsAnswer(outcome.answer) : undefined;
+    if (!answer) {
       this.hideLoader();
       this.dialog({ ...LIST_ERROR, first: () => void this.loadData(), second: () => this.back() });
       return;
     }
-    const answer = decodeReportsAnswer(outcome.answer);
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (answer.refused) {
       this.dialog({ ...LIST_ERROR, first: () => void this.loadData() });

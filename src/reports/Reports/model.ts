@@ -2,7 +2,7 @@
 // answer decoded into rows, the address of a report and the screen's texts. Nothing here
 // touches the page.
 import { CustDate } from '../../core/CustDate.ts';
-import { asArray, asRecord, asText, dataOf, field, messagesOf, type Json } from '../../network/decode.ts';
+import { asRecord, asText, dataOf, field, messagesOf, type Json } from '../../network/decode.ts';
 import { dateParts, isoDate } from '../../reservations/ToDoExams/model.ts';
 
 export const REPORTS_TEXTS = {
@@ -89,9 +89,15 @@ export function reportDate(text: string): string {
   return day.isValid ? day.italianDate() : text;
 }
 
-/** The rows in the answer's order; an entry that is not a record, or has no id, is left out. */
-export function decodeReports(data: Json): ReportRow[] {
-  return asArray(data)
+/**
+ * The rows in the answer's order; an entry that is not a record, or has no id, is left out. Null
+ * or an empty list is no report; data of any other kind (a text, a record, none at all) is
+ * undefined, a failed request.
+ */
+export function decodeReports(data: Json): ReportRow[] | undefined {
+  if (data === null) return [];
+  if (!Array.isArray(data)) return undefined;
+  return data
     .map((value) => asRecord(value))
     .filter((r): r is Record<string, Json> => r !== undefined)
     .map((r) => ({
@@ -105,11 +111,15 @@ export function decodeReports(data: Json): ReportRow[] {
 
 export type ReportsAnswer = { refused: true; messages: string[] } | { refused: false; messages: string[]; rows: ReportRow[] };
 
-/** `state` "error" is a refusal; any other answer is the list, maybe empty. */
-export function decodeReportsAnswer(answer: Json): ReportsAnswer {
+/**
+ * `state` "error" is a refusal; any other answer is the list, maybe empty. Undefined when the
+ * list is of the wrong kind: the screen treats it as a lost answer.
+ */
+export function decodeReportsAnswer(answer: Json): ReportsAnswer | undefined {
   const messages = messagesOf(answer);
   if (asText(field(answer, 'state')) === 'error') return { refused: true, messages };
-  return { refused: false, messages, rows: decodeReports(dataOf(answer)) };
+  const rows = decodeReports(dataOf(answer));
+  return rows && { refused: false, messages, rows };
 }
 
 /** What the patient knows a report by: its kind and its date. */

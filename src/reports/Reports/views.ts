@@ -2,7 +2,7 @@
 // Report fields are plain values, inserted as text.
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import type { ReportRow, ReportsView } from './model.ts';
+import { REPORTS_TEXTS, type ReportRow, type ReportsView } from './model.ts';
 
 export interface ViewTemplates {
   conditions: Template;
@@ -31,7 +31,14 @@ export function viewMarkup(t: ViewTemplates, view: ReportsView): Html {
 export function reportsMarkup(row: Template, empty: Template, rows: readonly ReportRow[]): Html {
   if (rows.length === 0) return empty.get();
   const items = rows.map((r, i) =>
-    row.get({ i, kind: escapeHtml(r.kind), date: escapeHtml(r.date), description: escapeHtml(r.description) }),
+    row.get({
+      i,
+      kind: escapeHtml(r.kind),
+      date: escapeHtml(r.date),
+      description: escapeHtml(r.description),
+      // The rows' buttons read alike: each is named by its report.
+      open: escapeHtml(`${REPORTS_TEXTS.open} ${[r.kind, r.description, r.date].filter((part) => part !== '').join(', ')}`),
+    }),
   );
   return html`<ul class="reports-list" aria-label="Referti">${joinHtml(items)}</ul>`;
 }

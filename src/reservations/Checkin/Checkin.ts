@@ -2,24 +2,26 @@ import '../../styles/reservations.css';
 import { app } from '../../core/App.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
-import { appendHtml, escapeHtml } from '../../core/html.ts';
+import { announce } from '../../core/announcer.ts';
+import { escapeHtml, fromHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
-import { decodeReservations } from '../ToDoExams/model.ts';
 import {
-  arrivalsOf,
   CHECKIN_TEXTS,
   decodeCheckinMap,
+  decodePaymentState,
+  entryTitle,
   isSiteCode,
-  isUnpaid,
   itemAction,
   paymentStatusFields,
+  readArrivals,
   wrongSiteText,
   type Arrival,
   type CheckinEntry,
+  type ItemAction,
 } from './model.ts';
 import { itemMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -28,6 +30,16 @@ addTemplates(import.meta.glob(['/templates/Checkin.html', '/templates/Checkin.*.
 
 const TEMPLATES = ['Checkin', 'Checkin.Item', 'Common.Header'] as const;
 type Names = (typeof TEMPLATES)[number];
+
+/** One entry of a rendering and its item. */
+interface Slot {
+  entry: CheckinEntry;
+  arrival: Arrival | undefined;
+  /** Its payment state has been answered once (or failed): its item keeps its place from then on. */
+  answered: boolean;
+  /** Null once it is known to be unpaid. */
+  element: HTMLElement | null;
+}
 
 /**
  * The exams open for check-in, with where each takes place and its ticket; in its window an exam
@@ -40,8 +52,8 @@ export class Checkin extends Screen {
   private readonly built: Promise<void>;
   /** Each rendering's number: the answers of an earlier one are dropped. */
   private renderings = 0;
-  /** The entries listed by the current rendering, by item number. */
-  private listed: CheckinEntry[] = [];
+  /** The entries of the current rendering, in the map's order; an item's number is its place here. */
+  private slots: Slot[] = [];
   private failure: ErrorManager | null = null;
   private scanning = false;
 
@@ -57,6 +69,7 @@ export class Checkin extends Screen {
       new LoginButton(root, this, this.disposables);
       this.wireBackAndHome();
       this.delegate(this.$('.checkin__list'), 'click', '.checkin-item__button', (button) => void this.checkIn(button));
+      this.delegate(this.$('.checkin__list'), 'click', '.checkin-item__retry', (button) => this.retry(button));
     });
     void this.renderExamsToCheckin();
   }
@@ -72,64 +85,108 @@ export class Checkin extends Screen {
     app.singleBack(this.pageId);
   }
 
-  /** The list anew: the reservations for places and tickets, then one payment state per entry, all at once. */
+  /**
+   * The list anew: the reservations for places and tickets, then one payment state per entry,
+   * all at once. Each entry shows at once as being asked; its answer lists it, drops it (unpaid)
+   * or marks it as missing, so one that fails or never comes hides none of the others.
+   */
   async renderExamsToCheckin(): Promise<void> {
     if (this.isRemoved) return;
     const rendering = ++this.renderings;
     this.endFailure();
     this.showLoader(CHECKIN_TEXTS.loading);
-    this.listed = [];
+    this.slots = [];
     this.drawList();
-    const credentials = { l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' };
-    const outcome = await this.post({ guid: NetManager.guid(), action: 'getToDoExams', ...credentials }, false);
+    const outcome = await this.post({ guid: NetManager.guid(), action: 'getToDoExams', ...this.credentials() }, false);
     await this.built;
     if (rendering !== this.renderings) return;
-    if (!outcome.ok) {
+    const arrivals = outcome.ok ? readArrivals(dataOf(outcome.answer)) : undefined;
+    if (!arrivals) {
       this.failed();
       return;
     }
-    const arrivals = arrivalsOf(decodeReservations(dataOf(outcome.answer)));
     const entries = decodeCheckinMap(currentUser.checkin_ids);
     if (entries.length === 0) {
       this.hideLoader();
       return;
     }
-    for (const entry of entries) {
-      const fields = paymentStatusFields(NetManager.guid(), entry.id, credentials.l_cf, credentials.l_password);
-      void this.post(fields, false).then((status) => {
-        if (rendering !== this.renderings) return;
-        if (!status.ok) {
-          this.failed();
-          return;
-        }
-        this.hideLoader();
-        if (!isUnpaid(status.answer)) this.addItem(entry, arrivals.get(entry.id));
-      });
-    }
+    this.slots = entries.map((entry) => ({ entry, arrival: arrivals.get(entry.id), answered: false, element: null }));
+    this.slots.forEach((slot) => this.place(slot, { kind: 'waiting' }));
+    this.drawList();
+    for (const slot of this.slots) void this.askPaymentState(rendering, slot);
   }
 
-  private addItem(entry: CheckinEntry, arrival: Arrival | undefined): void {
+  private credentials(): { l_cf: string; l_password: string } {
+    return { l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' };
+  }
+
+  private async askPaymentState(rendering: number, slot: Slot): Promise<void> {
+    const { l_cf, l_password } = this.credentials();
+    const status = await this.post(paymentStatusFields(NetManager.guid(), slot.entry.id, l_cf, l_password), false);
+    if (rendering !== this.renderings || !this.slots.includes(slot)) return;
+    this.hideLoader();
+    const state = status.ok ? decodePaymentState(status.answer) : undefined;
+    const first = !slot.answered;
+    slot.answered = true;
+    if (state === 'unpaid') {
+      slot.element?.remove();
+      slot.element = null;
+    } else if (state === undefined) {
+      this.place(slot, { kind: 'failed' }, first);
+      announce(`${entryTitle(slot.entry)}: ${CHECKIN_TEXTS.failed}`);
+    } else {
+      this.place(slot, itemAction(slot.entry, slot.arrival?.ticket ?? '', new Date()), first);
+    }
+    this.drawList();
+  }
+
+  /** "Riprova" of an item whose payment state is missing: asked again, the item keeping its place. */
+  private retry(button: HTMLElement): void {
+    const slot = this.slotOf(button);
+    if (!slot?.element) return;
+    this.place(slot, { kind: 'waiting' });
+    void this.askPaymentState(this.renderings, slot);
+  }
+
+  /**
+   * Draws a slot's item. Items stand in the order their first answers came, those still asked
+   * for after them: a first answer moves its item to the end of the answered ones; any other
+   * drawing keeps the item where it is. Focus inside the old item goes to the new one.
+   */
+  private place(slot: Slot, action: ItemAction, firstAnswer = false): void {
     const list = this.$('.checkin__list');
     const t = this.t;
     if (!list || !t) return;
-    const i = this.listed.push(entry) - 1;
-    const action = itemAction(entry, arrival?.ticket ?? '', new Date());
-    appendHtml(list, itemMarkup(t['Checkin.Item'], i, entry, arrival?.place ?? '', action));
-    this.drawList();
+    const element = fromHtml(itemMarkup(t['Checkin.Item'], this.slots.indexOf(slot), slot.entry, slot.arrival?.place ?? '', action));
+    const old = slot.element;
+    const hadFocus = old?.contains(document.activeElement) === true;
+    slot.element = element;
+    if (old && !firstAnswer) old.replaceWith(element);
+    else {
+      old?.remove();
+      const waiting = firstAnswer ? this.slots.find((s) => !s.answered && s.element)?.element : undefined;
+      list.insertBefore(element, waiting ?? null);
+    }
+    if (hadFocus) element.querySelector<HTMLElement>('button, .checkin-item__exam')?.focus();
+  }
+
+  private slotOf(control: HTMLElement): Slot | undefined {
+    return this.slots[Number(control.closest<HTMLElement>('.checkin-item')?.dataset.i)];
   }
 
   /** The note stands whenever no exam is listed. */
   private drawList(): void {
     const list = this.$('.checkin__list');
     const empty = this.$('.checkin__empty');
-    if (list && this.listed.length === 0) list.replaceChildren();
-    if (list) list.hidden = this.listed.length === 0;
-    if (empty) empty.hidden = this.listed.length > 0;
+    const listed = this.slots.some((s) => s.element !== null);
+    if (list && this.slots.length === 0) list.replaceChildren();
+    if (list) list.hidden = !listed;
+    if (empty) empty.hidden = listed;
   }
 
   /**
-   * A load failed: what this rendering still waits for is dropped, the loader goes and the
-   * connection error page shows, not pushed on the chain; its retry renders the list again.
+   * The reservation list could not be had: the loader goes and the connection error page shows,
+   * not pushed on the chain; its retry renders the list again.
    */
   private failed(): void {
     this.renderings++;
@@ -144,7 +201,7 @@ export class Checkin extends Screen {
 
   /** Scans the site's code; the same code as the exam's site checks in, then home. */
   private async checkIn(button: HTMLElement): Promise<void> {
-    const entry = this.listed[Number(button.closest<HTMLElement>('.checkin-item')?.dataset.i)];
+    const entry = this.slotOf(button)?.entry;
     if (!entry || this.scanning) return;
     this.scanning = true;
     const scanned = await this.guard(app.scanBarcode());

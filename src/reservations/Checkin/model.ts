@@ -5,7 +5,7 @@ import { escapeHtml } from '../../core/html.ts';
 import { asRecord, asText, field, type Json } from '../../network/decode.ts';
 import type { Fields } from '../../network/formEncoding.ts';
 import { checkinPlaceText } from '../ExamDetail/model.ts';
-import { dateParts, type ReservationRecord } from '../ToDoExams/model.ts';
+import { dateParts, decodeReservations, type ReservationRecord } from '../ToDoExams/model.ts';
 
 export const CHECKIN_TEXTS = {
   title: 'Effettua check-in',
@@ -15,6 +15,9 @@ export const CHECKIN_TEXTS = {
   ticketIntro: 'ticket:',
   later: "Il Check-in sarà disponibile il giorno dell'esame.",
   button: 'Effettua check-in',
+  waiting: 'Verifica del pagamento in corso…',
+  failed: 'Stato del pagamento non disponibile',
+  retry: 'Riprova',
 } as const;
 
 /** Hours after the exam's hour during which it may still be checked in. */
@@ -90,6 +93,16 @@ export interface Arrival {
   ticket: string;
 }
 
+/**
+ * What the check-in reads of a `getToDoExams` answer's data: places and tickets per booking
+ * request. Undefined when the list is broken: the items are not drawn from it, since an item
+ * without its ticket would offer to check in again.
+ */
+export function readArrivals(data: Json): Map<string, Arrival> | undefined {
+  const records = decodeReservations(data);
+  return records && arrivalsOf(records);
+}
+
 /** Per booking request identifier, from the records of `getToDoExams`; no `checkin_desc` gives an empty place. */
 export function arrivalsOf(records: readonly ReservationRecord[]): Map<string, Arrival> {
   const arrivals = new Map<string, Arrival>();
@@ -100,8 +113,12 @@ export function arrivalsOf(records: readonly ReservationRecord[]): Map<string, A
   return arrivals;
 }
 
-/** What an item shows under its title and place: the button, the ticket line or the note of a later day. */
-export type ItemAction = { kind: 'button' } | { kind: 'ticket'; ticket: string } | { kind: 'later' };
+/**
+ * What an item shows under its title and place: the button, the ticket line or the note of a
+ * later day; before its payment state is in, that it is being asked, and when it could not be
+ * had, that it is missing, with a retry of its own.
+ */
+export type ItemAction = { kind: 'button' } | { kind: 'ticket'; ticket: string } | { kind: 'later' } | { kind: 'waiting' } | { kind: 'failed' };
 
 /** Without a ticket and in the window, the button; without a ticket on a later day, the note; else the ticket line. */
 export function itemAction(entry: CheckinEntry, ticket: string, now: Date): ItemAction {
@@ -115,9 +132,14 @@ export function paymentStatusFields(guid: string, id: string, username: string, 
   return { guid, id, action: 'getPaymentStatus', l_cf: username, l_password: password };
 }
 
-/** An unpaid booking is not listed; any other state, or none, is. */
-export function isUnpaid(answer: Json): boolean {
-  return field(field(answer, 'data'), 'stato_pagamento') === 'non_pagato';
+/**
+ * What a `getPaymentStatus` answer says of its booking: an unpaid one is not listed, any other
+ * state (none included) is. Undefined when the answer holds no payment record: a failed request.
+ */
+export function decodePaymentState(answer: Json): 'unpaid' | 'listed' | undefined {
+  const data = asRecord(field(answer, 'data'));
+  if (!data) return undefined;
+  return data.stato_pagamento === 'non_pagato' ? 'unpaid' : 'listed';
 }
 
 /** The scanned text and the site's code are compared as texts, exactly. */

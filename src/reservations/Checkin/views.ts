@@ -1,5 +1,5 @@
 // The check-in list's markup: one item per booking listed, in the order the payment states
-// arrived. Every value of the server is inserted as text.
+// arrived, those still asked for after them. Every value of the server is inserted as text.
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { CHECKIN_TEXTS, entryTitle, type CheckinEntry, type ItemAction } from './model.ts';
@@ -12,6 +12,10 @@ function actionMarkup(i: number, action: ItemAction): Html {
       return html`<p class="checkin-item__later">${escapeHtml(CHECKIN_TEXTS.later)}</p>`;
     case 'ticket':
       return html`<p class="checkin-item__ticket">${escapeHtml(CHECKIN_TEXTS.ticketIntro)}<br><b>${escapeHtml(action.ticket)}</b></p>`;
+    case 'waiting':
+      return html`<p class="checkin-item__state"><svg class="icon icon--small" aria-hidden="true"><use href="#i-clock"></use></svg><span>${escapeHtml(CHECKIN_TEXTS.waiting)}</span></p>`;
+    case 'failed':
+      return html`<p class="checkin-item__state checkin-item__state--failed"><svg class="icon icon--small" aria-hidden="true"><use href="#i-info"></use></svg><span>${escapeHtml(CHECKIN_TEXTS.failed)}</span></p><button type="button" class="btn btn--outline checkin-item__retry" aria-describedby="checkin-${i}">${escapeHtml(CHECKIN_TEXTS.retry)}</button>`;
   }
 }
 

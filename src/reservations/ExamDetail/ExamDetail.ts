@@ -18,7 +18,7 @@ import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
-import { showReloadedList } from '../showList.ts';
+import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../ToDoExams/model.ts';
 import {
   CALENDAR_ERROR,
@@ -135,12 +135,14 @@ export class ExamDetail extends Screen {
       { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
       false,
     );
-    if (!outcome.ok) {
+    const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
+    if (!records) {
       this.hideLoader();
       app.goToHome();
       return;
     }
-    const record = findReservation(decodeReservations(dataOf(outcome.answer)), this.record.reservation_id);
+    listTakes(records);
+    const record = findReservation(records, this.record.reservation_id);
     if (!record) {
       app.singleRemovePage(this.pageId);
       showReloadedList();

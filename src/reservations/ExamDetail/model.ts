@@ -98,7 +98,7 @@ export interface DetailView {
   fund: string;
   /** Server rich text; empty for no note. */
   fundNote: string;
-  payment: string | null;
+  payment: { text: string; kind: 'paid' | 'pending' } | null;
   transaction: string | null;
   /** Before check-in the record's location (server rich text); after it, the place as plain text. */
   place: { rich: boolean; text: string };
@@ -121,7 +121,8 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean): Det
     price: `${a.Prezzo}€`,
     fund: a.nomeFondo !== '' ? a.nomeFondo : DETAIL_TEXTS.noFund,
     fundNote: a.messaggioFondo,
-    payment: state === 'pagato' ? DETAIL_TEXTS.paid : state === 'in_attesa' ? DETAIL_TEXTS.pending : null,
+    payment:
+      state === 'pagato' ? { text: DETAIL_TEXTS.paid, kind: 'paid' } : state === 'in_attesa' ? { text: DETAIL_TEXTS.pending, kind: 'pending' } : null,
     transaction: state === 'pagato' ? r.transaction : null,
     place: checkedIn ? { rich: false, text: checkinPlaceText(a.checkin_desc ?? EMPTY_PLACE) } : { rich: true, text: a.location },
     ticket: checkedIn ? a.ticket_checkin : null,
@@ -177,12 +178,16 @@ export interface DeleteAnswer {
 }
 
 /** State 200, as a number or its digits, is a cancellation; anything else a refusal. */
+/** A refused cancellation that names no reason still says what happened. */
+export const DELETE_REFUSAL_FALLBACK = 'Non è stato possibile cancellare la prenotazione. Riprova più tardi.';
+
 export function decodeDeleteAnswer(answer: Json): DeleteAnswer {
   const data = field(answer, 'data');
+  const errorMessage = asText(field(data, 'error_message'));
   return {
     messages: messagesOf(answer),
     accepted: asNumber(field(data, 'state')) === 200,
-    errorMessage: asText(field(data, 'error_message')),
+    errorMessage: errorMessage.trim() === '' ? DELETE_REFUSAL_FALLBACK : errorMessage,
   };
 }
 

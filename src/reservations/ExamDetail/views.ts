@@ -12,7 +12,9 @@ export interface DetailTemplates {
 }
 
 function fact(t: Template, kind: string, label: string, value: Html): Html {
-  return t.get({ kind: escapeHtml(kind), label: escapeHtml(label), value });
+  // A narrow box breaks "fondo/assicurazione:" after its slash rather than inside a word.
+  const breakable = joinHtml(label.split('/').map((part) => escapeHtml(part)), html`/<wbr>`);
+  return t.get({ kind: escapeHtml(kind), label: breakable, value });
 }
 
 /** The lines of the box under the exam and the doctor, in their order. */
@@ -25,7 +27,7 @@ export function factsMarkup(t: Template, v: DetailView): Html {
   ];
   const note = richText(v.fundNote);
   const second: Html[] = [];
-  if (v.payment !== null) second.push(fact(t, 'payment', 'pagamento:', escapeHtml(v.payment)));
+  if (v.payment !== null) second.push(fact(t, v.payment.kind, 'pagamento:', escapeHtml(v.payment.text)));
   if (v.transaction !== null) second.push(fact(t, 'transaction', 'ID pagamento:', escapeHtml(v.transaction)));
   second.push(fact(t, 'place', 'dove:', v.place.rich ? richText(v.place.text) : escapeHtml(v.place.text)));
   if (v.ticket !== null) second.push(fact(t, 'ticket', 'biglietto accettazione:', escapeHtml(v.ticket)));

@@ -78,14 +78,25 @@ export class ToDoExams extends Screen {
     );
     await this.built;
     if (load !== this.loads) return;
-    if (!outcome.ok) {
+    const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
+    if (!outcome.ok || !records) {
       this.failed();
       return;
     }
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
-    this.records = decodeReservations(dataOf(outcome.answer));
+    this.records = records;
     this.draw();
     this.hideLoader();
+  }
+
+  /**
+   * Records reloaded by a screen above (the detail after a payment): the list draws them, so that
+   * it never shows again a state the app knows is past. A load on its way still has the last word.
+   */
+  takeRecords(records: readonly ReservationRecord[]): void {
+    if (this.isRemoved || !this.t || this.failure) return;
+    this.records = [...records];
+    this.draw();
   }
 
   override back(): void {

@@ -2,7 +2,7 @@
 // Nothing here touches the page. The detail, the payment return and the confirmation of a
 // booking read the same record.
 import { CustDate } from '../../core/CustDate.ts';
-import { asArray, asRecord, asText, type Json } from '../../network/decode.ts';
+import { asRecord, asText, type Json } from '../../network/decode.ts';
 
 export const NO_PREFERENCE_TEXT = 'Senza preferenza del medico';
 export const NO_BOOKINGS_TEXT = 'Nessuna prenotazione attiva';
@@ -115,11 +115,16 @@ export function decodeReservation(value: Json): ReservationRecord | undefined {
   };
 }
 
-/** The `data` of a `getToDoExams` answer: the records in the server's order; null or not a list is none. */
-export function decodeReservations(data: Json): ReservationRecord[] {
-  return asArray(data)
-    .map(decodeReservation)
-    .filter((r): r is ReservationRecord => r !== undefined);
+/**
+ * The `data` of a `getToDoExams` answer: the records in the server's order, an entry that is not
+ * a record left out. Null or an empty list is none; anything else that is not a list (a text, a
+ * record, no data at all) is undefined, which the screens treat as a failed request: a broken
+ * answer must not tell a patient with bookings that there are none.
+ */
+export function decodeReservations(data: Json): ReservationRecord[] | undefined {
+  if (data === null) return [];
+  if (!Array.isArray(data)) return undefined;
+  return data.map(decodeReservation).filter((r): r is ReservationRecord => r !== undefined);
 }
 
 /** The record with the same reservation id, compared as text. */

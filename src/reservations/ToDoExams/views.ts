@@ -4,9 +4,18 @@ import { escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { doctorLine, itemTitle, itemWhen, NO_BOOKINGS_TEXT, type ReservationRecord } from './model.ts';
 
+/** A row's control, named by the booking it acts on: the rows' controls read alike. */
+const controlName = (control: string, r: ReservationRecord): Html => escapeHtml(`${control} ${itemTitle(r)}, ${itemWhen(r)}`);
+
 export function itemsMarkup(item: Template, records: readonly ReservationRecord[]): Html {
   const items = records.map((r, i) =>
-    item.get({ i, exam: escapeHtml(itemTitle(r)), doctor: escapeHtml(doctorLine(r)), when: escapeHtml(itemWhen(r)) }),
+    item.get({
+      i,
+      exam: escapeHtml(itemTitle(r)),
+      doctor: escapeHtml(doctorLine(r)),
+      when: escapeHtml(itemWhen(r)),
+      details: controlName('Dettagli', r),
+    }),
   );
   return html`<ul class="reservation-list" aria-label="Prenotazioni attive">${joinHtml(items)}</ul>`;
 }
@@ -16,5 +25,9 @@ export function emptyMarkup(): Html {
 }
 
 export function cancelledMarkup(line: Template, records: readonly ReservationRecord[]): Html {
-  return joinHtml(records.map((r, i) => line.get({ i, exam: escapeHtml(itemTitle(r)), when: escapeHtml(itemWhen(r)) })));
+  return joinHtml(
+    records.map((r, i) =>
+      line.get({ i, exam: escapeHtml(itemTitle(r)), when: escapeHtml(itemWhen(r)), remove: controlName('Rimuovi dal calendario', r) }),
+    ),
+  );
 }
