@@ -106,8 +106,8 @@ export class Index extends Screen {
   }
 
   /** The booking panel closes on hiding; its toggle stands in for the row that was chosen. */
-  protected override openerStandIn(opener: HTMLElement): HTMLElement | null {
-    return opener.closest('.booking-panel') ? this.$('.booking-panel__toggle') : null;
+  protected override openerStandIn(opener: HTMLElement | null): HTMLElement | null {
+    return opener?.closest('.booking-panel') ? this.$('.booking-panel__toggle') : null;
   }
 
   override back(): void {

@@ -1,4 +1,5 @@
 import type { Disposable } from '../base/lifecycle.ts';
+import { veilPage } from '../base/modal.ts';
 import { announce } from './announcer.ts';
 import { container, HOSPITAL_LOGO, removeStartShell } from './container.ts';
 import { escapeHtml, fromHtml, setHtml } from './html.ts';
@@ -12,7 +13,7 @@ export type LoaderHold = Disposable;
  * text is in place before it is inserted, and is spoken through the page's live region once per
  * showing and change; `message` changes what it shows without speaking (a countdown speaks on
  * its own rhythm). The overlay itself is a status that is read when found, never spoken at
- * each change.
+ * each change. While it shows, the page under it is inert and focus waits on it.
  */
 export class LoaderSingleton {
   private static instance: LoaderSingleton | null = null;
@@ -24,6 +25,7 @@ export class LoaderSingleton {
   private spoken = '';
   private readonly pending: Array<() => void> = [];
   private readonly holds = new Set<LoaderHold>();
+  private veil: Disposable | null = null;
 
   static getInstance(): LoaderSingleton {
     LoaderSingleton.instance ??= new LoaderSingleton();
@@ -31,6 +33,7 @@ export class LoaderSingleton {
   }
 
   static reset(): void {
+    LoaderSingleton.instance?.veil?.dispose();
     LoaderSingleton.instance?.element?.remove();
     LoaderSingleton.instance = null;
   }
@@ -79,6 +82,7 @@ export class LoaderSingleton {
         removeStartShell();
         container().append(this.element);
         this.showing = true;
+        this.veil = veilPage(this.element);
       }
       // Spoken on coming up and when a new text is given; a text already spoken is not repeated.
       if (this.showing && this.element && (inserting || text !== undefined) && this.text !== this.spoken) {
@@ -92,6 +96,8 @@ export class LoaderSingleton {
   hide(): this {
     this.wanted = false;
     if (this.showing && this.element) {
+      this.veil?.dispose();
+      this.veil = null;
       this.element.remove();
       this.showing = false;
       this.spoken = '';

@@ -1,4 +1,5 @@
 import { addDisposableListener, type Disposable } from '../base/lifecycle.ts';
+import { placeFocus } from '../base/modal.ts';
 import { container } from './container.ts';
 import { fromHtml, setHtml, type Html } from './html.ts';
 import { isLongRichText, loadSanitizer, richText, richTextInParts } from './richText.ts';
@@ -186,7 +187,7 @@ export class MessageSingleton {
     // Closed from its own control: focus goes to the heading of the screen in view, not the body.
     if (hadFocus) {
       const heading = container().querySelector<HTMLElement>(':scope > [data-page-id]:not([hidden]) h1');
-      heading?.focus();
+      if (heading) placeFocus(heading);
     }
   }
 }

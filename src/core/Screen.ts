@@ -9,7 +9,7 @@ import {
   type Closable,
   type Disposable,
 } from '../base/lifecycle.ts';
-import { openModalCount, whenNoModal } from '../base/modal.ts';
+import { focusedElement, holdFocus, isAsleep, openModalCount, placeFocus, whenNoModal } from '../base/modal.ts';
 import { yieldToMain } from '../base/yieldToMain.ts';
 import type { Json } from '../network/decode.ts';
 import { Fetcher, type Outcome } from '../network/Fetcher.ts';
@@ -25,15 +25,18 @@ import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
 import { templates, type Template } from './Template.ts';
 
-/** Focus is on nothing the patient can see: the page, a removed element or one hidden. */
+/**
+ * Focus is on nothing the patient can see: the page, a removed element or one hidden or inert.
+ * Under the loader, what counts is where focus goes when the loader goes.
+ */
 function focusIsLost(): boolean {
-  const active = document.activeElement;
-  return !(active instanceof HTMLElement) || active === document.body || !active.isConnected || active.closest('[hidden], [inert]') !== null;
+  const active = focusedElement();
+  return !(active instanceof HTMLElement) || active === document.body || !active.isConnected || active.closest('[hidden]') !== null || isAsleep(active);
 }
 
 /** An element of the screen that focus can go to: in place, shown, not inert, not disabled. */
 function canTakeFocus(element: HTMLElement, root: HTMLElement): boolean {
-  if (!element.isConnected || !root.contains(element) || element.closest('[hidden], [inert]')) return false;
+  if (!element.isConnected || !root.contains(element) || element.closest('[hidden]') || isAsleep(element)) return false;
   if (element.matches(':disabled')) return false;
   // Where layout is known, styles may hide it too.
   return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
@@ -113,11 +116,11 @@ export abstract class Screen implements Page {
     // the tap that took the patient back (at home, by some 15 ms on a slowed phone).
     if (wasHidden && !this.focusQueued) {
       this.focusQueued = true;
-      const before = document.activeElement;
+      const before = focusedElement();
       this.after(0, () => {
         this.focusQueued = false;
         // Focus that the screen's own work put on it meanwhile (a redraw's choice) stays.
-        const active = document.activeElement;
+        const active = focusedElement();
         if (active !== before && !focusIsLost() && this.root?.contains(active)) return;
         this.takeFocus();
       });
@@ -158,50 +161,77 @@ export abstract class Screen implements Page {
   }
 
   /**
-   * Where focus goes when the opener is gone or out of sight, before the heading; a screen
-   * whose opener sits in a part that closes on hiding names the control that opens that part.
+   * Where focus goes when the opener is gone, out of sight or never known, before the heading; a
+   * screen whose opener sits in a part that closes on hiding names the control that opens that part.
    */
-  protected openerStandIn(_opener: HTMLElement): HTMLElement | null {
+  protected openerStandIn(_opener: HTMLElement | null): HTMLElement | null {
     return null;
   }
 
+  /** The control that had focus when it can still take it, else the stand-in, else the heading. */
+  private focusTarget(opener: HTMLElement | null): HTMLElement | null {
+    const root = this.root;
+    if (this.removed || !root || root.hidden) return null;
+    if (opener && canTakeFocus(opener, root)) return opener;
+    const standIn = this.openerStandIn(opener);
+    if (standIn && canTakeFocus(standIn, root)) return standIn;
+    const heading = this.heading();
+    if (heading) heading.tabIndex = -1;
+    return heading;
+  }
+
+  /**
+   * A sheet of this screen holds focus while it is open; on closing, focus follows the screen's
+   * rule from the control that opened it (a sheet that opened by itself has none).
+   */
+  protected holdSheet(sheet: HTMLElement, onBack: () => void): Disposable {
+    return this.disposables.add(
+      holdFocus(sheet, { onBack, fallback: (opener) => this.focusTarget(opener instanceof HTMLElement ? opener : null) }),
+    );
+  }
+
+  /** Runs `run` once no dialog holds the page, in place of a run asked for earlier. */
+  private afterModal(run: () => void): void {
+    if (this.focusAfterModal) this.disposables.delete(this.focusAfterModal);
+    this.focusAfterModal = this.disposables.add(
+      whenNoModal(() => {
+        this.focusAfterModal = null;
+        run();
+      }),
+    );
+  }
+
   private noteOpener(): void {
-    const active = document.activeElement;
+    const active = focusedElement();
     if (active instanceof HTMLElement && active !== this.root && this.root?.contains(active)) this.opener = active;
   }
 
   /** Focus on a screen that comes into view: back to its opener when that is still there, else its heading. */
   private takeFocus(): void {
     if (this.removed || !this.root || this.root.hidden) return;
-    if (openModalCount() > 0 && this.root.closest('[inert]')) {
+    if (openModalCount() > 0 && isAsleep(this.root)) {
       // A dialog opened by the same action keeps focus; the screen takes it when the dialog goes.
-      if (this.focusAfterModal) this.disposables.delete(this.focusAfterModal);
-      this.focusAfterModal = this.disposables.add(
-        whenNoModal(() => {
-          this.focusAfterModal = null;
-          if (focusIsLost()) this.takeFocus();
-        }),
-      );
+      this.afterModal(() => {
+        if (focusIsLost()) this.takeFocus();
+      });
       return;
     }
     const opener = this.opener;
     this.opener = null;
-    const standIn = opener && !canTakeFocus(opener, this.root) ? this.openerStandIn(opener) : null;
-    const target = [opener, standIn].find((el): el is HTMLElement => el !== null && canTakeFocus(el, this.root as HTMLElement));
-    if (target) target.focus({ preventScroll: true });
-    else this.focusHeading();
+    const target = this.focusTarget(opener);
+    if (target) placeFocus(target, { preventScroll: true });
   }
 
   private focusHeading(): void {
     const heading = this.heading();
     if (!heading) return;
     heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
+    placeFocus(heading, { preventScroll: true });
   }
 
   /** A control on this screen hid itself: focus goes to what took its place. */
   protected focusReplacement(replacement: HTMLElement | null): void {
-    if (replacement && focusIsLost() && this.root && canTakeFocus(replacement, this.root)) replacement.focus();
+    if (replacement && focusIsLost() && this.root && canTakeFocus(replacement, this.root)) placeFocus(replacement);
   }
 
   // ---- helpers for subclasses ----
@@ -293,12 +323,21 @@ export abstract class Screen implements Page {
     });
   }
 
-  /** The same for a screen that names the element its focus goes to once built. */
+  /**
+   * The same for a screen that names the element its focus goes to once built. Under a dialog
+   * (one that is closing too) the move waits for the dialog to go.
+   */
   protected focusSoon(target: () => HTMLElement | null): void {
-    const before = document.activeElement;
+    const before = focusedElement();
+    const run = (): void => {
+      if (!this.root || this.root.hidden) return;
+      if (focusedElement() !== before && !focusIsLost()) return;
+      const element = target();
+      if (element) placeFocus(element, { preventScroll: true });
+    };
     this.after(0, () => {
-      if (!this.root || this.root.hidden || openModalCount() > 0) return;
-      if (document.activeElement === before || focusIsLost()) target()?.focus({ preventScroll: true });
+      if (openModalCount() > 0) this.afterModal(run);
+      else run();
     });
   }
 

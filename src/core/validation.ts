@@ -1,7 +1,9 @@
 // A small form validator: each field has a display name and a chain of named rules
 // ("required|alpha_numeric|min_length[3]"); a form may add rules of its own with their own
 // messages. The first failing rule of a field gives its one message. The DOM helpers at the
-// end put a message on the line below its field and take it away again.
+// end put a message on the line below its field and take it away again, and tell the patient
+// of a send that failed.
+import { announce } from './announcer.ts';
 
 export type FieldValues = Record<string, string> | ((name: string) => string);
 
@@ -20,6 +22,9 @@ export interface ValidationError {
   rule: string;
   message: string;
 }
+
+/** A message for the field of that name. */
+export type FieldMessage = Pick<ValidationError, 'name' | 'message'>;
 
 /** Context a rule gets beside the value: the rule's parameter and the other fields. */
 export interface RuleContext {
@@ -185,11 +190,66 @@ export function clearFieldError(input: HTMLElement): void {
 }
 
 /** Shows each error under its field (found by name in `form`); the others lose theirs. */
-export function showFormErrors(form: HTMLElement, errors: readonly ValidationError[]): void {
+export function showFormErrors(form: HTMLElement, errors: readonly FieldMessage[]): void {
   const inputs = [...form.querySelectorAll<HTMLElement>('[name]')];
   for (const input of inputs) clearFieldError(input);
   for (const error of errors) {
     const input = inputs.find((i) => i.getAttribute('name') === error.name);
     if (input) showFieldError(input, error.message);
   }
+}
+
+/** The field that a failed send is moving focus to. */
+let focusing: Element | null = null;
+
+/**
+ * Focus on a field takes its message away. Not the focus a failed send gives the field: that
+ * focus is how the patient meets the message, which goes when the patient changes the field.
+ */
+export function clearErrorOnFocus(input: HTMLElement): void {
+  if (input !== focusing) clearFieldError(input);
+}
+
+function focusKeepingMessage(field: HTMLElement): void {
+  focusing = field;
+  try {
+    field.focus({ preventScroll: true });
+  } finally {
+    focusing = null;
+  }
+  const done = new AbortController();
+  const changed = (): void => {
+    done.abort();
+    clearFieldError(field);
+  };
+  field.addEventListener('input', changed, { signal: done.signal });
+  field.addEventListener('change', changed, { signal: done.signal });
+  // Once it leaves the field, focus coming back takes the message away as usual.
+  field.addEventListener('blur', () => done.abort(), { signal: done.signal });
+}
+
+function fieldsToMendText(count: number): string {
+  return count === 1 ? '1 campo da correggere' : `${count} campi da correggere`;
+}
+
+/**
+ * A send that found errors: each under its field, focus on the first field in error that can
+ * take it, brought to the middle of the window (clear of the header and of the on-screen
+ * keyboard, its message below it in view), and the number of fields to mend spoken once. No
+ * errors: the form's messages go. Answers whether there were errors.
+ */
+export function reportFormErrors(form: HTMLElement, errors: readonly FieldMessage[]): boolean {
+  showFormErrors(form, errors);
+  if (errors.length === 0) return false;
+  // First in the form's order, whatever the order of the rules.
+  const names = new Set(errors.map((e) => e.name));
+  const first = [...form.querySelectorAll<HTMLElement>('[name]')].find(
+    (f) => names.has(f.getAttribute('name') ?? '') && !f.matches(':disabled') && f.closest('[hidden]') === null,
+  );
+  if (first) {
+    focusKeepingMessage(first);
+    first.scrollIntoView({ block: 'center' });
+  }
+  announce(fieldsToMendText(errors.length));
+  return true;
 }

@@ -60,12 +60,12 @@ export async function downloadPdf(url: string, dir: string, name: string): Promi
   }
 }
 
-/** Opens a downloaded PDF file in the viewer; false when it cannot be opened. */
-export async function showPdf(path: string): Promise<boolean> {
+/** Opens a downloaded PDF file in the viewer, under the title given; false when it cannot be opened. */
+export async function showPdf(path: string, title?: string): Promise<boolean> {
   const downloader = platform().downloader;
   if (!downloader) return false;
   try {
-    return await downloader.openPdf(path);
+    return await downloader.openPdf(path, title);
   } catch {
     return false;
   }
@@ -73,9 +73,9 @@ export async function showPdf(path: string): Promise<boolean> {
 
 /**
  * Downloads a PDF file into the sub-directory `dir` under the plain form of `name` and opens it
- * in the viewer. Resolves true once the viewer shows it, false on any failure.
+ * in the viewer under `name` as it is. Resolves true once the viewer shows it, false on any failure.
  */
 export async function openPdfDocument(url: string, dir: string, name: string): Promise<boolean> {
   const path = await downloadPdf(url, dir, name);
-  return path !== null && (await showPdf(path));
+  return path !== null && (await showPdf(path, name));
 }

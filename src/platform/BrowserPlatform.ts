@@ -168,7 +168,6 @@ class SheetBrowser implements InAppBrowser {
     // The pages of the frame join the window's history; on closing, the window steps back over
     // them, so that the next Back moves the app instead of a frame that is gone.
     const historyAtOpen = history?.length ?? 0;
-    const opener = this.doc.activeElement;
     const sheet = this.doc.createElement('div');
     sheet.className = 'inapp-browser';
     sheet.setAttribute('role', 'dialog');
@@ -182,7 +181,11 @@ class SheetBrowser implements InAppBrowser {
     close.textContent = 'Torna indietro';
     const name = this.doc.createElement('span');
     name.className = 'inapp-browser__title';
-    name.textContent = title;
+    // The line clamp needs a box of its own: a flex item is laid out as a block.
+    const text = this.doc.createElement('span');
+    text.className = 'inapp-browser__name';
+    text.textContent = title;
+    name.append(text);
     bar.append(close, name);
     const frame = this.doc.createElement('iframe');
     frame.className = 'inapp-browser__frame';
@@ -205,8 +208,6 @@ class SheetBrowser implements InAppBrowser {
       const added = history ? history.length - historyAtOpen : 0;
       if (added > 0) history?.go(-added);
       exits.fire();
-      // Back to the control that opened the sheet, when the screen under it still shows it.
-      if (opener instanceof HTMLElement && opener !== this.doc.body && opener.isConnected) opener.focus();
     };
     // The back key (Escape) closes the sheet as "Torna indietro" does.
     const hold = holdFocus(sheet, { onBack: shut });
@@ -267,11 +268,11 @@ class PdfSheetDownloader implements FileDownloader {
     }
   }
 
-  async openPdf(path: string): Promise<boolean> {
+  async openPdf(path: string, title?: string): Promise<boolean> {
     const name = this.kept.get(path);
     if (name === undefined) return false;
     this.kept.delete(path);
-    const view = this.browser.open(path, '_blank', 'location=no', name);
+    const view = this.browser.open(path, '_blank', 'location=no', title ?? name);
     const back = this.lifecycle.intercept(() => view.close());
     view.onExit(() => {
       back.dispose();

@@ -106,8 +106,11 @@ export interface FileDownloader {
    * status 200.
    */
   download(url: string, headers: Record<string, string>, dir: string, name: string): Promise<string | null>;
-  /** Hands a kept file to the viewer as "application/pdf"; resolves once it shows, false when it cannot. */
-  openPdf(path: string): Promise<boolean>;
+  /**
+   * Hands a kept file to the viewer as "application/pdf"; resolves once it shows, false when it
+   * cannot. `title` is what the patient knows the document by, where the viewer shows a name.
+   */
+  openPdf(path: string, title?: string): Promise<boolean>;
 }
 
 /** Hands a file made by the app to the patient: a browser downloads it, a device opens it with the app that takes its type. */

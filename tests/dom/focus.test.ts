@@ -223,8 +223,11 @@ describe('focus along the built path', () => {
         await pass(200);
         press(buttonNamed('homepage', 'Ecografia addome'));
       }, 'h1 Seleziona fondo / assicurazione'],
-      ['the countdown: the heading names the exam already', () => press(buttonNamed('seleziona_fondo', 'SELEZIONA')), 'h1 Ecografia addome'],
-      ['the slots drawn', () => pass(1700), 'h1 Ecografia addome'],
+      ['the countdown: focus waits on the loader, the page under it asleep', () => press(buttonNamed('seleziona_fondo', 'SELEZIONA')), 'div Attendi 0 s'],
+      ['the slots drawn, and the loader gone: the heading, which names the exam', async () => {
+        await pass(1700);
+        await pass(700);
+      }, 'h1 Ecografia addome'],
       ['a day chosen', async () => {
         press(inPage('elenco_date', '.day-box[data-date="2030-03-05"]'));
         await pass(1000);

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Login } from '../../src/account/Login/Login.ts';
-import { tabbables } from '../../src/base/modal.ts';
+import { placeFocus, tabbables } from '../../src/base/modal.ts';
 import { SelectPresidio } from '../../src/booking/SelectPresidio.ts';
 import { app } from '../../src/core/App.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { Confirm, type ConfirmOptions } from '../../src/core/Confirm.ts';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
 import { escapeHtml, html } from '../../src/core/html.ts';
+import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { LoginButton } from '../../src/core/LoginButton.ts';
 import { Screen } from '../../src/core/Screen.ts';
 import { $, click, flush, logInAs } from '../support/harness.ts';
@@ -251,7 +252,11 @@ describe('focus on close, when the same action shows another screen', () => {
       lands: () => $('[data-page-id="home"] h1'),
     },
     { way: 'an alert whose "Ok" goes back, focusing nothing', first: () => app.singleBack('under'), lands: () => $('[data-page-id="home"] h1') },
-    { way: 'an alert whose "Ok" hides its opener', first: () => ($('[data-page-id="under"] .opener') as HTMLElement).toggleAttribute('hidden', true), lands: () => document.body },
+    {
+      way: 'an alert whose "Ok" hides its opener',
+      first: () => ($('[data-page-id="under"] .opener') as HTMLElement).toggleAttribute('hidden', true),
+      lands: () => $('[data-page-id="under"] h1'),
+    },
   ])('$way: focus is not sent to the opener', async ({ first, lands }) => {
     const { opener } = await from('.opener', (u) => u.open({ alert: true, first }));
     click('.dialog__first');
@@ -305,5 +310,48 @@ describe('focus on close, when the same action shows another screen', () => {
     expect($('.error-page')).toBeNull();
     expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
     expect(document.querySelector('[inert]')).toBeNull();
+  });
+});
+
+describe("the loader's veil", () => {
+  /** "under" on top, its opener focused, a part elsewhere already made inert by its owner, then the loader up. */
+  async function veiled(): Promise<{ under: Under; opener: HTMLElement; loader: () => HTMLElement; release: () => void }> {
+    const { under, opener } = await from('.opener', () => undefined);
+    $('#container')?.insertAdjacentHTML('beforeend', '<div class="elsewhere" inert><button type="button">Altrove</button></div>');
+    const hold = LoaderSingleton.getInstance().hold('Attendi');
+    await flush();
+    return { under, opener, loader: () => $('.loader') as HTMLElement, release: () => hold.dispose() };
+  }
+
+  it('holds the page asleep and focus on itself; Tab stays; the back key still reaches the screen', async () => {
+    const { under, opener, loader } = await veiled();
+    expect(focused()).toBe(loader());
+    expect([opener.closest('[inert]') !== null, loader().closest('[inert]')]).toEqual([true, null]);
+    for (const shift of [false, true]) {
+      key(loader(), 'Tab', shift);
+      expect(focused()).toBe(loader());
+    }
+    dispatchBackKey();
+    expect(under.backs).toBe(1);
+  });
+
+  it('lifted, the page wakes as it was and focus goes back to the control that had it', async () => {
+    const { opener, release } = await veiled();
+    release();
+    expect(focused()).toBe(opener);
+    expect([...document.querySelectorAll('[inert]')].map((e) => e.className)).toEqual(['elsewhere']);
+  });
+
+  it('a focus move asked for under it lands when it lifts; a dialog opened over it gives focus back there', async () => {
+    const { under, release } = await veiled();
+    const other = $('[data-page-id="under"] .other') as HTMLElement;
+    placeFocus(other);
+    expect(focused()).toBe($('.loader'));
+    under.open({ alert: true, ...actions });
+    expect(focused()).toBe($('.dialog__first'));
+    release();
+    click('.dialog__first');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(focused()).toBe(other);
   });
 });

@@ -143,6 +143,9 @@ describe('the conditions', () => {
     expect(box().getAttribute('aria-invalid')).toBe('true');
     expect(actions()).toEqual([]);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    // The failed send focused the box and left its message; the patient's own focus takes it away.
+    expect(document.activeElement).toBe(box());
+    box().blur();
     box().focus();
     expect($(R('.field-error'))).toBeNull();
   });

@@ -245,6 +245,7 @@ const NAMES: Record<string, string> = {
   marco75: 'Marco Valdesini',
   elena90: 'Elena Morandini',
   chiara84: 'Chiara Lombardelli',
+  davide88: 'Davide Castellucci',
 };
 
 /** Logged in from home as a demo account, the welcome closed. */

@@ -532,7 +532,8 @@ const ROWS: Row[] = [
     retry: async (c) => {
       await okThen(c, 'Errore', J.reportsScreen(c.page));
       await J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click();
-      const sheet = c.page.getByRole('dialog', { name: /\.pdf$/ });
+      // Named after the report's kind and date.
+      const sheet = c.page.getByRole('dialog', { name: / del \d{2}\/\d{2}\/\d{4}$/ });
       await expect(sheet).toBeVisible();
       await sheet.getByRole('button', { name: 'Torna indietro' }).click();
       await expect(sheet).toHaveCount(0);

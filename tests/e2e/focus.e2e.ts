@@ -1,5 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { catalogueReady, closeNotice, expect, expectAccessible, test } from './fixtures.ts';
+import { catalogueReady, closeNotice, expect, expectAccessible, test, type Sim } from './fixtures.ts';
+import {
+  alert,
+  codePopup,
+  detailShown,
+  detailsButton,
+  home,
+  list,
+  login,
+  openList,
+  openReports,
+  personalData,
+  reportsScreen,
+  requestCode,
+} from './faultJourneys.ts';
 
 const EXAM = 'Ecografia addome completo';
 
@@ -42,7 +56,7 @@ test('focus follows the patient from home to the slots and back, on screens a sc
   await expectAccessible(page, 'fund choice');
 
   await reachAndPress(page, page.getByRole('button', { name: 'SELEZIONA' }));
-  // During the wait the heading names the exam already, and holds focus.
+  // The heading names the exam during the wait already; it takes focus once the loader goes.
   await expect(heading('elenco_date')).toHaveText(EXAM);
   await expect(heading('elenco_date')).toBeFocused();
   const dates = page.locator('[data-page-id="elenco_date"]');
@@ -78,6 +92,71 @@ test('focus follows the patient from home to the slots and back, on screens a sc
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeFocused();
 });
+
+interface FocusCase {
+  name: string;
+  /** From home to the step; answers the control focus must land on after it. */
+  run(page: Page, sim: Sim): Promise<Locator>;
+}
+
+const smsCode = (sim: Sim) => async (): Promise<string> => (await sim.get<Array<{ code: string | null }>>('/__sim/sms.json'))[0]?.code ?? '';
+
+const FOCUS_CASES: FocusCase[] = [
+  {
+    name: '"Aggiorna ora" in the missing-data warning: the personal data\'s heading',
+    run: async (page) => {
+      await home(page).getByRole('button', { name: 'Login', exact: true }).click();
+      await login(page).getByRole('button', { name: 'Sono già registrato' }).click();
+      await login(page).getByLabel('Username o Codice fiscale').fill('paolo66');
+      await login(page).getByLabel('Password', { exact: true }).fill('Anagrafe2026');
+      await login(page).locator('.login-sheet').getByRole('button', { name: 'Accedi' }).press('Enter');
+      await alert(page, 'Avviso').getByRole('button', { name: 'Aggiorna ora' }).press('Enter');
+      return personalData(page).getByRole('heading', { level: 1, name: 'Anagrafica paziente' });
+    },
+  },
+  {
+    name: 'a right code and no reports: the list\'s heading',
+    run: async (page, sim) => {
+      await openReports(page, 'davide88');
+      const code = await requestCode(page, smsCode(sim));
+      await codePopup(page).getByLabel('Codice').fill(code);
+      await codePopup(page).getByRole('button', { name: 'Procedi' }).press('Enter');
+      await expect(reportsScreen(page).getByText('Nessuna referto disponibile')).toBeVisible();
+      return reportsScreen(page).getByRole('heading', { level: 1, name: 'Elenco referti' });
+    },
+  },
+  {
+    name: 'Escape on the code sheet that opened when "SMS Inviato" closed: the control that opens it',
+    run: async (page, sim) => {
+      await openReports(page, 'marco75');
+      await requestCode(page, smsCode(sim));
+      await expect(codePopup(page).getByLabel('Codice')).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(codePopup(page)).toBeHidden();
+      return reportsScreen(page).getByRole('button', { name: 'Inserisci codice' });
+    },
+  },
+  {
+    name: 'back from a reservation\'s detail: the "Dettagli" pressed',
+    run: async (page) => {
+      const records = await openList(page);
+      const details = detailsButton(page, records, () => true);
+      await details.press('Enter');
+      await detailShown(page);
+      await page.keyboard.press('Escape');
+      await expect(list(page)).toBeVisible();
+      return details;
+    },
+  },
+];
+
+for (const c of FOCUS_CASES) {
+  test(`focus kept: ${c.name}`, async ({ home: page, sim }) => {
+    const target = await c.run(page, sim);
+    await expect(page.locator('.loader')).toHaveCount(0);
+    await expect(target).toBeFocused();
+  });
+}
 
 /**
  * Tabs through the screen in view, forward then back, and answers each control that had focus

@@ -86,7 +86,7 @@ test('the built path by keyboard alone: focus after every step, dialogs that hol
   await expect(catalogue).toBeVisible();
   await expect(refused).toBeFocused();
 
-  // A bookable exam: the fund, then the countdown whose heading holds focus and names the exam.
+  // A bookable exam: the fund, then the countdown; once the loader goes, the heading that names the exam has focus.
   await search(page, field, BOOKABLE, 'Shift+Tab');
   const exam = catalogue.getByRole('button', { name: BOOKABLE, exact: true });
   await pressOn(page, exam);

@@ -106,7 +106,8 @@ test('a strong account with reports: the code from the SMS inbox, the list, a re
   const request = await download;
   expect(request.url()).toBe(`${sim.url}download_ref.php?idr=${encodeURIComponent(first.report_id)}`);
   expect(await request.headerValue('authorization')).toMatch(/^Basic /);
-  const sheet = page.getByRole('dialog', { name: `${first.report_id}.pdf` });
+  // The sheet is named after what the patient knows the report by, not its file.
+  const sheet = page.getByRole('dialog', { name: `${first.report_class ?? 'Referto'} del ${first.report_date}`, exact: true });
   await expect(sheet).toBeVisible();
   const src = (await sheet.locator('iframe').getAttribute('src')) ?? '';
   expect(src).toMatch(/^blob:/);

@@ -1,6 +1,5 @@
 import '../../styles/account.css';
 import type { Disposable } from '../../base/lifecycle.ts';
-import { holdFocus } from '../../base/modal.ts';
 import { yieldToMain } from '../../base/yieldToMain.ts';
 import { app } from '../../core/App.ts';
 import { DbSingleton, DELETE_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
@@ -13,7 +12,7 @@ import { Screen } from '../../core/Screen.ts';
 import { screens, type LoginArgs } from '../../core/screens.ts';
 import { addTemplates, type Template } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
-import { clearFieldError, FormValidator, showFormErrors } from '../../core/validation.ts';
+import { clearErrorOnFocus, FormValidator, reportFormErrors, showFormErrors } from '../../core/validation.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { openServerPage } from '../../network/serverPage.ts';
 import { settings } from '../../settings.ts';
@@ -111,7 +110,7 @@ export class Login extends Screen {
       this.login();
     });
     this.listen(form, 'focusin', (event) => {
-      if (event.target instanceof HTMLElement && event.target.matches('input')) clearFieldError(event.target);
+      if (event.target instanceof HTMLElement && event.target.matches('input')) clearErrorOnFocus(event.target);
     });
     this.listen(this.passwordField, 'keydown', (event) => this.passwordKey(event));
   }
@@ -237,7 +236,7 @@ export class Login extends Screen {
     password.value = '';
     sheet.hidden = false;
     this.popupOpen = true;
-    if (!this.popupHold) this.popupHold = this.disposables.add(holdFocus(sheet, { onBack: () => this.closePopup() }));
+    this.popupHold ??= this.holdSheet(sheet, () => this.closePopup());
     // Focus needs the sheet's first style and layout; asked for in the tap, they would double
     // it, so it follows in the next task. The sheet rises with its fields in view: no scroll.
     const field = readOnly ? password : user;
@@ -264,7 +263,7 @@ export class Login extends Screen {
     const form = this.$('.login-form');
     const values = { l_cf: this.userField?.value ?? '', l_password: this.passwordField?.value ?? '' };
     const errors = this.validator.validate(values);
-    if (form) showFormErrors(form, errors);
+    if (form) reportFormErrors(form, errors);
     if (errors.length > 0) return;
     this.closePopup();
     void this.sendUserLoginRequest(values.l_cf, values.l_password);

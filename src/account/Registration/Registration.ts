@@ -8,7 +8,7 @@ import { setHtml } from '../../core/html.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen } from '../../core/Screen.ts';
 import { screens } from '../../core/screens.ts';
-import { clearFieldError, showFieldError, showFormErrors } from '../../core/validation.ts';
+import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFieldError, showFormErrors } from '../../core/validation.ts';
 import { ControllaCF, deriveBirthData } from '../../libs/ControllaCF.ts';
 import { messagesOf } from '../../network/decode.ts';
 import type { Fields } from '../../network/formEncoding.ts';
@@ -110,7 +110,7 @@ export class Registration extends Screen {
     // A box loses its message when it changes, not on focus: a line taken away under a press
     // moves the box, and the press would miss it.
     this.listen(form, 'focusin', (event) => {
-      if (event.target instanceof HTMLElement && event.target.matches('input:not([type="checkbox"]), select')) clearFieldError(event.target);
+      if (event.target instanceof HTMLElement && event.target.matches('input:not([type="checkbox"]), select')) clearErrorOnFocus(event.target);
     });
     this.listen(form, 'change', (event) => {
       if (event.target instanceof HTMLInputElement && event.target.type === 'checkbox') clearFieldError(event.target);
@@ -329,14 +329,13 @@ export class Registration extends Screen {
     const values = this.values();
     const errors = this.validator.validate(values);
     const form = this.$('.registration-form');
-    if (form) showFormErrors(form, errors);
     if (errors.length > 0) {
+      // The loader goes first: focus cannot reach a field under it.
       this.hideLoader();
-      // The first message is brought into view; focus would take it away again.
-      const first = this.$<HTMLElement>(`.registration-form [name="${errors[0]?.name ?? ''}"]`);
-      if (first && typeof first.scrollIntoView === 'function') first.scrollIntoView({ block: 'center' });
+      if (form) reportFormErrors(form, errors);
       return;
     }
+    if (form) showFormErrors(form, []);
     this.sending = true;
     const outcome = await this.post(registrationFields(NetManager.guid(), values));
     this.sending = false;

@@ -5,7 +5,7 @@ import { escapeHtml } from '../../core/html.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen } from '../../core/Screen.ts';
 import type { RegistrationCheckArgs } from '../../core/screens.ts';
-import { clearFieldError, showFormErrors } from '../../core/validation.ts';
+import { clearErrorOnFocus, reportFormErrors } from '../../core/validation.ts';
 import { messagesOf } from '../../network/decode.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { ActivationConfirmed } from './ActivationConfirmed.ts';
@@ -43,7 +43,7 @@ export class RegistrationCheck extends Screen {
       });
       this.listen(this.$('.activation__confirm'), 'click', () => void this.confirm());
       this.listen(this.$('#act-codice'), 'focus', (event) => {
-        if (event.target instanceof HTMLElement) clearFieldError(event.target);
+        if (event.target instanceof HTMLElement) clearErrorOnFocus(event.target);
       });
       this.listen(this.$('.activation__new-code'), 'click', () => void this.newCodeRequest());
     });
@@ -53,7 +53,7 @@ export class RegistrationCheck extends Screen {
     const code = this.$<HTMLInputElement>('#act-codice')?.value ?? '';
     const errors = this.validator.validate({ codice: code });
     const form = this.$('.activation-form');
-    if (form) showFormErrors(form, errors);
+    if (form) reportFormErrors(form, errors);
     if (errors.length > 0 || this.confirming) return;
     await this.sendActivationCode(code);
   }

@@ -2,7 +2,6 @@ import '../../styles/account.css';
 import '../../styles/personalData.css';
 import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
 import { yieldToMain } from '../../base/yieldToMain.ts';
-import { holdFocus } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
 import { Confirm } from '../../core/Confirm.ts';
 import { appEvents } from '../../core/events.ts';
@@ -11,7 +10,7 @@ import { LoginButton } from '../../core/LoginButton.ts';
 import { Screen } from '../../core/Screen.ts';
 import { screens, type VitalStatisticsArgs } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
-import { clearFieldError, showFieldError, showFormErrors, type FormValidator } from '../../core/validation.ts';
+import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFormErrors, type FormValidator } from '../../core/validation.ts';
 import { prefixTexts } from '../../libs/countryCodes.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { NetOtp } from '../../network/NetOtp.ts';
@@ -136,7 +135,7 @@ export class VitalStatistics extends Screen {
     });
     // A message under a field goes when the field gets the focus.
     this.listen(root, 'focusin', (event) => {
-      if (event.target instanceof HTMLElement && event.target.matches('input, select')) clearFieldError(event.target);
+      if (event.target instanceof HTMLElement && event.target.matches('input, select')) clearErrorOnFocus(event.target);
     });
     this.listen(this.field('provincia_residenza'), 'change', () => void this.cambiaProvinciaResidenza());
     this.listen(this.field('consenso'), 'change', () => void this.changeConsent());
@@ -282,7 +281,7 @@ export class VitalStatistics extends Screen {
     input.value = '';
     clearFieldError(input);
     sheet.hidden = false;
-    this.otpHold ??= this.disposables.add(holdFocus(sheet, { onBack: () => this.closeOtp() }));
+    this.otpHold ??= this.holdSheet(sheet, () => this.closeOtp());
     input.focus();
   }
 
@@ -309,7 +308,8 @@ export class VitalStatistics extends Screen {
     if (!input) return;
     const code = otpOf(input.value);
     if (code === null) {
-      showFieldError(input, VS_TEXTS.otpInvalid);
+      const form = input.closest('form');
+      if (form) reportFormErrors(form, [{ name: input.name, message: VS_TEXTS.otpInvalid }]);
       return;
     }
     this.showLoader();
@@ -346,8 +346,7 @@ export class VitalStatistics extends Screen {
     if (!form) return;
     this.clearMessagesBefore(name);
     const errors = this.validators[name].validate((field) => this.value(field));
-    showFormErrors(form, errors);
-    if (errors.length > 0) return;
+    if (reportFormErrors(form, errors)) return;
     if (name === 'residenza') void this.sendAddress();
     else if (name === 'modificamail') void this.sendEmail();
     else void this.sendPassword();

@@ -1,5 +1,6 @@
 import '../../styles/catalogue.css';
 import { afterNextFrame } from '../../base/lifecycle.ts';
+import { focusedElement, placeFocus } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
@@ -253,9 +254,9 @@ export class Homepage extends Screen {
       chosen.tab === 'exam'
         ? this.exams?.rowOf((e) => e.icd9 === chosen.entry.icd9 && e.nomeRemoto === chosen.entry.nomeRemoto)
         : this.doctors?.rowOf((d) => d.idms === chosen.entry.idms);
-    const active = document.activeElement;
+    const active = focusedElement();
     const untouched = active === null || active === document.body || active === this.heading() || !active.isConnected;
-    if (row && !row.hidden && untouched) row.focus();
+    if (row && !row.hidden && untouched) placeFocus(row);
   }
 
   /** Until its entries answer taps, the list tells assistive technology it is busy. */

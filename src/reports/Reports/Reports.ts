@@ -1,7 +1,7 @@
 import '../../styles/account.css';
 import '../../styles/reports.css';
 import type { Disposable } from '../../base/lifecycle.ts';
-import { holdFocus, openModalCount, whenNoModal } from '../../base/modal.ts';
+import { openModalCount, whenNoModal } from '../../base/modal.ts';
 import { app } from '../../core/App.ts';
 import { appEvents } from '../../core/events.ts';
 import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
@@ -9,7 +9,7 @@ import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
-import { clearFieldError, FormValidator, showFieldError, showFormErrors } from '../../core/validation.ts';
+import { clearErrorOnFocus, clearFieldError, FormValidator, reportFormErrors } from '../../core/validation.ts';
 import { downloadPdf, reportAddress, showPdf } from '../../network/documents.ts';
 import { NetManager } from '../../network/NetManager.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE, CONSENT_OFFLINE } from '../consent.ts';
@@ -23,6 +23,7 @@ import {
   REPORTS_DIR,
   REPORTS_TEXTS,
   reportFileName,
+  reportTitle,
   VIEW_ERROR,
   type GateState,
   type ReportRow,
@@ -107,7 +108,7 @@ export class Reports extends Screen {
       event.preventDefault();
       void this.acceptConditions();
     });
-    this.delegate(area, 'focusin', '#accept_condition_check', (box) => clearFieldError(box));
+    this.delegate(area, 'focusin', '#accept_condition_check', (box) => clearErrorOnFocus(box));
     this.delegate(area, 'click', '.reports-notice__back', () => this.back());
     this.delegate(area, 'click', '.reports-check__request', () => this.requestCode());
     this.delegate(area, 'click', '.reports-check__enter', () => this.openPopup());
@@ -124,7 +125,7 @@ export class Reports extends Screen {
     });
     this.listen(this.codeField(), 'focus', () => {
       const field = this.codeField();
-      if (field) clearFieldError(field);
+      if (field) clearErrorOnFocus(field);
     });
   }
 
@@ -151,10 +152,19 @@ export class Reports extends Screen {
     this.focusWaiting = null;
     const run = (): void => {
       this.focusWaiting = null;
-      this.focusReplacement(this.$$('.reports__view button, .reports__view input').find((e) => !e.closest('[hidden]')) ?? null);
+      this.focusReplacement(this.viewControl());
     };
     if (openModalCount() === 0) run();
     else this.focusWaiting = this.disposables.add(whenNoModal(run));
+  }
+
+  /** The view's first control shown: the one that opens the code pop-up stands in for a control gone. */
+  private viewControl(): HTMLElement | null {
+    return this.$$('.reports__view button, .reports__view input').find((e) => !e.closest('[hidden]')) ?? null;
+  }
+
+  protected override openerStandIn(): HTMLElement | null {
+    return this.viewControl();
   }
 
   /** What a view does once it is on screen. */
@@ -224,7 +234,7 @@ export class Reports extends Screen {
     clearFieldError(field);
     field.value = '';
     sheet.hidden = false;
-    this.popupHold = this.disposables.add(holdFocus(sheet, { onBack: () => this.closePopup() }));
+    this.popupHold = this.holdSheet(sheet, () => this.closePopup());
     field.focus();
   }
 
@@ -249,7 +259,8 @@ export class Reports extends Screen {
     if (!field) return;
     const typed = field.value;
     if (!codeHasValidLength(typed)) {
-      showFieldError(field, REPORTS_TEXTS.invalidCode);
+      const form = field.closest('form');
+      if (form) reportFormErrors(form, [{ name: field.name, message: REPORTS_TEXTS.invalidCode }]);
       return;
     }
     this.showLoader();
@@ -305,8 +316,7 @@ export class Reports extends Screen {
     this.rows = rows;
     setHtml(area, reportsMarkup(t['Reports.Report'], t['Reports.NoReports'], rows));
     // The code view's buttons went with the old view; focus goes to the list's heading.
-    const title = this.$('.header__title');
-    if (title && (document.activeElement === document.body || !document.activeElement?.isConnected)) title.focus();
+    this.focusReplacement(this.$('.header__title'));
   }
 
   /** Downloads the report again at every tap and opens it as a PDF file. */
@@ -319,7 +329,8 @@ export class Reports extends Screen {
       this.dialog({ ...DOWNLOAD_ERROR, alert: true });
       return;
     }
-    const shown = await this.guard(showPdf(path));
+    const report = this.rows.find((r) => r.id === id);
+    const shown = await this.guard(showPdf(path, report ? reportTitle(report) : undefined));
     this.hideLoader();
     if (!shown) this.dialog({ ...VIEW_ERROR, alert: true });
   }
@@ -332,11 +343,9 @@ export class Reports extends Screen {
     if (!form || !box) return;
     this.showLoader();
     const errors = this.validator.validate({ accept_condition_check: box.checked ? box.value : '' });
-    showFormErrors(form, errors);
-    if (errors.length > 0) {
-      this.hideLoader();
-      return;
-    }
+    // The loader goes first: focus cannot reach a box under it.
+    if (errors.length > 0) this.hideLoader();
+    if (reportFormErrors(form, errors)) return;
     const outcome = await this.guard(acceptRefertiCondition(true, { timeout: true }));
     if (outcome.kind === 'recorded') {
       // A new screen goes on with the next gate; this one leaves without its continuation.

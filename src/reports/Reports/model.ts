@@ -122,6 +122,11 @@ export function decodeReportsAnswer(answer: Json): ReportsAnswer | undefined {
   return rows && { refused: false, messages, rows };
 }
 
+/** What the patient knows a report by: its kind and its date. */
+export function reportTitle(report: ReportRow): string {
+  return report.date === '' ? report.kind : `${report.kind} del ${report.date}`;
+}
+
 /** The stored file of a report: its id and ".pdf". */
 export function reportFileName(id: string): string {
   return `${id}.pdf`;

@@ -90,11 +90,6 @@ export class ExamDetail extends Screen {
     if (holder && this.sheets.length > 0) appendHtml(holder, sheetsMarkup(t['ExamDetail.Sheet'], this.sheets));
   }
 
-  override show(): void {
-    super.show();
-    this.title()?.focus({ preventScroll: true });
-  }
-
   private title(): HTMLElement | null {
     return this.$('.header__title');
   }

@@ -104,11 +104,6 @@ export class ToDoExams extends Screen {
     app.singleBack(this.pageId);
   }
 
-  override show(): void {
-    super.show();
-    this.title()?.focus({ preventScroll: true });
-  }
-
   private title(): HTMLElement | null {
     return this.$('.header__title');
   }
