@@ -17,6 +17,16 @@ function count(file, read) {
   return true;
 }
 
+// The compiler and the lint rules first: a request with a field it does not have, or an arrow
+// against the layers, fails here. Each counts as one check.
+for (const [cmd, args] of [['npx', ['tsc', '--noEmit']], ['npx', ['eslint', '.']]]) {
+  if (run(cmd, args) === 0) passed++;
+  else {
+    failed++;
+    exit = 1;
+  }
+}
+
 // Unit, DOM and simulator tests.
 rmSync('test-results/vitest.json', { force: true });
 const vitest = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json']);

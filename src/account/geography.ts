@@ -6,7 +6,7 @@ import { escapeHtml, html, joinHtml, setHtml, type Html } from '../core/html.ts'
 import { prefixTexts } from '../libs/countryCodes.ts';
 import { asArray, asRecord, asText, dataOf, type Json } from '../network/decode.ts';
 import type { Outcome } from '../network/Fetcher.ts';
-import type { Fields } from '../network/formEncoding.ts';
+import type { Requester } from '../network/requests.ts';
 
 /** A registry pair: the code (an option's value) and the name (its text). */
 export type Pair = readonly [code: string, name: string];
@@ -26,8 +26,6 @@ export interface TownChoice {
   comuni: Pair[];
 }
 
-/** Sends one look-up; `timeout` false waits without a limit of its own. Screens pass their `post`. */
-export type LookupSender = (fields: Fields, timeout: boolean) => Promise<Outcome>;
 
 export const SEPARATOR_TEXT = '──────────';
 
@@ -77,37 +75,37 @@ export function decodeTownChoice(value: Json): TownChoice {
 
 // ---- requests: each resolves to its decoded data, or null on a transport failure ----
 
-async function lookup<T>(send: LookupSender, fields: Fields, timeout: boolean, decode: (data: Json) => T): Promise<T | null> {
-  const outcome = await send(fields, timeout);
-  return outcome.ok ? decode(dataOf(outcome.answer)) : null;
+async function lookup<T>(outcome: Promise<Outcome>, decode: (data: Json) => T): Promise<T | null> {
+  const done = await outcome;
+  return done.ok ? decode(dataOf(done.answer)) : null;
 }
 
-export function getNazionalita(send: LookupSender, timeout = true): Promise<Nationality[] | null> {
-  return lookup(send, { action: 'getNazionalità' }, timeout, decodeNationalities);
+export function getNazionalita(send: Requester, timeLimit = true): Promise<Nationality[] | null> {
+  return lookup(send('getNazionalità', {}, { timeLimit }), decodeNationalities);
 }
 
-export function getAllProvinces(send: LookupSender, timeout = true): Promise<Pair[] | null> {
-  return lookup(send, { action: 'getAllProvinces' }, timeout, decodePairs);
+export function getAllProvinces(send: Requester, timeLimit = true): Promise<Pair[] | null> {
+  return lookup(send('getAllProvinces', {}, { timeLimit }), decodePairs);
 }
 
-export function getProvinces(send: LookupSender, regione: string, timeout = true): Promise<Pair[] | null> {
-  return lookup(send, { action: 'getProvinces', regione }, timeout, decodePairs);
+export function getProvinces(send: Requester, regione: string, timeLimit = true): Promise<Pair[] | null> {
+  return lookup(send('getProvinces', { regione }, { timeLimit }), decodePairs);
 }
 
 /** The towns of a province: with a birth date (DD/MM/YYYY) as they stood then, else the current ones. */
-export function getTowns(send: LookupSender, provincia: string, data?: string, timeout = true): Promise<Pair[] | null> {
-  const fields: Fields = data === undefined ? { action: 'getTowns', provincia } : { action: 'getTowns', provincia, data };
-  return lookup(send, fields, timeout, decodePairs);
+export function getTowns(send: Requester, provincia: string, data?: string, timeLimit = true): Promise<Pair[] | null> {
+  const asked = data === undefined ? send('getTowns', { provincia }, { timeLimit }) : send('getTownsAtDate', { provincia, data }, { timeLimit });
+  return lookup(asked, decodePairs);
 }
 
 /** The birth place of a fiscal code's town code at a birth date (DD/MM/YYYY). */
-export function autoSelectBirthTown(send: LookupSender, comune: string, data: string, timeout = true): Promise<TownChoice | null> {
-  return lookup(send, { action: 'autoSelectTown', comune, data }, timeout, decodeTownChoice);
+export function autoSelectBirthTown(send: Requester, comune: string, data: string, timeLimit = true): Promise<TownChoice | null> {
+  return lookup(send('autoSelectTown', { comune, data }, { timeLimit }), decodeTownChoice);
 }
 
 /** The residence province and towns around a residence town code. */
-export function autoSelectResidenceTown(send: LookupSender, comune: string, timeout = true): Promise<TownChoice | null> {
-  return lookup(send, { action: 'autoSelectTown', comune, residenza_anagrafica: true }, timeout, decodeTownChoice);
+export function autoSelectResidenceTown(send: Requester, comune: string, timeLimit = true): Promise<TownChoice | null> {
+  return lookup(send('autoSelectTownOfResidence', { comune, residenza_anagrafica: true }, { timeLimit }), decodeTownChoice);
 }
 
 // ---- choice lists ----

@@ -4,9 +4,7 @@ import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
-import { currentUser } from '../core/User.ts';
 import { asText, dataOf } from '../network/decode.ts';
-import { NetManager } from '../network/NetManager.ts';
 import { percentEncode } from '../network/percentEncode.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
@@ -42,7 +40,7 @@ export class SelectExam extends ChoiceScreen {
   }
 
   private async start(): Promise<void> {
-    const info = this.post({ guid: NetManager.guid(), action: 'InfoMed', idms: this.idms });
+    const info = this.request('InfoMed', { idms: this.idms });
     const { root, t } = await this.build(['SelectExam', 'SelectExam.Row', 'Common.Header'], (t) =>
       t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml('Prestazioni prenotabili con:') }) }),
     );
@@ -53,12 +51,7 @@ export class SelectExam extends ChoiceScreen {
     const doctor = infoOutcome.ok ? decodeDoctorInfo(dataOf(infoOutcome.answer)) : undefined;
     if (!doctor) return this.failed();
     this.drawDoctor(doctor);
-    const list = await this.post({
-      guid: NetManager.guid(),
-      action: 'RequestExamsListByDoctor',
-      user: currentUser.requestId(),
-      idms: this.idms,
-    });
+    const list = await this.request('RequestExamsListByDoctor', { idms: this.idms });
     if (this.isRemoved) return;
     const exams = list.ok ? decodeDoctorExams(dataOf(list.answer)) : undefined;
     if (!exams) return this.failed();

@@ -5,7 +5,6 @@ import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
 import { addTemplates, type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
-import { NetManager } from '../network/NetManager.ts';
 import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectFondo.html', '/templates/SelectFondo.*.html'], { query: '?raw', import: 'default', eager: true }));
@@ -27,7 +26,7 @@ export class SelectFondo extends ChoiceScreen {
   }
 
   private async start(): Promise<void> {
-    const answer = this.post({ guid: NetManager.guid(), action: 'getFondiList' });
+    const answer = this.request('getFondiList', {});
     const { root, t } = await this.build(['SelectFondo', 'SelectFondo.Row', 'SelectFondo.Info', 'Common.Header'], (t) =>
       t.SelectFondo.get({ header: t['Common.Header'].get({ title: EMPTY_HTML }) }),
     );

@@ -1,6 +1,6 @@
 import { DisposableStore } from '../base/lifecycle.ts';
 import { dataOf, isTrueLike, messagesOf } from '../network/decode.ts';
-import { Fetcher } from '../network/Fetcher.ts';
+import { sendRequest } from '../network/requests.ts';
 import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
@@ -213,7 +213,7 @@ export class App {
 
   /** First-start registration; its own retry on the connection error page runs without the loader. */
   async registerDevice(deviceId: string, loading?: LoaderHold): Promise<void> {
-    const outcome = await Fetcher.post({ action: 'enablePhone', uuid: deviceId });
+    const outcome = await sendRequest('enablePhone', { uuid: deviceId });
     loading?.dispose();
     if (!outcome.ok) {
       this.offerRegistrationAgain(deviceId);

@@ -11,10 +11,8 @@ import {
 } from '../base/lifecycle.ts';
 import { focusedElement, holdFocus, isAsleep, openModalCount, placeFocus, whenNoModal } from '../base/modal.ts';
 import { yieldToMain } from '../base/yieldToMain.ts';
-import type { Json } from '../network/decode.ts';
-import { Fetcher, type Outcome } from '../network/Fetcher.ts';
-import type { Fields } from '../network/formEncoding.ts';
-import { NetManager, type SendOptions } from '../network/NetManager.ts';
+import type { Outcome } from '../network/Fetcher.ts';
+import { sendRequest, type OptionsArg, type Requester, type RequestFields, type RequestName, type SendRequestOptions } from '../network/requests.ts';
 import { app } from './App.ts';
 import { handleBackKey } from './backKey.ts';
 import { Confirm, type ConfirmOptions } from './Confirm.ts';
@@ -391,20 +389,18 @@ export abstract class Screen implements Page {
     });
   }
 
-  protected send(fields: Fields, options: Partial<SendOptions> = {}): Promise<Json | undefined> {
-    const full: SendOptions = {
-      credentials: options.credentials ?? false,
-      loader: options.loader ?? true,
-      timeout: options.timeout,
-      signal: this.aborter.signal,
-    };
-    return this.guard(NetManager.send(fields, full));
+  /**
+   * A request by name, its own fields given, the device hash and the login's fields filled in;
+   * aborted with the screen, and its outcome dropped once the screen is removed.
+   */
+  protected request<N extends RequestName>(name: N, fields: RequestFields<N>, ...[options]: OptionsArg<N>): Promise<Outcome> {
+    const signal = this.aborter.signal;
+    const given = { ...(options ?? {}), signal } as SendRequestOptions<N>;
+    return this.guard(sendRequest(name, fields, ...([given] as OptionsArg<N>)));
   }
 
-  /** A request sent directly, fields exactly as given. */
-  protected post(fields: Fields, timeout = true): Promise<Outcome> {
-    return this.guard(Fetcher.post(fields, { timeout, signal: this.aborter.signal }));
-  }
+  /** The same, as a function to hand to a part of the screen that asks the server itself. */
+  protected readonly requester: Requester = (name, fields, ...options) => this.request(name, fields, ...options);
 
   private takeBackKey(): void {
     if (this.backKey || this.removed) return;

@@ -1,13 +1,12 @@
 import { clearResourceTimings } from '../base/resourceTimings.ts';
 import { asNumber, asRecord, asText, field, type Json } from '../network/decode.ts';
-import { Fetcher, type Outcome } from '../network/Fetcher.ts';
-import { NetManager } from '../network/NetManager.ts';
 import { platform } from '../platform/current.ts';
 import { app } from './App.ts';
 import { Confirm } from './Confirm.ts';
 import { appEvents } from './events.ts';
 import { escapeHtml } from './html.ts';
 import { screens } from './screens.ts';
+import { sendRequest } from '../network/requests.ts';
 
 type Text = string | null;
 
@@ -171,17 +170,9 @@ export class User {
     else appEvents.fireLoginChange(detail);
   }
 
-  /** The code requests: guid first, then the action and the credentials; no time limit. */
-  private postAsUser(action: string, extra: Record<string, string> = {}): Promise<Outcome> {
-    return Fetcher.post(
-      { guid: NetManager.guid(), action, l_cf: this.username ?? '', l_password: this.password ?? '', ...extra },
-      { timeout: false },
-    );
-  }
-
   /** Asks for a one-time code by SMS. */
   async requestOTP(success?: () => void, failure?: () => void): Promise<void> {
-    const outcome = await this.postAsUser('sendOTP');
+    const outcome = await sendRequest('sendOTP', {});
     if (!outcome.ok) {
       this.SMS_requested = false;
       this.verified_otp = null;
@@ -203,7 +194,7 @@ export class User {
 
   /** Asks whether a code is valid; the failure completion gets the server's reason code. */
   async checkOTPValidity(code: string, success?: () => void, failure?: (reason?: number) => void): Promise<void> {
-    const outcome = await this.postAsUser('verifyOTP', { otp: code });
+    const outcome = await sendRequest('verifyOTP', { otp: code });
     if (!outcome.ok) {
       this.verified_otp = null;
       this.SMS_requested = false;

@@ -2,13 +2,10 @@
 // live apart from App.ts so that the router does not import the dialogs, the network layer and
 // the current user's ports; App.ts hands them on.
 import { asText, field, type Json } from '../network/decode.ts';
-import { Fetcher } from '../network/Fetcher.ts';
-import type { Fields } from '../network/formEncoding.ts';
-import { NetManager } from '../network/NetManager.ts';
-import { networkPorts } from '../network/ports.ts';
 import type { BarcodeScanner, ScanOptions } from '../platform/Platform.ts';
 import { Confirm } from './Confirm.ts';
 import { LoaderSingleton } from './LoaderSingleton.ts';
+import { sendRequest } from '../network/requests.ts';
 
 export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   preferFrontCamera: false,
@@ -61,11 +58,6 @@ export async function scanBarcode(scanner: BarcodeScanner | null): Promise<strin
   }
 }
 
-/** The fields of `doCheckin`, in the order the server reads them. */
-export function checkinFields(guid: string, username: string, password: string, id: string): Fields {
-  return { guid, action: 'doCheckin', l_cf: username, l_password: password, id };
-}
-
 export interface CheckinAnswer {
   ok: boolean;
   /** Server rich text, shown on success and on refusal. */
@@ -84,8 +76,7 @@ export function decodeCheckinAnswer(answer: Json): CheckinAnswer {
  */
 export async function doCheckin(id: string, continuation: () => void, checkedIn: (id: string) => void): Promise<boolean> {
   const loading = LoaderSingleton.getInstance().hold('');
-  const { l_cf, l_password } = networkPorts.credentials();
-  const outcome = await Fetcher.post(checkinFields(NetManager.guid(), l_cf, l_password, id), { timeout: false });
+  const outcome = await sendRequest('doCheckin', { id });
   loading.dispose();
   if (!outcome.ok) {
     alert('Errore', CHECKIN_TEXTS.transportError);

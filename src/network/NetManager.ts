@@ -24,7 +24,7 @@ export class NetManager {
   }
 
   static addCredentials(fields: Fields): Fields {
-    const { l_cf, l_password } = networkPorts.credentials();
+    const { l_cf, l_password } = networkPorts.session();
     fields.l_cf = l_cf;
     fields.l_password = l_password;
     return fields;

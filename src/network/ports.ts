@@ -6,15 +6,20 @@ export interface Credentials {
   l_password: string;
 }
 
+/** What a request takes of the login in force: the server id and the credentials, empty when nobody is logged in. */
+export interface SessionFields extends Credentials {
+  user: string | number;
+}
+
 /** One owner's wish that the loader shows; the loader goes when the last hold is released. */
 export interface LoaderPort {
   hold(text?: string): { dispose(): void };
 }
 
 export const networkPorts: {
-  credentials: () => Credentials;
+  session: () => SessionFields;
   loader: LoaderPort;
 } = {
-  credentials: () => ({ l_cf: '', l_password: '' }),
+  session: () => ({ user: '', l_cf: '', l_password: '' }),
   loader: { hold: () => ({ dispose: () => undefined }) },
 };

@@ -124,7 +124,7 @@ describe('loader holds', () => {
       constructor() {
         super();
         this.showLoader('ATTENDI IL CARICAMENTO');
-        void this.send({ action: 'InfoMed' });
+        void this.request('InfoMed', { idms: '' }, { loader: true });
       }
     }
     platform.answer('InfoMed', { data: {} });

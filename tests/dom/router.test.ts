@@ -137,7 +137,7 @@ class ProbeScreen extends Screen {
       this.on(appEvents.onLoginChange, () => undefined);
       this.after(60_000, () => undefined);
       this.every(1000, () => undefined);
-      void this.send({ action: 'InfoMed' }, { loader: false }).then((a) => this.answers.push(a));
+      void this.request('InfoMed', { idms: '' }).then((a) => this.answers.push(a));
     });
   }
 }

@@ -13,7 +13,6 @@ import { screens, type LoginArgs } from '../../core/screens.ts';
 import { addTemplates, type Template } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, FormValidator, reportFormErrors, showFormErrors } from '../../core/validation.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { openServerPage } from '../../network/serverPage.ts';
 import { settings } from '../../settings.ts';
 import { passwordKeyEffect } from '../passwordKeys.ts';
@@ -291,7 +290,7 @@ export class Login extends Screen {
     // The sheet's closing and the loader are drawn before the device hash and the request are made.
     await yieldToMain();
     if (this.isRemoved) return;
-    const outcome = await this.post({ guid: NetManager.guid(), action: 'login', l_cf: username, l_password: password });
+    const outcome = await this.request('login', { l_cf: username, l_password: password });
     if (!outcome.ok) {
       this.hideLoader();
       this.own(

@@ -11,8 +11,6 @@ import { screens } from '../../core/screens.ts';
 import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFieldError, showFormErrors } from '../../core/validation.ts';
 import { ControllaCF, deriveBirthData } from '../../libs/ControllaCF.ts';
 import { messagesOf } from '../../network/decode.ts';
-import type { Fields } from '../../network/formEncoding.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { openServerPage } from '../../network/serverPage.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
@@ -27,7 +25,6 @@ import {
   Latest,
   nationalityOptions,
   readBirthDate,
-  type LookupSender,
 } from '../geography.ts';
 import { passwordKeyEffect } from '../passwordKeys.ts';
 import {
@@ -62,7 +59,6 @@ export class Registration extends Screen {
   private readonly birthLists = new Latest();
   private readonly residenceTowns = new Latest();
   private sending = false;
-  private readonly lookup: LookupSender = (fields: Fields, timeout: boolean) => this.post(fields, timeout);
 
   constructor(private readonly callback?: () => void) {
     super();
@@ -153,7 +149,7 @@ export class Registration extends Screen {
 
   async loadNazionalità(): Promise<void> {
     this.showLoader();
-    const list = await getNazionalita(this.lookup);
+    const list = await getNazionalita(this.requester);
     if (!list) {
       this.residenceListsFailed(() => void this.loadNazionalità());
       return;
@@ -168,7 +164,7 @@ export class Registration extends Screen {
 
   async loadProvinceResidenza(): Promise<void> {
     this.showLoader();
-    const provinces = await getAllProvinces(this.lookup);
+    const provinces = await getAllProvinces(this.requester);
     if (!provinces) {
       this.residenceListsFailed(() => void this.loadProvinceResidenza());
       return;
@@ -189,7 +185,7 @@ export class Registration extends Screen {
   /** The towns of the chosen residence province; a failed load is retried for the same province. */
   async loadComuniResidenza(province = this.read('provincia_residenza')): Promise<void> {
     const current = this.residenceTowns.begin();
-    const towns = await getTowns(this.lookup, province);
+    const towns = await getTowns(this.requester, province);
     if (!current()) return;
     const select = this.control('comune_residenza');
     if (!towns) {
@@ -212,7 +208,7 @@ export class Registration extends Screen {
     const current = this.birthLists.begin();
     const region = this.read('regione');
     if (region === '') return;
-    const provinces = await getProvinces(this.lookup, region);
+    const provinces = await getProvinces(this.requester, region);
     if (!current()) return;
     if (!provinces) {
       const select = this.control('regione');
@@ -235,7 +231,7 @@ export class Registration extends Screen {
     }
     const code = this.read('provincia');
     if (code === '') return;
-    const towns = await getTowns(this.lookup, code, date);
+    const towns = await getTowns(this.requester, code, date);
     if (!current()) return;
     if (!towns) {
       if (province) province.value = '';
@@ -270,7 +266,7 @@ export class Registration extends Screen {
     const date = readBirthDate(this.read('data_nascita'));
     if (date === null) return;
     const current = this.birthLists.begin();
-    const choice = await autoSelectBirthTown(this.lookup, code, date);
+    const choice = await autoSelectBirthTown(this.requester, code, date);
     if (!current()) return;
     if (!choice) {
       this.own(new ErrorManager('noConn', (retried) => void this.autoSelectTown(String(retried)), [code])).pushOnChain();
@@ -337,7 +333,7 @@ export class Registration extends Screen {
     }
     if (form) showFormErrors(form, []);
     this.sending = true;
-    const outcome = await this.post(registrationFields(NetManager.guid(), values));
+    const outcome = await this.request('registration', registrationFields(values));
     this.sending = false;
     this.hideLoader();
     if (!outcome.ok) {

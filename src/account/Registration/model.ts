@@ -2,7 +2,7 @@
 import { FormValidator, type FormField } from '../../core/validation.ts';
 import { ControllaCF } from '../../libs/ControllaCF.ts';
 import { asArray, asNumber, asText, dataOf, type Json } from '../../network/decode.ts';
-import type { Fields } from '../../network/formEncoding.ts';
+import type { RequestFields } from '../../network/requests.ts';
 import { readBirthDate } from '../geography.ts';
 
 /** Letters, the space, the straight apostrophe, the hyphen-minus and these accented letters. */
@@ -67,12 +67,10 @@ export function registrationValidator(): FormValidator {
 /** The values of the form, by field name; boxes as "true" or "false". */
 export type RegistrationValues = Record<string, string>;
 
-/** The request, fields in the order the server reads them; the birth date as DD/MM/YYYY. */
-export function registrationFields(guid: string, v: RegistrationValues): Fields {
+/** The request's own fields; the birth date as DD/MM/YYYY. */
+export function registrationFields(v: RegistrationValues): RequestFields<'registration'> {
   const get = (name: string): string => v[name] ?? '';
   return {
-    guid,
-    action: 'registration',
     nome: get('nome'),
     cognome: get('cognome'),
     cf: get('cf'),

@@ -7,7 +7,6 @@ import { Screen } from '../../core/Screen.ts';
 import type { RegistrationCheckArgs } from '../../core/screens.ts';
 import { clearErrorOnFocus, reportFormErrors } from '../../core/validation.ts';
 import { messagesOf } from '../../network/decode.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { ActivationConfirmed } from './ActivationConfirmed.ts';
 import { ACTIVATION_TEXTS, codeValidator, decodeActivationAnswer } from './model.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -60,7 +59,7 @@ export class RegistrationCheck extends Screen {
 
   async sendActivationCode(code: string): Promise<void> {
     this.confirming = true;
-    const outcome = await this.post({ guid: NetManager.guid(), action: 'activateWithSMS', code, username: this.username });
+    const outcome = await this.request('activateWithSMS', { code, username: this.username });
     this.confirming = false;
     if (!outcome.ok) {
       this.alert(ACTIVATION_TEXTS.failed);
@@ -78,7 +77,7 @@ export class RegistrationCheck extends Screen {
   }
 
   async newCodeRequest(): Promise<void> {
-    const outcome = await this.post({ guid: NetManager.guid(), action: 'sendNewCodeRequest', username: this.username });
+    const outcome = await this.request('sendNewCodeRequest', { username: this.username });
     if (!outcome.ok) {
       this.alert(ACTIVATION_TEXTS.failed);
       return;

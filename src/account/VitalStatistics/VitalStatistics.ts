@@ -12,7 +12,6 @@ import { screens, type VitalStatisticsArgs } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFormErrors, type FormValidator } from '../../core/validation.ts';
 import { prefixTexts } from '../../libs/countryCodes.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { NetOtp } from '../../network/NetOtp.ts';
 import { platform } from '../../platform/current.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE } from '../../reports/consent.ts';
@@ -25,17 +24,13 @@ import {
   Latest,
   nationalityOptions,
   prefixOptions,
-  type LookupSender,
 } from '../geography.ts';
 import {
-  addressFields,
   addressRefusal,
   ALERT_TITLES,
   applyAddress,
   decodeFormAnswer,
-  emailFields,
   otpOf,
-  passwordFields,
   prefixOption,
   registryRows,
   RETRY_AFTER_MS,
@@ -44,7 +39,6 @@ import {
   VS_ALERTS,
   VS_TEXTS,
   type AddressValues,
-  type Credentials,
   type FormName,
 } from './model.ts';
 import { layoutMarkup } from './views.ts';
@@ -78,7 +72,6 @@ export class VitalStatistics extends Screen {
   private readonly requests = new AbortController();
   /** Only the answer for the latest choice of province fills the towns. */
   private readonly townsRequest = new Latest();
-  private readonly lookup: LookupSender = (fields, timeout) => this.post(fields, timeout);
 
   constructor(args: VitalStatisticsArgs = {}) {
     super();
@@ -164,10 +157,6 @@ export class VitalStatistics extends Screen {
     return this.$<HTMLFormElement>(`form[data-form="${name}"]`);
   }
 
-  private credentials(): Credentials {
-    return { guid: NetManager.guid(), username: currentUser.username ?? '', password: currentUser.password ?? '' };
-  }
-
   private alert(text: Alert, first?: () => void): void {
     this.dialog({ ...text, firstButtonText: 'Ok', alert: true, first });
   }
@@ -184,7 +173,7 @@ export class VitalStatistics extends Screen {
   async loadNazionalità(): Promise<void> {
     if (this.isRemoved) return;
     this.showLoader('');
-    const list = await getNazionalita(this.lookup);
+    const list = await getNazionalita(this.requester);
     this.hideLoader();
     if (list === null) {
       this.alertThenRetry(() => void this.loadNazionalità());
@@ -203,7 +192,7 @@ export class VitalStatistics extends Screen {
    */
   async loadResidence(): Promise<void> {
     if (this.isRemoved) return;
-    const place = await autoSelectResidenceTown(this.lookup, String(currentUser.comuneDiResidenza), false);
+    const place = await autoSelectResidenceTown(this.requester, String(currentUser.comuneDiResidenza), false);
     if (place === null) {
       this.alertThenRetry(() => void this.loadResidence());
       return;
@@ -220,7 +209,7 @@ export class VitalStatistics extends Screen {
     const isLatest = this.townsRequest.begin();
     const province = this.value('provincia_residenza');
     if (province === '') return;
-    const pairs = await getTowns(this.lookup, province, undefined, false);
+    const pairs = await getTowns(this.requester, province, undefined, false);
     // A later choice of province has its own answer coming.
     if (!isLatest()) return;
     if (pairs === null) {
@@ -367,7 +356,7 @@ export class VitalStatistics extends Screen {
   private async sendAddress(): Promise<void> {
     const values = this.addressValues();
     this.showLoader();
-    const outcome = await this.post(addressFields(this.credentials(), values));
+    const outcome = await this.request('ModifyAddress', values);
     this.hideLoader();
     if (!outcome.ok) return this.alert(VS_ALERTS.formFailed);
     const answer = decodeFormAnswer(outcome.answer);
@@ -381,7 +370,7 @@ export class VitalStatistics extends Screen {
 
   private async sendEmail(): Promise<void> {
     this.showLoader();
-    const outcome = await this.post(emailFields(this.credentials(), this.value('email')));
+    const outcome = await this.request('ModifyEmail', { email: this.value('email') });
     this.hideLoader();
     if (!outcome.ok) return this.alert(VS_ALERTS.formFailed);
     this.alert({ title: ALERT_TITLES.email, description: decodeFormAnswer(outcome.answer).text });
@@ -390,7 +379,7 @@ export class VitalStatistics extends Screen {
   private async sendPassword(): Promise<void> {
     const next = this.value('new_password');
     this.showLoader();
-    const outcome = await this.post(passwordFields(this.credentials(), next));
+    const outcome = await this.request('ModifyPassword', { newPwd: next });
     this.hideLoader();
     if (!outcome.ok) return this.passwordUnknown();
     const answer = decodeFormAnswer(outcome.answer);
@@ -429,7 +418,7 @@ export class VitalStatistics extends Screen {
     if (!box) return;
     const accept = box.checked;
     this.showLoader();
-    const result = await this.guard(acceptRefertiCondition(accept, { timeout: false, signal: this.requests.signal }));
+    const result = await this.guard(acceptRefertiCondition(accept, { timeLimit: false, signal: this.requests.signal }));
     this.hideLoader();
     if (result.kind === 'recorded') {
       this.alert({ title: ALERT_TITLES.consent, description: result.message });

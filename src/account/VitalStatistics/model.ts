@@ -5,7 +5,6 @@ import { CustDate } from '../../core/CustDate.ts';
 import type { User } from '../../core/User.ts';
 import { FormValidator, type FormField } from '../../core/validation.ts';
 import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
-import type { Fields } from '../../network/formEncoding.ts';
 import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
 
 export const RETRY_AFTER_MS = 500;
@@ -137,30 +136,6 @@ export interface AddressValues {
   cap: string;
   telefono: string;
   prefisso: string;
-}
-
-export function addressFields(c: Credentials, v: AddressValues): Fields {
-  return {
-    guid: c.guid,
-    action: 'ModifyAddress',
-    l_cf: c.username,
-    l_password: c.password,
-    nazionalità: v.nazionalità,
-    comune_residenza: v.comune_residenza,
-    indirizzo: v.indirizzo,
-    civico: v.civico,
-    cap: v.cap,
-    telefono: v.telefono,
-    prefisso: v.prefisso,
-  };
-}
-
-export function emailFields(c: Credentials, email: string): Fields {
-  return { guid: c.guid, action: 'ModifyEmail', l_cf: c.username, l_password: c.password, email };
-}
-
-export function passwordFields(c: Credentials, newPwd: string): Fields {
-  return { guid: c.guid, action: 'ModifyPassword', newPwd, l_cf: c.username, l_password: c.password };
 }
 
 // ---- answers ----

@@ -9,7 +9,6 @@ import { EMPTY_HTML, setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { decodeDoctorInfo } from '../doctorExams.ts';
 import { bookingHandoffs, type ContinueCommon, type ExamDatesOptions } from '../handoffs.ts';
 import { SelectDoctor } from '../SelectDoctor.ts';
@@ -98,7 +97,7 @@ export class ExamDates extends Screen {
     this.options = resolveOptions(options);
     this.fixedDoctor = fixedDoctor === '' ? undefined : fixedDoctor;
     const host: SearchHost = {
-      post: (fields) => this.post(fields),
+      request: this.requester,
       showLoader: (text) => this.showLoader(text),
       hideLoader: () => this.hideLoader(),
       own: (item) => this.own(item),
@@ -390,7 +389,7 @@ export class ExamDates extends Screen {
 
   /** With a fixed doctor and no entry the name comes from the doctor's record; a failure leaves the line empty. */
   private async fixedDoctorName(): Promise<string | undefined> {
-    const outcome = await this.post({ guid: NetManager.guid(), action: 'InfoMed', idms: this.fixedDoctor ?? '' });
+    const outcome = await this.request('InfoMed', { idms: this.fixedDoctor ?? '' });
     const doctor = outcome.ok ? decodeDoctorInfo(dataOf(outcome.answer)) : undefined;
     return doctor ? `${doctor.medicoCognome} ${doctor.medicoNome}`.trim() : undefined;
   }

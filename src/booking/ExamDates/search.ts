@@ -3,11 +3,9 @@ import { ErrorManager } from '../../core/ErrorManager.ts';
 import { announce } from '../../core/announcer.ts';
 import { LoaderSingleton } from '../../core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
-import { currentUser } from '../../core/User.ts';
 import { asArray, asNumber, dataOf, messagesOf, type Json } from '../../network/decode.ts';
 import type { Outcome } from '../../network/Fetcher.ts';
-import type { Fields } from '../../network/formEncoding.ts';
-import { NetManager } from '../../network/NetManager.ts';
+import type { Requester } from '../../network/requests.ts';
 import { settings } from '../../settings.ts';
 import { NO_FONDO, type FondoRecord } from '../funds.ts';
 import type { ExamDatesOptions } from '../handoffs.ts';
@@ -38,7 +36,7 @@ export function resolveOptions(options: ExamDatesOptions): ResolvedOptions {
  * screen's loader, and the screen's ownership of the pages it opens.
  */
 export interface SearchHost {
-  post(fields: Fields): Promise<Outcome>;
+  request: Requester;
   showLoader(text?: string): void;
   hideLoader(): void;
   own<T extends Closable>(item: T): T;
@@ -96,10 +94,7 @@ export class AvailabilitySearch implements Disposable {
 
   async sendDatesRequest(): Promise<void> {
     this.showLoader();
-    const outcome = await this.host.post({
-      guid: NetManager.guid(),
-      user: currentUser.requestId(),
-      action: 'RequestStart',
+    const outcome = await this.host.request('RequestStart', {
       icd9: this.options.icd9,
       primaVisita: this.options.primaVisita,
       opzioni: '',
@@ -120,12 +115,7 @@ export class AvailabilitySearch implements Disposable {
 
   async retrieveMoreData(): Promise<void> {
     this.showLoader();
-    const outcome = await this.host.post({
-      guid: NetManager.guid(),
-      user: currentUser.requestId(),
-      action: 'RequestMore',
-      id: this.searchId,
-    });
+    const outcome = await this.host.request('RequestMore', { id: this.searchId });
     const estimate = asNumber(asArray(answerData(outcome))[1]);
     if (!outcome.ok || estimate === undefined) {
       this.fail(() => void this.retrieveMoreData());
@@ -169,12 +159,7 @@ export class AvailabilitySearch implements Disposable {
   /** One status poll. A failed poll stays pending until its retry brings an answer. */
   private async retrieveTime(): Promise<void> {
     this.pollPending = true;
-    const outcome = await this.host.post({
-      guid: NetManager.guid(),
-      user: currentUser.requestId(),
-      action: 'RequestStatus',
-      id: this.searchId,
-    });
+    const outcome = await this.host.request('RequestStatus', { id: this.searchId });
     const left = asNumber(asArray(answerData(outcome))[0]);
     if (!outcome.ok || left === undefined) {
       this.fail(() => {
@@ -199,10 +184,7 @@ export class AvailabilitySearch implements Disposable {
 
   private async loadDate(type: number): Promise<void> {
     this.showLoader('ATTENDI IL CARICAMENTO');
-    const outcome = await this.host.post({
-      guid: NetManager.guid(),
-      action: this.fixedDoctor !== undefined ? 'RequestExamDatesForOneDoct' : 'RequestExamDates',
-      user: currentUser.requestId(),
+    const outcome = await this.host.request(this.fixedDoctor !== undefined ? 'RequestExamDatesForOneDoct' : 'RequestExamDates', {
       id: this.searchId,
       icd9: this.options.icd9[0] ?? '',
       type,

@@ -8,13 +8,12 @@ import { LoginButton } from '../../core/LoginButton.ts';
 import { richText } from '../../core/richText.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { platform } from '../../platform/current.ts';
 import type { DoctorEntry } from '../ExamDates/model.ts';
 import type { FondoRecord } from '../funds.ts';
 import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { custDateOf, placeLine, placeOf } from '../summary.ts';
-import { checkDates, FORM_FIXED_TEXT, FORM_TEXTS, formTextOf, requestAccepted, requestFields, type RequestOffer } from './model.ts';
+import { checkDates, FORM_FIXED_TEXT, FORM_TEXTS, formTextOf, requestAccepted, reservationRequestFields, type RequestOffer } from './model.ts';
 import { dateRowText, formLayout, type DateRow } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 
@@ -50,7 +49,7 @@ export class FormReservation extends Screen {
 
   /** The form at once; its message box and place line as their answers come, one after the other. */
   private async start(): Promise<void> {
-    const text = this.post({ guid: NetManager.guid(), action: 'getMessageForFormReservation' }, false);
+    const text = this.request('getMessageForFormReservation', {});
     const { root } = await this.build(['FormReservation', 'Common.Header'], (t) =>
       formLayout(t.FormReservation, t['Common.Header'].get({ title: EMPTY_HTML }), this.offer, currentUser.getFullName()),
     );
@@ -71,7 +70,7 @@ export class FormReservation extends Screen {
     const serverText = answer.ok ? formTextOf(answer.answer) : '';
     const box = this.$('.booking__message');
     if (box) setHtml(box, serverText.trim() === '' ? escapeHtml(FORM_FIXED_TEXT) : richText(serverText));
-    const named = await this.post({ guid: NetManager.guid(), action: 'ExamName', plagroID: this.offer.plagroID }, false);
+    const named = await this.request('ExamName', { plagroID: this.offer.plagroID });
     const place = named.ok ? placeOf(named.answer) : '';
     const placeTarget = this.$('.booking__place');
     if (placeTarget) setHtml(placeTarget, placeLine(place));
@@ -152,16 +151,10 @@ export class FormReservation extends Screen {
     if (check === 'reversed') return this.alert(FORM_TEXTS.reversed);
     if (!currentUser.isLogged()) return this.back();
     this.closePicker();
-    const fields = requestFields(
-      NetManager.guid(),
-      { id: currentUser.requestId(), username: currentUser.username ?? '', password: currentUser.password ?? '' },
-      this.offer,
-      from,
-      to,
-    );
+    const fields = reservationRequestFields(this.offer, from, to);
     this.sending = true;
     this.showLoader();
-    const outcome = await this.post(fields, false);
+    const outcome = await this.request('sendReservationRequest', fields);
     this.sending = false;
     this.hideLoader();
     // A failed send is told like a refused one, and the form stays as it was.

@@ -1,10 +1,9 @@
 // The booking request form's texts, rules and request. Nothing here touches the page.
 import type { CustDate } from '../../core/CustDate.ts';
 import { asArray, asRecord, asText, dataOf, type Json } from '../../network/decode.ts';
-import type { Fields } from '../../network/formEncoding.ts';
+import type { RequestFields } from '../../network/requests.ts';
 import { NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry, type DoctorIcon } from '../ExamDates/model.ts';
 import type { FondoRecord } from '../funds.ts';
-import type { Credentials } from '../ReservationReview/model.ts';
 import { isoDate, italianLongDate } from '../summary.ts';
 
 export const FORM_FIXED_TEXT =
@@ -61,13 +60,9 @@ export function checkDates(from: CustDate | null, to: CustDate | null): DatesChe
   return isoDate(from) > isoDate(to) ? 'reversed' : 'ok';
 }
 
-/** The fields of `sendReservationRequest`, credentials before `action`. */
-export function requestFields(guid: string, user: Credentials, offer: RequestOffer, from: CustDate, to: CustDate): Fields {
+/** The own fields of `sendReservationRequest`. */
+export function reservationRequestFields(offer: RequestOffer, from: CustDate, to: CustDate): RequestFields<'sendReservationRequest'> {
   return {
-    guid,
-    l_cf: user.username,
-    l_password: user.password,
-    action: 'sendReservationRequest',
     prestazione: offer.nomeRemoto,
     data_da: italianLongDate(from),
     data_a: italianLongDate(to),

@@ -9,8 +9,6 @@ import { EMPTY_HTML, escapeHtml, html, joinHtml, setHtml, type Html } from '../.
 import { rovingTarget } from '../../core/roving.ts';
 import { Screen } from '../../core/Screen.ts';
 import { addTemplates, type TemplateFiller, type TemplateMap } from '../../core/Template.ts';
-import { currentUser } from '../../core/User.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { CatalogueList, ROW_PX, type ListPieces } from '../catalogue/CatalogueList.ts';
 import {
   doctorHeadingLetter,
@@ -208,8 +206,7 @@ export class Homepage extends Screen {
     this.setBarShown(false);
     this.setEntriesReady(tab, false);
     this.barReady = false;
-    const { action, timeout } = CATALOGUE_REQUESTS[tab];
-    void this.post({ guid: NetManager.guid(), user: currentUser.requestId(), action }, timeout).then((outcome) => {
+    void this.request(CATALOGUE_REQUESTS[tab], {}).then((outcome) => {
       if (seq !== this.loadSeq) return;
       this.loaded(tab, decodeCatalogueAnswer(tab, outcome), seq);
     });

@@ -2,6 +2,7 @@
 // decoded once, and what a choice hands on. Nothing here touches the page.
 import { dataOf, messagesOf } from '../../network/decode.ts';
 import type { Outcome } from '../../network/Fetcher.ts';
+import type { RequestName } from '../../network/requests.ts';
 import { settings } from '../../settings.ts';
 import {
   primaVisitaOf,
@@ -19,10 +20,7 @@ import type { DoctorChoice } from '../SelectExam.ts';
 export type Tab = 'exam' | 'doctor';
 
 /** The action of each list; the doctors list has no time limit of its own. */
-export const CATALOGUE_REQUESTS: Record<Tab, { action: string; timeout: boolean }> = {
-  exam: { action: 'getIcd9Poli', timeout: true },
-  doctor: { action: 'getDoctorsList', timeout: false },
-};
+export const CATALOGUE_REQUESTS = { exam: 'getIcd9Poli', doctor: 'getDoctorsList' } as const satisfies Record<Tab, RequestName>;
 
 /** One list's answer: its letter groups and the server's messages. */
 export type CatalogueAnswer =

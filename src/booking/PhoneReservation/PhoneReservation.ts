@@ -26,7 +26,7 @@ export class PhoneReservation extends Screen {
   }
 
   private async getInfo(): Promise<void> {
-    const answer = this.post({ action: 'callInfo', plagro: this.plagro, exam: this.exam });
+    const answer = this.request('callInfo', { plagro: this.plagro, exam: this.exam });
     const { root } = await this.build(['PhoneReservation'], (t) => phoneLayout(t.PhoneReservation));
     this.listen(this.$('.booking-phone__back'), 'click', () => this.back());
     const outcome = await answer;

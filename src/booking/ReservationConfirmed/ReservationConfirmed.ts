@@ -6,7 +6,6 @@ import { Screen } from '../../core/Screen.ts';
 import { screens } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
 import type { Json } from '../../network/decode.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { bookingHandoffs } from '../handoffs.ts';
 import { focusTitle } from '../patient.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
@@ -36,10 +35,7 @@ export class ReservationConfirmed extends Screen {
   /** A failed reload offers the connection error page, whose retry reloads. */
   private async reload(): Promise<void> {
     this.showLoader('ATTENDI IL CARICAMENTO');
-    const outcome = await this.post(
-      { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
-      false,
-    );
+    const outcome = await this.request('getToDoExams', {});
     this.hideLoader();
     if (!outcome.ok) {
       this.own(new ErrorManager('noConn', () => void this.reload()));

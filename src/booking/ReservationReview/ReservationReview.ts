@@ -7,8 +7,7 @@ import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
-import type { Fields } from '../../network/formEncoding.ts';
-import { NetManager } from '../../network/NetManager.ts';
+import type { RequestFields } from '../../network/requests.ts';
 import { ReservationConfirmed } from '../ReservationConfirmed/ReservationConfirmed.ts';
 import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { placeOf } from '../summary.ts';
@@ -39,7 +38,7 @@ export class ReservationReview extends Screen {
 
   /** The place first: until it is known the patient sees the loader alone. */
   private async start(): Promise<void> {
-    const named = await this.post({ guid: NetManager.guid(), action: 'ExamName', plagroID: this.reservationData.idPlagro }, false);
+    const named = await this.request('ExamName', { plagroID: this.reservationData.idPlagro });
     const place = named.ok ? placeOf(named.answer) : '';
     const { root } = await this.build(['ReservationReview', 'Common.Header'], (t) =>
       reviewLayout(t.ReservationReview, t['Common.Header'].get({ title: EMPTY_HTML }), this.reservationData, place, currentUser.getFullName()),
@@ -72,19 +71,14 @@ export class ReservationReview extends Screen {
       this.back();
       return;
     }
-    const fields = startBookingFields(NetManager.guid(), this.reservationData, this.changeDate, {
-      id: currentUser.requestId(),
-      username: currentUser.username ?? '',
-      password: currentUser.password ?? '',
-    });
-    void this.sendBooking(fields);
+    void this.sendBooking(startBookingFields(this.reservationData, this.changeDate));
   }
 
   /** One send; the connection error page's retry sends the very same fields. */
-  private async sendBooking(fields: Fields): Promise<void> {
+  private async sendBooking(fields: RequestFields<'StartBooking'>): Promise<void> {
     this.sending = true;
     this.showLoader('Invio dati in corso');
-    const outcome = await this.post(fields);
+    const outcome = await this.request('StartBooking', fields);
     this.sending = false;
     this.hideLoader();
     if (!outcome.ok) {

@@ -3,7 +3,7 @@
 import { CustDate } from '../../core/CustDate.ts';
 import type { Json } from '../../network/decode.ts';
 import { asNumber, asRecord, asText, dataOf, messagesOf } from '../../network/decode.ts';
-import type { Fields } from '../../network/formEncoding.ts';
+import type { RequestFields } from '../../network/requests.ts';
 import { settings } from '../../settings.ts';
 import type { FondoRecord } from '../funds.ts';
 import type { ContinueWithSlot } from '../handoffs.ts';
@@ -49,20 +49,12 @@ export function reviewRecordOf(tap: ContinueWithSlot, throughLoginGate: boolean)
   };
 }
 
-export interface Credentials {
-  id: string | number;
-  username: string;
-  password: string;
-}
 
 const flag = (value: boolean): string => (value ? 'true' : 'false');
 
-/** The fields of `StartBooking`, in the order the server checks. */
-export function startBookingFields(guid: string, record: ReviewRecord, changeDate: boolean, user: Credentials): Fields {
+/** The own fields of `StartBooking`; the patient's id and credentials are the login's. */
+export function startBookingFields(record: ReviewRecord, changeDate: boolean): RequestFields<'StartBooking'> {
   return {
-    guid,
-    action: 'StartBooking',
-    user: user.id,
     id: record.id,
     icd9: record.icd9,
     time: record.ora,
@@ -75,8 +67,6 @@ export function startBookingFields(guid: string, record: ReviewRecord, changeDat
     codiceEsenzione: record.codiceEsenzione ?? '',
     ipotesi: '',
     changeDate: flag(changeDate),
-    l_cf: user.username,
-    l_password: user.password,
     idRichiesta: record.idRichiesta,
     date: isoDate(record.date),
     prezzo: record.costo,

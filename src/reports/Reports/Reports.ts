@@ -11,7 +11,6 @@ import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, clearFieldError, FormValidator, reportFormErrors } from '../../core/validation.ts';
 import { downloadPdf, reportAddress, showPdf } from '../../network/documents.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE, CONSENT_OFFLINE } from '../consent.ts';
 import {
   chooseView,
@@ -288,10 +287,7 @@ export class Reports extends Screen {
     this.$('.reports-list')?.remove();
     this.rows = [];
     this.showLoader();
-    const outcome = await this.post(
-      { guid: NetManager.guid(), action: 'getReports', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
-      false,
-    );
+    const outcome = await this.request('getReports', {});
     if (load !== this.loads) return;
     const answer = outcome.ok ? decodeReportsAnswer(outcome.answer) : undefined;
     if (!answer) {
@@ -346,7 +342,7 @@ export class Reports extends Screen {
     // The loader goes first: focus cannot reach a box under it.
     if (errors.length > 0) this.hideLoader();
     if (reportFormErrors(form, errors)) return;
-    const outcome = await this.guard(acceptRefertiCondition(true, { timeout: true }));
+    const outcome = await this.guard(acceptRefertiCondition(true, { timeLimit: true }));
     if (outcome.kind === 'recorded') {
       // A new screen goes on with the next gate; this one leaves without its continuation.
       app.singleRemovePage(this.pageId);

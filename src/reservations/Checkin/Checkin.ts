@@ -8,7 +8,6 @@ import { LoginButton } from '../../core/LoginButton.ts';
 import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import {
   CHECKIN_TEXTS,
   decodeCheckinMap,
@@ -16,7 +15,6 @@ import {
   entryTitle,
   isSiteCode,
   itemAction,
-  paymentStatusFields,
   readArrivals,
   wrongSiteText,
   type Arrival,
@@ -97,7 +95,7 @@ export class Checkin extends Screen {
     this.showLoader(CHECKIN_TEXTS.loading);
     this.slots = [];
     this.drawList();
-    const outcome = await this.post({ guid: NetManager.guid(), action: 'getToDoExams', ...this.credentials() }, false);
+    const outcome = await this.request('getToDoExams', {});
     await this.built;
     if (rendering !== this.renderings) return;
     const arrivals = outcome.ok ? readArrivals(dataOf(outcome.answer)) : undefined;
@@ -116,13 +114,8 @@ export class Checkin extends Screen {
     for (const slot of this.slots) void this.askPaymentState(rendering, slot);
   }
 
-  private credentials(): { l_cf: string; l_password: string } {
-    return { l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' };
-  }
-
   private async askPaymentState(rendering: number, slot: Slot): Promise<void> {
-    const { l_cf, l_password } = this.credentials();
-    const status = await this.post(paymentStatusFields(NetManager.guid(), slot.entry.id, l_cf, l_password), false);
+    const status = await this.request('getPaymentStatus', { id: slot.entry.id });
     if (rendering !== this.renderings || !this.slots.includes(slot)) return;
     this.hideLoader();
     const state = status.ok ? decodePaymentState(status.answer) : undefined;

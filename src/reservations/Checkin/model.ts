@@ -3,7 +3,6 @@
 // the page.
 import { escapeHtml } from '../../core/html.ts';
 import { asRecord, asText, field, type Json } from '../../network/decode.ts';
-import type { Fields } from '../../network/formEncoding.ts';
 import { checkinPlaceText } from '../ExamDetail/model.ts';
 import { dateParts, decodeReservations, type ReservationRecord } from '../ToDoExams/model.ts';
 
@@ -125,11 +124,6 @@ export function itemAction(entry: CheckinEntry, ticket: string, now: Date): Item
   if (ticket === '' && dayIsValid(entry, now)) return { kind: 'button' };
   if (ticket === '' && isLaterDay(entry, now)) return { kind: 'later' };
   return { kind: 'ticket', ticket };
-}
-
-/** The fields of `getPaymentStatus`: the id comes before the action. */
-export function paymentStatusFields(guid: string, id: string, username: string, password: string): Fields {
-  return { guid, id, action: 'getPaymentStatus', l_cf: username, l_password: password };
 }
 
 /**

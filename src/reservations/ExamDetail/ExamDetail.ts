@@ -11,7 +11,6 @@ import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
 import type { Outcome } from '../../network/Fetcher.ts';
 import { openPdfDocument, preparationAddress } from '../../network/documents.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
 import { offerCalendarFile } from '../calendar.ts';
@@ -59,7 +58,7 @@ export class ExamDetail extends Screen {
     });
     // The sheets are asked for at once; their answer may come after the screen shows.
     this.showLoader('');
-    const sheets = this.post({ guid: NetManager.guid(), action: 'hasExamPreparation', icd9: record.reservation_exam_id });
+    const sheets = this.request('hasExamPreparation', { icd9: record.reservation_exam_id });
     void this.start(sheets);
   }
 
@@ -131,10 +130,7 @@ export class ExamDetail extends Screen {
   async uploadData(): Promise<void> {
     if (this.isRemoved) return;
     this.showLoader('');
-    const outcome = await this.post(
-      { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
-      false,
-    );
+    const outcome = await this.request('getToDoExams', {});
     const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
     if (!records) {
       this.hideLoader();
@@ -163,8 +159,7 @@ export class ExamDetail extends Screen {
   async deleteReservation(): Promise<void> {
     if (this.isRemoved) return;
     this.showLoader(DETAIL_TEXTS.deleting);
-    const fields = deleteFields(this.record, NetManager.guid(), currentUser.username ?? '', currentUser.password ?? '');
-    const outcome = await this.post(fields);
+    const outcome = await this.request('DelReservation', deleteFields(this.record));
     this.hideLoader();
     if (!outcome.ok) {
       this.own(new ErrorManager('noConn', () => void this.deleteReservation())).pushOnChain();

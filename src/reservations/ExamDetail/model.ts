@@ -1,8 +1,8 @@
 // The detail of one reservation: which lines and buttons it shows, the preparation sheets, the
 // cancellation request and its answer. Nothing here touches the page.
-import type { Fields } from '../../network/formEncoding.ts';
 import type { CalendarBooking } from '../calendar.ts';
 import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } from '../../network/decode.ts';
+import type { RequestFields } from '../../network/requests.ts';
 import {
   doctorName,
   EMPTY_PLACE,
@@ -154,19 +154,15 @@ export function sheetLabel(index: number): string {
 
 // ---- cancellation ----
 
-/** The fields of `DelReservation`, in the order the server reads them. */
-export function deleteFields(r: ReservationRecord, guid: string, username: string, password: string): Fields {
+/** The own fields of `DelReservation`. */
+export function deleteFields(r: ReservationRecord): RequestFields<'DelReservation'> {
   return {
-    guid,
-    action: 'DelReservation',
     reservation_id: r.reservation_id,
     doctor_id: r.reservation_doctor_id !== '' ? r.reservation_doctor_id : NO_DOCTOR_ID,
     plagro_id: r.reservation_plagro_id,
     slot_type: r.reservation_slot_type,
     slot_id: r.reservation_slot_id,
     exam_id: r.reservation_exam_id,
-    l_cf: username,
-    l_password: password,
   };
 }
 

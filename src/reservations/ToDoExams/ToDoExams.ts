@@ -11,7 +11,6 @@ import { richTextToPlain } from '../../core/richText.ts';
 import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf, messagesOf } from '../../network/decode.ts';
-import { NetManager } from '../../network/NetManager.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
 import { offerCalendarFile } from '../calendar.ts';
@@ -72,10 +71,7 @@ export class ToDoExams extends Screen {
     this.endFailure();
     this.showLoader(LOADING_TEXT);
     this.clearContent();
-    const outcome = await this.post(
-      { guid: NetManager.guid(), action: 'getToDoExams', l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' },
-      false,
-    );
+    const outcome = await this.request('getToDoExams', {});
     await this.built;
     if (load !== this.loads) return;
     const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
