@@ -14,7 +14,7 @@ import { settings } from './settings.ts';
 /** Fills the ports through which the lower modules reach the ones that import them. */
 export function wirePorts(): void {
   networkPorts.loader = LoaderSingleton.getInstance();
-  networkPorts.session = () => ({ user: currentUser.requestId(), l_cf: currentUser.username ?? '', l_password: currentUser.password ?? '' });
+  networkPorts.session = () => currentUser.requestSession();
   appPorts.logOut = () => currentUser.logOut(false);
   appPorts.showError = (type, retry, args) => void new ErrorManager(type, retry, args);
   appPorts.checkedIn = (id) => currentUser.checkedIn(id);

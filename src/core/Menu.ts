@@ -37,7 +37,7 @@ export class Menu extends Screen {
     super();
     // The layout comes a moment later; focus goes back to what opened the menu, not to where it was then.
     const opener = document.activeElement;
-    const n = currentUser.nEsamiPrenotati;
+    const n = currentUser.session.nEsamiPrenotati;
     void this.build(['MenuSingleton'], (t) =>
       t.MenuSingleton.get({
         name: escapeHtml(currentUser.displayName()),

@@ -42,6 +42,6 @@ export async function acceptRefertiCondition(accept: boolean, options: ConsentOp
   const outcome = await sendRequest('acceptRefertiCondition', { accept: accept ? 'true' : 'false' }, options);
   if (!outcome.ok) return { kind: 'failed' };
   const decoded = decodeConsentAnswer(outcome.answer);
-  if (decoded.kind === 'recorded') currentUser.condizioni_referti = accept ? 'accettate' : 'non_accettate';
+  if (decoded.kind === 'recorded') currentUser.update({ condizioni_referti: accept ? 'accettate' : 'non_accettate' });
   return decoded;
 }

@@ -16,7 +16,7 @@ import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
 import { registerScreens } from '../../src/core/screens.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf } from '../support/harness.ts';
 
 const ids = (): string[] => app.pagesChain.map((e) => e.id);
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
@@ -282,7 +282,7 @@ describe('the review', () => {
   it('rewrites the patient line on a change of user', async () => {
     logInAs();
     await openReview();
-    currentUser.logIn(true, { idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi', nEsamiPrenotati: 0 });
+    currentUser.logIn(true, sessionOf({ idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi', nEsamiPrenotati: 0 }));
     expect(text(R('.booking__patient'))).toBe('paziente: Lia Verdi');
   });
 
@@ -307,7 +307,7 @@ describe('"modifica"', () => {
     click(R('.booking__change'));
     expect(logins).toEqual([{ cambioUtente: true, hidePrevPage: false, callback: expect.any(Function) }]);
     expect(isShown(R(''))).toBe(false);
-    currentUser.logIn(true, { idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi', nEsamiPrenotati: 0 });
+    currentUser.logIn(true, sessionOf({ idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi', nEsamiPrenotati: 0 }));
     app.singleBack('login');
     logins[0]?.callback?.();
     expect(isShown(R(''))).toBe(true);
@@ -427,7 +427,7 @@ describe('StartBooking', () => {
     expect(text('#overlays .dialog__heading')).toBe('Errore');
     expect(dialogText()).toContain(shown);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
-    expect(currentUser.nEsamiPrenotati).toBe(2);
+    expect(currentUser.session.nEsamiPrenotati).toBe(2);
     await tapDialog();
     expect(ids()).toEqual(['elenco_date']);
     expect(isShown(E(''))).toBe(true);
@@ -489,7 +489,7 @@ describe('the confirmation', () => {
     const off = appEvents.onNPrenotazioniCambiato(counted);
     const detail = vi.spyOn(bookingHandoffs, 'openReservationDetail').mockImplementation(() => undefined);
     await book({ data: LIST, messages: ['non mostrato'] });
-    expect(currentUser.nEsamiPrenotati).toBe(3);
+    expect(currentUser.session.nEsamiPrenotati).toBe(3);
     expect(counted).toHaveBeenCalledTimes(1);
     off.dispose();
     expect(platform.requestsFor('getToDoExams')[0]?.fields).toEqual([
@@ -548,13 +548,13 @@ describe('the confirmation', () => {
     await book(TRANSPORT_FAILURE);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(isShown('.error-page')).toBe(true);
-    expect(currentUser.nEsamiPrenotati).toBe(3);
+    expect(currentUser.session.nEsamiPrenotati).toBe(3);
     platform.answer('getToDoExams', { data: LIST });
     click('.error-page__box');
     await flush();
     await tick(2000);
     expect(platform.requestsFor('getToDoExams')).toHaveLength(2);
     expect(detail).toHaveBeenCalledWith(LIST[1], true);
-    expect(currentUser.nEsamiPrenotati).toBe(3);
+    expect(currentUser.session.nEsamiPrenotati).toBe(3);
   });
 });

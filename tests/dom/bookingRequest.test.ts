@@ -11,7 +11,7 @@ import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf } from '../support/harness.ts';
 
 const ids = (): string[] => app.pagesChain.map((e) => e.id);
 const F = (selector: string): string => `[data-page-id="richiesta_daconfermare"] ${selector}`;
@@ -330,7 +330,7 @@ describe('"modifica" on the form', () => {
     click(F('.booking__change'));
     expect(logins).toEqual([{ cambioUtente: true, hidePrevPage: false, callback: expect.any(Function) }]);
     expect(isShown(F(''))).toBe(false);
-    currentUser.logIn(true, { idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi' });
+    currentUser.logIn(true, sessionOf({ idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi' }));
     app.singleBack('login');
     expect(text(F('.booking__patient'))).toBe('paziente: Lia Verdi');
   });

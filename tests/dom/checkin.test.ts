@@ -8,7 +8,7 @@ import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
 import { dayIsValid } from '../../src/reservations/Checkin/model.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, setCheckins } from '../support/harness.ts';
 import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
 
 // The phone's clock stands in Rome, at 10:00 on Thursday 12 March 2026, unless a test moves it.
@@ -49,8 +49,7 @@ function deferred(): { answer: ScriptedAnswer; resolve(value: unknown): void } {
 let backs = 0;
 
 async function open(map: unknown, reservations: unknown[] = [], ...statuses: ScriptedAnswer[]): Promise<Checkin> {
-  currentUser.checkin_ids = map as Record<string, unknown>;
-  currentUser.checkin = true;
+  setCheckins(map as Record<string, unknown>);
   platform.answer('getToDoExams', answerOf(reservations));
   platform.answer('getPaymentStatus', ...(statuses.length > 0 ? statuses : [PAID]));
   await homeBelow();
@@ -194,7 +193,7 @@ describe('renderings', () => {
     const late = deferred();
     await open({ A: entry({ exam: 'Prima' }) }, [], late.answer, PAID);
     const screen = app.getPage('checkin') as Checkin;
-    currentUser.checkin_ids = { B: entry({ exam: 'Seconda' }) };
+    setCheckins({ B: entry({ exam: 'Seconda' }) });
     screen.hide();
     screen.show();
     await flush();
@@ -206,7 +205,7 @@ describe('renderings', () => {
 
   it('a list answer of an overtaken rendering starts no payment request', async () => {
     const lateList = deferred();
-    currentUser.checkin_ids = { A: entry() };
+    setCheckins({ A: entry() });
     platform.answer('getToDoExams', lateList.answer, answerOf([]));
     platform.answer('getPaymentStatus', PAID);
     await homeBelow();
@@ -226,7 +225,7 @@ describe('renderings', () => {
     ['a reservation list that is a text', [answerOf('nessuna'), answerOf([])], [PAID]],
     ['a reservation list with no data', [{ messages: [] }, answerOf([])], [PAID]],
   ])('a failure of %s takes the loader down and shows the connection error page, not pushed; its retry renders again', async (_, lists, statuses) => {
-    currentUser.checkin_ids = { A: entry() };
+    setCheckins({ A: entry() });
     platform.answer('getToDoExams', ...lists);
     platform.answer('getPaymentStatus', ...statuses);
     await homeBelow();
@@ -371,8 +370,8 @@ describe('checking in', () => {
     ], null]]);
     expect(dialog()).toEqual(['Accettazione', 'Il tuo biglietto è Q-114']);
     expect(text('.dialog__text b')).toBe('Q-114');
-    expect(Object.keys(currentUser.checkin_ids)).not.toContain('A');
-    expect(currentUser.checkin).toBe(stillOpen);
+    expect(Object.keys(currentUser.session.checkin_ids)).not.toContain('A');
+    expect(currentUser.session.checkin).toBe(stillOpen);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(chainIds()).toEqual(['home', 'checkin']);
     await tapOk();
@@ -389,8 +388,8 @@ describe('checking in', () => {
     platform.scanner?.answer('TEVRANI-ACC-0417');
     await flush();
     expect(dialog()).toEqual(shown);
-    expect(Object.keys(currentUser.checkin_ids)).toEqual(['A']);
-    expect(currentUser.checkin).toBe(true);
+    expect(Object.keys(currentUser.session.checkin_ids)).toEqual(['A']);
+    expect(currentUser.session.checkin).toBe(true);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     await tapOk();
     expect(chainIds()).toEqual(['home', 'checkin']);

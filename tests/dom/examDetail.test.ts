@@ -265,13 +265,13 @@ describe('cancelling', () => {
     expect(loaderText).toBe('Eliminazione in corso');
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     if (accepted) {
-      expect(currentUser.nEsamiPrenotati).toBe(3);
+      expect(currentUser.session.nEsamiPrenotati).toBe(3);
       expect(changes).toHaveBeenCalledTimes(1);
       expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_cancellata']);
       const message = $('[data-page-id="prenotazione_cancellata"] .reservation-deleted__text');
       expect(message?.innerHTML).toBe('La prenotazione è stata<br><b>cancellata con successo</b>');
     } else {
-      expect(currentUser.nEsamiPrenotati).toBe(4);
+      expect(currentUser.session.nEsamiPrenotati).toBe(4);
       expect(changes).not.toHaveBeenCalled();
       expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);
       expect(text('.dialog__heading')).toBe('Errore');
@@ -288,11 +288,11 @@ describe('cancelling', () => {
     await tapDialog('first');
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio', 'loading']);
-    expect(currentUser.nEsamiPrenotati).toBe(4);
+    expect(currentUser.session.nEsamiPrenotati).toBe(4);
     click('.error-page__box');
     await flush();
     expect(platform.requestsFor('DelReservation')).toHaveLength(2);
-    expect(currentUser.nEsamiPrenotati).toBe(3);
+    expect(currentUser.session.nEsamiPrenotati).toBe(3);
     expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_cancellata']);
   });
 

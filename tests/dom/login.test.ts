@@ -113,7 +113,7 @@ describe('remembered accounts', () => {
       { idu: '12', username: 'mrossi', current: 0, nome: 'Mario', cognome: 'Rossi' },
     ]);
     expect(currentUser.isLogged()).toBe(true);
-    expect(currentUser.password).toBe(PASSWORD);
+    expect(currentUser.session.password).toBe(PASSWORD);
     expect(platform.gets.at(-1)).toContain('userId=40%2C12');
     expect(ids()).toEqual(['home']);
     expect(callback).toHaveBeenCalledTimes(1);
@@ -425,7 +425,7 @@ describe('change of user, leaving, password secrecy', () => {
     ].join('\n');
     expect(platform.logLines.some(([kind, label]) => kind === 'group' && label === 'login')).toBe(true);
     expect(everywhere).not.toContain(PASSWORD);
-    expect(currentUser.password).toBeNull();
+    expect(currentUser.session.password).toBeNull();
   });
 });
 

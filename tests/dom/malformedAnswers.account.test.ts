@@ -1,12 +1,12 @@
 // The answers of start-up and of the account, and the accounts the local store gives back, as a
 // broken or hostile server (or a tampered store) could hand them over.
 import { describe } from 'vitest';
+import { checkOTPValidity, requestOTP } from '../../src/account/otp.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
-import { currentUser } from '../../src/core/User.ts';
 import { propertyOf, type HandlerRow } from '../support/answerProperty.ts';
-import { click, flush, logInAs, platform } from '../support/harness.ts';
+import { click, flush, logInAs, platform, otpHost } from '../support/harness.ts';
 
 const ACCOUNT = {
   abilitato: 'True',
@@ -81,7 +81,7 @@ const ROWS: HandlerRow[] = [
       platform.answer('sendOTP', answer);
       await home();
       logInAs();
-      await currentUser.requestOTP();
+      await requestOTP(otpHost());
       await flush();
     },
   },
@@ -93,7 +93,7 @@ const ROWS: HandlerRow[] = [
       platform.answer('verifyOTP', answer);
       await home();
       logInAs();
-      await currentUser.checkOTPValidity('123456');
+      await checkOTPValidity(otpHost(), '123456');
       await flush();
     },
   },

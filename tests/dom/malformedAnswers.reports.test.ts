@@ -2,12 +2,11 @@
 // after each, the patient goes on as the screen offers.
 import { afterAll, beforeAll, describe, vi } from 'vitest';
 import { app } from '../../src/core/App.ts';
-import { currentUser } from '../../src/core/User.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Reports } from '../../src/reports/Reports/Reports.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
 import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, logInAs, platform } from '../support/harness.ts';
+import { flush, logInAs, platform, setCheckins } from '../support/harness.ts';
 import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
 
 // The check-in opens on the day of the exam, in Rome.
@@ -71,10 +70,9 @@ async function reports(): Promise<void> {
 async function checkin(): Promise<void> {
   vi.setSystemTime(new Date('2026-03-12T10:00:00+01:00'));
   logInAs({ username: 'c.lombardelli', password: 'segreta1' });
-  currentUser.checkin = true;
-  currentUser.checkin_ids = {
+  setCheckins({
     A: { exam: 'Ecografia addome', reservation_date: '12/03/2026', reservation_time: '11:30', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico <b>Tevrani</b>' },
-  };
+  });
   await homeBelow();
   app.navigate(new Checkin(() => undefined), 'checkin');
   await flush();

@@ -30,8 +30,8 @@ interface Opening {
 async function open({ user = STRONG, held = null, smsRequested = false }: Opening = {}): Promise<Reports> {
   await homeBelow();
   logInAs({ username: 'g.rossi', password: 'pa&ss=1', ...user });
-  currentUser.verified_otp = held;
-  currentUser.SMS_requested = smsRequested;
+  currentUser.otpVerified(held);
+  currentUser.otpRequested(smsRequested);
   const screen = new Reports(() => backs++);
   app.navigate(screen, 'referti');
   await flush();
@@ -108,7 +108,7 @@ describe('choosing the view', () => {
     platform.answer('verifyOTP', stateError(-1, 'Codice errato'));
     await open({ held: '54321', smsRequested: true });
     await tapDialog('first');
-    expect(currentUser).toMatchObject({ verified_otp: null, SMS_requested: false });
+    expect(currentUser.otp).toMatchObject({ verified_otp: null, SMS_requested: false });
   });
 
   it('"Torna indietro" leaves the screen by back, running its continuation', async () => {
@@ -160,7 +160,7 @@ describe('the conditions', () => {
       fields: [['action', 'acceptRefertiCondition'], ['guid', expect.stringMatching(/^[0-9a-f]{64}$/)], ['accept', 'true'], ['l_cf', 'g.rossi'], ['l_password', 'pa&ss=1']],
       timeoutMs: settings.REQUEST_TIMEOUT,
     });
-    expect(currentUser.condizioni_referti).toBe('accettate');
+    expect(currentUser.session.condizioni_referti).toBe('accettate');
     expect(first.isRemoved).toBe(true);
     expect(chainIds()).toEqual(['home', 'referti']);
     expect(app.getPage('referti')).not.toBe(first);
@@ -181,7 +181,7 @@ describe('the conditions', () => {
     click(R('.reports-conditions__continue'));
     await flush();
     expect(dialog()).toEqual({ title: 'Errore', text: shown, buttons: ['Ok'] });
-    expect(currentUser.condizioni_referti).toBe('non_accettate');
+    expect(currentUser.session.condizioni_referti).toBe('non_accettate');
     expect(screen.isRemoved).toBe(false);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
   });
@@ -243,7 +243,7 @@ describe('the code', () => {
     await type('  48213 ');
     expect(platform.lastFields('verifyOTP')).toMatchObject({ otp: '  48213 ' });
     expect(actions()).toEqual(['verifyOTP', 'getReports']);
-    expect(currentUser.verified_otp).toBe('  48213 ');
+    expect(currentUser.otp.verified_otp).toBe('  48213 ');
     expect(popupOpen()).toBe(false);
     expect($$(R('.report-row'))).toHaveLength(1);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
@@ -263,7 +263,7 @@ describe('the code', () => {
     await tapDialog('first');
     expect(shownButtons()).toEqual(buttons);
     expect(popupOpen()).toBe(popup);
-    expect(currentUser).toMatchObject({ verified_otp: null, SMS_requested: smsRequested });
+    expect(currentUser.otp).toMatchObject({ verified_otp: null, SMS_requested: smsRequested });
     if (popup) expect(($(R('#reports-otp')) as HTMLInputElement).value).toBe('');
     expect(actions()).toEqual(['verifyOTP']);
   });

@@ -91,12 +91,12 @@ describe('loading', () => {
 
   it('removes the old content first when it loads again, and changes no count', async () => {
     const list = await open(answerOf([rawReservation()]), () => new Promise(() => undefined));
-    const count = currentUser.nEsamiPrenotati;
+    const count = currentUser.session.nEsamiPrenotati;
     void list.loadData();
     await flush();
     expect($$(L('.reservation-item'))).toHaveLength(0);
     expect(LoaderSingleton.getInstance().isShowing).toBe(true);
-    expect(currentUser.nEsamiPrenotati).toBe(count);
+    expect(currentUser.session.nEsamiPrenotati).toBe(count);
   });
 
   it('shown again from the side menu keeps its last load and asks nothing', async () => {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkOTPValidity, requestOTP } from '../../src/account/otp.ts';
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { app } from '../../src/core/App.ts';
 import { appEvents, type LoginDetail } from '../../src/core/events.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, otpHost, sessionOf } from '../support/harness.ts';
 import { loaded, loadedAddresses } from '../support/resourceTimings.ts';
 
 const subscriptions: Disposable[] = [];
@@ -29,7 +30,7 @@ describe('logIn and logOut', () => {
     [true, [['nPrenotazioniCambiato', undefined], ['changeUser', { logged: true, n: 3 }]]],
   ])('log in with switching %s announces %j', (switching, expected) => {
     const seen = listen();
-    currentUser.logIn(switching, { idu: 7, username: 'u', nome: 'A', cognome: 'B', nEsamiPrenotati: 3, 'nazionalità': 'IT', comuneDiResidenza: 'X', indirizzo: 'v', civico: '1', cap: '1' });
+    currentUser.logIn(switching, sessionOf({ idu: 7, username: 'u', nome: 'A', cognome: 'B', nEsamiPrenotati: 3, 'nazionalità': 'IT', comuneDiResidenza: 'X', indirizzo: 'v', civico: '1', cap: '1' }));
     expect(seen).toEqual(expected);
     expect(currentUser.getFullName()).toBe('A B');
   });
@@ -45,7 +46,9 @@ describe('logIn and logOut', () => {
       ['loginChange', true],
       ['changeUser', false],
     ]);
-    expect(currentUser).toMatchObject({ logged: false, id: null, username: null, password: null, nome: '', comuneDiResidenza: 0, nEsamiPrenotati: 0, checkin: false, checkin_ids: {}, SMS_requested: false });
+    expect(currentUser.isLogged()).toBe(false);
+    expect(currentUser.session).toMatchObject({ id: null, username: null, password: null, nome: '', comuneDiResidenza: 0, nEsamiPrenotati: 0, checkin: false, checkin_ids: {} });
+    expect(currentUser.otp.SMS_requested).toBe(false);
     expect(currentUser.requestId()).toBe('');
     expect(currentUser.isStrong()).toBe(false);
   });
@@ -106,6 +109,34 @@ describe('logIn and logOut', () => {
   });
 });
 
+describe('the session, replaced whole', () => {
+  it('a change makes a new session that stands for the old one, which stays as it was; each with its event', () => {
+    const seen = listen();
+    subscriptions.push(appEvents.onSessionChanged(() => seen.push(['sessionChanged', undefined])));
+    logInAs({ nEsamiPrenotati: 1, checkin: true, checkin_ids: { A: true, B: true } });
+    const first = currentUser.session;
+    currentUser.update({ email: 'nuova@posta.example.org', password: 'nuova-1' });
+    currentUser.bookingsChanged(-1);
+    currentUser.bookingsChanged(-1);
+    currentUser.checkedIn('A');
+    expect(first).toMatchObject({ email: null, password: 'segreta1', nEsamiPrenotati: 1, checkin_ids: { A: true, B: true } });
+    expect(currentUser.session).toMatchObject({ email: 'nuova@posta.example.org', password: 'nuova-1', nEsamiPrenotati: 0, checkin: true, checkin_ids: { B: true } });
+    expect(Object.isFrozen(currentUser.session)).toBe(true);
+    expect(currentUser.requestSession()).toEqual({ user: 12, l_cf: 'mrossi', l_password: 'nuova-1' });
+    currentUser.checkedIn('B');
+    expect(currentUser.session.checkin).toBe(false);
+    expect(seen.map(([e]) => e)).toEqual(['loginChange', 'sessionChanged', 'nPrenotazioniCambiato', 'nPrenotazioniCambiato']);
+  });
+
+  it('nobody logged in: nothing to change, and a request sends empty values', () => {
+    currentUser.logOut(false);
+    currentUser.update({ password: 'x' });
+    currentUser.bookingsChanged(1);
+    expect(currentUser.isLogged()).toBe(false);
+    expect(currentUser.requestSession()).toEqual({ user: '', l_cf: '', l_password: '' });
+  });
+});
+
 describe('one-time codes', () => {
   it.each([
     ['accepted', { state: 'ok', message: 'Codice inviato al <b>333</b>' }, 'SMS Inviato', true, 'success'],
@@ -114,10 +145,10 @@ describe('one-time codes', () => {
   ])('requestOTP %s', async (_label, answer, title, requested, outcome) => {
     vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
     logInAs({ username: 'mrossi', password: 'segreta1' });
-    currentUser.SMS_requested = !requested;
+    currentUser.otpRequested(!requested);
     platform.answer('sendOTP', answer);
     const seen: string[] = [];
-    await currentUser.requestOTP(() => seen.push('success'), () => seen.push('failure'));
+    await requestOTP(otpHost(), () => seen.push('success'), () => seen.push('failure'));
     expect(platform.requestsFor('sendOTP')[0]?.fields).toEqual([
       ['guid', expect.any(String)],
       ['action', 'sendOTP'],
@@ -128,7 +159,7 @@ describe('one-time codes', () => {
     expect(seen).toEqual([outcome]);
     expect(text('.dialog__heading')).toBe(title);
     expect($$('.dialog button')).toHaveLength(1);
-    expect(currentUser.SMS_requested).toBe(requested);
+    expect(currentUser.otp.SMS_requested).toBe(requested);
     expect(platform.store.getItem('otp_request_sms_time')).toBe(requested ? String(Date.parse('2026-12-23T10:00:00Z') / 1000) : null);
     if (answer === TRANSPORT_FAILURE) expect(text('.dialog__text')).toBe('Si è verificato un errore durante la richiesta');
   });
@@ -139,17 +170,17 @@ describe('one-time codes', () => {
     ['lost', TRANSPORT_FAILURE, null, undefined, false],
   ])('checkOTPValidity %s', async (_label, answer, verified, reason, ok) => {
     logInAs();
-    currentUser.SMS_requested = true;
+    currentUser.otpRequested(true);
     platform.answer('verifyOTP', answer);
     const failure = vi.fn();
     const success = vi.fn();
-    await currentUser.checkOTPValidity('12345', success, failure);
+    await checkOTPValidity(otpHost(), '12345', success, failure);
     expect(platform.lastFields('verifyOTP')).toMatchObject({ action: 'verifyOTP', otp: '12345' });
-    expect(currentUser.verified_otp).toBe(verified);
+    expect(currentUser.otp.verified_otp).toBe(verified);
     expect(success).toHaveBeenCalledTimes(ok ? 1 : 0);
     if (!ok) expect(failure.mock.calls[0]?.[0]).toBe(reason);
     if (answer === TRANSPORT_FAILURE) {
-      expect(currentUser.SMS_requested).toBe(false);
+      expect(currentUser.otp.SMS_requested).toBe(false);
       expect(text('.dialog__text')).toBe('Si è verificato un errore durante la verifica del codice.');
     }
   });
@@ -157,8 +188,8 @@ describe('one-time codes', () => {
   it('requestOTP without completions still shows its dialog and changes its state', async () => {
     logInAs();
     platform.answer('sendOTP', { state: 'ok', message: 'Inviato' });
-    await currentUser.requestOTP();
+    await requestOTP(otpHost());
     expect(text('.dialog__heading')).toBe('SMS Inviato');
-    expect(currentUser.SMS_requested).toBe(true);
+    expect(currentUser.otp.SMS_requested).toBe(true);
   });
 });

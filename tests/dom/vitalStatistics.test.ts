@@ -296,12 +296,12 @@ describe('the code gate of a strong account', () => {
     expect(platform.lastFields('verifyOTP').otp).toBe(' 12345 ');
     expect(isShown(V('.pd-otp'))).toBe(false);
     expect(sent('ModifyAddress')).toBe(1);
-    expect(currentUser.verified_otp).toBe(' 12345 ');
+    expect(currentUser.otp.verified_otp).toBe(' 12345 ');
   });
 
   it('a code held from earlier in the login is confirmed again and the form goes, without an SMS', async () => {
     await open({}, { utente_forte: 'True' });
-    currentUser.verified_otp = '54321';
+    currentUser.otpVerified('54321');
     await fillMail();
     await press('modificamail');
     expect(platform.lastFields('verifyOTP').otp).toBe('54321');
@@ -311,10 +311,11 @@ describe('the code gate of a strong account', () => {
   it('a held code the server refuses: no pop-up, nothing sent, the next press asks for a new code', async () => {
     script({ verifyOTP: [{ state: 'error', code: -1, error_message: 'Codice non valido.' }] });
     await open({}, { utente_forte: 'True' });
-    Object.assign(currentUser, { verified_otp: '54321', SMS_requested: true });
+    currentUser.otpVerified('54321');
+    currentUser.otpRequested(true);
     await press('residenza');
     expect(dialogText()).toBe('Errore / Codice non valido.');
-    expect([isShown(V('.pd-otp')), currentUser.SMS_requested, currentUser.verified_otp, sent('ModifyAddress')]).toEqual([false, false, null, 0]);
+    expect([isShown(V('.pd-otp')), currentUser.otp.SMS_requested, currentUser.otp.verified_otp, sent('ModifyAddress')]).toEqual([false, false, null, 0]);
     await tapDialog();
     await press('residenza');
     expect(sent('sendOTPAnagrafica')).toBe(1);
@@ -328,10 +329,10 @@ describe('the code gate of a strong account', () => {
   ])('a typed code %s; the pop-up stays for another try', async (_, answer, stillRequested) => {
     script({ verifyOTP: [answer] });
     await open({}, { utente_forte: 'True' });
-    currentUser.SMS_requested = true;
+    currentUser.otpRequested(true);
     await press('residenza');
     await procedi('12345');
-    expect([isShown(V('.pd-otp')), currentUser.SMS_requested, sent('ModifyAddress')]).toEqual([true, stillRequested, 0]);
+    expect([isShown(V('.pd-otp')), currentUser.otp.SMS_requested, sent('ModifyAddress')]).toEqual([true, stillRequested, 0]);
     expect(LoaderSingleton.getInstance().holders).toBe(0);
     expect(text('.dialog__heading')).toBe('Errore');
   });
@@ -402,7 +403,7 @@ describe('the residence form', () => {
       ['comune_residenza', 'A341'], ['indirizzo', 'Via dei Pini'], ['civico', '4b'], ['cap', '04011'], ['telefono', '3400001111'], ['prefisso', '+39'],
     ]);
     expect(dialogText()).toBe('Cambio residenza e contatti / Le tue informazioni sulla residenza e contatti sono state modificate.');
-    expect(currentUser).toMatchObject({
+    expect(currentUser.session).toMatchObject({
       'nazionalità': '215', comuneDiResidenza: 'A341', indirizzo: 'Via dei Pini', civico: '4b', cap: '04011', telefono: '+39-3400001111',
     });
     await tapDialog();
@@ -420,7 +421,7 @@ describe('the residence form', () => {
     type('indirizzo', 'Via dei Pini');
     await press('residenza');
     expect(dialogText()).toBe(shown);
-    expect([input('indirizzo').value, currentUser.indirizzo, screen.isFrozen]).toEqual(['Via dei Pini', 'Via Roma', true]);
+    expect([input('indirizzo').value, currentUser.session.indirizzo, screen.isFrozen]).toEqual(['Via dei Pini', 'Via Roma', true]);
     expect(LoaderSingleton.getInstance().holders).toBe(0);
   });
 
@@ -479,7 +480,7 @@ describe('e-mail and password', () => {
     await press('modificamail');
     expect(platform.lastFields('ModifyEmail')).toMatchObject({ action: 'ModifyEmail', l_cf: 'mrossi', email: 'nuovo@posta.example.org' });
     expect(dialogText()).toBe('Cambio email / Indirizzo e-mail modificato.');
-    expect(currentUser.email).toBe('mario@posta.example.org');
+    expect(currentUser.session.email).toBe('mario@posta.example.org');
   });
 
   it.each([
@@ -495,7 +496,7 @@ describe('e-mail and password', () => {
       ['action', 'ModifyPassword'], ['newPwd', 'nuova-77'], ['l_cf', 'mrossi'], ['l_password', 'segreta1'],
     ]);
     expect(dialogText()).toBe(shown);
-    expect([currentUser.password, input('new_password').value, input('new_password_chk').value]).toEqual([password, left, left]);
+    expect([currentUser.session.password, input('new_password').value, input('new_password_chk').value]).toEqual([password, left, left]);
     await tapDialog();
     await fillMail();
     await press('modificamail');
@@ -548,7 +549,7 @@ describe('the consent to on-line reports', () => {
     const [request] = platform.requestsFor('acceptRefertiCondition');
     expect(request?.fields.map(([k, v]) => (k === 'accept' ? v : k))).toEqual(['action', 'guid', accept, 'l_cf', 'l_password']);
     expect(request?.timeoutMs).toBeNull();
-    expect([input('consenso').checked, currentUser.condizioni_referti]).toEqual([checked, after]);
+    expect([input('consenso').checked, currentUser.session.condizioni_referti]).toEqual([checked, after]);
     expect(dialogText()).toBe(shown);
     expect(LoaderSingleton.getInstance().holders).toBe(0);
   });
@@ -576,7 +577,7 @@ describe('leaving', () => {
     release(SAVED);
     await flush();
     expect([chainIds(), callback.mock.calls.length, $$('.dialog').length]).toEqual([['home'], 1, 0]);
-    expect(currentUser.indirizzo).toBe('Via Roma');
+    expect(currentUser.session.indirizzo).toBe('Via Roma');
     expect(LoaderSingleton.getInstance().holders).toBe(0);
   });
 });

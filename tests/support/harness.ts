@@ -12,6 +12,12 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
 import { registerScreens, type LoginArgs } from '../../src/core/screens.ts';
 import { currentUser, User } from '../../src/core/User.ts';
+import { decodeSession, type Session } from '../../src/core/Session.ts';
+import { Confirm } from '../../src/core/Confirm.ts';
+import type { Json } from '../../src/network/decode.ts';
+import { sendRequest } from '../../src/network/requests.ts';
+import { missingRegistryLabels, warnMissingData } from '../../src/account/missingData.ts';
+import type { OtpHost } from '../../src/account/otp.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';
@@ -150,9 +156,14 @@ export function captureLogins(): LoginArgs[] {
   return logins;
 }
 
-/** Logs a user in the way a login answer does. */
+/** A session as a login answer's `data` gives it, with the password typed (the record's own, if any). */
+export function sessionOf(data: Record<string, unknown>): Session {
+  return decodeSession(data as Json, typeof data.password === 'string' ? data.password : '');
+}
+
+/** Logs a user in the way a login answer does, its missing-data warning included. */
 export function logInAs(data: Record<string, unknown> = {}): void {
-  currentUser.logIn(false, {
+  const record = {
     idu: 12,
     username: 'mrossi',
     password: 'segreta1',
@@ -165,5 +176,20 @@ export function logInAs(data: Record<string, unknown> = {}): void {
     cap: '00100',
     nEsamiPrenotati: 2,
     ...data,
-  });
+  };
+  currentUser.logIn(false, sessionOf(record));
+  warnMissingData(missingRegistryLabels(record as Json));
+}
+
+/** The server's check-in map of the login in force, as a new login would bring it. */
+export function setCheckins(map: unknown, open = true): void {
+  currentUser.update({ checkin: open, checkin_ids: map as Record<string, Json> });
+}
+
+/** What the code requests need of a screen, with dialogs that no screen owns. */
+export function otpHost(): OtpHost {
+  return {
+    request: (name, fields, ...options) => sendRequest(name, fields, ...options),
+    alert: (title, description) => void new Confirm({ title, description, firstButtonText: 'Ok', alert: true }),
+  };
 }

@@ -1,3 +1,4 @@
+import { warnMissingData } from '../missingData.ts';
 import '../../styles/account.css';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { yieldToMain } from '../../base/yieldToMain.ts';
@@ -346,7 +347,8 @@ export class Login extends Screen {
 
   /** Logs the user in, remembers the account (last in the list), leaves and runs the continuation. */
   storeUser(account: LoggedAccount): void {
-    currentUser.logIn(this.cambioUtente, account.record);
+    currentUser.logIn(this.cambioUtente, account.session);
+    warnMissingData(account.missing);
     DbSingleton.getInstance().query(STORE_LOGIN_BATCH, storeLoginValues(account), () => {
       this.hideLoader();
       app.sendRegistrationIdToServer();

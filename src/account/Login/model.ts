@@ -1,8 +1,9 @@
 // The login answer and the remembered accounts as the login screen reads them, decoded once,
 // and the screen's texts. Nothing here touches the page.
 import { DELETE_USER, INSERT_USER, RESET_CURRENT_USER, SELECT_USERS, type Row } from '../../core/DbSingleton.ts';
-import type { LoginData } from '../../core/User.ts';
+import { decodeSession, type Session } from '../../core/Session.ts';
 import { asNumber, asRecord, asText, dataOf, messagesOf, type Json } from '../../network/decode.ts';
+import { missingRegistryLabels } from '../missingData.ts';
 
 /** An account remembered on the phone, as its row of the list shows it. */
 export interface RememberedAccount {
@@ -14,8 +15,10 @@ export interface RememberedAccount {
 
 /** The account of an accepted login. */
 export interface LoggedAccount {
-  /** The answer's record with the typed password added, handed whole to the current user. */
-  record: LoginData;
+  /** The login, with the password typed; handed whole to the current user. */
+  session: Session;
+  /** The registry fields the answer lacks, as the warning names them. */
+  missing: string[];
   idu: string | number;
   username: string;
   nome: string;
@@ -41,7 +44,8 @@ export function decodeLoginAnswer(answer: Json, password: string): LoginAnswer {
       return { kind: 'notActive', bySms: asText(data.otp_mobile).trim() !== '' };
     case 'True': {
       const account: LoggedAccount = {
-        record: { ...data, password },
+        session: decodeSession(data, password),
+        missing: missingRegistryLabels(data),
         idu: typeof data.idu === 'number' || typeof data.idu === 'string' ? data.idu : '',
         username: asText(data.username),
         nome: asText(data.nome),

@@ -14,6 +14,7 @@ import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFormErrors, t
 import { prefixTexts } from '../../libs/countryCodes.ts';
 import { NetOtp } from '../../network/NetOtp.ts';
 import { platform } from '../../platform/current.ts';
+import { checkOTPValidity, type OtpHost } from '../otp.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE } from '../../reports/consent.ts';
 import {
   autoSelectResidenceTown,
@@ -28,7 +29,7 @@ import {
 import {
   addressRefusal,
   ALERT_TITLES,
-  applyAddress,
+  savedAddress,
   decodeFormAnswer,
   otpOf,
   prefixOption,
@@ -91,17 +92,17 @@ export class VitalStatistics extends Screen {
   }
 
   private async start(): Promise<void> {
-    const phone = splitPhone(currentUser.telefono);
+    const phone = splitPhone(currentUser.session.telefono);
     const { root } = await this.build(TEMPLATES, (t) =>
       layoutMarkup(t.VitalStatistics, t['VitalStatistics.ReportsConditions'], {
         header: t['Common.Header'].get({ title: escapeHtml(VS_TEXTS.title) }),
-        registry: registryRows(currentUser),
+        registry: registryRows(currentUser.session),
         prefixes: prefixOptions(),
-        indirizzo: currentUser.indirizzo ?? '',
-        civico: currentUser.civico ?? '',
-        cap: currentUser.cap ?? '',
+        indirizzo: currentUser.session.indirizzo ?? '',
+        civico: currentUser.session.civico ?? '',
+        cap: currentUser.session.cap ?? '',
         telefono: phone.number,
-        email: currentUser.email ?? '',
+        email: currentUser.session.email ?? '',
         consent: currentUser.acceptedCondition(),
         conditions: t[CONDITIONS_TEMPLATE].get(),
       }),
@@ -157,6 +158,12 @@ export class VitalStatistics extends Screen {
     return this.$<HTMLFormElement>(`form[data-form="${name}"]`);
   }
 
+  /** The code's requests and alerts are this screen's. */
+  private readonly otpHost: OtpHost = {
+    request: this.requester,
+    alert: (title, description) => this.alert({ title, description }),
+  };
+
   private alert(text: Alert, first?: () => void): void {
     this.dialog({ ...text, firstButtonText: 'Ok', alert: true, first });
   }
@@ -182,7 +189,7 @@ export class VitalStatistics extends Screen {
     const select = this.field<HTMLSelectElement>('nazionalità');
     if (!select) return;
     setHtml(select, html`<option value="">Seleziona la nazionalità</option>${nationalityOptions(list)}`);
-    const wanted = currentUser.nazionalità ?? '';
+    const wanted = currentUser.session.nazionalità ?? '';
     if (wanted !== '' && list.some((n) => n.code === wanted)) select.value = wanted;
   }
 
@@ -192,13 +199,13 @@ export class VitalStatistics extends Screen {
    */
   async loadResidence(): Promise<void> {
     if (this.isRemoved) return;
-    const place = await autoSelectResidenceTown(this.requester, String(currentUser.comuneDiResidenza), false);
+    const place = await autoSelectResidenceTown(this.requester, String(currentUser.session.comuneDiResidenza), false);
     if (place === null) {
       this.alertThenRetry(() => void this.loadResidence());
       return;
     }
     fillChoice(this.field<HTMLSelectElement>('provincia_residenza'), place.province, { selected: place.provincia, separator: true });
-    const town = String(currentUser.comuneDiResidenza || '');
+    const town = String(currentUser.session.comuneDiResidenza || '');
     fillChoice(this.field<HTMLSelectElement>('comune_residenza'), place.comuni, { selected: town, separator: true });
   }
 
@@ -229,12 +236,12 @@ export class VitalStatistics extends Screen {
    * login (here or on the reports screen) again, or a new one sent by SMS and typed in the pop-up.
    */
   sendFormIfStrongUser(submit: () => void): void {
-    const held = currentUser.verified_otp;
+    const held = currentUser.otp.verified_otp;
     if (held !== null) {
       this.showLoader();
       void this.verify(held).then(({ valid }) => {
         this.closeOtp();
-        if (!valid) currentUser.SMS_requested = false;
+        if (!valid) currentUser.otpRequested(false);
         this.hideLoader();
         if (valid) submit();
       });
@@ -254,7 +261,8 @@ export class VitalStatistics extends Screen {
   private verify(code: string): Promise<{ valid: boolean; reason?: number }> {
     return this.guard(
       new Promise((resolve) => {
-        void currentUser.checkOTPValidity(
+        void checkOTPValidity(
+          this.otpHost,
           code,
           () => resolve({ valid: true }),
           (reason) => resolve({ valid: false, reason }),
@@ -311,7 +319,7 @@ export class VitalStatistics extends Screen {
       submit?.();
       return;
     }
-    if (reason === -3) currentUser.SMS_requested = false;
+    if (reason === -3) currentUser.otpRequested(false);
     this.hideLoader();
   }
 
@@ -361,7 +369,7 @@ export class VitalStatistics extends Screen {
     if (!outcome.ok) return this.alert(VS_ALERTS.formFailed);
     const answer = decodeFormAnswer(outcome.answer);
     if (!answer.done) return this.alert(addressRefusal(answer));
-    applyAddress(currentUser, values);
+    currentUser.update(savedAddress(values));
     this.frozen = false;
     this.alert(VS_ALERTS.addressSaved, () => {
       if (this.completeAnagrafica) app.singleBack(this.pageId);
@@ -384,7 +392,7 @@ export class VitalStatistics extends Screen {
     if (!outcome.ok) return this.passwordUnknown();
     const answer = decodeFormAnswer(outcome.answer);
     // Every later request of this login authenticates with the new one.
-    if (answer.done) currentUser.password = next;
+    if (answer.done) currentUser.update({ password: next });
     this.alert({ title: ALERT_TITLES.password, description: answer.text });
     for (const name of ['new_password', 'new_password_chk']) {
       const input = this.field(name);
@@ -398,7 +406,7 @@ export class VitalStatistics extends Screen {
    * ends here, and the login screen opens on the account, where either password can be tried.
    */
   private passwordUnknown(): void {
-    const username = currentUser.username ?? '';
+    const username = currentUser.session.username ?? '';
     // This screen goes back on the logout, with the dialogs it owns.
     currentUser.logOut(false);
     app.goToHome();

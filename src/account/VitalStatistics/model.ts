@@ -2,7 +2,7 @@
 // checks, the requests they send, what their answers mean and what a saved form changes in the
 // current user. Nothing here touches the page.
 import { CustDate } from '../../core/CustDate.ts';
-import type { User } from '../../core/User.ts';
+import type { Session, SessionChange } from '../../core/Session.ts';
 import { FormValidator, type FormField } from '../../core/validation.ts';
 import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
 import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
@@ -47,7 +47,7 @@ export interface RegistryRow {
 }
 
 /** The read-only rows, in their order; a value the user lacks is an empty text. */
-export function registryRows(user: User): RegistryRow[] {
+export function registryRows(user: Session): RegistryRow[] {
   const birth = user.dataDiNascita ? new CustDate(user.dataDiNascita).italianDate() : '';
   return [
     { label: 'Username', value: user.username ?? '' },
@@ -156,14 +156,16 @@ export function addressRefusal(answer: FormAnswer): AlertText {
   return answer.text.trim() !== '' ? { title: ALERT_TITLES.error, description: answer.text } : VS_ALERTS.addressRefused;
 }
 
-/** A saved residence form, as the current user holds it from then on. */
-export function applyAddress(user: User, v: AddressValues): void {
-  user.nazionalità = v.nazionalità;
-  user.comuneDiResidenza = v.comune_residenza;
-  user.indirizzo = v.indirizzo;
-  user.cap = v.cap;
-  user.civico = v.civico;
-  user.telefono = `${v.prefisso}-${v.telefono}`;
+/** A saved residence form, as the login holds it from then on. */
+export function savedAddress(v: AddressValues): SessionChange {
+  return {
+    nazionalità: v.nazionalità,
+    comuneDiResidenza: v.comune_residenza,
+    indirizzo: v.indirizzo,
+    cap: v.cap,
+    civico: v.civico,
+    telefono: `${v.prefisso}-${v.telefono}`,
+  };
 }
 
 /** The code typed in the pop-up, when it can be a code at all. */

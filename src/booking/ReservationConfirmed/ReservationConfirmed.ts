@@ -1,7 +1,6 @@
 import '../../styles/booking.css';
 import { app } from '../../core/App.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
-import { appEvents } from '../../core/events.ts';
 import { Screen } from '../../core/Screen.ts';
 import { screens } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
@@ -24,8 +23,7 @@ export class ReservationConfirmed extends Screen {
   /** `booking` is the `data` of the booking answer. */
   constructor(private readonly booking: Record<string, Json>) {
     super();
-    currentUser.nEsamiPrenotati += 1;
-    appEvents.fireNPrenotazioniCambiato();
+    currentUser.bookingsChanged(+1);
     void this.build(['ReservationConfirmed'], (t) => confirmedLayout(t.ReservationConfirmed)).then(({ root }) => {
       focusTitle(root);
       void this.reload();

@@ -11,6 +11,7 @@ import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, clearFieldError, FormValidator, reportFormErrors } from '../../core/validation.ts';
 import { downloadPdf, reportAddress, showPdf } from '../../network/documents.ts';
+import { checkOTPValidity, requestOTP, type OtpHost } from '../../account/otp.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE, CONSENT_OFFLINE } from '../consent.ts';
 import {
   chooseView,
@@ -49,8 +50,8 @@ function gates(): GateState {
   return {
     acceptedCondition: currentUser.acceptedCondition(),
     strong: currentUser.isStrong(),
-    verifiedOtp: currentUser.verified_otp,
-    smsRequested: currentUser.SMS_requested,
+    verifiedOtp: currentUser.otp.verified_otp,
+    smsRequested: currentUser.otp.SMS_requested,
   };
 }
 
@@ -68,6 +69,11 @@ const viewTemplates = (t: Templates<Names>): ViewTemplates => ({
  */
 export class Reports extends Screen {
   readonly pageId = 'referti';
+  /** The code's requests and alerts are this screen's. */
+  private readonly otpHost: OtpHost = {
+    request: this.requester,
+    alert: (title, description) => void this.dialog({ title, description, firstButtonText: 'Ok', alert: true }),
+  };
   private t: Templates<Names> | null = null;
   private rows: ReportRow[] = [];
   /** Each load's number; an answer of an older load is dropped. */
@@ -117,7 +123,7 @@ export class Reports extends Screen {
     });
     this.listen(this.$('.reports-sheet__close'), 'click', () => this.closePopup());
     this.listen(this.$('.reports-sheet__backdrop'), 'click', () => this.closePopup());
-    this.listen(this.$('.reports-code__new'), 'click', () => void currentUser.requestOTP());
+    this.listen(this.$('.reports-code__new'), 'click', () => void requestOTP(this.otpHost));
     this.listen(this.$('.reports-code'), 'submit', (event) => {
       event.preventDefault();
       this.proceed();
@@ -178,7 +184,8 @@ export class Reports extends Screen {
   /** A code confirmed earlier in this login is confirmed again; the loader stays until the list is in. */
   private confirmHeldCode(code: string): void {
     this.showLoader();
-    void currentUser.checkOTPValidity(
+    void checkOTPValidity(
+      this.otpHost,
       code,
       () => {
         if (!this.isRemoved) void this.loadData();
@@ -186,7 +193,7 @@ export class Reports extends Screen {
       () => {
         if (this.isRemoved) return;
         this.closePopup();
-        currentUser.SMS_requested = false;
+        currentUser.otpRequested(false);
         this.renderCorrectView();
         this.hideLoader();
       },
@@ -200,7 +207,7 @@ export class Reports extends Screen {
       this.renderCorrectView();
       this.hideLoader();
     };
-    void currentUser.requestOTP(done, done);
+    void requestOTP(this.otpHost, done, done);
   }
 
   // ---- the code pop-up ----
@@ -263,7 +270,8 @@ export class Reports extends Screen {
       return;
     }
     this.showLoader();
-    void currentUser.checkOTPValidity(
+    void checkOTPValidity(
+      this.otpHost,
       typed,
       () => {
         if (!this.isRemoved) void this.loadData();
@@ -271,7 +279,7 @@ export class Reports extends Screen {
       (reason) => {
         if (this.isRemoved) return;
         // An expired code brings "Richiedi codice" back; any other refusal opens the pop-up again.
-        if (reason === CODE_EXPIRED) currentUser.SMS_requested = false;
+        if (reason === CODE_EXPIRED) currentUser.otpRequested(false);
         this.closePopup();
         this.renderCorrectView();
         this.hideLoader();

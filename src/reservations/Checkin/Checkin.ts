@@ -103,7 +103,7 @@ export class Checkin extends Screen {
       this.failed();
       return;
     }
-    const entries = decodeCheckinMap(currentUser.checkin_ids);
+    const entries = decodeCheckinMap(currentUser.session.checkin_ids);
     if (entries.length === 0) {
       this.hideLoader();
       return;

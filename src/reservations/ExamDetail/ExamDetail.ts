@@ -171,9 +171,8 @@ export class ExamDetail extends Screen {
       this.dialog({ title: 'Errore', description: answer.errorMessage, firstButtonText: 'Ok', alert: true });
       return;
     }
-    currentUser.nEsamiPrenotati = Math.max(0, currentUser.nEsamiPrenotati - 1);
-    appEvents.fireNPrenotazioniCambiato();
-    cancelledBookings.add(currentUser.username ?? '', this.record);
+    currentUser.bookingsChanged(-1);
+    cancelledBookings.add(currentUser.session.username ?? '', this.record);
     app.singleRemovePage(this.pageId);
     app.navigate(new ReservationDeleted(), 'prenotazione_cancellata');
   }

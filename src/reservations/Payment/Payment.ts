@@ -8,7 +8,8 @@ import { currentUser } from '../../core/User.ts';
 import type { BrowserView } from '../../platform/Platform.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
-import { closingAction, closingEffect, PAYMENT_PAGE_TITLE, paymentAddress } from './model.ts';
+import { paymentAddress } from '../../network/serverPage.ts';
+import { closingAction, closingEffect, PAYMENT_PAGE_TITLE } from './model.ts';
 
 export interface PaymentOptions {
   /** The booking request to pay (`altro.IdRichiestaPrenotazione`). */
@@ -57,7 +58,7 @@ export class Payment implements Closable {
       if (!currentUser.isLogged()) this.dispose();
     }));
     this.loader = LoaderSingleton.getInstance().hold('');
-    const url = paymentAddress(this.base, settings.SLOTORA_PAYMENT, currentUser.username ?? '', currentUser.password ?? '', options.id);
+    const url = paymentAddress(this.base, settings.SLOTORA_PAYMENT, options.id);
     this.view = platform().browser.open(url, '_blank', undefined, PAYMENT_PAGE_TITLE);
     this.disposables.add(this.view.onLoadStop((address) => this.manageWebViewClose(address)));
     this.disposables.add(this.view.onExit(() => this.closeWebView()));

@@ -1,16 +1,8 @@
 // The payment page's address and the reading of its closing address. Nothing here touches the page.
-import { percentEncode } from '../../network/percentEncode.ts';
 
 export const PAYMENT_PAGE_TITLE = 'Pagamento online';
 export const CLOSING_PATH = 'close_payment_app';
 
-/**
- * The payment page with the patient's credentials and the booking request. Each value is encoded
- * as a query value, so that a user name or password holding "&", "=", "+" or spaces arrives as typed.
- */
-export function paymentAddress(base: string, script: string, username: string, password: string, id: string): string {
-  return `${base}${script}?l_cf=${percentEncode(username)}&l_password=${percentEncode(password)}&id=${percentEncode(id)}`;
-}
 
 /**
  * The action of a closing address, or null for a page that is not one. Only an address that

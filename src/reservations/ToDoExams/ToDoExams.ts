@@ -120,7 +120,7 @@ export class ToDoExams extends Screen {
     const content = this.$('.reservations__content');
     if (!t || !content) return;
     setHtml(content, this.records.length === 0 ? emptyMarkup() : itemsMarkup(t['ToDoExams.Item'], this.records));
-    const done = cancelledBookings.of(currentUser.username ?? '');
+    const done = cancelledBookings.of(currentUser.session.username ?? '');
     const cancelled = this.$('.reservations__cancelled');
     if (cancelled && done.length > 0) {
       setHtml(cancelled, cancelledMarkup(t['ToDoExams.Cancelled'], done));
@@ -162,7 +162,7 @@ export class ToDoExams extends Screen {
   /** The cancellation of a booking of this session as a calendar file, which takes it out again. */
   private async removeFromCalendar(button: HTMLElement): Promise<void> {
     const index = Number(button.closest<HTMLElement>('.cancelled-item')?.dataset.i);
-    const record = cancelledBookings.of(currentUser.username ?? '')[index];
+    const record = cancelledBookings.of(currentUser.session.username ?? '')[index];
     if (!record) return;
     const booking = calendarBookingOf(record, richTextToPlain(record.altro.location), settings.FOUNDATION_NAME);
     this.showLoader('');

@@ -1,0 +1,54 @@
+// The warning after a login whose registry data lack a field, and its way to complete them.
+import { app } from '../core/App.ts';
+import { Confirm } from '../core/Confirm.ts';
+import { appEvents } from '../core/events.ts';
+import { escapeHtml } from '../core/html.ts';
+import { screens } from '../core/screens.ts';
+import { asRecord, type Json } from '../network/decode.ts';
+
+const MISSING_LABELS: ReadonlyArray<[key: string, label: string]> = [
+  ['nazionalità', 'nazionalità'],
+  ['comuneDiResidenza', 'comune di residenza'],
+  ['indirizzo', 'indirizzo'],
+  ['civico', 'civico'],
+  ['cap', 'cap'],
+];
+
+const isMissing = (value: Json): boolean => value === undefined || value === null || value === '';
+
+/** The labels of the registry fields the login answer's `data` lacks (absent, null or empty), in order. */
+export function missingRegistryLabels(data: Json): string[] {
+  const r = asRecord(data) ?? {};
+  return MISSING_LABELS.filter(([key]) => isMissing(r[key])).map(([, label]) => label);
+}
+
+/**
+ * "Avviso" over whatever screen the login leads to: it outlives the login screen that raises it,
+ * so no screen owns it; it goes with the login, at logout. "Aggiorna ora" opens the personal data
+ * over the screen then on top, to complete them.
+ */
+export function warnMissingData(labels: readonly string[]): void {
+  if (labels.length === 0) return;
+  const warning = new Confirm(
+    {
+      title: 'Avviso',
+      description:
+        'Le seguenti informazioni anagrafiche risultano mancanti: ' +
+        `<b> ${escapeHtml(labels.join(','))}</b>. ` +
+        'Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.',
+      firstButtonText: 'Aggiorna ora',
+      first: () => openPersonalDataToComplete(),
+    },
+    undefined,
+    true,
+  );
+  const loggedOut = appEvents.onLoginChange(({ logged }) => {
+    if (!logged) warning.dispose();
+  });
+  warning.onDidClose(() => loggedOut.dispose());
+}
+
+function openPersonalDataToComplete(): void {
+  app.topPage()?.hide();
+  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, completeAnagrafica: true, callback: () => undefined }));
+}
