@@ -1,7 +1,7 @@
 // A page driven over the DevTools protocol alone, for benchmarks that read answers of megabytes.
 // Playwright turns on the protocol's Network domain in every page it drives, and with it the
 // page keeps a copy of each answer and decodes a textual one on its main thread once it is all
-// in: one task of about 60 ms at 4x for a 4.5 MB answer, which no phone pays. Here the browser is
+// in: a long task for an answer of megabytes, which no phone pays. Here the browser is
 // started on a pipe and the page gets only the domains the measure needs (Page, Runtime,
 // Emulation, Input): no Network, no interception.
 import { spawn, type ChildProcess } from 'node:child_process';

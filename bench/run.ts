@@ -1,12 +1,13 @@
 // `npm run bench [-- group...]`: runs the benchmark modules of this folder (all, or the groups
-// named: size, lighthouse, journeys, dom, catalogue, availability, soak), merges their figures into the
-// one table of bench/results.json (a group run replaces only its own rows) and prints the table.
+// named: size, lighthouse, journeys, dom, catalogue, availability, soak), adds the run to the table
+// of bench/results.json (a group run again replaces only its own rows) and prints the table.
 // Not part of `npm test`. Exits non-zero when a budget is passed.
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { BudgetError, createContext, median, type BenchContext, type Figure, type Row } from './support.ts';
+import { BudgetError, createContext, median, type BenchContext, type Figure } from './support.ts';
+import { addRun, allRows, formatTable, parseTable, type Row, type Table } from './table.ts';
 
 export interface BenchModule {
   group: string;
@@ -41,15 +42,16 @@ function commit(): string {
   }
 }
 
-const previous: Row[] = existsSync(resultsFile) ? ((JSON.parse(readFileSync(resultsFile, 'utf8')) as { rows?: Row[] }).rows ?? []) : [];
+const previous: Table = existsSync(resultsFile) ? parseTable(readFileSync(resultsFile, 'utf8')) : { runs: [] };
 const context = modules.every((m) => m.browserless) ? null : await createContext();
-const machine = {
+const header = {
   commit: commit(),
   date: new Date().toISOString(),
   cpu: cpus()[0]?.model.trim() ?? 'unknown',
   cores: cpus().length,
   node: process.version,
   chromium: context ? context.browser.version() : '',
+  groups: modules.map((m) => m.group),
 };
 
 const rows: Row[] = [];
@@ -84,7 +86,6 @@ function toRow(group: string, f: Figure): Row {
     median: median(samples),
     spread: Math.max(...samples) - Math.min(...samples),
     ...(f.note ? { note: f.note } : {}),
-    ...machine,
   };
 }
 
@@ -104,11 +105,10 @@ function printRows(list: Row[]): void {
   for (const r of list.filter((row) => row.note)) console.log(`  ${r.name}: ${r.note}`);
 }
 
-const ran = new Set(modules.map((m) => m.group));
-const merged = [...previous.filter((r) => !ran.has(r.group)), ...rows];
-writeFileSync(resultsFile, `${JSON.stringify({ rows: merged }, null, 2)}\n`);
+const table = addRun(previous, { ...header, rows });
+writeFileSync(resultsFile, formatTable(table));
 console.log('\nThe table (bench/results.json):');
-printRows(merged);
+printRows(allRows(table));
 if (failures.length > 0) {
   console.error(`\n${failures.join('\n')}`);
   process.exit(1);

@@ -4,7 +4,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BudgetError, single, type Figure, type Row } from './support.ts';
+import { BudgetError, single, type Figure } from './support.ts';
+import { allRows, parseTable } from './table.ts';
 
 export const group = 'size';
 export const title = 'First-load size (gzip -9)';
@@ -61,7 +62,7 @@ function* allFiles(dir: string): Generator<string> {
 function previousSizes(): Map<string, number> {
   const file = join(import.meta.dirname, 'results.json');
   if (!existsSync(file)) return new Map();
-  const rows = (JSON.parse(readFileSync(file, 'utf8')) as { rows?: Row[] }).rows ?? [];
+  const rows = allRows(parseTable(readFileSync(file, 'utf8')));
   return new Map(rows.filter((r) => r.group === group).map((r) => [r.name, r.value]));
 }
 

@@ -80,27 +80,6 @@ export function single(name: string, value: number, unit: string, max?: number, 
   return { name, value, unit, ...(max === undefined ? {} : { goal: `<= ${max} ${unit}`, ok: value <= max }), ...(note ? { note } : {}) };
 }
 
-/** One row of the table. */
-export interface Row {
-  group: string;
-  name: string;
-  value: number;
-  unit: string;
-  goal: string | null;
-  met: boolean | null;
-  runs: number;
-  median: number;
-  /** Highest minus lowest run, in the figure's unit. */
-  spread: number;
-  note?: string;
-  commit: string;
-  date: string;
-  cpu: string;
-  cores: number;
-  node: string;
-  chromium: string;
-}
-
 /** A budget passed: the bench fails and says what grew. */
 export class BudgetError extends Error {
   constructor(

@@ -1,8 +1,8 @@
 import { yieldToMain } from './yieldToMain.ts';
 
 /**
- * Below this, one `JSON.parse` stays well under a long task on a slow phone (about 20 ms at 4x),
- * and slicing would only add its scan and its yields to the wait.
+ * Below this, one `JSON.parse` stays well under a long task on a slow phone, and slicing would
+ * only add its scan and its yields to the wait.
  */
 const SLICE_ABOVE_CHARS = 2 * 1024 * 1024;
 /** The text handed to one `JSON.parse`: the members of a container are parsed in runs of about this. */

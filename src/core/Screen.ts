@@ -111,7 +111,7 @@ export abstract class Screen implements Page {
     // screen that was out of sight: a show of the screen in view leaves focus where it is.
     // Shown, hidden and shown again in one go (back from a login gate) moves focus once. In a
     // task of its own: moving focus lays the screen out at once, which would otherwise lengthen
-    // the tap that took the patient back (at home, by some 15 ms on a slowed phone).
+    // the tap that took the patient back on a slow phone.
     if (wasHidden && !this.focusQueued) {
       this.focusQueued = true;
       const before = focusedElement();

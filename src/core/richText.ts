@@ -52,7 +52,7 @@ export function richText(text: unknown): Html {
 
 /** Beyond this length a text is sanitized a part at a time (see richTextInParts). */
 const LONG_TEXT = 4096;
-/** About what one part holds: a few milliseconds of the sanitizer on a slow phone. */
+/** About what one part holds: a short task of the sanitizer on a slow phone. */
 const NODES_PER_PART = 150;
 
 /** A text whose markup richTextInParts makes in parts. */
@@ -62,10 +62,10 @@ export function isLongRichText(text: string): boolean {
 
 /**
  * The markup of richText, for a text that may be long. The sanitizer walks every node in one
- * go: a 20 kB text of some 900 nodes took a task of 50 to 60 ms on a slowed phone. A long text
- * is read once, inertly, as the sanitizer itself reads a string (a document of its own, the
- * nodes of its body), and its top-level nodes go to the sanitizer a run at a time, with a pause
- * between: each run comes back as whole markup, so the runs joined are the markup of the whole.
+ * go, a long task for a long text on a slowed phone. A long text is read once, inertly, as the
+ * sanitizer itself reads a string (a document of its own, the nodes of its body), and its
+ * top-level nodes go to the sanitizer a run at a time, with a pause between: each run comes back
+ * as whole markup, so the runs joined are the markup of the whole.
  */
 export async function richTextInParts(text: string, pause: () => Promise<void> = yieldToMain): Promise<Html> {
   const rich = purifier;

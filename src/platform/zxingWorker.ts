@@ -1,5 +1,5 @@
 // The WebAssembly reader at work in a worker of its own: reading one camera frame is a single
-// call into the reader, tens of milliseconds on a slow phone that cannot be cut in chunks, so it
+// call into the reader, a long task on a slow phone that cannot be cut in chunks, so it
 // runs beside the page and the scanner's view keeps taking taps (its close button) meanwhile.
 import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';

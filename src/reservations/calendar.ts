@@ -94,7 +94,7 @@ function askRomeWorker(times: RomeTimeQuestion['times']): Promise<RomeTimeAnswer
 
 /**
  * Rome instants worked out on a thread of their own where the browser has one: the page's first
- * formatter of a time zone loads the zone tables, a task of 50 to 100 ms on a slow phone.
+ * formatter of a time zone loads the zone tables, a long task on a slow phone.
  */
 async function romeInstants(times: RomeTimeQuestion['times']): Promise<Array<Date | null>> {
   try {

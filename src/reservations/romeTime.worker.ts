@@ -1,6 +1,6 @@
 import { makeRomeClock, romeInstantWith, type RomeClock, type RomeTimeAnswer, type RomeTimeQuestion } from './romeTime.ts';
 
-// Own thread: the first formatter of a time zone loads the zone tables, tens of milliseconds on a slow phone.
+// Own thread: the first formatter of a time zone loads the zone tables, a long task on a slow phone.
 const scope = globalThis as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<RomeTimeQuestion>) => void): void;
   postMessage(answer: RomeTimeAnswer): void;

@@ -72,7 +72,7 @@ export class CatalogueFilter {
   /**
    * The filter is made while the list is idle: its loops run now over every entry, hiding all
    * (no key holds a NUL) and showing all again, so that the first key-up runs them compiled
-   * instead of in the interpreter, several times slower. Nothing is left changed.
+   * instead of slowly in the interpreter. Nothing is left changed.
    */
   private warmUp(): void {
     this.keyUps++;
