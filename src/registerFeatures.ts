@@ -1,8 +1,7 @@
-import { registerHandoffs } from './booking/handoffs.ts';
-import { app } from './core/App.ts';
+import { router } from './core/Router.ts';
 import { Feature, prefetch } from './core/Feature.ts';
-import { PlaceholderScreen } from './core/PlaceholderScreen.ts';
-import { registerScreens, setPlaceholderFactory } from './core/screens.ts';
+import { defineFeatures } from './core/features.ts';
+import { PAGE_IDS } from './core/pageIds.ts';
 
 // Every feature is a chunk of its own, with its templates and styles, loaded on first use and
 // prefetched once home has settled; only home and the core are on the start path. A screen added
@@ -33,23 +32,20 @@ export const features: readonly Feature<unknown>[] = [
   personalData,
 ];
 
-/** Fills the core's screen factories and the booking hand-offs with the screens this build has. */
+/** Fills the one registry of features with the screens and hand-offs this build has. */
 export function registerFeatures(): void {
-  setPlaceholderFactory((pageId, title) => new PlaceholderScreen(pageId, title));
-  registerScreens({
-    Login: (a) => account.page('login', (m) => new m.Login(a)),
-    Menu: (c, under) => menu.page('bg_menu', (m) => new m.Menu(c, under)),
-    Homepage: (options) => catalogue.page('homepage', (m) => new m.Homepage(options)),
-    ToDoExams: (callback) => reservations.page('esami_prenotati', (m) => new m.ToDoExams(callback)),
-    Reports: (callback) => reports.page('referti', (m) => new m.Reports(callback)),
-    Checkin: (callback) => checkin.page('checkin', (m) => new m.Checkin(callback)),
-    Registration: (callback) => registration.page('nuova_registrazione', (m) => new m.Registration(callback)),
-    RegistrationCheck: (args) => registration.page('registrazione_check', (m) => new m.RegistrationCheck(args)),
-    VitalStatistics: (args) => personalData.page('anagrafica', (m) => new m.VitalStatistics(args)),
-  });
-  registerHandoffs({
+  defineFeatures({
+    Login: (a) => account.page(PAGE_IDS.login, (m) => new m.Login(a)),
+    Menu: (c, under) => menu.page(PAGE_IDS.menu, (m) => new m.Menu(c, under)),
+    Homepage: (options) => catalogue.page(PAGE_IDS.catalogue, (m) => new m.Homepage(options)),
+    ToDoExams: (callback) => reservations.page(PAGE_IDS.reservations, (m) => new m.ToDoExams(callback)),
+    Reports: (callback) => reports.page(PAGE_IDS.reports, (m) => new m.Reports(callback)),
+    Checkin: (callback) => checkin.page(PAGE_IDS.checkin, (m) => new m.Checkin(callback)),
+    Registration: (callback) => registration.page(PAGE_IDS.registration, (m) => new m.Registration(callback)),
+    RegistrationCheck: (args) => registration.page(PAGE_IDS.activationCode, (m) => new m.RegistrationCheck(args)),
+    VitalStatistics: (args) => personalData.page(PAGE_IDS.personalData, (m) => new m.VitalStatistics(args)),
     openExamDates: (options, fixedDoctor) =>
-      void app.open('elenco_date', () => availability.page('elenco_date', (m) => new m.ExamDates(options, fixedDoctor))),
+      void router.open(PAGE_IDS.availability, () => availability.page(PAGE_IDS.availability, (m) => new m.ExamDates(options, fixedDoctor))),
     continueBooking: (request) => booking.run((m) => m.continueBooking(request)),
     openReservationDetail: (raw, fromConfirmedRes) => reservations.run((m) => m.openReservationDetail(raw, fromConfirmedRes)),
   });

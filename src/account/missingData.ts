@@ -1,9 +1,10 @@
 // The warning after a login whose registry data lack a field, and its way to complete them.
-import { app } from '../core/App.ts';
+import { features } from '../core/features.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { router } from '../core/Router.ts';
 import { Confirm } from '../core/Confirm.ts';
 import { appEvents } from '../core/events.ts';
 import { escapeHtml } from '../core/html.ts';
-import { screens } from '../core/screens.ts';
 import { asRecord, type Json } from '../network/decode.ts';
 
 const MISSING_LABELS: ReadonlyArray<[key: string, label: string]> = [
@@ -49,6 +50,6 @@ export function warnMissingData(labels: readonly string[]): void {
 }
 
 function openPersonalDataToComplete(): void {
-  app.topPage()?.hide();
-  app.open('anagrafica', () => screens.VitalStatistics({ freeze: false, completeAnagrafica: true, callback: () => undefined }));
+  router.topPage()?.hide();
+  router.open(PAGE_IDS.personalData, () => features.VitalStatistics({ freeze: false, completeAnagrafica: true, callback: () => undefined }));
 }

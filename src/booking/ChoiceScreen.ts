@@ -1,4 +1,4 @@
-import { app } from '../core/App.ts';
+import { router } from '../core/Router.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { Screen } from '../core/Screen.ts';
 
@@ -21,7 +21,7 @@ export abstract class ChoiceScreen extends Screen {
       description: 'Si è verificato un errore.',
       firstButtonText: 'Ok',
       alert: true,
-      first: () => app.singleBack(this.pageId),
+      first: () => router.singleBack(this.pageId),
     });
   }
 }

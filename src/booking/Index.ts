@@ -1,11 +1,13 @@
 import { app } from '../core/App.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { features } from '../core/features.ts';
+import { router } from '../core/Router.ts';
 import { appEvents } from '../core/events.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
 import { escapeHtml } from '../core/html.ts';
 import { HOSPITAL_LOGO } from '../core/container.ts';
 import { Screen } from '../core/Screen.ts';
-import { screens } from '../core/screens.ts';
 import { currentUser } from '../core/User.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { platform } from '../platform/current.ts';
@@ -17,7 +19,7 @@ addTemplates(import.meta.glob('/templates/Index.html', { query: '?raw', import: 
 
 /** The home screen: the welcome, the choice of site and the ways in. Never removed. */
 export class Index extends Screen {
-  readonly pageId = 'home';
+  readonly pageId = PAGE_IDS.home;
   private loginButton: LoginButton | null = null;
 
   constructor() {
@@ -54,21 +56,21 @@ export class Index extends Screen {
   }
 
   private openCatalogue(listaMedici: boolean): void {
-    app.open('homepage', () => screens.Homepage(listaMedici ? { listaMedici: true } : {}));
+    router.open(PAGE_IDS.catalogue, () => features.Homepage(listaMedici ? { listaMedici: true } : {}));
     this.hide();
   }
 
   private openMyBookings(): void {
     this.hide();
     if (currentUser.isLogged()) {
-      app.open('esami_prenotati', () => screens.ToDoExams());
+      router.open(PAGE_IDS.reservations, () => features.ToDoExams());
       return;
     }
-    app.open('login', () =>
-      screens.Login({
+    router.open(PAGE_IDS.login, () =>
+      features.Login({
         hidePrevPage: true,
         callback: () => {
-          if (currentUser.isLogged()) app.open('esami_prenotati', () => screens.ToDoExams());
+          if (currentUser.isLogged()) router.open(PAGE_IDS.reservations, () => features.ToDoExams());
           else this.show();
         },
       }),

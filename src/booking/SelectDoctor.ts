@@ -1,5 +1,6 @@
 import '../styles/availability.css';
-import { app } from '../core/App.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { router } from '../core/Router.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
@@ -86,7 +87,7 @@ function doctorNameText(entry: DoctorEntry): string {
  * back and hands the chosen ids to `onChosen`.
  */
 export class SelectDoctor extends Screen {
-  readonly pageId = 'seleziona_medico';
+  readonly pageId = PAGE_IDS.doctorChoice;
   private readonly rows: Row[];
   private readonly selected = new Set<number>();
   private openInfo: number | null = null;
@@ -166,8 +167,8 @@ export class SelectDoctor extends Screen {
     this.listen(root.querySelector('.select-doctor__confirm'), 'click', () => this.confirm());
     this.wireBackAndHome();
     this.listen(root.querySelector('.select-doctor__delete'), 'click', () => {
-      app.singleBack('seleziona_medico');
-      app.singleBack('elenco_date');
+      router.singleBack(PAGE_IDS.doctorChoice);
+      router.singleBack(PAGE_IDS.availability);
     });
   }
 
@@ -258,7 +259,7 @@ export class SelectDoctor extends Screen {
   private confirm(): void {
     if (!this.canConfirm) return;
     const ids = this.selection();
-    app.singleBack('seleziona_medico');
+    router.singleBack(PAGE_IDS.doctorChoice);
     this.onChosen(ids);
   }
 }

@@ -1,5 +1,7 @@
 import '../styles/catalogue.css';
-import { app } from '../core/App.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { features } from '../core/features.ts';
+import { router } from '../core/Router.ts';
 import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
@@ -10,7 +12,6 @@ import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
 import { notBookableDialog } from './catalogue/notBookable.ts';
 import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
-import { bookingHandoffs } from './handoffs.ts';
 import { SelectFondo } from './SelectFondo.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectExam.html', '/templates/SelectExam.*.html'], { query: '?raw', import: 'default', eager: true }));
@@ -28,7 +29,7 @@ const NO_EXAMS = 'Nessun esame disponibile per il medico selezionato.';
 
 /** The exams one doctor offers; "Prenota" leads to the fund choice, then to that doctor's dates. */
 export class SelectExam extends ChoiceScreen {
-  readonly pageId = 'seleziona_esame';
+  readonly pageId = PAGE_IDS.doctorExams;
   private readonly idms: string;
   private exams: DoctorExam[] = [];
 
@@ -102,11 +103,11 @@ export class SelectExam extends ChoiceScreen {
     }
     this.hide();
     const idms = this.idms;
-    app.open(
-      'seleziona_fondo',
+    router.open(
+      PAGE_IDS.fund,
       () =>
         new SelectFondo((record) =>
-          bookingHandoffs.openExamDates(
+          features.openExamDates(
             {
               icd9: [exam.idRemoto],
               primaVisita: [''],

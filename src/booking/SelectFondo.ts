@@ -1,4 +1,5 @@
 import '../styles/catalogue.css';
+import { PAGE_IDS } from '../core/pageIds.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { rovingTarget, setTabStop } from '../core/roving.ts';
@@ -16,7 +17,7 @@ const NO_FUND_ROW = -1;
  * opener's continuation and stays in the chain, hidden, below the availability screen.
  */
 export class SelectFondo extends ChoiceScreen {
-  readonly pageId = 'seleziona_fondo';
+  readonly pageId = PAGE_IDS.fund;
   private funds: FondoRecord[] = [];
 
   constructor(private readonly continuation: (fondo: FondoRecord) => void) {

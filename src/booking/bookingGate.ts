@@ -1,5 +1,6 @@
-import { app } from '../core/App.ts';
-import { screens } from '../core/screens.ts';
+import { features } from '../core/features.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { router } from '../core/Router.ts';
 import { currentUser } from '../core/User.ts';
 import type { DoctorEntry } from './ExamDates/model.ts';
 import { FormReservation } from './FormReservation/FormReservation.ts';
@@ -28,14 +29,14 @@ function entryOf(request: ContinueWithDoctor): DoctorEntry {
 function openNext(request: ContinueBooking, throughLoginGate: boolean): void {
   request.screen.hide();
   if (request.kind === 'slot') {
-    app.open('prenotazione_daconfermare', () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false, request.slotTaken));
+    router.open(PAGE_IDS.review, () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false, request.slotTaken));
   } else if (request.kind === 'request') {
-    app.open(
-      'richiesta_daconfermare',
+    router.open(
+      PAGE_IDS.requestForm,
       () => new FormReservation(entryOf(request), request.nomeRemoto, false, request.plagroID, request.idRemoto, request.fondo),
     );
   } else {
-    app.open('chiama', () => new PhoneReservation(request.idRemoto, request.plagroID));
+    router.open(PAGE_IDS.phoneBooking, () => new PhoneReservation(request.idRemoto, request.plagroID));
   }
 }
 
@@ -54,5 +55,5 @@ export function continueBooking(request: ContinueBooking): void {
     if (currentUser.isLogged()) openNext(request, true);
     else request.screen.show();
   };
-  app.open('login', () => screens.Login({ callback: continuation, cambioUtente: false, hidePrevPage: true }));
+  router.open(PAGE_IDS.login, () => features.Login({ callback: continuation, cambioUtente: false, hidePrevPage: true }));
 }

@@ -1,7 +1,4 @@
-import { app } from '../core/App.ts';
 import type { Page } from '../core/Page.ts';
-import { PlaceholderScreen } from '../core/PlaceholderScreen.ts';
-import { screens } from '../core/screens.ts';
 import type { Json } from '../network/decode.ts';
 import type { DoctorEntry, SlotEntry } from './ExamDates/model.ts';
 import type { FondoRecord } from './funds.ts';
@@ -54,46 +51,17 @@ export interface ContinueWithDoctor extends ContinueCommon {
 
 export type ContinueBooking = ContinueWithSlot | ContinueWithDoctor;
 
-export interface BookingHandoffs {
-  /** Pushes the availability screen under "elenco_date". */
-  openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void;
-  /** "Prenota" on a box of the availability screen. */
-  continueBooking(request: ContinueBooking): void;
-  /**
-   * Pushes the detail of a reservation record under "prenotazione_dettaglio"; `fromConfirmedRes`
-   * when it is opened right after the booking, which then offers no cancellation.
-   */
-  openReservationDetail(record: Record<string, Json>, fromConfirmedRes: boolean): void;
-}
-
-const NEXT_SCREEN: Record<ContinueBooking['kind'], [pageId: string, title: string]> = {
-  slot: ['prenotazione_daconfermare', 'Prenotazione'],
-  request: ['richiesta_daconfermare', 'Richiesta di prenotazione'],
-  phone: ['chiama', 'Prenotazione telefonica'],
-};
-
-/**
- * Hand-offs between the booking screens that are built apart: each is one function that the
- * screen on the receiving side fills (registerFeatures.ts), so that the screens on either side
- * need not import each other. A screen this build does not have opens a placeholder.
- */
-export const bookingHandoffs: BookingHandoffs = {
-  openExamDates(): void {
-    app.open('elenco_date', () => new PlaceholderScreen('elenco_date', 'Disponibilità'));
-  },
-
-  continueBooking(request: ContinueBooking): void {
-    const [pageId, title] = NEXT_SCREEN[request.kind];
-    request.screen.hide();
-    app.open(pageId, () => new PlaceholderScreen(pageId, title));
-  },
-
-  // Until the detail screen is part of the build, the new booking is found in the list.
-  openReservationDetail(): void {
-    app.open('esami_prenotati', () => screens.ToDoExams());
-  },
-};
-
-export function registerHandoffs(handoffs: Partial<BookingHandoffs>): void {
-  Object.assign(bookingHandoffs, handoffs);
+declare module '../core/features.ts' {
+  /** The hand-offs between the booking screens built apart, filled by the receiving side. */
+  interface FeatureRegistry {
+    /** Pushes the availability screen under "elenco_date". */
+    openExamDates(options: ExamDatesOptions, fixedDoctor?: string): void;
+    /** "Prenota" on a box of the availability screen. */
+    continueBooking(request: ContinueBooking): void;
+    /**
+     * Pushes the detail of a reservation record under "prenotazione_dettaglio"; `fromConfirmedRes`
+     * when it is opened right after the booking, which then offers no cancellation.
+     */
+    openReservationDetail(record: Record<string, Json>, fromConfirmedRes: boolean): void;
+  }
 }

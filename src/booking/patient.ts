@@ -1,7 +1,8 @@
-import { app } from '../core/App.ts';
+import { features } from '../core/features.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { router } from '../core/Router.ts';
 import { setHtml } from '../core/html.ts';
 import type { Screen } from '../core/Screen.ts';
-import { screens } from '../core/screens.ts';
 import { currentUser } from '../core/User.ts';
 import { patientLine } from './summary.ts';
 
@@ -11,11 +12,11 @@ import { patientLine } from './summary.ts';
  */
 export function changePatient(screen: Screen): void {
   screen.hide();
-  if (app.getPage('login')) {
-    app.navigateWithoutConstruct('login');
+  if (router.getPage(PAGE_IDS.login)) {
+    router.navigateWithoutConstruct(PAGE_IDS.login);
     return;
   }
-  app.open('login', () => screens.Login({ cambioUtente: true, hidePrevPage: false, callback: () => app.singleBack('login') }));
+  router.open(PAGE_IDS.login, () => features.Login({ cambioUtente: true, hidePrevPage: false, callback: () => router.singleBack(PAGE_IDS.login) }));
 }
 
 /** A screen just drawn takes the focus on its heading, so the keyboard starts from there. */

@@ -5,12 +5,13 @@ import { percentEncode } from '../network/percentEncode.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
-import { container } from './container.ts';
 import { doCheckin, scanBarcode } from './checkin.ts';
 import { DbSingleton, INSERT_APP, SELECT_APP, SELECT_USER_IDS } from './DbSingleton.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
-import type { ChainEntry, Page } from './Page.ts';
+import type { Page } from './Page.ts';
+import { PAGE_IDS } from './pageIds.ts';
+import { router } from './Router.ts';
 import { generateUuid } from './uuid.ts';
 
 /** The site chosen for the whole run; the booking screens give it its words and codes. */
@@ -39,9 +40,8 @@ export const appPorts: AppPorts = {
 const MINUTE = 60_000;
 const AUTO_LOGOUT_MINUTES = 30;
 
-/** The application object: start-up, lifecycle and the page chain. */
+/** The application object: start-up, lifecycle, push, and the site chosen for the run. */
 export class App {
-  pagesChain: ChainEntry[] = [];
   presidio: SiteChoice | null = null;
   registrationId = '';
   private pauseTime: number | null = null;
@@ -52,113 +52,6 @@ export class App {
   /** boot.ts hands the app its first screen, so that the core never imports a feature. */
   setHomeFactory(factory: () => Page): void {
     this.homeFactory = factory;
-  }
-
-  // ---- router ----
-
-  /** Pushes a built page; a page refused because its id is taken is removed, not left drawn. */
-  navigate(page: Page, pageid: string): number | false {
-    const taken = this.getPage(pageid);
-    if (taken) {
-      if (taken !== page) page.remove();
-      return false;
-    }
-    return this.pagesChain.push({ reference: page, id: pageid });
-  }
-
-  /**
-   * Shows the page of an id when it is in the chain; otherwise builds it and pushes it under its
-   * own id. Answers the page shown.
-   */
-  open(pageid: string, build: () => Page): Page {
-    const existing = this.getPage(pageid);
-    if (existing) {
-      existing.show();
-      return existing;
-    }
-    const page = build();
-    this.navigate(page, page.pageId);
-    return page;
-  }
-
-  /** A stand-in gives its place in the chain to the page it stood for. */
-  replacePage(standIn: Page, page: Page): void {
-    const entry = this.pagesChain.find((e) => e.reference === standIn);
-    if (entry) entry.reference = page;
-  }
-
-  getPage(id: string): Page | false {
-    return this.pagesChain.find((entry) => entry.id === id)?.reference ?? false;
-  }
-
-  navigateWithoutConstruct(pageid: string): void {
-    const page = this.getPage(pageid);
-    if (page) page.show();
-  }
-
-  singleBack(id: string, hidePrevPage = false): void {
-    const index = this.pagesChain.findIndex((entry) => entry.id === id);
-    if (index <= 0) return;
-    const entry = this.pagesChain[index];
-    if (!entry) return;
-    entry.reference.remove();
-    this.pagesChain.splice(index, 1);
-    const below = this.pagesChain[index - 1]?.reference;
-    if (!below) return;
-    below.show();
-    if (hidePrevPage) below.hide();
-  }
-
-  singleRemovePage(id: string): void {
-    const index = this.pagesChain.findIndex((entry) => entry.id === id);
-    if (index < 0) return;
-    const entry = this.pagesChain[index];
-    this.pagesChain.splice(index, 1);
-    entry?.reference.remove();
-  }
-
-  /**
-   * The patient comes back to a page of the chain from a continuation: the pages above it, which
-   * they have left (a registration whose code screen went back), are taken off the chain top
-   * first, so that one screen alone is in view, then it shows.
-   */
-  returnTo(page: Page): void {
-    const index = this.pagesChain.findIndex((entry) => entry.reference === page);
-    if (index < 0) return;
-    const left = this.pagesChain.splice(index + 1).reverse();
-    for (const entry of left) entry.reference.remove();
-    page.show();
-  }
-
-  goToHome(): void {
-    const entries = [...this.pagesChain];
-    this.pagesChain = entries.filter((entry) => entry.id === 'home');
-    // Focus leaves the screens over home before home shows: taking away the control that has it
-    // makes the browser lay the page out, which with home in view is home's whole layout, in the
-    // tap. Home takes focus in a task of its own.
-    const home = container().querySelector<HTMLElement>(':scope > [data-page-id="home"]');
-    const active = document.activeElement;
-    if (home?.hidden && active instanceof HTMLElement && !home.contains(active)) active.blur();
-    for (const entry of entries) {
-      if (entry.id === 'home') entry.reference.show();
-      else entry.reference.remove();
-    }
-  }
-
-  removeMenu(pageID: string): void {
-    const index = this.pagesChain.findIndex((entry) => entry.id === 'bg_menu');
-    if (index >= 0) {
-      const menu = this.pagesChain[index];
-      menu?.reference.remove();
-      this.pagesChain.splice(index, 1);
-    }
-    const under = this.getPage(pageID);
-    if (under) under.removeActive();
-  }
-
-  /** The page on top of the chain. */
-  topPage(): Page | undefined {
-    return this.pagesChain.at(-1)?.reference;
   }
 
   // ---- check-in ----
@@ -237,8 +130,8 @@ export class App {
   }
 
   private openHome(): void {
-    if (!this.homeFactory || this.getPage('home')) return;
-    this.navigate(this.homeFactory(), 'home');
+    if (!this.homeFactory || router.getPage(PAGE_IDS.home)) return;
+    router.navigate(this.homeFactory(), PAGE_IDS.home);
   }
 
   startPushNotification(): void {
@@ -295,8 +188,7 @@ export class App {
 
   /** Tests start from a clean application object. */
   reset(): void {
-    for (const entry of [...this.pagesChain].reverse()) entry.reference.remove();
-    this.pagesChain = [];
+    router.reset();
     this.presidio = null;
     this.registrationId = '';
     this.pauseTime = null;

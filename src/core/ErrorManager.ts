@@ -1,8 +1,9 @@
 import { addDisposableListener, DisposableStore, type Closable, type Disposable } from '../base/lifecycle.ts';
+import { PAGE_IDS } from './pageIds.ts';
 import { holdFocus } from '../base/modal.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
-import { app } from './App.ts';
+import { router } from './Router.ts';
 import { handleBackKey } from './backKey.ts';
 import { container, HOSPITAL_LOGO, removeStartShell } from './container.ts';
 import { escapeHtml, fromHtml } from './html.ts';
@@ -33,7 +34,7 @@ export function raiseRequestTimeout(): void {
  * focus as a dialog does.
  */
 export class ErrorManager implements Page, Closable {
-  readonly pageId = 'loading';
+  readonly pageId = PAGE_IDS.connectionError;
   private element: HTMLElement | null = null;
   private readonly disposables = new DisposableStore();
   private readonly closeListeners: Array<() => void> = [];
@@ -56,7 +57,7 @@ export class ErrorManager implements Page, Closable {
     this.disposables.add(
       addDisposableListener(element, 'click', (event) => {
         if (box && event.target instanceof Node && box.contains(event.target)) this.retryNow();
-        else app.singleBack('loading');
+        else router.singleBack(PAGE_IDS.connectionError);
       }),
     );
     this.show();
@@ -70,16 +71,16 @@ export class ErrorManager implements Page, Closable {
 
   /** Puts the page on the chain under "loading"; from then on it answers the back key. */
   pushOnChain(): void {
-    if (!this.element || app.navigate(this, 'loading') === false) return;
+    if (!this.element || router.navigate(this, PAGE_IDS.connectionError) === false) return;
     this.backKey ??= handleBackKey(() => this.back());
   }
 
   private get isPushed(): boolean {
-    return app.getPage('loading') === this;
+    return router.getPage(PAGE_IDS.connectionError) === this;
   }
 
   back(): void {
-    app.singleBack('loading');
+    router.singleBack(PAGE_IDS.connectionError);
   }
 
   show(): void {
@@ -115,12 +116,12 @@ export class ErrorManager implements Page, Closable {
 
   /** Closes the page at once, off the chain too when it was pushed; its retry does not run. */
   dispose(): void {
-    if (this.isPushed) app.singleRemovePage('loading');
+    if (this.isPushed) router.singleRemovePage(PAGE_IDS.connectionError);
     else this.remove();
   }
 
   getPageID(): string {
-    return 'loading';
+    return this.pageId;
   }
 
   removeActive(): void {

@@ -1,9 +1,10 @@
 import { DisposableStore, type Disposable } from '../base/lifecycle.ts';
-import { app } from './App.ts';
+import { router } from './Router.ts';
 import { handleBackKey } from './backKey.ts';
 import { ErrorManager } from './ErrorManager.ts';
 import { LoaderSingleton } from './LoaderSingleton.ts';
 import type { Page } from './Page.ts';
+import type { PageId } from './pageIds.ts';
 import { loadSanitizer } from './richText.ts';
 
 const LOADING_TEXT = 'Attendi';
@@ -40,7 +41,7 @@ export class Feature<M> {
   }
 
   /** A screen of this feature, for a factory: the screen itself when loaded, else its stand-in. */
-  page(pageId: string, build: (module: M) => Page): Page {
+  page(pageId: PageId, build: (module: M) => Page): Page {
     return this.module ? build(this.module) : new PendingPage(pageId, this, build);
   }
 
@@ -106,7 +107,7 @@ class PendingPage<M> implements Page {
   private removed = false;
 
   constructor(
-    readonly pageId: string,
+    readonly pageId: PageId,
     private readonly feature: Feature<M>,
     private readonly build: (module: M) => Page,
   ) {
@@ -127,7 +128,7 @@ class PendingPage<M> implements Page {
     this.release();
     const screen = this.build(module);
     this.screen = screen;
-    app.replacePage(this, screen);
+    router.replacePage(this, screen);
     if (this.hidden) screen.hide();
   }
 
@@ -140,7 +141,7 @@ class PendingPage<M> implements Page {
 
   back(): void {
     if (this.screen) this.screen.back();
-    else app.singleBack(this.pageId);
+    else router.singleBack(this.pageId);
   }
 
   hide(): void {

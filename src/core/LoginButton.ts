@@ -1,7 +1,8 @@
-import { app } from './App.ts';
+import { features } from './features.ts';
+import { PAGE_IDS } from './pageIds.ts';
+import { router } from './Router.ts';
 import { appEvents } from './events.ts';
 import type { Screen } from './Screen.ts';
-import { screens } from './screens.ts';
 import { currentUser } from './User.ts';
 import { addDisposableListener, type DisposableStore } from '../base/lifecycle.ts';
 
@@ -22,7 +23,7 @@ export class LoginButton {
     this.icon = layout.querySelector<HTMLElement>('.login-button');
     this.label = layout.querySelector<HTMLElement>('.login-button__label');
     if (this.icon) owner.add(addDisposableListener(this.icon, 'click', () => this.tap()));
-    if (screen.pageId !== 'home') this.setIconVisible(currentUser.isLogged());
+    if (screen.pageId !== PAGE_IDS.home) this.setIconVisible(currentUser.isLogged());
     this.setLabel();
     owner.add(appEvents.onLoginChange(() => this.setLabel()));
   }
@@ -42,12 +43,12 @@ export class LoginButton {
 
   private tap(): void {
     if (currentUser.isLogged()) {
-      if (app.getPage('bg_menu')) return;
-      app.open('bg_menu', () => screens.Menu(this.menuCompletion, this.screen));
+      if (router.getPage(PAGE_IDS.menu)) return;
+      router.open(PAGE_IDS.menu, () => features.Menu(this.menuCompletion, this.screen));
       this.screen.setActive();
       return;
     }
     this.screen.hide();
-    app.open('login', () => screens.Login({}));
+    router.open(PAGE_IDS.login, () => features.Login({}));
   }
 }

@@ -1,13 +1,14 @@
 import '../styles/menu.css';
+import { features } from './features.ts';
 import { disposableTimeout, type Disposable } from '../base/lifecycle.ts';
 import { holdFocus } from '../base/modal.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { settings } from '../settings.ts';
-import { app } from './App.ts';
+import { router } from './Router.ts';
 import type { Page } from './Page.ts';
+import { PAGE_IDS, type PageId } from './pageIds.ts';
 import { escapeHtml } from './html.ts';
 import { Screen } from './Screen.ts';
-import { screens } from './screens.ts';
 import { currentUser } from './User.ts';
 import { addTemplates } from './Template.ts';
 
@@ -17,7 +18,7 @@ addTemplates(import.meta.glob('/templates/MenuSingleton.html', { query: '?raw', 
 export const MENU_DISCARD_MS = 500;
 
 /** Screens that a logout leaves showing; over any other the app goes home. */
-const OPEN_TO_ANYONE = new Set(['homepage', 'elenco_date', 'home']);
+const OPEN_TO_ANYONE = new Set<PageId>([PAGE_IDS.catalogue, PAGE_IDS.availability, PAGE_IDS.home]);
 
 export type UnderPage = Page & { setActive?(): void };
 
@@ -26,7 +27,7 @@ export type UnderPage = Page & { setActive?(): void };
  * the screen that slid aside for it. Each opening builds a new menu.
  */
 export class Menu extends Screen {
-  readonly pageId = 'bg_menu';
+  readonly pageId = PAGE_IDS.menu;
   private open = true;
   private discard: Disposable | null = null;
 
@@ -57,25 +58,25 @@ export class Menu extends Screen {
   private wire(root: HTMLElement): void {
     this.listen(root.querySelector('.menu__strip'), 'click', () => this.hide());
     const entry = (selector: string, run: () => void): void => this.listen(root.querySelector(selector), 'click', run);
-    entry('.menu__checkin', () => this.openEntry('checkin', () => screens.Checkin(() => undefined)));
+    entry('.menu__checkin', () => this.openEntry(PAGE_IDS.checkin, () => features.Checkin(() => undefined)));
     entry('.menu__anagrafica', () =>
-      this.openEntry('anagrafica', () => screens.VitalStatistics({ callback: this.completion, freeze: false })),
+      this.openEntry(PAGE_IDS.personalData, () => features.VitalStatistics({ callback: this.completion, freeze: false })),
     );
-    entry('.menu__bookings', () => this.openEntry('esami_prenotati', () => screens.ToDoExams(() => undefined)));
-    entry('.menu__reports', () => this.openEntry('referti', () => screens.Reports(() => undefined)));
+    entry('.menu__bookings', () => this.openEntry(PAGE_IDS.reservations, () => features.ToDoExams(() => undefined)));
+    entry('.menu__reports', () => this.openEntry(PAGE_IDS.reports, () => features.Reports(() => undefined)));
     entry('.menu__help', () => openServerPage(settings.SLOTORA_LEGAL_SCRIPT));
     entry('.menu__switch', () =>
-      this.openEntry('login', () => screens.Login({ cambioUtente: true, callback: () => app.goToHome() })),
+      this.openEntry(PAGE_IDS.login, () => features.Login({ cambioUtente: true, callback: () => router.goToHome() })),
     );
     entry('.menu__logout', () => this.logout());
   }
 
   /** The chain id of the screen under the menu; undefined once that screen has left the chain. */
-  private underId(): string | undefined {
-    return app.pagesChain.find((entry) => entry.reference === this.under)?.id;
+  private underId(): PageId | undefined {
+    return router.idOf(this.under);
   }
 
-  private openEntry(targetId: string, build: () => Page): void {
+  private openEntry(targetId: PageId, build: () => Page): void {
     const underId = this.underId();
     // The screen that makes way is hidden before the menu lets it go: woken while still shown, a
     // long form was restyled whole (its lists' hundreds of options) just to be hidden.
@@ -84,8 +85,8 @@ export class Menu extends Screen {
     this.hide();
     if (underId === targetId) return;
     // The screen under the menu may have gone meanwhile; then the one now on top makes way.
-    if (!leavesFirst) app.topPage()?.hide();
-    app.open(targetId, build);
+    if (!leavesFirst) router.topPage()?.hide();
+    router.open(targetId, build);
   }
 
   private logout(): void {
@@ -93,20 +94,20 @@ export class Menu extends Screen {
     currentUser.logOut(false);
     const underId = this.underId();
     if (underId !== undefined && OPEN_TO_ANYONE.has(underId)) this.hide();
-    else app.goToHome();
+    else router.goToHome();
   }
 
   /** Closes the menu: its entry leaves the chain and the screen under it slides back. */
   override hide(): void {
     if (!this.open || this.isRemoved) return;
     this.open = false;
-    if (app.getPage('bg_menu') !== this) {
+    if (router.getPage(PAGE_IDS.menu) !== this) {
       this.remove();
       return;
     }
     const underId = this.underId();
-    if (underId !== undefined) app.removeMenu(underId);
-    else app.singleRemovePage('bg_menu');
+    if (underId !== undefined) router.removeMenu(underId);
+    else router.singleRemovePage(PAGE_IDS.menu);
   }
 
   override show(): void {

@@ -1,16 +1,15 @@
+import type { PageId } from './pageIds.ts';
+
 /** The contract every page of the chain fulfils. */
 export interface Page {
   /** The id under which the page stands in the chain. */
-  readonly pageId: string;
+  readonly pageId: PageId;
   back(): void;
   hide(): void;
   show(): void;
   remove(): void;
   getPageID(): string;
   removeActive(): void;
-}
-
-export interface ChainEntry {
-  reference: Page;
-  id: string;
+  /** Leaving, the page leaves the server messages on screen for the next one. */
+  keepMessagesOnLeave?(): void;
 }

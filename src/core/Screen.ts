@@ -13,7 +13,7 @@ import { focusedElement, holdFocus, isAsleep, openModalCount, placeFocus, whenNo
 import { yieldToMain } from '../base/yieldToMain.ts';
 import type { Outcome } from '../network/Fetcher.ts';
 import { sendRequest, type OptionsArg, type Requester, type RequestFields, type RequestName, type SendRequestOptions } from '../network/requests.ts';
-import { app } from './App.ts';
+import { router } from './Router.ts';
 import { handleBackKey } from './backKey.ts';
 import { Confirm, type ConfirmOptions } from './Confirm.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
@@ -21,6 +21,7 @@ import { container, removeStartShell } from './container.ts';
 import { fromHtml, type Html } from './html.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
+import type { PageId } from './pageIds.ts';
 import { templates, type Template } from './Template.ts';
 
 /**
@@ -55,7 +56,7 @@ export interface Built<N extends string> {
  */
 export abstract class Screen implements Page {
   /** The id under which the screen stands in the page chain. */
-  abstract readonly pageId: string;
+  abstract readonly pageId: PageId;
   protected root: HTMLElement | null = null;
   protected readonly disposables = new DisposableStore();
   private readonly aborter = new AbortController();
@@ -89,7 +90,7 @@ export abstract class Screen implements Page {
   }
 
   back(): void {
-    app.singleBack(this.pageId);
+    router.singleBack(this.pageId);
   }
 
   hide(): void {
@@ -135,6 +136,10 @@ export abstract class Screen implements Page {
     if (!this.keepMessages) MessageSingleton.getInstance().clearQueue();
     this.root?.remove();
     this.root = null;
+  }
+
+  keepMessagesOnLeave(): void {
+    this.keepMessages = true;
   }
 
   /** The slid-aside state while the side menu is open over the screen. */
@@ -237,7 +242,7 @@ export abstract class Screen implements Page {
   /** The shared header's back icon goes back; its home icon goes home. */
   protected wireBackAndHome(): void {
     this.listen(this.$('.header__back'), 'click', () => this.back());
-    this.listen(this.$('.header__home'), 'click', () => app.goToHome());
+    this.listen(this.$('.header__home'), 'click', () => router.goToHome());
   }
 
   /**

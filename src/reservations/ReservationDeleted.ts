@@ -1,5 +1,6 @@
 import '../styles/reservations.css';
-import { app } from '../core/App.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { router } from '../core/Router.ts';
 import { HOSPITAL_LOGO } from '../core/container.ts';
 import { escapeHtml } from '../core/html.ts';
 import { SUCCESS_MARK } from '../core/icons.ts';
@@ -16,7 +17,7 @@ export const DELETED_SHOWN_MS = 2000;
  * list, reloaded. Neither the back key nor a change of login moves it.
  */
 export class ReservationDeleted extends Screen {
-  readonly pageId = 'prenotazione_cancellata';
+  readonly pageId = PAGE_IDS.reservationDeleted;
 
   constructor() {
     super();
@@ -30,7 +31,7 @@ export class ReservationDeleted extends Screen {
   override back(): void {}
 
   private leave(): void {
-    app.singleRemovePage(this.pageId);
+    router.singleRemovePage(this.pageId);
     showReloadedList();
   }
 }

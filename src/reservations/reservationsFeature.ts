@@ -1,4 +1,5 @@
-import { app } from '../core/App.ts';
+import { router } from '../core/Router.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
 import type { Json } from '../network/decode.ts';
 import { ExamDetail } from './ExamDetail/ExamDetail.ts';
 import { decodeReservation } from './ToDoExams/model.ts';
@@ -9,6 +10,6 @@ export { ToDoExams };
 /** The detail of a booking record; a record that cannot be read leaves the patient at the list. */
 export function openReservationDetail(raw: Record<string, Json>, fromConfirmedRes: boolean): void {
   const record = decodeReservation(raw);
-  if (record) app.open('prenotazione_dettaglio', () => new ExamDetail(record, fromConfirmedRes));
-  else app.open('esami_prenotati', () => new ToDoExams());
+  if (record) router.open(PAGE_IDS.reservationDetail, () => new ExamDetail(record, fromConfirmedRes));
+  else router.open(PAGE_IDS.reservations, () => new ToDoExams());
 }

@@ -1,5 +1,6 @@
-import { app } from '../core/App.ts';
-import { screens } from '../core/screens.ts';
+import { features } from '../core/features.ts';
+import { PAGE_IDS } from '../core/pageIds.ts';
+import { router } from '../core/Router.ts';
 import type { ReservationRecord } from './ToDoExams/model.ts';
 
 interface Reloadable {
@@ -13,17 +14,17 @@ function hasLoadData(page: unknown): page is Reloadable {
 
 /** Records just reloaded above the list go to the list in the chain, if there is one. */
 export function listTakes(records: readonly ReservationRecord[]): void {
-  const list = app.getPage('esami_prenotati');
+  const list = router.getPage(PAGE_IDS.reservations);
   if (list && hasLoadData(list)) list.takeRecords(records);
 }
 
 /** The reservation list, reloaded: the one in the chain loads again and shows, or a new one is pushed. */
 export function showReloadedList(): void {
-  const list = app.getPage('esami_prenotati');
+  const list = router.getPage(PAGE_IDS.reservations);
   if (list && hasLoadData(list)) {
     void list.loadData();
-    app.navigateWithoutConstruct('esami_prenotati');
+    router.navigateWithoutConstruct(PAGE_IDS.reservations);
   } else {
-    app.navigate(screens.ToDoExams(), 'esami_prenotati');
+    router.navigate(features.ToDoExams(), PAGE_IDS.reservations);
   }
 }

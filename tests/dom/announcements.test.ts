@@ -3,6 +3,7 @@ import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { Index } from '../../src/booking/Index.ts';
 import type { Presidio } from '../../src/booking/sites.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { $, click, flush, platform, text } from '../support/harness.ts';
 
@@ -65,11 +66,11 @@ async function open(presidio: Presidio = 'Entrambi', estimateMs = 0, statuses = 
     .answer('RequestStatus', ...statuses)
     .answer('RequestExamDates', RESULT);
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   const screen = new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], nomeRemoto: 'Ecografia addome' });
-  app.navigate(screen, 'elenco_date');
+  router.navigate(screen, 'elenco_date');
   await flush();
   return screen;
 }

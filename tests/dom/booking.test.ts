@@ -1,24 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageId } from '../../src/core/pageIds.ts';
+import { features } from '../../src/core/features.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { FormReservation } from '../../src/booking/FormReservation/FormReservation.ts';
-import { bookingHandoffs } from '../../src/booking/handoffs.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { PhoneReservation } from '../../src/booking/PhoneReservation/PhoneReservation.ts';
 import { ReservationReview } from '../../src/booking/ReservationReview/ReservationReview.ts';
 import type { ReviewRecord } from '../../src/booking/ReservationReview/model.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { CustDate } from '../../src/core/CustDate.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { registerScreens } from '../../src/core/screens.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
+import { replaceFeatures } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf } from '../support/harness.ts';
 
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
 const E = (selector: string): string => `[data-page-id="elenco_date"] ${selector}`;
 
@@ -71,11 +73,11 @@ async function availability(): Promise<ExamDates> {
     messages: [],
   });
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   const screen = new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND });
-  app.navigate(screen, 'elenco_date');
+  router.navigate(screen, 'elenco_date');
   await flush();
   await tick(1000);
   await tick(700);
@@ -87,7 +89,7 @@ async function tapDay(date: string): Promise<void> {
   await tick(1000);
 }
 
-const review = (): ReservationReview => app.getPage('prenotazione_daconfermare') as ReservationReview;
+const review = (): ReservationReview => router.getPage('prenotazione_daconfermare') as ReservationReview;
 
 /** What the review record holds, its date as the text it was built from. */
 function recordOf(screen: ReservationReview): Record<string, unknown> {
@@ -175,7 +177,7 @@ describe('"Prenota" on a doctor box', () => {
     click(target?.querySelector('.special-box__book') ?? null);
     await flush();
     expect(ids()).toEqual(['home', 'elenco_date', page]);
-    if (screen) expect(app.getPage(page)).toBeInstanceOf(screen);
+    if (screen) expect(router.getPage(page as PageId)).toBeInstanceOf(screen);
   });
 
   it('the request form through the gate gets the first entry of its doctor, the exam and the fund', async () => {
@@ -212,12 +214,12 @@ const PLACE = { data: { location: 'Edificio <b>B</b>, piano 2' }, messages: [] }
 
 async function openReview(record: ReviewRecord = RECORD, place: unknown = PLACE, slotTaken = (): void => undefined): Promise<ReservationReview> {
   platform.answer('ExamName', place);
-  const below = new PlaceholderScreen('elenco_date', 'Disponibilità');
-  app.navigate(below, 'elenco_date');
+  const below = new StandInScreen('elenco_date', 'Disponibilità');
+  router.navigate(below, 'elenco_date');
   await flush();
   below.hide();
   const screen = new ReservationReview(record, false, slotTaken);
-  app.navigate(screen, 'prenotazione_daconfermare');
+  router.navigate(screen, 'prenotazione_daconfermare');
   await flush();
   return screen;
 }
@@ -308,7 +310,7 @@ describe('"modifica"', () => {
     expect(logins).toEqual([{ cambioUtente: true, hidePrevPage: false, callback: expect.any(Function) }]);
     expect(isShown(R(''))).toBe(false);
     currentUser.logIn(true, sessionOf({ idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi', nEsamiPrenotati: 0 }));
-    app.singleBack('login');
+    router.singleBack('login');
     logins[0]?.callback?.();
     expect(isShown(R(''))).toBe(true);
     expect(text(R('.booking__patient'))).toBe('paziente: Lia Verdi');
@@ -321,8 +323,8 @@ describe('"modifica"', () => {
   it('shows again the login screen already in the chain', async () => {
     logInAs();
     await openReview();
-    const login = new PlaceholderScreen('login', 'Accesso');
-    app.navigate(login, 'login');
+    const login = new StandInScreen('login', 'Accesso');
+    router.navigate(login, 'login');
     await flush();
     login.hide();
     click(R('.booking__change'));
@@ -487,7 +489,7 @@ describe('the confirmation', () => {
   it('counts the booking, reloads the list and, 2000 ms later, opens the detail of the new booking found by its id as text', async () => {
     const counted = vi.fn();
     const off = appEvents.onNPrenotazioniCambiato(counted);
-    const detail = vi.spyOn(bookingHandoffs, 'openReservationDetail').mockImplementation(() => undefined);
+    const detail = vi.spyOn(features, 'openReservationDetail').mockImplementation(() => undefined);
     await book({ data: LIST, messages: ['non mostrato'] });
     expect(currentUser.session.nEsamiPrenotati).toBe(3);
     expect(counted).toHaveBeenCalledTimes(1);
@@ -537,14 +539,14 @@ describe('the confirmation', () => {
   });
 
   it('without the new booking in the list opens the reservation list', async () => {
-    registerScreens({ ToDoExams: () => new PlaceholderScreen('esami_prenotati', 'Prenotazioni attive') });
+    replaceFeatures({ ToDoExams: () => new StandInScreen('esami_prenotati', 'Prenotazioni attive') });
     await book({ data: LIST }, '999');
     await tick(2000);
     expect(ids()).toEqual(['elenco_date', 'esami_prenotati']);
   });
 
   it('a failed reload takes the loader down and offers the connection error page, whose retry reloads', async () => {
-    const detail = vi.spyOn(bookingHandoffs, 'openReservationDetail').mockImplementation(() => undefined);
+    const detail = vi.spyOn(features, 'openReservationDetail').mockImplementation(() => undefined);
     await book(TRANSPORT_FAILURE);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(isShown('.error-page')).toBe(true);

@@ -4,16 +4,16 @@ import type { FondoRecord } from '../../src/booking/funds.ts';
 import { FormReservation } from '../../src/booking/FormReservation/FormReservation.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { PhoneReservation } from '../../src/booking/PhoneReservation/PhoneReservation.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
 import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf } from '../support/harness.ts';
 
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 const F = (selector: string): string => `[data-page-id="richiesta_daconfermare"] ${selector}`;
 const P = (selector: string): string => `[data-page-id="chiama"] ${selector}`;
 
@@ -35,11 +35,11 @@ const dialog = (): { title: string; text: string } => ({
 /** Home, then the availability screen hidden under the screen a test opens. */
 async function below(): Promise<void> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
-  const dates = new PlaceholderScreen('elenco_date', 'Disponibilità');
-  app.navigate(dates, 'elenco_date');
+  const dates = new StandInScreen('elenco_date', 'Disponibilità');
+  router.navigate(dates, 'elenco_date');
   await flush();
   dates.hide();
 }
@@ -75,7 +75,7 @@ async function openForm(entry: DoctorEntry = NERI, answers: FormAnswers = {}, fo
   platform.answer('ExamName', answers.place ?? { data: { location: 'Ambulatorio 3' }, messages: [] });
   await below();
   const form = new FormReservation(entry, 'Visita allergologica', false, 'p9', '89.7B.5', fondo);
-  app.navigate(form, 'richiesta_daconfermare');
+  router.navigate(form, 'richiesta_daconfermare');
   await flush();
   return form;
 }
@@ -331,7 +331,7 @@ describe('"modifica" on the form', () => {
     expect(logins).toEqual([{ cambioUtente: true, hidePrevPage: false, callback: expect.any(Function) }]);
     expect(isShown(F(''))).toBe(false);
     currentUser.logIn(true, sessionOf({ idu: 40, username: 'lverdi', password: 'altra-99', nome: 'Lia', cognome: 'Verdi' }));
-    app.singleBack('login');
+    router.singleBack('login');
     expect(text(F('.booking__patient'))).toBe('paziente: Lia Verdi');
   });
 
@@ -355,7 +355,7 @@ async function openPhone(answer: unknown): Promise<void> {
   platform.answer('callInfo', answer);
   await below();
   const phone = new PhoneReservation('89.7B.8', 'p31');
-  app.navigate(phone, 'chiama');
+  router.navigate(phone, 'chiama');
   await flush();
 }
 

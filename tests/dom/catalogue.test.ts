@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { features } from '../../src/core/features.ts';
 import { liveResources } from '../../src/base/lifecycle.ts';
-import { bookingHandoffs } from '../../src/booking/handoffs.ts';
 import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
 import { Index } from '../../src/booking/Index.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
@@ -62,7 +62,7 @@ const DOCTORS = {
 const FUNDS = { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora' }], messages: [] };
 
 const C = (selector: string): string => `[data-page-id="homepage"] ${selector}`;
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 
 /** Rows the patient sees: neither they nor their chunk hidden. */
 function visibleRows(tab: 'exam' | 'doctor' = 'exam'): string[] {
@@ -93,11 +93,11 @@ function typeLetters(word: string, tab: 'exam' | 'doctor' = 'exam'): void {
 
 async function openCatalogue(options: { listaMedici?: boolean } = {}): Promise<Homepage> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   const catalogue = new Homepage(options);
-  app.navigate(catalogue, 'homepage');
+  router.navigate(catalogue, 'homepage');
   await flush();
   return catalogue;
 }
@@ -197,7 +197,7 @@ describe('loading', () => {
     expect(retry?.classList.contains('btn--confirm')).toBe(true);
     expect(barShown()).toBe(false);
     expect(isShown(C('.catalogue__loading'))).toBe(false);
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
     click(retry ?? null);
     await flush();
     expect(platform.requestsFor(action)).toHaveLength(2);
@@ -357,7 +357,7 @@ describe('filtering', () => {
 describe('choosing', () => {
   let openExamDates: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    openExamDates = vi.spyOn(bookingHandoffs, 'openExamDates').mockImplementation(() => undefined);
+    openExamDates = vi.spyOn(features, 'openExamDates').mockImplementation(() => undefined);
   });
 
   it('entries tapped before 200 ms do nothing', async () => {
@@ -575,11 +575,11 @@ describe('the screen', () => {
   ])('the %s leads home and releases every listener and timer', async (_, leave) => {
     MessageSingleton.getInstance();
     const home = new Index();
-    app.navigate(home, 'home');
+    router.navigate(home, 'home');
     await flush();
     const baseline = { ...liveResources };
     home.hide();
-    app.navigate(new Homepage({}), 'homepage');
+    router.navigate(new Homepage({}), 'homepage');
     await flush();
     expect(liveResources.timers).toBeGreaterThan(baseline.timers);
     leave();

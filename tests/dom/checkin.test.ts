@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { SCAN_OPTIONS } from '../../src/core/checkin.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
@@ -54,7 +54,7 @@ async function open(map: unknown, reservations: unknown[] = [], ...statuses: Scr
   platform.answer('getPaymentStatus', ...(statuses.length > 0 ? statuses : [PAID]));
   await homeBelow();
   const screen = new Checkin(() => backs++);
-  app.navigate(screen, 'checkin');
+  router.navigate(screen, 'checkin');
   await flush();
   return screen;
 }
@@ -192,7 +192,7 @@ describe('renderings', () => {
   it('renders anew when shown again, and drops the answers of a rendering overtaken by a second one', async () => {
     const late = deferred();
     await open({ A: entry({ exam: 'Prima' }) }, [], late.answer, PAID);
-    const screen = app.getPage('checkin') as Checkin;
+    const screen = router.getPage('checkin') as Checkin;
     setCheckins({ B: entry({ exam: 'Seconda' }) });
     screen.hide();
     screen.show();
@@ -210,7 +210,7 @@ describe('renderings', () => {
     platform.answer('getPaymentStatus', PAID);
     await homeBelow();
     const screen = new Checkin();
-    app.navigate(screen, 'checkin');
+    router.navigate(screen, 'checkin');
     await flush();
     void screen.renderExamsToCheckin();
     await flush();
@@ -229,7 +229,7 @@ describe('renderings', () => {
     platform.answer('getToDoExams', ...lists);
     platform.answer('getPaymentStatus', ...statuses);
     await homeBelow();
-    app.navigate(new Checkin(), 'checkin');
+    router.navigate(new Checkin(), 'checkin');
     await flush();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(isShown('.error-page')).toBe(true);
@@ -402,7 +402,7 @@ describe('checking in', () => {
     platform.scanner?.answer('TEVRANI-ACC-0417');
     await flush();
     await tapOk();
-    app.open('checkin', () => new Checkin());
+    router.open('checkin', () => new Checkin());
     await flush();
     expect(items()).toHaveLength(0);
     expect(isShown(C('.checkin__empty'))).toBe(true);

@@ -10,6 +10,7 @@ import type { BarcodeScannerPlugin, ScanOptions } from '@capacitor-mlkit/barcode
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { handleBackKey } from '../../src/core/backKey.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { currentUser } from '../../src/core/User.ts';
@@ -174,7 +175,7 @@ async function startOn(fake: Fake, registered = true): Promise<Platform> {
 /** A stand-in for the reservation detail under the payment page. */
 function detailPage(): Page & { uploadData: ReturnType<typeof vi.fn>; shown: number } {
   const page = {
-    pageId: 'prenotazione_dettaglio',
+    pageId: 'prenotazione_dettaglio' as const,
     shown: 0,
     uploadData: vi.fn(),
     back: () => undefined,
@@ -212,7 +213,7 @@ describe('the device platform', () => {
         expect([...body]).toEqual([['action', 'enablePhone'], ['uuid', 'f3a9c2e1b7d40658']]);
         expect(fake.requests[0]).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } });
         expect(JSON.parse(localStorage.getItem('app') ?? '')).toEqual({ uuid: 'f3a9c2e1b7d40658', intro: 1 });
-        expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+        expect(router.ids()).toEqual(['home']);
       },
     ],
     [
@@ -298,7 +299,7 @@ describe('the device platform', () => {
         fake.events.push.emit('pushNotificationReceived', { id: '2', data: {} });
         await flush();
         expect(heard).toHaveBeenCalledTimes(2);
-        expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+        expect(router.ids()).toEqual(['home']);
         expect(fake.requests).toEqual([]);
       },
     ],
@@ -312,7 +313,7 @@ describe('the device platform', () => {
         expect(fake.calls.requestPermissions).toBe(1);
         expect(fake.calls.register).toBe(0);
         expect(app.registrationId).toBe('');
-        expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+        expect(router.ids()).toEqual(['home']);
       },
     ],
     [
@@ -322,7 +323,7 @@ describe('the device platform', () => {
         await startOn(fake);
         logInAs();
         const detail = detailPage();
-        app.navigate(detail, 'prenotazione_dettaglio');
+        router.navigate(detail, 'prenotazione_dettaglio');
         const payment = new Payment({ id: 'RP7003' }, null);
         await flush();
         expect(fake.webViews[0]?.url.startsWith(`${base()}setSessionForPayment?`)).toBe(true);
@@ -348,7 +349,7 @@ describe('the device platform', () => {
         await startOn(fake);
         logInAs();
         const detail = detailPage();
-        app.navigate(detail, 'prenotazione_dettaglio');
+        router.navigate(detail, 'prenotazione_dettaglio');
         const payment = new Payment({ id: 'RP7003' }, null);
         await flush();
         expect(fake.webViews[0]?.options).toMatchObject({ showURL: false, showToolbar: false });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { liveResources } from '../../src/base/lifecycle.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
@@ -129,10 +129,10 @@ describe('loader holds', () => {
     }
     platform.answer('InfoMed', { data: {} });
     const screen = new Waiting();
-    app.navigate(screen, 'a');
+    router.navigate(screen, 'a');
     await flush();
     expect(LoaderSingleton.getInstance().isShowing).toBe(true);
-    app.singleRemovePage('a');
+    router.singleRemovePage('a');
     await flush();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
   });
@@ -153,10 +153,10 @@ describe('dialogs owned by their screen', () => {
   ])('a screen removed %s closes its dialog, and no callback of it runs afterwards', async (_when, tapped) => {
     vi.useFakeTimers();
     const owner = new Owner();
-    app.navigate(owner, 'a');
+    router.navigate(owner, 'a');
     const dialog = owner.open();
     if (tapped) click('.dialog__first');
-    app.singleRemovePage('a');
+    router.singleRemovePage('a');
     await vi.advanceTimersByTimeAsync(200);
     expect($('.dialog')).toBeNull();
     expect(dialog.isOpen).toBe(false);
@@ -166,7 +166,7 @@ describe('dialogs owned by their screen', () => {
   it('a dialog closed by its own button is forgotten by its screen', async () => {
     vi.useFakeTimers();
     const owner = new Owner();
-    app.navigate(owner, 'a');
+    router.navigate(owner, 'a');
     const before = { ...liveResources };
     owner.open();
     click('.dialog__second');
@@ -273,23 +273,23 @@ describe('connection error page', () => {
 
   it('pushed: a tap outside takes it off the chain and shows the screen below', () => {
     const below = under();
-    app.navigate(below, 'home');
+    router.navigate(below, 'home');
     const page = new ErrorManager('noConn', vi.fn());
-    app.navigate(page, 'loading');
+    router.navigate(page, 'loading');
     click('.error-page');
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
     expect(below.log).toEqual(['show']);
   });
 
   it('pushed: the box leaves the chain without showing another screen, so a new one can be pushed', () => {
     const below = under();
-    app.navigate(below, 'home');
+    router.navigate(below, 'home');
     const retry = vi.fn();
-    app.navigate(new ErrorManager('noConn', retry), 'loading');
+    router.navigate(new ErrorManager('noConn', retry), 'loading');
     click('.error-page__box');
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
     expect(below.log).toEqual([]);
     expect(retry).toHaveBeenCalledTimes(1);
-    expect(app.navigate(new ErrorManager('noConn', retry), 'loading')).toBe(2);
+    expect(router.navigate(new ErrorManager('noConn', retry), 'loading')).toBe(2);
   });
 });

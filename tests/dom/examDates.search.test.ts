@@ -3,7 +3,7 @@ import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { NO_FONDO } from '../../src/booking/funds.ts';
 import type { ExamDatesOptions } from '../../src/booking/handoffs.ts';
 import { Index } from '../../src/booking/Index.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { NetManager } from '../../src/network/NetManager.ts';
@@ -62,11 +62,11 @@ const E = (selector: string): string => `[data-page-id="elenco_date"] ${selector
 
 async function open(fixedDoctor?: string, options: ExamDatesOptions = OPTIONS): Promise<ExamDates> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   const screen = new ExamDates(options, fixedDoctor);
-  app.navigate(screen, 'elenco_date');
+  router.navigate(screen, 'elenco_date');
   await flush();
   return screen;
 }
@@ -199,7 +199,7 @@ describe('the countdown', () => {
     await open();
     expect(loaderUp()).toBe(true);
     dispatchBackKey();
-    expect(app.getPage('elenco_date')).toBe(false);
+    expect(router.getPage('elenco_date')).toBe(false);
     expect(loaderUp()).toBe(false);
     const sent = platform.requests.length;
     await tick(10_000);
@@ -212,7 +212,7 @@ describe('the countdown', () => {
     await open();
     await tick();
     expect(loaderText()).toBe('ATTENDI IL CARICAMENTO');
-    app.singleBack('elenco_date');
+    router.singleBack('elenco_date');
     answer(result(['2030-03-04']));
     await tick(1000);
     expect($('.day-box')).toBeNull();
@@ -252,7 +252,7 @@ describe('the dates request', () => {
     await tick();
     expect(isShown('.error-page')).toBe(true);
     expect(loaderUp()).toBe(false);
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
     click('.error-page__box');
     await untilDrawn();
     expect(platform.requestsFor('RequestExamDates').map((r) => fieldOf(r, 'type'))).toEqual(['1', '1']);
@@ -269,11 +269,11 @@ describe('failures and their retries', () => {
       await open();
       expect(isShown('.error-page')).toBe(true);
       if (way === 'back key') dispatchBackKey();
-      else if (way === 'going back') app.singleBack('elenco_date');
-      else app.goToHome();
+      else if (way === 'going back') router.singleBack('elenco_date');
+      else router.goToHome();
       await flush();
       expect($('.error-page')).toBeNull();
-      expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+      expect(router.ids()).toEqual(['home']);
       expect(isShown('[data-page-id="home"]')).toBe(true);
       expect(loaderUp()).toBe(false);
     },

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from '../../src/core/Page.ts';
+import { features } from '../../src/core/features.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import { bookingHandoffs, type ContinueBooking } from '../../src/booking/handoffs.ts';
+import { type ContinueBooking } from '../../src/booking/handoffs.ts';
 import { Index } from '../../src/booking/Index.ts';
 import type { Presidio } from '../../src/booking/sites.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { registerScreens } from '../../src/core/screens.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
+import { replaceFeatures } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
@@ -75,17 +78,21 @@ async function tick(ms: number): Promise<void> {
   await flush();
 }
 
-async function openWith(fixture: Fixture = {}, options: { fixed?: string; presidio?: Presidio | null } = {}): Promise<ExamDates> {
+async function openWith(fixture: Fixture = {}, options: { fixed?: string; presidio?: Presidio | null; below?: Page } = {}): Promise<ExamDates> {
   app.presidio = options.presidio === undefined ? 'Entrambi' : options.presidio;
   platform.answer('RequestStart', { data: [41, 0], messages: [] }).answer('RequestStatus', { data: [0], messages: [] });
   platform.answer('RequestMore', { data: [41, 0], messages: [] });
   platform.answer(options.fixed ? 'RequestExamDatesForOneDoct' : 'RequestExamDates', answer(fixture));
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
+  if (options.below) {
+    router.navigate(options.below, options.below.pageId);
+    options.below.hide();
+  }
   const screen = new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: { idf: 'no_fondo' } }, options.fixed);
-  app.navigate(screen, 'elenco_date');
+  router.navigate(screen, 'elenco_date');
   await flush();
   await tick(1000);
   await tick(700);
@@ -352,7 +359,7 @@ describe('a long day', () => {
   });
 
   it('a day tapped while boxes are being placed shows only its own; "Prenota" on a late box hands on that slot', async () => {
-    const handoff = vi.spyOn(bookingHandoffs, 'continueBooking').mockImplementation(() => undefined);
+    const handoff = vi.spyOn(features, 'continueBooking').mockImplementation(() => undefined);
     await openWith({ slots: LONG });
     await tapDay('2030-03-07');
     await tick(1000);
@@ -419,7 +426,7 @@ describe('site filter', () => {
     dispatchBackKey();
     await tick(100);
     expect($('.site-picker')).toBeNull();
-    expect(app.getPage('elenco_date')).not.toBe(false);
+    expect(router.getPage('elenco_date')).not.toBe(false);
     expect(app.presidio).toBe('Quarzano');
   });
 });
@@ -429,34 +436,33 @@ describe('doctor band', () => {
     const screen = await openWith();
     click(E('.ed-doctor__choose'));
     await flush();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'elenco_date', 'seleziona_medico']);
+    expect(router.ids()).toEqual(['home', 'elenco_date', 'seleziona_medico']);
     expect(isShown(E(''))).toBe(false);
     expect($$('[data-page-id="seleziona_medico"] .doctor-row')).toHaveLength(4);
     expect(screen.doctorSelection).toEqual(['A', 'B', 'P', 'medTurno']);
   });
 
   it('with a fixed doctor: "Medico selezionato", "Elenco medici" and the doctor name; the button goes back to the catalogue', async () => {
-    registerScreens({ Homepage: () => new PlaceholderScreen('homepage', 'Prenota online') });
-    const catalogue = new PlaceholderScreen('homepage', 'Prenota online');
-    await openWith({ medici: [ROSSI] }, { fixed: 'B' });
-    app.pagesChain.splice(1, 0, { reference: catalogue, id: 'homepage' });
-    catalogue.hide();
+    replaceFeatures({ Homepage: () => new StandInScreen('homepage', 'Prenota online') });
+    const catalogue = new StandInScreen('homepage', 'Prenota online');
+    // The catalogue stands under the availability screen, as when the patient came from it.
+    await openWith({ medici: [ROSSI] }, { fixed: 'B', below: catalogue });
     expect(label()).toBe('Medico selezionato');
     expect(text(E('.ed-doctor__choose'))).toBe('Elenco medici');
     expect(names()).toBe('ROSSI MARIO');
     click(E('.ed-doctor__choose'));
     await flush();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'homepage']);
+    expect(router.ids()).toEqual(['home', 'homepage']);
     expect(isShown('[data-page-id="homepage"]')).toBe(true);
   });
 
   it('with a fixed doctor and no "homepage" in the chain a new catalogue opens on the doctors', async () => {
-    const opened = vi.fn(() => new PlaceholderScreen('homepage', 'Prenota online'));
-    registerScreens({ Homepage: opened });
+    const opened = vi.fn(() => new StandInScreen('homepage', 'Prenota online'));
+    replaceFeatures({ Homepage: opened });
     await openWith({ medici: [ROSSI] }, { fixed: 'B' });
     click(E('.ed-doctor__choose'));
     expect(opened).toHaveBeenCalledWith({ listaMedici: true });
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'homepage']);
+    expect(router.ids()).toEqual(['home', 'homepage']);
   });
 
   it.each([
@@ -483,14 +489,14 @@ describe('doctor band', () => {
   it('the delete icon of the exam band closes the screen and shows the one below', async () => {
     await openWith();
     click(E('.ed-exam__delete'));
-    expect(app.getPage('elenco_date')).toBe(false);
+    expect(router.getPage('elenco_date')).toBe(false);
     expect(isShown('[data-page-id="home"]')).toBe(true);
   });
 });
 
 describe('"Prenota"', () => {
   it('a slot hands on the slot, the active day, the shown time, price and doctor, the result, the fund and the search id', async () => {
-    const handoff = vi.spyOn(bookingHandoffs, 'continueBooking');
+    const handoff = vi.spyOn(features, 'continueBooking');
     const screen = await openWith();
     await tapDay('2030-03-06');
     await tick(1000);
@@ -518,7 +524,7 @@ describe('"Prenota"', () => {
     await tapDay('2030-03-07');
     await tick(1000);
     click(E('.slot-box__book'));
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'elenco_date', 'prenotazione_daconfermare']);
+    expect(router.ids()).toEqual(['home', 'elenco_date', 'prenotazione_daconfermare']);
     expect(isShown(E(''))).toBe(false);
     await flush();
     dispatchBackKey();
@@ -531,7 +537,7 @@ describe('"Prenota"', () => {
     { medici: [doctor('R', 'NERI ADA', 'AGP00003'), ROSSI], kind: 'request' },
     { medici: [VERDI, ROSSI], kind: 'phone' },
   ])('a $kind box hands on its doctor id, plagro and first entry', async ({ medici, kind }) => {
-    const handoff = vi.spyOn(bookingHandoffs, 'continueBooking').mockImplementation(() => undefined);
+    const handoff = vi.spyOn(features, 'continueBooking').mockImplementation(() => undefined);
     await openWith({ medici });
     click(E('.special-box__book'));
     const id = kind === 'request' ? 'R' : 'P';

@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
@@ -36,13 +36,13 @@ async function open(r: ReservationRecord = record(), { fromConfirmedRes = false,
   if (withList) {
     platform.answer('getToDoExams', answerOf([rawReservation()]));
     const list = new ToDoExams();
-    app.navigate(list, 'esami_prenotati');
+    router.navigate(list, 'esami_prenotati');
     await flush();
     list.hide();
   }
   platform.answer('hasExamPreparation', sheets);
   const detail = new ExamDetail(r, fromConfirmedRes);
-  app.navigate(detail, 'prenotazione_dettaglio');
+  router.navigate(detail, 'prenotazione_dettaglio');
   await flush();
   return detail;
 }
@@ -338,7 +338,7 @@ describe('"La prenotazione è stata cancellata con successo"', () => {
 
   it('going before its time, it leaves no timer behind', async () => {
     await cancelled(true);
-    app.goToHome();
+    router.goToHome();
     await vi.advanceTimersByTimeAsync(DELETED_SHOWN_MS);
     expect(chainIds()).toEqual(['home']);
   });
@@ -368,7 +368,7 @@ describe('reloading after a payment (uploadData)', () => {
     });
     await detail.uploadData();
     await flush();
-    const fresh = app.getPage('prenotazione_dettaglio') as ExamDetail;
+    const fresh = router.getPage('prenotazione_dettaglio') as ExamDetail;
     expect(fresh).not.toBe(detail);
     expect(detail.isRemoved).toBe(true);
     expect(fresh.fromConfirmedRes).toBe(false);
@@ -450,7 +450,7 @@ describe('the patient\'s calendar', () => {
     platform.answer('getToDoExams', answerOf([]));
     logInAs({ username: 'g.rossi', password: 'segreta1' });
     const list = new ToDoExams();
-    app.navigate(list, 'esami_prenotati');
+    router.navigate(list, 'esami_prenotati');
     await flush();
     expect($('.cancelled-item')).toBeNull();
   });

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { defineFeatures, features } from '../../src/core/features.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { Feature, prefetch } from '../../src/core/Feature.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
 import { $, click, flush, isShown } from '../support/harness.ts';
 
 interface Module {
-  make(): PlaceholderScreen;
+  make(): StandInScreen;
 }
 
-const module: Module = { make: () => new PlaceholderScreen('lazy', 'Caricata') };
+const module: Module = { make: () => new StandInScreen('lazy', 'Caricata') };
 
 /** A feature whose loads the test settles one by one. */
 function controlledFeature(): { feature: Feature<Module>; loads: Array<{ resolve(): void; reject(): void }> } {
@@ -26,12 +27,12 @@ function controlledFeature(): { feature: Feature<Module>; loads: Array<{ resolve
 }
 
 /** Home, and the lazy screen opened over it as a factory opens it. */
-async function openLazy(feature: Feature<Module>): Promise<PlaceholderScreen> {
-  const home = new PlaceholderScreen('home', 'Home');
-  app.navigate(home, 'home');
+async function openLazy(feature: Feature<Module>): Promise<StandInScreen> {
+  const home = new StandInScreen('home', 'Home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
-  app.open('lazy', () => feature.page('lazy', (m) => m.make()));
+  router.open('lazy', () => feature.page('lazy', (m) => m.make()));
   return home;
 }
 
@@ -41,33 +42,33 @@ describe('a screen of a feature not loaded yet', () => {
   it('stands in the chain under its id with the loader up, then gives its place to the screen', async () => {
     const { feature, loads } = controlledFeature();
     await openLazy(feature);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'lazy']);
+    expect(router.ids()).toEqual(['home', 'lazy']);
     await flush();
     expect(LoaderSingleton.getInstance().isShowing).toBe(true);
 
     loads[0]?.resolve();
     await flush();
-    const page = app.getPage('lazy');
-    expect(page).toBeInstanceOf(PlaceholderScreen);
+    const page = router.getPage('lazy');
+    expect(page).toBeInstanceOf(StandInScreen);
     expect(isShown('[data-page-id="lazy"]')).toBe(true);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     // Loaded once, the next screen of the feature is built at once.
     const again = feature.page('again', (m) => m.make());
-    expect(again).toBeInstanceOf(PlaceholderScreen);
+    expect(again).toBeInstanceOf(StandInScreen);
     again.remove();
   });
 
-  it.each<[string, (home: PlaceholderScreen) => void, { inChain: boolean; shown: boolean; homeShown: boolean }]>([
-    ['hidden meanwhile: it arrives hidden', () => app.getPage('lazy') && (app.getPage('lazy') as PlaceholderScreen).hide(), { inChain: true, shown: false, homeShown: false }],
+  it.each<[string, (home: StandInScreen) => void, { inChain: boolean; shown: boolean; homeShown: boolean }]>([
+    ['hidden meanwhile: it arrives hidden', () => router.getPage('lazy') && (router.getPage('lazy') as StandInScreen).hide(), { inChain: true, shown: false, homeShown: false }],
     ['left by the back key meanwhile: nothing is built, home shows', () => dispatchBackKey(), { inChain: false, shown: false, homeShown: true }],
-    ['taken away by going home meanwhile: nothing is built', () => app.goToHome(), { inChain: false, shown: false, homeShown: true }],
+    ['taken away by going home meanwhile: nothing is built', () => router.goToHome(), { inChain: false, shown: false, homeShown: true }],
   ])('%s', async (_case, meanwhile, expected) => {
     const { feature, loads } = controlledFeature();
     const home = await openLazy(feature);
     meanwhile(home);
     loads[0]?.resolve();
     await flush();
-    expect(app.getPage('lazy') !== false).toBe(expected.inChain);
+    expect(router.getPage('lazy') !== false).toBe(expected.inChain);
     expect(isShown('[data-page-id="lazy"]')).toBe(expected.shown);
     expect($('[data-page-id="lazy"]') !== null).toBe(expected.inChain);
     expect(isShown('[data-page-id="home"]')).toBe(expected.homeShown);
@@ -93,7 +94,7 @@ describe('a screen of a feature not loaded yet', () => {
     await flush();
     expect($(errorBox)).toBeNull();
     expect(isShown('[data-page-id="lazy"]')).toBe(true);
-    expect(app.getPage('lazy')).toBeInstanceOf(PlaceholderScreen);
+    expect(router.getPage('lazy')).toBeInstanceOf(StandInScreen);
   });
 
   it('after a failed load the back key leaves: the error page goes with the stand-in and home shows', async () => {
@@ -104,7 +105,7 @@ describe('a screen of a feature not loaded yet', () => {
     dispatchBackKey();
     await flush();
     expect($(errorBox)).toBeNull();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(isShown('[data-page-id="home"]')).toBe(true);
   });
 });
@@ -113,11 +114,11 @@ describe('an operation of a feature not loaded yet', () => {
   it('runs once loaded; a failed load offers the error page in the chain, whose retry runs it', async () => {
     const { feature, loads } = controlledFeature();
     const ran: string[] = [];
-    app.navigate(new PlaceholderScreen('home', 'Home'), 'home');
+    router.navigate(new StandInScreen('home', 'Home'), 'home');
     feature.run(() => ran.push('first'));
     loads[0]?.reject();
     await flush();
-    expect(app.getPage('loading')).not.toBe(false);
+    expect(router.getPage('loading')).not.toBe(false);
     dispatchBackKey();
     expect($(errorBox)).toBeNull();
     expect(ran).toEqual([]);
@@ -129,7 +130,7 @@ describe('an operation of a feature not loaded yet', () => {
     loads[2]?.resolve();
     await flush();
     expect(ran).toEqual(['second']);
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
     feature.run(() => ran.push('third'));
     expect(ran).toEqual(['second', 'third']);
   });
@@ -153,5 +154,14 @@ describe('prefetch', () => {
     }
     expect(order).toEqual(['a', 'b', 'c']);
     expect(features.map((f) => f.isLoaded)).toEqual([true, false, true]);
+  });
+});
+
+describe('the registry of features', () => {
+  it('is filled whole: a registry that leaves a feature out does not compile', () => {
+    // Only the compiler reads this (`npm run typecheck`, part of `npm test`): it must refuse it.
+    // @ts-expect-error: every feature, the booking hand-offs included, must be given
+    void (() => defineFeatures({ Login: () => new StandInScreen('login', 'Accesso') }));
+    expect(typeof features.openExamDates).toBe('function');
   });
 });

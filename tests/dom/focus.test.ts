@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageId } from '../../src/core/pageIds.ts';
 import { Index } from '../../src/booking/Index.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { html } from '../../src/core/html.ts';
 import { Screen } from '../../src/core/Screen.ts';
@@ -9,7 +10,7 @@ import { $, $$, flush, platform, text } from '../support/harness.ts';
 /** A screen with a heading and two buttons, mounted at once. */
 class Probe extends Screen {
   constructor(
-    readonly pageId: string,
+    readonly pageId: PageId,
     hideFirst = false,
   ) {
     super();
@@ -48,11 +49,11 @@ function press(target: string | HTMLElement): void {
 /** A screen in the chain, and the second one opened from its button "Two". */
 async function twoScreens(): Promise<[below: Probe, top: Probe]> {
   const below = new Probe('a');
-  app.navigate(below, 'a');
+  router.navigate(below, 'a');
   press(below.button('two'));
   below.hide();
   const top = new Probe('b');
-  app.navigate(top, 'b');
+  router.navigate(top, 'b');
   await flush();
   return [below, top];
 }
@@ -67,7 +68,7 @@ describe('the focus rule', () => {
     const [below, top] = await twoScreens();
     expect(focused()).toBe('h1 Probe');
     meanwhile(below, top);
-    app.singleBack('b');
+    router.singleBack('b');
     await flush();
     expect(focused()).toBe(expected);
     expect(below.element?.contains(document.activeElement)).toBe(true);
@@ -75,7 +76,7 @@ describe('the focus rule', () => {
 
   it('a screen built in view takes focus on its heading, which is no tab stop; one built hidden leaves focus alone', async () => {
     const visible = new Probe('a');
-    app.navigate(visible, 'a');
+    router.navigate(visible, 'a');
     // In a task of its own, after the one that built the screen.
     await flush();
     expect(document.activeElement).toBe(visible.element?.querySelector('main h1'));
@@ -83,7 +84,7 @@ describe('the focus rule', () => {
     // The empty title of the shared header is no heading.
     expect($$('[data-page-id="a"] h1').map((h) => text(h))).toEqual(['Probe']);
     press(visible.button('one'));
-    app.navigate(new Probe('b', true), 'b');
+    router.navigate(new Probe('b', true), 'b');
     await flush();
     expect(focused()).toBe('button One');
   });
@@ -95,20 +96,20 @@ describe('the focus rule', () => {
     await flush();
     expect(focused()).toBe('button One');
     // The login's way back: the screen below is shown and hidden again before its next screen opens.
-    app.singleBack('b', true);
+    router.singleBack('b', true);
     const next = new Probe('c');
-    app.navigate(next, 'c');
+    router.navigate(next, 'c');
     await flush();
     expect(focused()).toBe('h1 Probe');
     expect(next.element?.contains(document.activeElement)).toBe(true);
-    app.singleBack('c');
+    router.singleBack('c');
     await flush();
     expect(focused()).toBe('button Two');
   });
 
   it('the menu closed over a screen: focus it left nowhere returns to the control that opened it, focus placed elsewhere stays', async () => {
     const screen = new Probe('a');
-    app.navigate(screen, 'a');
+    router.navigate(screen, 'a');
     press(screen.button('two'));
     screen.setActive();
     (document.activeElement as HTMLElement).blur();
@@ -124,7 +125,7 @@ describe('the focus rule', () => {
 
   it('a control that hides itself hands focus to what replaced it; a replacement never takes focus from elsewhere', () => {
     const screen = new Probe('a');
-    app.navigate(screen, 'a');
+    router.navigate(screen, 'a');
     press(screen.button('two'));
     screen.replaceWith('one');
     expect(focused()).toBe('button One');
@@ -210,7 +211,7 @@ describe('focus along the built path', () => {
   });
 
   it('each step puts focus on the new screen, each way back on the control that left it', async () => {
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     const steps: Array<[step: string, act: () => void | Promise<void>, focus: string]> = [
       ['home at start', () => undefined, 'h1 Prenotazioni Policlinico Tevrani'],

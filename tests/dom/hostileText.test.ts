@@ -8,7 +8,7 @@ import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
@@ -54,7 +54,7 @@ function rendersMarkup(box: Element | null): boolean {
 
 async function home(): Promise<Index> {
   const index = new Index();
-  app.navigate(index, 'home');
+  router.navigate(index, 'home');
   await flush();
   index.hide();
   return index;
@@ -96,7 +96,7 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
     const exam = { icd9: '1', nomeRemoto: 'Ecocardiogramma', cod: '', tags: null, fa: 'True', prenotabile: 'False', messaggio: text, esposto: 'True' };
     platform.answer('getIcd9Poli', { data: { E: [exam] }, messages: [text] });
     await home();
-    app.navigate(new Homepage(), 'homepage');
+    router.navigate(new Homepage(), 'homepage');
     await flush();
     await vi.advanceTimersByTimeAsync(200);
     click($$('.c-entry').find((e) => e.textContent?.includes('Ecocardiogramma')) ?? null);
@@ -108,7 +108,7 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
       .answer('InfoMed', { data: { titolo: 'Dott.', medicoNome: 'Ugo', medicoCognome: 'Verdi', sesso: 'M', messaggio: text } })
       .answer('RequestExamsListByDoctor', { data: [{ nomeRemoto: 'Visita', idRemoto: 'V1', prenotabile: 'False', messaggio: text, esposto: 'True' }] });
     await home();
-    app.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
+    router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
     await flush();
     click('.exam-row__book');
     await flush();
@@ -119,14 +119,14 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
       .answer('InfoMed', { data: { titolo: 'Dott.', medicoNome: 'Ugo', medicoCognome: 'Verdi', sesso: 'M', messaggio: text } })
       .answer('RequestExamsListByDoctor', { data: [] });
     await home();
-    app.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
+    router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
     await flush();
     return $('.select-exam__message');
   },
   "fund's info pop-up": async (text) => {
     platform.answer('getFondiList', fund(text));
     await home();
-    app.navigate(new SelectFondo(() => undefined), 'seleziona_fondo');
+    router.navigate(new SelectFondo(() => undefined), 'seleziona_fondo');
     await flush();
     click('.fund-row[data-i="0"] .fund-row__info');
     return $('.fund-row__notice');
@@ -155,7 +155,7 @@ describe('hostile server text', () => {
       .answer('InfoMed', { data: { titolo: 'Dott.', medicoNome: 'Ugo', medicoCognome: 'Verdi', sesso: 'M' } })
       .answer('RequestExamsListByDoctor', { data: [{ nomeRemoto: name, idRemoto: 'V1', prenotabile: 'True', esposto: 'True' }] });
     await home();
-    app.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
+    router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
     await flush();
     expect($('.exam-row__name')?.textContent).toBe(name);
     expect(smuggled()).toEqual([]);
@@ -208,7 +208,7 @@ describe('a value is never searched for placeholders', () => {
   it('a fund named "{VAL:info}" shows that text and one info button', async () => {
     platform.answer('getFondiList', { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: '{VAL:info}', messaggio: 'Porta la <b>tessera</b>' }] });
     await home();
-    app.navigate(new SelectFondo(() => undefined), 'seleziona_fondo');
+    router.navigate(new SelectFondo(() => undefined), 'seleziona_fondo');
     await flush();
     expect($('.fund-row[data-i="0"] .fund-row__name')?.textContent).toBe('{VAL:info}');
     expect($$('.fund-row__info')).toHaveLength(1);
@@ -220,7 +220,7 @@ describe('a value is never searched for placeholders', () => {
       idms: 'A', NomeMedico: 'BIANCHI ANNA', titolo: 'Dott.ssa', sesso: 'F', plagroID: 'p1', plagroClass: 'AGP00001', hasDates: 'True', descrizioneBreve: '{VAL:info}',
     };
     await home();
-    app.navigate(new SelectDoctor([doctor], 'Ecografia', [], () => undefined), 'seleziona_medico');
+    router.navigate(new SelectDoctor([doctor], 'Ecografia', [], () => undefined), 'seleziona_medico');
     await flush();
     const row = $('.doctor-row[data-id="A"]');
     expect(row?.textContent).toContain('{VAL:info}');

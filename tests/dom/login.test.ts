@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Login } from '../../src/account/Login/Login.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { appEvents } from '../../src/core/events.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { registerScreens, type LoginArgs, type RegistrationCheckArgs, type VitalStatisticsArgs } from '../../src/core/screens.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
+import { replaceFeatures, type LoginArgs, type RegistrationCheckArgs, type VitalStatisticsArgs } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
@@ -41,11 +42,11 @@ const storedUsers = (): Array<{ idu: unknown; username: string }> => JSON.parse(
 
 async function openLogin(args: LoginArgs = {}): Promise<Login> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   const login = new Login(args);
-  app.navigate(login, 'login');
+  router.navigate(login, 'login');
   await flush();
   return login;
 }
@@ -69,7 +70,7 @@ async function tapDialog(which: 'first' | 'second' | 'close'): Promise<void> {
 }
 
 const sheetOpen = (): boolean => isShown(L('.login-sheet'));
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -266,10 +267,10 @@ describe('login outcomes', () => {
 
   it('"Continua" opens the activation with the typed user name over the login screen; "Annulla" only closes', async () => {
     const seen: RegistrationCheckArgs[] = [];
-    registerScreens({
+    replaceFeatures({
       RegistrationCheck: (args) => {
         seen.push(args);
-        return new PlaceholderScreen('registrazione_check', 'Attivazione');
+        return new StandInScreen('registrazione_check', 'Attivazione');
       },
     });
     await openLogin();
@@ -290,13 +291,13 @@ describe('login outcomes', () => {
 
   it('"Modifica residenza" logs in, leaves, continues, then opens the frozen personal data on top', async () => {
     const seen: VitalStatisticsArgs[] = [];
-    registerScreens({
+    replaceFeatures({
       VitalStatistics: (args) => {
         seen.push(args);
-        return new PlaceholderScreen('anagrafica', 'Anagrafica');
+        return new StandInScreen('anagrafica', 'Anagrafica');
       },
     });
-    const callback = vi.fn(() => app.navigate(new PlaceholderScreen('esami_prenotati', 'Prenotazioni'), 'esami_prenotati'));
+    const callback = vi.fn(() => router.navigate(new StandInScreen('esami_prenotati', 'Prenotazioni'), 'esami_prenotati'));
     await openLogin({ callback, hidePrevPage: true });
     click(L('.login__registered'));
     await flush();
@@ -431,7 +432,7 @@ describe('change of user, leaving, password secrecy', () => {
 
 describe('the ways in', () => {
   it('the home login icon opens the login screen; the header icon elsewhere shows only while logged in', async () => {
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     expect([isShown('.home__login'), text('.login-button__label')]).toEqual([true, 'Login']);
     click('.home__login');
@@ -448,7 +449,7 @@ describe('the ways in', () => {
     ['no first name and no surname', { nome: null, cognome: undefined }, 'mrossi'],
     ['blank names', { nome: ' ', cognome: '' }, 'mrossi'],
   ])('the home label beside the login icon, for %s', async (_label, names, shown) => {
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     logInAs({ username: 'mrossi', ...names });
     expect(text('.login-button__label')).toBe(shown);
@@ -458,7 +459,7 @@ describe('the ways in', () => {
     ['logging in opens the bookings', true, ['home', 'esami_prenotati'], false],
     ['leaving by back shows home again', false, ['home'], true],
   ])('"Cancella prenotazione" while logged out: %s', async (_label, logsIn, chain, homeShown) => {
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     click('.my-bookings');
     await flush();

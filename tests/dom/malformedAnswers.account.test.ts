@@ -5,6 +5,7 @@ import { checkOTPValidity, requestOTP } from '../../src/account/otp.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { propertyOf, type HandlerRow } from '../support/answerProperty.ts';
 import { click, flush, logInAs, platform, otpHost } from '../support/harness.ts';
 
@@ -35,15 +36,15 @@ const ACCOUNT = {
 
 async function home(): Promise<void> {
   const index = new Index();
-  app.navigate(index, 'home');
+  router.navigate(index, 'home');
   await flush();
 }
 
 /** The login screen over home, a remembered account's pop-up filled and sent. */
 async function logIn(): Promise<void> {
   await home();
-  app.topPage()?.hide();
-  app.navigate(new Login({ callback: () => undefined }), 'login');
+  router.topPage()?.hide();
+  router.navigate(new Login({ callback: () => undefined }), 'login');
   await flush();
   click('[data-page-id="login"] .login__registered');
   (document.querySelector('#l_cf') as HTMLInputElement).value = 'mrossi';
@@ -105,8 +106,8 @@ const ROWS: HandlerRow[] = [
       platform.store.setItem('users', String((answer as () => string)()));
       platform.answer('login', { data: ACCOUNT, messages: [] });
       await home();
-      app.topPage()?.hide();
-      app.navigate(new Login({ callback: () => undefined }), 'login');
+      router.topPage()?.hide();
+      router.navigate(new Login({ callback: () => undefined }), 'login');
       await flush();
       document.querySelector<HTMLElement>('[data-page-id="login"] .user-row__login')?.click();
       const password = document.querySelector<HTMLInputElement>('#l_password');

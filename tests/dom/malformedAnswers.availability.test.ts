@@ -4,6 +4,7 @@ import { describe, vi } from 'vitest';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { propertyOf, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
 import { flush, logInAs, platform } from '../support/harness.ts';
 
@@ -54,10 +55,10 @@ function searchRow(action: keyof typeof GOOD, base: unknown, fixedDoctor?: strin
       logInAs();
       app.presidio = 'Entrambi';
       const home = new Index();
-      app.navigate(home, 'home');
+      router.navigate(home, 'home');
       await flush();
       home.hide();
-      app.navigate(new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }, fixedDoctor), 'elenco_date');
+      router.navigate(new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }, fixedDoctor), 'elenco_date');
       await flush();
       // A request waits a turn of the queue, which the fake clock does not give: each wait ends with one.
       await vi.advanceTimersByTimeAsync(3000);

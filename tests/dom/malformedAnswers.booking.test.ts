@@ -4,9 +4,9 @@ import { describe, vi } from 'vitest';
 import { FormReservation } from '../../src/booking/FormReservation/FormReservation.ts';
 import { PhoneReservation } from '../../src/booking/PhoneReservation/PhoneReservation.ts';
 import { ReservationReview } from '../../src/booking/ReservationReview/ReservationReview.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { CustDate } from '../../src/core/CustDate.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/ToDoExams/model.ts';
@@ -49,11 +49,11 @@ const tap = tapIfThere;
 async function review(): Promise<void> {
   logInAs();
   await homeBelow();
-  const dates = new PlaceholderScreen('elenco_date', 'Disponibilità');
-  app.navigate(dates, 'elenco_date');
+  const dates = new StandInScreen('elenco_date', 'Disponibilità');
+  router.navigate(dates, 'elenco_date');
   await flush();
   dates.hide();
-  app.navigate(new ReservationReview({
+  router.navigate(new ReservationReview({
     id: 'S7', idPlagro: 'p7', icd9: '88.76.1', nomeRemoto: 'Ecografia addome', date: new CustDate('2030-03-04'), ora: '08:05',
     costo: '90.00€', type: 2, doctor: 'Dott. Anna Bianchi', idRichiesta: 41, fondo: { idf: 'no_fondo' },
   }, false), 'prenotazione_daconfermare');
@@ -70,7 +70,7 @@ async function requestForm(): Promise<void> {
   logInAs();
   await homeBelow();
   const entry = { idms: 'N', NomeMedico: 'NERI ADA', titolo: 'Dott.ssa', sesso: 'F', plagroID: 'p9', plagroClass: 'AGP00003', hasDates: 'False', descrizioneBreve: '' };
-  app.navigate(new FormReservation(entry, 'Visita allergologica', false, 'p9', '89.7B.5', { idf: 'no_fondo' }), 'richiesta_daconfermare');
+  router.navigate(new FormReservation(entry, 'Visita allergologica', false, 'p9', '89.7B.5', { idf: 'no_fondo' }), 'richiesta_daconfermare');
   await flush();
   for (const [row, day] of [['from', 14], ['to', 20]] as const) {
     await tap(`[data-page-id="richiesta_daconfermare"] .booking-date[data-row="${row}"]`);
@@ -87,7 +87,7 @@ const record = (): ReservationRecord => decodeReservation(rawReservation()) as R
 async function listAndCancel(): Promise<void> {
   logInAs({ nEsamiPrenotati: 2 });
   await homeBelow();
-  app.navigate(new ToDoExams(), 'esami_prenotati');
+  router.navigate(new ToDoExams(), 'esami_prenotati');
   await flush();
   await tap('[data-page-id="esami_prenotati"] .reservation-item__details');
   await flush();
@@ -104,7 +104,7 @@ async function cancel(): Promise<void> {
 async function detail(): Promise<void> {
   logInAs();
   await homeBelow();
-  app.navigate(new ExamDetail(record(), false), 'prenotazione_dettaglio');
+  router.navigate(new ExamDetail(record(), false), 'prenotazione_dettaglio');
   await flush();
 }
 
@@ -170,7 +170,7 @@ const ROWS: HandlerRow[] = [
     async reach(answer) {
       answers('callInfo', answer);
       await homeBelow();
-      app.navigate(new PhoneReservation('89.7B.8', 'p31'), 'chiama');
+      router.navigate(new PhoneReservation('89.7B.8', 'p31'), 'chiama');
       await flush();
       await tap('[data-page-id="chiama"] .phone__call, [data-page-id="chiama"] button');
     },

@@ -6,8 +6,8 @@ import { Index } from '../../src/booking/Index.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import { app } from '../../src/core/App.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { router } from '../../src/core/Router.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
 import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
 import { closeOverlays, flush, platform } from '../support/harness.ts';
 
@@ -54,7 +54,7 @@ const FUNDS = {
 
 async function home(): Promise<void> {
   const index = new Index();
-  app.navigate(index, 'home');
+  router.navigate(index, 'home');
   await flush();
   index.hide();
 }
@@ -67,7 +67,7 @@ async function tapAndSearch(tab: 'exam' | 'doctor'): Promise<void> {
   await settle(1000);
   closeOverlays();
   await settle(1000);
-  if (app.topPage()?.getPageID() !== 'homepage') return;
+  if (router.topPage()?.getPageID() !== 'homepage') return;
   const field = document.querySelector<HTMLInputElement>(`.catalogue__field--${tab}`);
   if (field) {
     field.value = 'e';
@@ -80,7 +80,7 @@ async function tapAndSearch(tab: 'exam' | 'doctor'): Promise<void> {
 
 async function doctorExams(): Promise<void> {
   await home();
-  app.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: '<b>Verdi</b>', sesso: 'M' }), 'seleziona_esame');
+  router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: '<b>Verdi</b>', sesso: 'M' }), 'seleziona_esame');
   await flush();
   await tapIfThere('[data-page-id="seleziona_esame"] .personal-page');
   await tapIfThere('[data-page-id="seleziona_esame"] .exam-row__book');
@@ -95,7 +95,7 @@ const ROWS: HandlerRow[] = [
     async reach(answer) {
       platform.answer('getIcd9Poli', answer).answer('getFondiList', FUNDS);
       await home();
-      app.navigate(new Homepage(), 'homepage');
+      router.navigate(new Homepage(), 'homepage');
       await flush();
       await tapAndSearch('exam');
     },
@@ -107,7 +107,7 @@ const ROWS: HandlerRow[] = [
     async reach(answer) {
       platform.answer('getDoctorsList', answer).answer('InfoMed', INFO).answer('RequestExamsListByDoctor', DOCTOR_EXAMS);
       await home();
-      app.navigate(new Homepage({ listaMedici: true }), 'homepage');
+      router.navigate(new Homepage({ listaMedici: true }), 'homepage');
       await flush();
       await tapAndSearch('doctor');
     },
@@ -138,7 +138,7 @@ const ROWS: HandlerRow[] = [
       platform.answer('getFondiList', answer);
       await home();
       // As the catalogue's continuation does, the chosen fund opens the next screen.
-      app.navigate(new SelectFondo(() => app.open('elenco_date', () => new PlaceholderScreen('elenco_date', 'Disponibilità'))), 'seleziona_fondo');
+      router.navigate(new SelectFondo(() => router.open('elenco_date', () => new StandInScreen('elenco_date', 'Disponibilità'))), 'seleziona_fondo');
       await flush();
       await tapIfThere('[data-page-id="seleziona_fondo"] .fund-row__info');
       await tapIfThere('[data-page-id="seleziona_fondo"] .fund-row__select');
@@ -155,7 +155,7 @@ const ROWS: HandlerRow[] = [
       platform.answer('RequestStart', { data: [41, 0], messages: [] }).answer('RequestStatus', { data: [0], messages: [] });
       platform.answer('RequestExamDatesForOneDoct', { data: { nomeRemoto: 'Visita', idRemoto: 'V1', calls: 0, medici: [], slots: {} }, messages: [] });
       await home();
-      app.navigate(new ExamDates({ icd9: ['V1'], primaVisita: ['True'] }, '9'), 'elenco_date');
+      router.navigate(new ExamDates({ icd9: ['V1'], primaVisita: ['True'] }, '9'), 'elenco_date');
       await flush();
       await vi.advanceTimersByTimeAsync(2000);
       await flush();

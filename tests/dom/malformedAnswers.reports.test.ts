@@ -1,7 +1,7 @@
 // The answers of the reports and of the check-in, as a broken or hostile server could send them;
 // after each, the patient goes on as the screen offers.
 import { afterAll, beforeAll, describe, vi } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Reports } from '../../src/reports/Reports/Reports.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
@@ -48,7 +48,7 @@ const R = (selector: string): string => `[data-page-id="referti"] ${selector}`;
 async function reports(): Promise<void> {
   await homeBelow();
   logInAs({ username: 'g.rossi', password: 'segreta1', utente_forte: 'True', condizioni_referti: 'non_accettate' });
-  app.navigate(new Reports(() => undefined), 'referti');
+  router.navigate(new Reports(() => undefined), 'referti');
   await flush();
   await tapIfThere(R('.reports-conditions__accept, .reports-conditions input[type="checkbox"]'));
   await tapIfThere(R('.reports-conditions__continue'));
@@ -74,7 +74,7 @@ async function checkin(): Promise<void> {
     A: { exam: 'Ecografia addome', reservation_date: '12/03/2026', reservation_time: '11:30', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico <b>Tevrani</b>' },
   });
   await homeBelow();
-  app.navigate(new Checkin(() => undefined), 'checkin');
+  router.navigate(new Checkin(() => undefined), 'checkin');
   await flush();
   await tapIfThere('[data-page-id="checkin"] .checkin-item__button');
   await flush();

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageId } from '../../src/core/pageIds.ts';
 import { liveResources } from '../../src/base/lifecycle.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { LoginButton } from '../../src/core/LoginButton.ts';
 import { MENU_DISCARD_MS } from '../../src/core/Menu.ts';
 import { Screen } from '../../src/core/Screen.ts';
-import { registerScreens, type LoginArgs, type VitalStatisticsArgs } from '../../src/core/screens.ts';
+import { replaceFeatures, type LoginArgs, type VitalStatisticsArgs } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { settings } from '../../src/settings.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
@@ -17,7 +18,7 @@ const menuCompletion = vi.fn();
 /** A screen with a header login icon; a reserved one goes back when nobody is logged in. */
 class StubScreen extends Screen {
   constructor(
-    readonly pageId: string,
+    readonly pageId: PageId,
     reserved = false,
   ) {
     super();
@@ -34,16 +35,16 @@ const built: string[] = [];
 let loginArgs: LoginArgs[] = [];
 let vitalArgs: VitalStatisticsArgs[] = [];
 
-function stub(pageId: string): StubScreen {
+function stub(pageId: PageId): StubScreen {
   built.push(pageId);
   return new StubScreen(pageId, RESERVED.has(pageId));
 }
 
 /** Pushes the chain, only the top showing, and opens the menu from the top screen's icon. */
-async function openMenuOver(chain: string[]): Promise<void> {
+async function openMenuOver(chain: PageId[]): Promise<void> {
   chain.forEach((id, index) => {
     const screen = new StubScreen(id, RESERVED.has(id));
-    app.navigate(screen, id);
+    router.navigate(screen, id);
     if (index < chain.length - 1) screen.hide();
   });
   const top = chain.at(-1) ?? '';
@@ -51,7 +52,7 @@ async function openMenuOver(chain: string[]): Promise<void> {
   await flush();
 }
 
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 const shownScreens = (): string[] => $$('.screen').filter(isShown).map((s) => s.dataset.pageId ?? '');
 
 beforeEach(() => {
@@ -60,7 +61,7 @@ beforeEach(() => {
   loginArgs = [];
   vitalArgs = [];
   menuCompletion.mockReset();
-  registerScreens({
+  replaceFeatures({
     ToDoExams: () => stub('esami_prenotati'),
     Checkin: () => stub('checkin'),
     Reports: () => stub('referti'),
@@ -169,7 +170,7 @@ describe('side menu', () => {
     },
   ])('$label', async (c) => {
     logInAs({ nEsamiPrenotati: c.n ?? 2 });
-    await openMenuOver(c.chain);
+    await openMenuOver(c.chain as PageId[]);
     built.length = 0;
     if (c.autoLogout) currentUser.logOut(false);
     if (c.tap) click(c.tap);
@@ -255,7 +256,7 @@ describe('side menu', () => {
   });
 
   it('"Cambia utente" builds the login screen as an account switch that ends at home', async () => {
-    registerScreens({
+    replaceFeatures({
       Login: (args) => {
         loginArgs.push(args);
         return stub('login');
@@ -270,8 +271,8 @@ describe('side menu', () => {
   });
 
   it('a logged-out user sees no header icon away from home', async () => {
-    app.navigate(new StubScreen('home'), 'home');
-    app.navigate(new StubScreen('homepage'), 'homepage');
+    router.navigate(new StubScreen('home'), 'home');
+    router.navigate(new StubScreen('homepage'), 'homepage');
     expect(isShown('[data-page-id="homepage"] .login-button')).toBe(false);
     expect(isShown('[data-page-id="home"] .login-button')).toBe(true);
   });

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageId } from '../../src/core/pageIds.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { placeFocus, tabbables } from '../../src/base/modal.ts';
 import { SelectPresidio } from '../../src/booking/SelectPresidio.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { Confirm, type ConfirmOptions } from '../../src/core/Confirm.ts';
 import { ErrorManager } from '../../src/core/ErrorManager.ts';
@@ -15,7 +17,7 @@ import { $, click, flush, logInAs } from '../support/harness.ts';
 /** A screen with a header login icon and two controls; it counts the back keys it gets. */
 class Under extends Screen {
   backs = 0;
-  constructor(readonly pageId: string) {
+  constructor(readonly pageId: PageId) {
     super();
     const root = this.mount(
       html`<section data-page-id="${escapeHtml(pageId)}"><header class="header"><button type="button" class="login-button">Login</button></header><main><h1 tabindex="-1">${escapeHtml(pageId)}</h1><button type="button" class="opener">Apri</button><button type="button" class="other">Altro</button></main></section>`,
@@ -53,10 +55,10 @@ interface Opened {
 /** "home" below, "under" on top with its opener focused; `open` opens the modal from there. */
 async function from(openerSelector: string, open: (under: Under) => void): Promise<Opened> {
   const home = new Under('home');
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   home.hide();
   const under = new Under('under');
-  app.navigate(under, 'under');
+  router.navigate(under, 'under');
   const opener = $(`[data-page-id="under"] ${openerSelector}`) as HTMLElement;
   opener.focus();
   open(under);
@@ -148,7 +150,7 @@ describe.each(CASES)('$kind', ({ open, escape }) => {
     await vi.advanceTimersByTimeAsync(600);
     expect(log).toEqual(escape.ran);
     expect(under.backs).toBe(0);
-    expect(app.pagesChain.map((e) => e.id).slice(0, 2)).toEqual(['home', 'under']);
+    expect(router.ids().slice(0, 2)).toEqual(['home', 'under']);
     if (!escape.closes) {
       expect(modal()).not.toBeNull();
       expect(modal()?.contains(focused())).toBe(true);
@@ -163,10 +165,10 @@ describe.each(CASES)('$kind', ({ open, escape }) => {
 describe('the login pop-up', () => {
   async function openSheet(): Promise<{ login: Login; opener: HTMLElement }> {
     const home = new Under('home');
-    app.navigate(home, 'home');
+    router.navigate(home, 'home');
     home.hide();
     const login = new Login({});
-    app.navigate(login, 'login');
+    router.navigate(login, 'login');
     await flush();
     const opener = $('.login__registered') as HTMLElement;
     opener.focus();
@@ -186,7 +188,7 @@ describe('the login pop-up', () => {
     expect(focused()).toBe(inside[0]);
     dispatchBackKey();
     expect(sheet.hidden).toBe(true);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login']);
+    expect(router.ids()).toEqual(['home', 'login']);
     expect(focused()).toBe(opener);
     expect(opener.closest('[inert]')).toBeNull();
   });
@@ -224,18 +226,18 @@ describe('stacked modals: only the top one is live', () => {
     dispatchBackKey();
     await vi.advanceTimersByTimeAsync(100);
     expect(log).toEqual(['cancelled']);
-    expect(app.getPage('bg_menu')).not.toBe(false);
+    expect(router.getPage('bg_menu')).not.toBe(false);
     expect(menu.closest('[inert]')).toBeNull();
     expect(focused()).toBe(entry);
     dispatchBackKey();
-    expect(app.getPage('bg_menu')).toBe(false);
+    expect(router.getPage('bg_menu')).toBe(false);
     expect(focused()).toBe($('[data-page-id="under"] .login-button'));
   });
 
   it('a screen drawn while a modal is open is inert at once', async () => {
     await from('.opener', (u) => u.open(actions));
     const late = new Under('late');
-    app.navigate(late, 'late');
+    router.navigate(late, 'late');
     await flush();
     expect($('[data-page-id="late"]')?.closest('[inert]')).not.toBeNull();
   });
@@ -246,12 +248,12 @@ describe('focus on close, when the same action shows another screen', () => {
     {
       way: 'an alert whose "Ok" goes back and focuses the screen shown',
       first: () => {
-        app.singleBack('under');
+        router.singleBack('under');
         ($('[data-page-id="home"] h1') as HTMLElement).focus();
       },
       lands: () => $('[data-page-id="home"] h1'),
     },
-    { way: 'an alert whose "Ok" goes back, focusing nothing', first: () => app.singleBack('under'), lands: () => $('[data-page-id="home"] h1') },
+    { way: 'an alert whose "Ok" goes back, focusing nothing', first: () => router.singleBack('under'), lands: () => $('[data-page-id="home"] h1') },
     {
       way: 'an alert whose "Ok" hides its opener',
       first: () => ($('[data-page-id="under"] .opener') as HTMLElement).toggleAttribute('hidden', true),
@@ -268,7 +270,7 @@ describe('focus on close, when the same action shows another screen', () => {
 
   it('a dialog opened by the action that shows a screen keeps focus; the screen takes it once the dialog goes', async () => {
     await from('.opener', () => undefined);
-    app.singleBack('under');
+    router.singleBack('under');
     new Confirm({ alert: true, ...actions });
     await flush();
     expect(focused()).toBe($('.dialog__first'));
@@ -308,7 +310,7 @@ describe('focus on close, when the same action shows another screen', () => {
     dispatchBackKey();
     expect(under.backs).toBe(1);
     expect($('.error-page')).toBeNull();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(document.querySelector('[inert]')).toBeNull();
   });
 });

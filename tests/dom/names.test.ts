@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageId } from '../../src/core/pageIds.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
@@ -7,9 +8,9 @@ import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import type { Page } from '../../src/core/Page.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
 
 /** The name assistive technology gives an element: its labelling ids, its label, else its text. */
@@ -68,12 +69,12 @@ const DOCTOR_EXAMS = [
 const EXAMS = { data: { E: [{ icd9: '88.76.1', nomeRemoto: 'Ecografia addome', fa: 'True', prenotabile: 'True', esposto: 'True' }] }, messages: [] };
 
 /** Home in the chain, hidden, then a screen over it, drawn as far as its answers go. */
-async function over(build: () => Page, pageId: string): Promise<HTMLElement> {
+async function over(build: () => Page, pageId: PageId): Promise<HTMLElement> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
-  app.navigate(build(), pageId);
+  router.navigate(build(), pageId);
   await flush();
   await vi.advanceTimersByTimeAsync(1700);
   await flush();
@@ -82,7 +83,7 @@ async function over(build: () => Page, pageId: string): Promise<HTMLElement> {
 
 const SCREENS: Array<[string, () => Promise<HTMLElement>]> = [
   ['home', async () => {
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     return $('[data-page-id="home"]') as HTMLElement;
   }],
@@ -96,7 +97,7 @@ const SCREENS: Array<[string, () => Promise<HTMLElement>]> = [
     platform.store.setItem('users', JSON.stringify([{ idu: 12, username: 'mrossi', current: 0, nome: 'Mario', cognome: 'Rossi' }]));
     return over(() => new Login(), 'login');
   }],
-  ['a screen still to come', () => over(() => new PlaceholderScreen('chiama', 'Prenotazione telefonica'), 'chiama')],
+  ['a screen still to come', () => over(() => new StandInScreen('chiama', 'Prenotazione telefonica'), 'chiama')],
 ];
 
 /** Landmark roles of elements, as HTML gives them: a header or footer in sectioning content is none. */
@@ -185,7 +186,7 @@ describe('names', () => {
     ['logged in', true, 'Mario Rossi, menu area riservata'],
   ])('the home login button %s is named starting with what it shows', async (_case, logged, name) => {
     if (logged) logInAs();
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     const button = $('[data-page-id="home"] .login-button');
     expect(nameOf(button)).toBe(name);
@@ -193,7 +194,7 @@ describe('names', () => {
   });
 
   it.each(['Entrambe', 'Policlinico Tevrani', 'Presidio Quarzano'])('the chosen site button, after %s, is named starting with the site it shows', async (site) => {
-    app.navigate(new Index(), 'home');
+    router.navigate(new Index(), 'home');
     await flush();
     click($$('[data-page-id="home"] .site-choice button').find((b) => text(b) === site) ?? null);
     const button = $('[data-page-id="home"] .chosen-site__button');

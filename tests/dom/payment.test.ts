@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
@@ -26,12 +26,12 @@ async function pay(): Promise<ExamDetail> {
   await homeBelow();
   platform.answer('getToDoExams', answerOf([rawReservation()]));
   const list = new ToDoExams();
-  app.navigate(list, 'esami_prenotati');
+  router.navigate(list, 'esami_prenotati');
   await flush();
   list.hide();
   platform.answer('hasExamPreparation', answerOf([]));
   const detail = new ExamDetail(decodeReservation(rawReservation()) as ReservationRecord, false);
-  app.navigate(detail, 'prenotazione_dettaglio');
+  router.navigate(detail, 'prenotazione_dettaglio');
   await flush();
   click(`${D} .detail-pay`);
   return detail;
@@ -105,10 +105,10 @@ describe('closing addresses', () => {
     if (outcome === 'reloaded') {
       expect(reloads).toBe(1);
       expect(detail.isRemoved).toBe(true);
-      expect((app.getPage('prenotazione_dettaglio') as ExamDetail).record.paymentState).toBe('pagato');
+      expect((router.getPage('prenotazione_dettaglio') as ExamDetail).record.paymentState).toBe('pagato');
     } else {
       expect(reloads).toBe(0);
-      expect(app.getPage('prenotazione_dettaglio')).toBe(detail);
+      expect(router.getPage('prenotazione_dettaglio')).toBe(detail);
     }
     expect(isShown(D)).toBe(true);
     expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);
@@ -119,14 +119,14 @@ describe('closing addresses', () => {
     browser().exits.fire();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(isShown(D)).toBe(true);
-    expect(app.getPage('prenotazione_dettaglio')).toBe(detail);
+    expect(router.getPage('prenotazione_dettaglio')).toBe(detail);
   });
 
   it('with no detail in the chain, the list shows again', async () => {
     await homeBelow();
     platform.answer('getToDoExams', answerOf([rawReservation()]));
     const list = new ToDoExams();
-    app.navigate(list, 'esami_prenotati');
+    router.navigate(list, 'esami_prenotati');
     await flush();
     list.hide();
     new Payment({ id: 'RP7003' });

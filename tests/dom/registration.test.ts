@@ -3,7 +3,7 @@ import { Registration } from '../../src/account/Registration/Registration.ts';
 import { ActivationConfirmed } from '../../src/account/RegistrationCheck/ActivationConfirmed.ts';
 import { RegistrationCheck } from '../../src/account/RegistrationCheck/RegistrationCheck.ts';
 import { Index } from '../../src/booking/Index.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { checkCharacter, fiscalCode } from '../../sim/fiscalCode.ts';
@@ -52,12 +52,12 @@ let continuation = vi.fn();
 
 async function openRegistration(): Promise<Registration> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   continuation = vi.fn();
   const screen = new Registration(continuation);
-  app.navigate(screen, 'nuova_registrazione');
+  router.navigate(screen, 'nuova_registrazione');
   await flush();
   return screen;
 }
@@ -337,7 +337,7 @@ describe('registering', () => {
     platform.answer('registration', ok([77, 'Fatto']));
     await submit();
     expect(JSON.parse(platform.store.getItem('users') ?? '[]')).toEqual([{ idu: 77, username: 'ilariaq87', current: 0, nome: 'Ilaria', cognome: "D'Amico-Quintessi" }]);
-    expect(app.topPage()?.getPageID()).toBe('registrazione_check');
+    expect(router.topPage()?.getPageID()).toBe('registrazione_check');
     expect(isShown('[data-page-id="nuova_registrazione"]')).toBe(false);
     expect(text('.activation-sheet')).toContain('Stai per ricevere un codice di attivazione tramite SMS.');
   });
@@ -352,7 +352,7 @@ describe('registering', () => {
     expect(alertShown()).toEqual({ title: 'Registrazione conclusa', text: 'Controlla la tua e-mail' });
     click('#overlays .dialog__first');
     await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(app.getPage('nuova_registrazione')).toBe(false);
+    expect(router.getPage('nuova_registrazione')).toBe(false);
     expect(continuation).toHaveBeenCalledTimes(1);
   });
 
@@ -362,7 +362,7 @@ describe('registering', () => {
     expect(continuation).toHaveBeenCalledTimes(1);
     await openRegistration();
     click(R('.header__home'));
-    expect(app.getPage('nuova_registrazione')).toBe(false);
+    expect(router.getPage('nuova_registrazione')).toBe(false);
     expect(continuation).not.toHaveBeenCalled();
   });
 });
@@ -370,11 +370,11 @@ describe('registering', () => {
 describe('activation', () => {
   async function openCheck(postActivation = false): Promise<ReturnType<typeof vi.fn>> {
     const home = new Index();
-    app.navigate(home, 'home');
+    router.navigate(home, 'home');
     await flush();
     home.hide();
     const callback = vi.fn();
-    app.navigate(new RegistrationCheck({ username: 'ilariaq87', callback, postActivation }), 'registrazione_check');
+    router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback, postActivation }), 'registrazione_check');
     await flush();
     return callback;
   }
@@ -385,10 +385,10 @@ describe('activation', () => {
     const registration = await openRegistration();
     const checkDone = vi.fn();
     registration.hide();
-    app.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: checkDone }), 'registrazione_check');
+    router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: checkDone }), 'registrazione_check');
     await flush();
     click(C('.header__home'));
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(checkDone).not.toHaveBeenCalled();
     expect(continuation).not.toHaveBeenCalled();
   });
@@ -397,27 +397,27 @@ describe('activation', () => {
     const callback = await openCheck();
     dispatchBackKey();
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(isShown('[data-page-id="home"]')).toBe(true);
   });
 
   it('back from the code screen after a registration opened from the login: the registration goes, the login alone is in view', async () => {
     const home = new Index();
-    app.navigate(home, 'home');
+    router.navigate(home, 'home');
     await flush();
     const { Login } = await import('../../src/account/Login/Login.ts');
     home.hide();
-    app.navigate(new Login({ callback: vi.fn() }), 'login');
+    router.navigate(new Login({ callback: vi.fn() }), 'login');
     await flush();
     click('[data-page-id="login"] .login__new');
     await flush();
     await fillValid(true);
     platform.answer('registration', ok([42, 'Fatto']));
     await submit();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login', 'nuova_registrazione', 'registrazione_check']);
+    expect(router.ids()).toEqual(['home', 'login', 'nuova_registrazione', 'registrazione_check']);
     dispatchBackKey();
     await flush();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login']);
+    expect(router.ids()).toEqual(['home', 'login']);
     expect($$('#container > [data-page-id]:not([hidden])').map((el) => (el as HTMLElement).dataset.pageId)).toEqual(['login']);
   });
 
@@ -449,7 +449,7 @@ describe('activation', () => {
     await flush();
     expect(platform.lastFields('activateWithSMS')).toMatchObject({ code: '1234', username: 'ilariaq87' });
     expect(alertShown()).toEqual(shown);
-    expect(app.topPage()?.getPageID()).toBe('registrazione_check');
+    expect(router.topPage()?.getPageID()).toBe('registrazione_check');
   });
 
   it('"Conferma" while a code is on its way sends nothing more', async () => {
@@ -473,14 +473,14 @@ describe('activation', () => {
   it('success: the code screen goes with its continuation, "Account attivato" removes the registration, and 4 s later opens the login', async () => {
     vi.useFakeTimers();
     const home = new Index();
-    app.navigate(home, 'home');
+    router.navigate(home, 'home');
     await flush();
     const registrationDone = vi.fn();
     const registration = new Registration(registrationDone);
-    app.navigate(registration, 'nuova_registrazione');
+    router.navigate(registration, 'nuova_registrazione');
     await flush();
     const checkDone = vi.fn();
-    app.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: checkDone }), 'registrazione_check');
+    router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: checkDone }), 'registrazione_check');
     await flush();
     platform.answer('activateWithSMS', ok([1, '']));
     code('1234');
@@ -488,30 +488,30 @@ describe('activation', () => {
     await flush();
     expect(checkDone).toHaveBeenCalledTimes(1);
     expect(registrationDone).toHaveBeenCalledTimes(1);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'attivazione_confermata']);
+    expect(router.ids()).toEqual(['home', 'attivazione_confermata']);
     expect($('[data-page-id="attivazione_confermata"] h1 b')?.textContent).toBe('Account attivato');
     expect(text('[data-page-id="attivazione_confermata"] h1')).toContain('Accedi utilizzando i tuoi dati per effettuare una prenotazione.');
     dispatchBackKey();
     await vi.advanceTimersByTimeAsync(3999);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'attivazione_confermata']);
+    expect(router.ids()).toEqual(['home', 'attivazione_confermata']);
     await vi.advanceTimersByTimeAsync(1);
     await flush();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login']);
+    expect(router.ids()).toEqual(['home', 'login']);
     vi.useRealTimers();
   });
 
   it('the confirmation replaces a login screen already in the chain', async () => {
     vi.useFakeTimers();
     const home = new Index();
-    app.navigate(home, 'home');
+    router.navigate(home, 'home');
     const { Login } = await import('../../src/account/Login/Login.ts');
     const loginDone = vi.fn();
-    app.navigate(new Login({ callback: loginDone }), 'login');
-    app.navigate(new ActivationConfirmed('ilariaq87'), 'attivazione_confermata');
+    router.navigate(new Login({ callback: loginDone }), 'login');
+    router.navigate(new ActivationConfirmed('ilariaq87'), 'attivazione_confermata');
     await flush();
     await vi.advanceTimersByTimeAsync(4000);
     await flush();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'login']);
+    expect(router.ids()).toEqual(['home', 'login']);
     expect(loginDone).not.toHaveBeenCalled();
     vi.useRealTimers();
   });

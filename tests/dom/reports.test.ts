@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openModalCount } from '../../src/base/modal.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
@@ -33,7 +33,7 @@ async function open({ user = STRONG, held = null, smsRequested = false }: Openin
   currentUser.otpVerified(held);
   currentUser.otpRequested(smsRequested);
   const screen = new Reports(() => backs++);
-  app.navigate(screen, 'referti');
+  router.navigate(screen, 'referti');
   await flush();
   return screen;
 }
@@ -163,7 +163,7 @@ describe('the conditions', () => {
     expect(currentUser.session.condizioni_referti).toBe('accettate');
     expect(first.isRemoved).toBe(true);
     expect(chainIds()).toEqual(['home', 'referti']);
-    expect(app.getPage('referti')).not.toBe(first);
+    expect(router.getPage('referti')).not.toBe(first);
     expect(backs).toBe(0);
     expect(headings()).toEqual(['Elenco referti']);
     expect(shownButtons()).toEqual(['Richiedi codice']);
@@ -470,7 +470,7 @@ describe('opening a report', () => {
     await open({ held: '54321' });
     click(R('.report-row__open'));
     await flush();
-    app.goToHome();
+    router.goToHome();
     release('/data/file.pdf');
     await flush();
     expect(platform.downloader.opened).toEqual([]);
@@ -525,7 +525,7 @@ describe('leaving', () => {
     click(R('.header__back'));
     await flush();
     const again = new Reports(() => undefined);
-    app.navigate(again, 'referti');
+    router.navigate(again, 'referti');
     await flush();
     expect(actions()).toEqual(['sendOTP', 'verifyOTP', 'getReports', 'verifyOTP', 'getReports']);
     expect(platform.lastFields('verifyOTP').otp).toBe('48213');

@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PageId } from '../../src/core/pageIds.ts';
 import { liveResources } from '../../src/base/lifecycle.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { backKeyHandlerCount, dispatchBackKey } from '../../src/core/backKey.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { Screen } from '../../src/core/Screen.ts';
-import { escapeHtml } from '../../src/core/html.ts';
+import { escapeHtml, html } from '../../src/core/html.ts';
 import { addTemplates, loadTemplates, setTemplateSource, Template } from '../../src/core/Template.ts';
 import { flush, platform } from '../support/harness.ts';
 
-function fakePage(log: string[], name: string): Page {
+function fakePage(log: string[], name: PageId): Page {
   return {
     pageId: name,
     back: () => log.push(`${name}.back`),
@@ -22,53 +23,77 @@ function fakePage(log: string[], name: string): Page {
   };
 }
 
-function chainOf(log: string[], ...ids: string[]): void {
-  for (const id of ids) app.navigate(fakePage(log, id), id);
+function chainOf(log: string[], ...ids: PageId[]): void {
+  for (const id of ids) router.navigate(fakePage(log, id), id);
 }
 
 describe('page chain', () => {
   it('navigate refuses an id already in the chain', () => {
     const log: string[] = [];
-    expect(app.navigate(fakePage(log, 'home'), 'home')).toBe(1);
-    expect(app.navigate(fakePage(log, 'a'), 'a')).toBe(2);
-    expect(app.navigate(fakePage(log, 'a2'), 'a')).toBe(false);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'a']);
-    expect(app.getPage('zzz')).toBe(false);
+    expect(router.navigate(fakePage(log, 'home'), 'home')).toBe(1);
+    expect(router.navigate(fakePage(log, 'a'), 'a')).toBe(2);
+    expect(router.navigate(fakePage(log, 'a2'), 'a')).toBe(false);
+    expect(router.ids()).toEqual(['home', 'a']);
+    expect(router.getPage('zzz')).toBe(false);
   });
 
   it('singleBack removes the entry and shows the one directly below, whoever opened it', () => {
     const log: string[] = [];
     chainOf(log, 'home', 'a', 'b', 'c');
-    app.singleBack('c');
+    router.singleBack('c');
     expect(log).toEqual(['c.remove', 'b.show']);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'a', 'b']);
+    expect(router.ids()).toEqual(['home', 'a', 'b']);
   });
 
   it('singleBack with hidePrevPage shows then hides the screen below; home is never taken back', () => {
     const log: string[] = [];
     chainOf(log, 'home', 'a', 'b');
-    app.singleBack('b', true);
-    app.singleBack('home');
-    app.singleBack('missing');
+    router.singleBack('b', true);
+    router.singleBack('home');
+    router.singleBack('missing');
     expect(log).toEqual(['b.remove', 'a.show', 'a.hide']);
   });
 
   it('goToHome shows home and removes every other entry, lowest first', () => {
     const log: string[] = [];
     chainOf(log, 'home', 'a', 'b', 'c', 'd', 'e');
-    app.goToHome();
+    router.goToHome();
     expect(log).toEqual(['home.show', 'a.remove', 'b.remove', 'c.remove', 'd.remove', 'e.remove']);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
   });
 
   it('singleRemovePage shows nothing; navigateWithoutConstruct shows again; removeMenu restores the screen under it', () => {
     const log: string[] = [];
     chainOf(log, 'home', 'a', 'b', 'bg_menu');
-    app.singleRemovePage('b');
-    app.navigateWithoutConstruct('a');
-    app.removeMenu('a');
+    router.singleRemovePage('b');
+    router.navigateWithoutConstruct('a');
+    router.removeMenu('a');
     expect(log).toEqual(['b.remove', 'a.show', 'bg_menu.remove', 'a.removeActive']);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'a']);
+    expect(router.ids()).toEqual(['home', 'a']);
+  });
+
+  it.each<[string, PageId[], PageId, boolean, string[], PageId[]]>([
+    ['to a new screen: built first, then this one hides and goes, then the next is pushed', ['home', 'a'], 'b', false, ['build b', 'a.hide', 'a.remove'], ['home', 'b']],
+    ['keeping the messages, asked before the hide', ['home', 'a'], 'b', true, ['build b', 'a.keep', 'a.hide', 'a.remove'], ['home', 'b']],
+    ['to a new screen of its own id', ['home', 'a'], 'a', false, ['build a', 'a.hide', 'a.remove'], ['home', 'a']],
+    ['to a screen already in the chain: shown, not built', ['home', 'b', 'a'], 'b', false, ['a.hide', 'a.remove', 'b.show'], ['home', 'b']],
+  ])('handOver %s', (_case, chain, to, keepMessages, expected, after) => {
+    const log: string[] = [];
+    chainOf(log, ...chain);
+    const from = router.topPage();
+    if (!from) throw new Error('no page');
+    (from as Page & { keepMessagesOnLeave(): void }).keepMessagesOnLeave = () => void log.push('a.keep');
+    router.handOver(
+      from,
+      to,
+      () => {
+        log.push(`build ${to}`);
+        return fakePage(log, to);
+      },
+      { keepMessages },
+    );
+    expect(log).toEqual(expected);
+    expect(router.ids()).toEqual(after);
   });
 });
 
@@ -124,13 +149,13 @@ describe('templates', () => {
 });
 
 class ProbeScreen extends Screen {
-  readonly pageId: string;
+  readonly pageId: PageId;
   answers: unknown[] = [];
-  constructor(id: string) {
+  constructor(id: PageId) {
     super();
     this.pageId = id;
-    void this.build(['PlaceholderScreen', 'Common.Header'], (t) =>
-      t.PlaceholderScreen.get({ pageId: escapeHtml(id), header: t['Common.Header'].get({ title: escapeHtml(id) }) }),
+    void this.build(['Common.Header'], (t) =>
+      html`<div class="page" data-page-id="${escapeHtml(id)}"><header class="screen-top">${t['Common.Header'].get({ title: escapeHtml(id) })}</header><main><button type="button">Uno</button></main></div>`,
     ).then(({ root }) => {
       this.listen(root, 'click', () => undefined);
       this.delegate(root, 'click', 'button', () => undefined);
@@ -147,8 +172,8 @@ describe('screen lifetimes', () => {
     const log: string[] = [];
     const home = new ProbeScreen('home');
     const other = new ProbeScreen('a');
-    app.navigate(home, 'home');
-    app.navigate(other, 'a');
+    router.navigate(home, 'home');
+    router.navigate(other, 'a');
     await flush();
     home.back = () => log.push('home');
     other.back = () => log.push('a');
@@ -163,9 +188,9 @@ describe('screen lifetimes', () => {
     let release: (v: unknown) => void = () => undefined;
     platform.answer('InfoMed', () => new Promise((r) => (release = r)));
     const screen = new ProbeScreen('a');
-    app.navigate(screen, 'a');
+    router.navigate(screen, 'a');
     await flush();
-    app.singleRemovePage('a');
+    router.singleRemovePage('a');
     release({ data: 'late' });
     await flush();
     expect(screen.answers).toEqual([]);
@@ -174,18 +199,18 @@ describe('screen lifetimes', () => {
   it('pushing and removing 200 screens leaves no listener, timer or back-key handler behind', async () => {
     vi.useFakeTimers();
     platform.answer('InfoMed', { data: {} });
-    app.navigate(new ProbeScreen('home'), 'home');
+    router.navigate(new ProbeScreen('home'), 'home');
     // The message bar lives as long as the app; create it before counting.
     MessageSingleton.getInstance();
     await flush();
     const before = { ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() };
     for (let i = 0; i < 200; i++) {
-      app.navigate(new ProbeScreen(`s${i}`), `s${i}`);
+      router.navigate(new ProbeScreen(`s${i}`), `s${i}`);
       await flush(2);
-      if (i % 3 === 0) app.singleBack(`s${i}`);
-      else if (i % 3 === 1) app.singleRemovePage(`s${i}`);
+      if (i % 3 === 0) router.singleBack(`s${i}`);
+      else if (i % 3 === 1) router.singleRemovePage(`s${i}`);
     }
-    app.goToHome();
+    router.goToHome();
     await flush();
     expect({ ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() }).toEqual(before);
     expect(document.querySelectorAll('.screen')).toHaveLength(1);
@@ -196,16 +221,16 @@ describe('the layout, made in a task after the one that opened the screen', () =
   const counts = () => ({ ...liveResources, events: appEvents.listenerCount(), back: backKeyHandlerCount() });
 
   it.each([
-    ['removed', (id: string) => app.singleRemovePage(id), 0, false],
-    ['hidden', (id: string) => app.getPage(id) && (app.getPage(id) as Page).hide(), 1, true],
+    ['removed', (id: PageId) => router.singleRemovePage(id), 0, false],
+    ['hidden', (id: PageId) => router.getPage(id) && (router.getPage(id) as Page).hide(), 1, true],
   ] as const)('a screen %s before its layout is made', async (_case, act, layouts, hidden) => {
     platform.answer('InfoMed', { data: {} });
-    app.navigate(new ProbeScreen('home'), 'home');
+    router.navigate(new ProbeScreen('home'), 'home');
     MessageSingleton.getInstance();
     await flush();
     const before = counts();
     const focused = document.activeElement;
-    app.navigate(new ProbeScreen('a'), 'a');
+    router.navigate(new ProbeScreen('a'), 'a');
     // The templates are in memory: the layout would be there by now, had the screen not waited.
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(document.querySelectorAll('[data-page-id="a"]')).toHaveLength(0);
@@ -225,7 +250,7 @@ describe('opening a screen by its page id', () => {
   async function withHome(): Promise<ReturnType<typeof counts>> {
     vi.useFakeTimers();
     platform.answer('InfoMed', { data: {} });
-    app.navigate(new ProbeScreen('home'), 'home');
+    router.navigate(new ProbeScreen('home'), 'home');
     MessageSingleton.getInstance();
     await flush();
     return counts();
@@ -234,31 +259,31 @@ describe('opening a screen by its page id', () => {
   it('builds and pushes a screen under its own id, and shows the one already there without building', async () => {
     await withHome();
     const build = vi.fn(() => new ProbeScreen('a'));
-    const first = app.open('a', build);
+    const first = router.open('a', build);
     await flush();
     first.hide();
-    const again = app.open('a', build);
+    const again = router.open('a', build);
     await flush();
     expect(build).toHaveBeenCalledTimes(1);
     expect(again).toBe(first);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'a']);
+    expect(router.ids()).toEqual(['home', 'a']);
     expect(document.querySelectorAll('[data-page-id="a"]:not([hidden])')).toHaveLength(1);
   });
 
   it('a screen that navigate refuses is removed: no layout, request, listener or timer of it lives on', async () => {
     const before = await withHome();
     const kept = new ProbeScreen('a');
-    app.navigate(kept, 'a');
+    router.navigate(kept, 'a');
     await flush();
     const withA = counts();
     const refused = new ProbeScreen('a');
-    expect(app.navigate(refused, 'a')).toBe(false);
+    expect(router.navigate(refused, 'a')).toBe(false);
     await flush();
     expect(refused.isRemoved).toBe(true);
     expect(counts()).toEqual(withA);
     expect(document.querySelectorAll('[data-page-id="a"]')).toHaveLength(1);
-    expect(app.getPage('a')).toBe(kept);
-    app.singleBack('a');
+    expect(router.getPage('a')).toBe(kept);
+    router.singleBack('a');
     expect(counts()).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { $, $$, click, flush, isShown, nextFrame, text } from '../support/harness.ts';
@@ -57,9 +58,9 @@ function availabilityStub(): Page & { byDoctorsFilter: Mock<(ids: string[]) => v
 
 async function open(previous: string[], medici: DoctorEntry[] = MEDICI): Promise<ReturnType<typeof availabilityStub>> {
   const dates = availabilityStub();
-  app.navigate(availabilityStub(), 'home');
-  app.navigate(dates, 'elenco_date');
-  app.navigate(new SelectDoctor(medici, 'Ecografia addome completo', previous, (ids) => dates.byDoctorsFilter(ids)), 'seleziona_medico');
+  router.navigate(availabilityStub(), 'home');
+  router.navigate(dates, 'elenco_date');
+  router.navigate(new SelectDoctor(medici, 'Ecografia addome completo', previous, (ids) => dates.byDoctorsFilter(ids)), 'seleziona_medico');
   await flush();
   return dates;
 }
@@ -157,7 +158,7 @@ describe('taps on the check boxes', () => {
     expect(confirm()?.classList.contains('is-dimmed')).toBe(true);
     expect(confirm()?.getAttribute('aria-disabled')).toBe('true');
     click(confirm());
-    expect(app.getPage('seleziona_medico')).not.toBe(false);
+    expect(router.getPage('seleziona_medico')).not.toBe(false);
     expect(dates.byDoctorsFilter).not.toHaveBeenCalled();
   });
 });
@@ -166,7 +167,7 @@ describe('leaving', () => {
   it('"Vedi disponibilità" goes back and filters the availability screen by the ids in list order', async () => {
     const dates = await open(['B', 'A']);
     click(confirm());
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'elenco_date']);
+    expect(router.ids()).toEqual(['home', 'elenco_date']);
     expect(dates.show).toHaveBeenCalled();
     expect(dates.show).toHaveBeenCalledBefore(dates.byDoctorsFilter);
     expect(dates.byDoctorsFilter).toHaveBeenCalledWith(['A', 'B']);
@@ -175,13 +176,13 @@ describe('leaving', () => {
   it('back leaves the filter as it was; the delete icon closes the availability screen too', async () => {
     const dates = await open(['A']);
     dispatchBackKey();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home', 'elenco_date']);
+    expect(router.ids()).toEqual(['home', 'elenco_date']);
     expect(dates.byDoctorsFilter).not.toHaveBeenCalled();
 
-    app.navigate(new SelectDoctor(MEDICI, 'Ecografia', [], (ids) => dates.byDoctorsFilter(ids)), 'seleziona_medico');
+    router.navigate(new SelectDoctor(MEDICI, 'Ecografia', [], (ids) => dates.byDoctorsFilter(ids)), 'seleziona_medico');
     await flush();
     click(S('.select-doctor__delete'));
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(dates.remove).toHaveBeenCalled();
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bookingHandoffs } from '../../src/booking/handoffs.ts';
+import { features } from '../../src/core/features.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
@@ -37,15 +37,15 @@ const EXAMS = [
 ];
 
 const E = (selector: string): string => `[data-page-id="seleziona_esame"] ${selector}`;
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 
 async function open(info: unknown = { data: INFO }, exams: unknown = { data: EXAMS }): Promise<void> {
   platform.answer('InfoMed', info).answer('RequestExamsListByDoctor', exams);
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
-  app.navigate(new SelectExam({ idms: '9202', nomeMedico: 'Ilaria', cognomeMedico: 'Dott.ssa <b>Fontanesi</b>', sesso: 'F' }), 'seleziona_esame');
+  router.navigate(new SelectExam({ idms: '9202', nomeMedico: 'Ilaria', cognomeMedico: 'Dott.ssa <b>Fontanesi</b>', sesso: 'F' }), 'seleziona_esame');
   await flush();
 }
 
@@ -132,7 +132,7 @@ describe('loading', () => {
 
 describe('booking', () => {
   it('"Prenota" goes through the fund choice to that doctor\'s dates', async () => {
-    const openExamDates = vi.spyOn(bookingHandoffs, 'openExamDates').mockImplementation(() => undefined);
+    const openExamDates = vi.spyOn(features, 'openExamDates').mockImplementation(() => undefined);
     platform.answer('getFondiList', { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora', note: 'kept' }] });
     await open();
     click(bookButton('Visita endocrinologica'));
@@ -193,7 +193,7 @@ describe('leaving and failures', () => {
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
     expect(ids()).toEqual(['home']);
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
   });
 
   it('left while loading, it takes the loader with it', async () => {

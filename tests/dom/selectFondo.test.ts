@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FondoRecord } from '../../src/booking/funds.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
+import { StandInScreen } from '../support/StandInScreen.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { $, $$, click, flush, isShown, platform, text } from '../support/harness.ts';
 
@@ -16,16 +16,16 @@ const FUNDS = [
 ];
 
 const F = (selector: string): string => `[data-page-id="seleziona_fondo"] ${selector}`;
-const ids = (): string[] => app.pagesChain.map((e) => e.id);
+const ids = (): string[] => router.ids();
 const chosen: FondoRecord[] = [];
 
 async function open(answer: unknown = { data: FUNDS, messages: [] }): Promise<void> {
   platform.answer('getFondiList', answer);
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
-  app.navigate(new SelectFondo((fondo) => chosen.push(fondo)), 'seleziona_fondo');
+  router.navigate(new SelectFondo((fondo) => chosen.push(fondo)), 'seleziona_fondo');
   await flush();
 }
 
@@ -143,9 +143,9 @@ describe('"SELEZIONA"', () => {
     click(fundRow(2).querySelector('.fund-row__select'));
     click(F('.select-fondo__confirm'));
     expect(chosen).toEqual([FUNDS[2]]);
-    app.navigate(new PlaceholderScreen('elenco_date', 'Disponibilità'), 'elenco_date');
+    router.navigate(new StandInScreen('elenco_date', 'Disponibilità'), 'elenco_date');
     await flush();
-    app.singleBack('elenco_date');
+    router.singleBack('elenco_date');
     expect(isShown('[data-page-id="seleziona_fondo"]')).toBe(true);
     expect(selectedRows()).toEqual([2]);
     click(F('.select-fondo__confirm'));
@@ -175,7 +175,7 @@ describe('leaving and failures', () => {
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
     expect(ids()).toEqual(['home']);
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
   });
 
   it('an empty list leaves only the no-fund row', async () => {

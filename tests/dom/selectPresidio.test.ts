@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SelectPresidio } from '../../src/booking/SelectPresidio.ts';
 import type { Presidio } from '../../src/booking/sites.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { $, $$, click, flush, text } from '../support/harness.ts';
 
 const selected = (): Array<string | undefined> =>
@@ -23,7 +24,7 @@ describe('site picker', () => {
   it('opens over the screens, outside the page chain, with the current site selected and its three rows', () => {
     openPicker('Quarzano');
     expect($('#overlays .site-picker')).not.toBeNull();
-    expect(app.pagesChain).toHaveLength(0);
+    expect(router.ids()).toHaveLength(0);
     expect(text('.sheet__title')).toBe('Seleziona il presidio desiderato');
     expect($$('.site-picker__row').map((r) => text(r))).toEqual(['Entrambe le sedi', 'Policlinico Tevrani', 'Presidio Quarzano']);
     expect(selected()).toEqual(['Quarzano']);

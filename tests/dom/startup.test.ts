@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { DbSingleton } from '../../src/core/DbSingleton.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { FakePush, TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
@@ -24,7 +25,7 @@ describe('first start', () => {
     expect(JSON.parse(platform.store.getItem('app') ?? '')).toEqual({ uuid, intro: 1 });
     expect(settings.UUID).toBe(uuid);
     expect(settings.BROWSER_TEST).toBe(true);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(text('.site-choice')).toContain('SELEZIONA LA SEDE DESIDERATA:');
     expect(text('.message__text')).toBe('Benvenuto');
     expect($('.loader')).toBeNull();
@@ -44,7 +45,7 @@ describe('first start', () => {
     await flush();
     expect(platform.alerts).toEqual(["Errore durante la registrazione dall'app"]);
     expect(platform.store.getItem('app')).toBeNull();
-    expect(app.pagesChain).toEqual([]);
+    expect(router.ids()).toEqual([]);
     expect($('.loader')).toBeNull();
   });
 
@@ -60,14 +61,14 @@ describe('first start', () => {
     expect($('.error-page')).toBeNull();
     platform.closeAlert();
     expect(text('.error-page__box')).toBe('Errore di connessione, clicca per tornare indietro');
-    expect(app.pagesChain).toEqual([]);
+    expect(router.ids()).toEqual([]);
     click('.error-page__box');
     await flush();
     const sent = platform.requestsFor('enablePhone').map((r) => r.fields[1]?.[1]);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toBe(sent[0]);
     expect(JSON.parse(platform.store.getItem('app') ?? '')).toEqual({ uuid: sent[0], intro: 1 });
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(text('.site-choice')).toContain('SELEZIONA LA SEDE DESIDERATA:');
     expect($('.error-page')).toBeNull();
     expect($('.loader')).toBeNull();
@@ -87,7 +88,7 @@ describe('first start', () => {
     expect(first).toHaveLength(2);
     expect(first[0]).toBe(first[1]);
     expect(loaderShows.mock.calls.some(([el]) => (el as HTMLElement).classList?.contains('loader'))).toBe(false);
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect($('.error-page')).toBeNull();
   });
 });
@@ -100,7 +101,7 @@ describe('later starts', () => {
     await flush();
     expect(platform.requestsFor('enablePhone')).toEqual([]);
     expect(settings.UUID).toBe('stored-id');
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
   });
 
   it.each([
@@ -120,7 +121,7 @@ describe('later starts', () => {
     expect(platform.lastFields('enablePhone').uuid).toBe('device-own-id');
     expect(JSON.parse(platform.store.getItem('app') ?? '')).toEqual({ uuid: 'device-own-id', intro: 1 });
     expect(settings.UUID).toBe('device-own-id');
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
   });
 });
 
@@ -163,11 +164,11 @@ describe('push token hand-over', () => {
     platform.store.setItem('app', JSON.stringify({ uuid: 'stored-id', intro: 1 }));
     start();
     await flush();
-    expect(app.pagesChain).toEqual([]);
+    expect(router.ids()).toEqual([]);
     platform.fireDeviceReady();
     platform.fireDeviceReady();
     await flush();
-    expect(app.pagesChain.map((e) => e.id)).toEqual(['home']);
+    expect(router.ids()).toEqual(['home']);
     expect(settings.BROWSER_TEST).toBe(false);
   });
 });

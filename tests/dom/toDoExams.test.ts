@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
@@ -22,7 +22,7 @@ async function open(...answers: unknown[]): Promise<ToDoExams> {
   if (answers.length > 0) platform.answer('getToDoExams', ...answers);
   await homeBelow();
   const list = new ToDoExams(() => backs++);
-  app.navigate(list, 'esami_prenotati');
+  router.navigate(list, 'esami_prenotati');
   await flush();
   return list;
 }
@@ -101,8 +101,8 @@ describe('loading', () => {
 
   it('shown again from the side menu keeps its last load and asks nothing', async () => {
     await open(answerOf([rawReservation()]));
-    (app.getPage('esami_prenotati') as ToDoExams).hide();
-    app.open('esami_prenotati', () => new ToDoExams());
+    (router.getPage('esami_prenotati') as ToDoExams).hide();
+    router.open('esami_prenotati', () => new ToDoExams());
     await flush();
     expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
     expect(isShown(L('.reservation-item'))).toBe(true);
@@ -118,7 +118,7 @@ describe('"Dettagli"', () => {
     await flush();
     expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);
     expect(isShown('[data-page-id="esami_prenotati"]')).toBe(false);
-    const detail = app.getPage('prenotazione_dettaglio') as ExamDetail;
+    const detail = router.getPage('prenotazione_dettaglio') as ExamDetail;
     expect(detail.record.reservation_id).toBe('12');
     expect(detail.fromConfirmedRes).toBe(false);
     expect(text('[data-page-id="prenotazione_dettaglio"] .detail-exam')).toBe('RX bacino');
@@ -127,16 +127,16 @@ describe('"Dettagli"', () => {
   it('removes a detail left in the chain by a booking first', async () => {
     await homeBelow();
     const left = new ExamDetail(decodeReservation(records[0]) as ReservationRecord, true);
-    app.navigate(left, 'prenotazione_dettaglio');
+    router.navigate(left, 'prenotazione_dettaglio');
     left.hide();
     platform.answer('getToDoExams', answerOf(records));
-    app.navigate(new ToDoExams(), 'esami_prenotati');
+    router.navigate(new ToDoExams(), 'esami_prenotati');
     await flush();
     click($$(L('.reservation-item__details'))[0] ?? null);
     await flush();
     expect(left.isRemoved).toBe(true);
     expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);
-    expect((app.getPage('prenotazione_dettaglio') as ExamDetail).fromConfirmedRes).toBe(false);
+    expect((router.getPage('prenotazione_dettaglio') as ExamDetail).fromConfirmedRes).toBe(false);
   });
 
   it('back from the detail shows the list as it was, without loading it again', async () => {
@@ -180,7 +180,7 @@ describe('a failed load', () => {
     expect($$(L('.reservation-item'))).toHaveLength(0);
     expect(isShown('[data-page-id="esami_prenotati"]')).toBe(false);
     expect(isShown('.error-page')).toBe(true);
-    expect(app.getPage('loading')).toBe(false);
+    expect(router.getPage('loading')).toBe(false);
     click('.error-page');
     expect(isShown('.error-page')).toBe(true);
     click('.error-page__box');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkOTPValidity, requestOTP } from '../../src/account/otp.ts';
 import type { Disposable } from '../../src/base/lifecycle.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { appEvents, type LoginDetail } from '../../src/core/events.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
@@ -105,7 +105,7 @@ describe('logIn and logOut', () => {
     }
     expect($$('[data-page-id="anagrafica"]')).toHaveLength(1);
     expect(isShown('[data-page-id="anagrafica"]')).toBe(true);
-    expect(app.pagesChain.filter((e) => e.id === 'anagrafica')).toHaveLength(1);
+    expect(router.ids().filter((id) => id === 'anagrafica')).toHaveLength(1);
   });
 });
 

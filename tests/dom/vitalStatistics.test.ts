@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VitalStatistics } from '../../src/account/VitalStatistics/VitalStatistics.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import type { VitalStatisticsArgs } from '../../src/core/screens.ts';
+import type { VitalStatisticsArgs } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
@@ -68,7 +68,7 @@ async function open(args: VitalStatisticsArgs = {}, user: Record<string, unknown
   logInAs({ ...PATIENT, ...user });
   await homeBelow();
   const screen = new VitalStatistics(args);
-  app.navigate(screen, 'anagrafica');
+  router.navigate(screen, 'anagrafica');
   await flush();
   return screen;
 }
@@ -459,7 +459,7 @@ describe('frozen mode', () => {
     await open({ freeze: true });
     currentUser.logOut(false);
     expect([platform.exited, chainIds()]).toEqual([1, ['home', 'anagrafica']]);
-    app.singleRemovePage('anagrafica');
+    router.singleRemovePage('anagrafica');
     await open();
     currentUser.logOut(false);
     expect([platform.exited, chainIds()]).toEqual([1, ['home']]);

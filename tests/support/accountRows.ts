@@ -3,7 +3,7 @@
 import { Registration } from '../../src/account/Registration/Registration.ts';
 import { RegistrationCheck } from '../../src/account/RegistrationCheck/RegistrationCheck.ts';
 import { VitalStatistics } from '../../src/account/VitalStatistics/VitalStatistics.ts';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { fiscalCode } from '../../sim/fiscalCode.ts';
 import { settle, tapIfThere, type HandlerRow } from './answerProperty.ts';
@@ -49,7 +49,7 @@ function set(selector: string, value: string, event: 'input' | 'change' = 'input
 /** The registration form filled as a patient would, the lists chosen from, and sent. */
 async function register(birthRegion = false): Promise<void> {
   await homeBelow();
-  app.navigate(new Registration(() => undefined), 'nuova_registrazione');
+  router.navigate(new Registration(() => undefined), 'nuova_registrazione');
   await flush();
   set(R('[name="nome"]'), 'Ilaria');
   set(R('[name="cognome"]'), 'Quintessi');
@@ -75,7 +75,7 @@ async function register(birthRegion = false): Promise<void> {
 
 async function activate(): Promise<void> {
   await homeBelow();
-  app.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: () => undefined }), 'registrazione_check');
+  router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: () => undefined }), 'registrazione_check');
   await flush();
   await tapIfThere('[data-page-id="registrazione_check"] .activation__new-code');
   await tapIfThere('#overlays .dialog__first');
@@ -89,7 +89,7 @@ async function activate(): Promise<void> {
 async function personalData(form: 'residenza' | 'modificamail' | 'modificapassword' | 'consenso' | 'provincia'): Promise<void> {
   logInAs({ username: 'mrossi', password: 'segreta1', cf: 'RSSMRA80A01H501U', 'nazionalità': '100', comuneDiResidenza: 'H501', telefono: '+39-3331234567', email: 'mario@posta.example.org', utente_forte: 'True' });
   await homeBelow();
-  app.navigate(new VitalStatistics({}), 'anagrafica');
+  router.navigate(new VitalStatistics({}), 'anagrafica');
   await flush();
   if (form === 'modificamail') {
     set(V('[name="email"]'), 'nuovo@posta.example.org');

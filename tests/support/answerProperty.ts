@@ -3,7 +3,7 @@
 // sanitizer's allow-list reaches the page, and taking the app down releases all it started.
 import fc from 'fast-check';
 import { it, vi } from 'vitest';
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
@@ -104,7 +104,7 @@ export function wayOut(alertsBefore: number): string | null {
   const overlays = [...document.querySelectorAll<HTMLElement>('#overlays .dialog, .error-page, .site-picker')].filter(isShown);
   const enabled = (root: Element): boolean => [...root.querySelectorAll<HTMLButtonElement>('button')].some((b) => isShown(b) && !b.disabled);
   if (overlays.length > 0) return overlays.some(enabled) ? null : 'an overlay without a button';
-  const top = app.topPage();
+  const top = router.topPage();
   if (!top) return 'no screen at all';
   const root = document.querySelector(`[data-page-id="${top.getPageID()}"]`);
   if (!root || !isShown(root)) return `the top screen "${top.getPageID()}" is not shown`;
@@ -144,7 +144,7 @@ export async function tryAnswer(row: HandlerRow, answer: unknown): Promise<strin
     if (row.action !== undefined && platform.requestsFor(row.action).length === 0) problems.push(`${row.action} was never asked for`);
     await settle();
     await turn();
-    if (process.env.PROPERTY_TRACE) console.log(row.name, app.pagesChain.map((e) => e.id).join(' > '), platform.requests.map((r) => r.fields.find(([k]) => k === 'action')?.[1]).join(','));
+    if (process.env.PROPERTY_TRACE) console.log(row.name, router.ids().join(' > '), platform.requests.map((r) => r.fields.find(([k]) => k === 'action')?.[1]).join(','));
     const loader = LoaderSingleton.getInstance();
     if (loader.isShowing) {
       // A wait the server keeps going (a countdown it never ends) is left with the back key.

@@ -9,8 +9,8 @@ import { appEvents } from '../../src/core/events.ts';
 import { installIcons } from '../../src/core/icons.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
-import { PlaceholderScreen } from '../../src/core/PlaceholderScreen.ts';
-import { registerScreens, type LoginArgs } from '../../src/core/screens.ts';
+import { StandInScreen } from './StandInScreen.ts';
+import { replaceFeatures, type LoginArgs } from '../../src/core/features.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { decodeSession, type Session } from '../../src/core/Session.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
@@ -147,10 +147,10 @@ export function isShown(target: string | Element | null): boolean {
 /** Stands a placeholder in for the login screen and keeps the arguments of each opening. */
 export function captureLogins(): LoginArgs[] {
   const logins: LoginArgs[] = [];
-  registerScreens({
+  replaceFeatures({
     Login: (args) => {
       logins.push(args);
-      return new PlaceholderScreen('login', 'Accesso');
+      return new StandInScreen('login', 'Accesso');
     },
   });
   return logins;

@@ -1,4 +1,4 @@
-import { app } from '../../src/core/App.ts';
+import { router } from '../../src/core/Router.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { flush } from './harness.ts';
 
@@ -44,10 +44,10 @@ export const answerOf = (data: unknown, messages: string[] = []): Raw => ({ data
 /** Home at the bottom of the chain, hidden, as it is under any screen the patient opened. */
 export async function homeBelow(): Promise<Index> {
   const home = new Index();
-  app.navigate(home, 'home');
+  router.navigate(home, 'home');
   await flush();
   home.hide();
   return home;
 }
 
-export const chainIds = (): string[] => app.pagesChain.map((e) => e.id);
+export const chainIds = (): string[] => router.ids();

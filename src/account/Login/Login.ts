@@ -1,8 +1,11 @@
 import { warnMissingData } from '../missingData.ts';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
 import '../../styles/account.css';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { yieldToMain } from '../../base/yieldToMain.ts';
 import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { DbSingleton, DELETE_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
@@ -10,7 +13,7 @@ import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { EMPTY_HTML, escapeHtml, joinHtml, setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
-import { screens, type LoginArgs } from '../../core/screens.ts';
+import { type LoginArgs } from '../../core/features.ts';
 import { addTemplates, type Template } from '../../core/Template.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, FormValidator, reportFormErrors, showFormErrors } from '../../core/validation.ts';
@@ -35,7 +38,7 @@ addTemplates(import.meta.glob(['/templates/Login.html', '/templates/Login.*.html
  * account. Its continuation runs when it is left by back or after a successful login.
  */
 export class Login extends Screen {
-  readonly pageId = 'login';
+  readonly pageId = PAGE_IDS.login;
   private readonly callback: (() => void) | undefined;
   private readonly cambioUtente: boolean;
   private readonly hidePrevPage: boolean;
@@ -325,8 +328,8 @@ export class Login extends Screen {
       first: () => {
         if (this.isRemoved) return;
         this.hide();
-        app.open('registrazione_check', () =>
-          screens.RegistrationCheck({ username, callback: () => undefined, postActivation: true }),
+        router.open(PAGE_IDS.activationCode, () =>
+          features.RegistrationCheck({ username, callback: () => undefined, postActivation: true }),
         );
       },
     });
@@ -339,8 +342,8 @@ export class Login extends Screen {
       first: () => {
         if (this.isRemoved) return;
         this.storeUser(account);
-        app.topPage()?.hide();
-        app.open('anagrafica', () => screens.VitalStatistics({ callback: () => undefined, freeze: true }));
+        router.topPage()?.hide();
+        router.open(PAGE_IDS.personalData, () => features.VitalStatistics({ callback: () => undefined, freeze: true }));
       },
     });
   }
@@ -352,7 +355,7 @@ export class Login extends Screen {
     DbSingleton.getInstance().query(STORE_LOGIN_BATCH, storeLoginValues(account), () => {
       this.hideLoader();
       app.sendRegistrationIdToServer();
-      app.singleBack('login', this.hidePrevPage);
+      router.singleBack(PAGE_IDS.login, this.hidePrevPage);
       this.callback?.();
     });
   }
@@ -368,10 +371,10 @@ export class Login extends Screen {
       if (this.isRemoved || refreshing) return;
       refreshing = true;
       this.fillInLoginPage();
-      app.returnTo(this);
+      router.returnTo(this);
       refreshing = false;
     };
-    app.open('nuova_registrazione', () => screens.Registration(refresh));
+    router.open(PAGE_IDS.registration, () => features.Registration(refresh));
   }
 
   /** Listener of the login events: the header's menu icon shows only while a user is logged in. */
@@ -386,7 +389,7 @@ export class Login extends Screen {
       this.closePopup();
       return;
     }
-    app.singleBack('login', this.hidePrevPage);
+    router.singleBack(PAGE_IDS.login, this.hidePrevPage);
     this.callback?.();
   }
 

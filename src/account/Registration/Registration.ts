@@ -1,13 +1,15 @@
 import '../../styles/account.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
 import '../../styles/registration.css';
 import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { DAY_NAMES, MONTH_NAMES } from '../../core/CustDate.ts';
 import { DbSingleton, INSERT_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { setHtml } from '../../core/html.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen } from '../../core/Screen.ts';
-import { screens } from '../../core/screens.ts';
 import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFieldError, showFormErrors } from '../../core/validation.ts';
 import { ControllaCF, deriveBirthData } from '../../libs/ControllaCF.ts';
 import { messagesOf } from '../../network/decode.ts';
@@ -44,7 +46,7 @@ const RETRY_DELAY_MS = 500;
 
 /** The home button, or a home button of a screen above, is taking every page away but home. */
 function leavingForHome(): boolean {
-  return app.pagesChain.every((entry) => entry.id === 'home');
+  return router.isGoingHome();
 }
 
 /**
@@ -53,7 +55,7 @@ function leavingForHome(): boolean {
  * continuation runs whenever the screen is removed, except on the way home.
  */
 export class Registration extends Screen {
-  readonly pageId = 'nuova_registrazione';
+  readonly pageId = PAGE_IDS.registration;
   private readonly validator = registrationValidator();
   /** Requests of the birth lists: only the answer to the latest choice counts. */
   private readonly birthLists = new Latest();
@@ -352,17 +354,17 @@ export class Registration extends Screen {
     const db = DbSingleton.getInstance();
     db.query(SELECT_USERS, [], (_tx, result) => {
       if (result.rows.list.some((row) => sameIdu(row.idu, idu))) return;
-      const login = app.getPage('login');
+      const login = router.getPage(PAGE_IDS.login);
       if (login && 'deleteMessageNoUsers' in login && typeof login.deleteMessageNoUsers === 'function') login.deleteMessageNoUsers();
       db.query(INSERT_USER, [idu, user, 0, values.nome ?? '', values.cognome ?? ''], () => app.sendRegistrationIdToServer());
     });
     if (values.checkSMS === 'true') {
       this.hide();
-      app.open('registrazione_check', () => screens.RegistrationCheck({ username: user, callback: this.callback }));
+      router.open(PAGE_IDS.activationCode, () => features.RegistrationCheck({ username: user, callback: this.callback }));
       return;
     }
     this.dialog({ title: REGISTRATION_TEXTS.done, description: text, firstButtonText: 'Ok', alert: true }, () =>
-      app.singleBack(this.pageId),
+      router.singleBack(this.pageId),
     );
   }
 

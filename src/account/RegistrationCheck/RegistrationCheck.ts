@@ -1,10 +1,11 @@
 import '../../styles/account.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
 import '../../styles/registration.css';
-import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { escapeHtml } from '../../core/html.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen } from '../../core/Screen.ts';
-import type { RegistrationCheckArgs } from '../../core/screens.ts';
+import type { RegistrationCheckArgs } from '../../core/features.ts';
 import { clearErrorOnFocus, reportFormErrors } from '../../core/validation.ts';
 import { messagesOf } from '../../network/decode.ts';
 import { ActivationConfirmed } from './ActivationConfirmed.ts';
@@ -18,7 +19,7 @@ addTemplates(import.meta.glob('/templates/RegistrationCheck.html', { query: '?ra
  * the bottom of the screen. The continuation runs whenever the screen is left, except home.
  */
 export class RegistrationCheck extends Screen {
-  readonly pageId = 'registrazione_check';
+  readonly pageId = PAGE_IDS.activationCode;
   private readonly username: string;
   private readonly callback: (() => void) | undefined;
   private readonly validator = codeValidator();
@@ -70,7 +71,7 @@ export class RegistrationCheck extends Screen {
     if (answer.kind === 'activated') {
       const username = this.username;
       this.back();
-      app.open('attivazione_confermata', () => new ActivationConfirmed(username));
+      router.open(PAGE_IDS.activated, () => new ActivationConfirmed(username));
     } else if (answer.kind === 'refused') {
       this.alert({ title: ACTIVATION_TEXTS.refused, description: answer.text });
     }
@@ -97,7 +98,7 @@ export class RegistrationCheck extends Screen {
   }
 
   override back(): void {
-    app.singleBack(this.pageId);
+    router.singleBack(this.pageId);
     this.callback?.();
   }
 }

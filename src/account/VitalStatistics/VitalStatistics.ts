@@ -1,14 +1,16 @@
 import '../../styles/account.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
 import '../../styles/personalData.css';
 import { toDisposable, type Disposable } from '../../base/lifecycle.ts';
 import { yieldToMain } from '../../base/yieldToMain.ts';
-import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { Confirm } from '../../core/Confirm.ts';
 import { appEvents } from '../../core/events.ts';
 import { escapeHtml, html, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { Screen } from '../../core/Screen.ts';
-import { screens, type VitalStatisticsArgs } from '../../core/screens.ts';
+import { type VitalStatisticsArgs } from '../../core/features.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFormErrors, type FormValidator } from '../../core/validation.ts';
 import { prefixTexts } from '../../libs/countryCodes.ts';
@@ -57,7 +59,7 @@ type Alert = { readonly title: string; readonly description: string };
  * one-time code first. Opened frozen, back closes the app until the residence is saved.
  */
 export class VitalStatistics extends Screen {
-  readonly pageId = 'anagrafica';
+  readonly pageId = PAGE_IDS.personalData;
   private readonly callback: (() => void) | undefined;
   private frozen: boolean;
   private readonly completeAnagrafica: boolean;
@@ -372,7 +374,7 @@ export class VitalStatistics extends Screen {
     currentUser.update(savedAddress(values));
     this.frozen = false;
     this.alert(VS_ALERTS.addressSaved, () => {
-      if (this.completeAnagrafica) app.singleBack(this.pageId);
+      if (this.completeAnagrafica) router.singleBack(this.pageId);
     });
   }
 
@@ -409,12 +411,12 @@ export class VitalStatistics extends Screen {
     const username = currentUser.session.username ?? '';
     // This screen goes back on the logout, with the dialogs it owns.
     currentUser.logOut(false);
-    app.goToHome();
+    router.goToHome();
     // The login screen opens once the dialog is read: its pop-up takes the focus then.
     new Confirm({ ...VS_ALERTS.passwordUnknown, firstButtonText: 'Ok', alert: true }, () => {
-      const home = app.getPage('home');
+      const home = router.getPage(PAGE_IDS.home);
       if (home) home.hide();
-      app.open('login', () => screens.Login({ username, callback: () => undefined }));
+      router.open(PAGE_IDS.login, () => features.Login({ username, callback: () => undefined }));
     });
   }
 
@@ -452,7 +454,7 @@ export class VitalStatistics extends Screen {
       platform().lifecycle.exitApp();
       return;
     }
-    app.singleBack(this.pageId);
+    router.singleBack(this.pageId);
   }
 
   /** Out of sight, the code pop-up closes: no focus hold outlives its sight. */

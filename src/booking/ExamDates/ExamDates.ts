@@ -1,16 +1,18 @@
 import '../../styles/availability.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { announce } from '../../core/announcer.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
-import { screens } from '../../core/screens.ts';
 import { EMPTY_HTML, setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
 import { decodeDoctorInfo } from '../doctorExams.ts';
-import { bookingHandoffs, type ContinueCommon, type ExamDatesOptions } from '../handoffs.ts';
+import { type ContinueCommon, type ExamDatesOptions } from '../handoffs.ts';
 import { SelectDoctor } from '../SelectDoctor.ts';
 import { SelectPresidio } from '../SelectPresidio.ts';
 import { AVAILABILITY_SITE_LABELS, type Presidio } from '../sites.ts';
@@ -78,7 +80,7 @@ interface Drawing {
  * list each own their part of the layout.
  */
 export class ExamDates extends Screen {
-  readonly pageId = 'elenco_date';
+  readonly pageId = PAGE_IDS.availability;
   private readonly options: ResolvedOptions;
   private readonly fixedDoctor: string | undefined;
   private readonly search: AvailabilitySearch;
@@ -137,7 +139,7 @@ export class ExamDates extends Screen {
     const loginButton = new LoginButton(root, this, this.disposables);
     this.on(appEvents.onLoginChange, () => loginButton.setIconVisible(currentUser.isLogged()));
     this.wireBackAndHome();
-    this.listen(root.querySelector('.ed-exam__delete'), 'click', () => app.singleBack('elenco_date'));
+    this.listen(root.querySelector('.ed-exam__delete'), 'click', () => router.singleBack(PAGE_IDS.availability));
     this.listen(root.querySelector('.ed-site__label'), 'click', () => this.openSitePicker());
     this.listen(parts.empty.querySelector('.ed-more-dates'), 'click', () => this.askMoreDates());
     parts.band.bindChoose(() => this.chooseDoctor());
@@ -362,17 +364,16 @@ export class ExamDates extends Screen {
 
   private chooseDoctor(): void {
     if (this.fixedDoctor !== undefined) {
-      app.singleRemovePage('elenco_date');
-      app.singleRemovePage('seleziona_fondo');
-      app.singleRemovePage('seleziona_esame');
-      app.open('homepage', () => screens.Homepage({ listaMedici: true }));
+      router.singleRemovePage(PAGE_IDS.fund);
+      router.singleRemovePage(PAGE_IDS.doctorExams);
+      router.handOver(this, PAGE_IDS.catalogue, () => features.Homepage({ listaMedici: true }));
       return;
     }
     const result = this.loaded?.result;
     if (!result) return;
     this.hide();
-    app.open(
-      'seleziona_medico',
+    router.open(
+      PAGE_IDS.doctorChoice,
       () => new SelectDoctor(result.medici, result.nomeRemoto, [...this.selection], (ids) => this.byDoctorsFilter(ids)),
     );
   }
@@ -407,7 +408,7 @@ export class ExamDates extends Screen {
     const loaded = this.loaded;
     const day = this.parts?.days.activeDay ?? null;
     if (!loaded || day === null) return;
-    bookingHandoffs.continueBooking({
+    features.continueBooking({
       kind: 'slot',
       ...this.common(loaded),
       slot,
@@ -422,7 +423,7 @@ export class ExamDates extends Screen {
   private bookSpecial(choice: SpecialChoice): void {
     const loaded = this.loaded;
     if (!loaded) return;
-    bookingHandoffs.continueBooking({
+    features.continueBooking({
       kind: choice.plagroClass === CLASS_REQUEST ? 'request' : 'phone',
       ...this.common(loaded),
       idms: choice.idms,

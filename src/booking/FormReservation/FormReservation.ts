@@ -1,6 +1,7 @@
 import '../../styles/booking.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
 import { toDisposable } from '../../base/lifecycle.ts';
-import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { DAY_NAMES, MONTH_NAMES, type CustDate } from '../../core/CustDate.ts';
 import { appEvents } from '../../core/events.ts';
 import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
@@ -31,7 +32,7 @@ function today(): Date {
  * patient gives a range of days and the booking centre calls back.
  */
 export class FormReservation extends Screen {
-  readonly pageId = 'richiesta_daconfermare';
+  readonly pageId = PAGE_IDS.requestForm;
   private readonly offer: RequestOffer;
   private readonly dates: Record<DateRow, CustDate | null> = { from: null, to: null };
   /** The calendar open for a row; aborting closes it. */
@@ -158,7 +159,7 @@ export class FormReservation extends Screen {
     this.sending = false;
     this.hideLoader();
     // A failed send is told like a refused one, and the form stays as it was.
-    if (outcome.ok && requestAccepted(outcome.answer)) this.alert(FORM_TEXTS.sent, () => app.goToHome());
+    if (outcome.ok && requestAccepted(outcome.answer)) this.alert(FORM_TEXTS.sent, () => router.goToHome());
     else this.alert(FORM_TEXTS.failed);
   }
 

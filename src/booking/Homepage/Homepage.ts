@@ -1,7 +1,9 @@
 import '../../styles/catalogue.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
 import { afterNextFrame } from '../../base/lifecycle.ts';
 import { focusedElement, placeFocus } from '../../base/modal.ts';
-import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
@@ -22,7 +24,6 @@ import {
   type Group,
 } from '../catalogue/entries.ts';
 import { notBookableDialog } from '../catalogue/notBookable.ts';
-import { bookingHandoffs } from '../handoffs.ts';
 import { SelectExam } from '../SelectExam.ts';
 import { SelectFondo } from '../SelectFondo.ts';
 import { CATALOGUE_REQUESTS, decodeCatalogueAnswer, doctorChoice, examDatesOptions, type CatalogueAnswer, type Tab } from './model.ts';
@@ -55,7 +56,7 @@ const LETTER_BAR_READY_MS = 150;
  * jumps and a search field that filters as the patient types. Reloaded each time it shows.
  */
 export class Homepage extends Screen {
-  readonly pageId = 'homepage';
+  readonly pageId = PAGE_IDS.catalogue;
   private listaMedici: boolean;
   private tab: Tab = 'exam';
   private t: TemplateMap = {};
@@ -430,14 +431,14 @@ export class Homepage extends Screen {
     }
     this.chosen = { tab: 'exam', entry };
     this.hide();
-    app.open('seleziona_fondo', () => new SelectFondo((record) => bookingHandoffs.openExamDates(examDatesOptions(entry, record))));
+    router.open(PAGE_IDS.fund, () => new SelectFondo((record) => features.openExamDates(examDatesOptions(entry, record))));
   }
 
   private chooseDoctor(entry: DoctorEntry): void {
     this.doctors?.forgetLength();
     this.chosen = { tab: 'doctor', entry };
     this.hide();
-    app.open('seleziona_esame', () => new SelectExam(doctorChoice(entry)));
+    router.open(PAGE_IDS.doctorExams, () => new SelectExam(doctorChoice(entry)));
     MessageSingleton.getInstance().clearQueue();
   }
 

@@ -1,5 +1,6 @@
 import '../../styles/booking.css';
-import { app } from '../../core/App.ts';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { router } from '../../core/Router.ts';
 import { setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { settings } from '../../settings.ts';
@@ -12,7 +13,7 @@ addTemplates(import.meta.glob('/templates/PhoneReservation.html', { query: '?raw
 
 /** How to book an offer by phone ("chiama"): the exam, the doctor and whom to call. */
 export class PhoneReservation extends Screen {
-  readonly pageId = 'chiama';
+  readonly pageId = PAGE_IDS.phoneBooking;
 
   /** The third value (opened directly) changes nothing here. */
   constructor(
@@ -32,7 +33,7 @@ export class PhoneReservation extends Screen {
     const outcome = await answer;
     this.hideLoader();
     if (!outcome.ok) {
-      this.dialog({ ...CALL_FAILED, firstButtonText: 'Ok', alert: true, first: () => app.singleBack(this.pageId) });
+      this.dialog({ ...CALL_FAILED, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
       return;
     }
     const info = decodeCallInfo(outcome.answer);

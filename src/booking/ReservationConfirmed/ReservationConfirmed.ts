@@ -1,11 +1,11 @@
 import '../../styles/booking.css';
-import { app } from '../../core/App.ts';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
+import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { Screen } from '../../core/Screen.ts';
-import { screens } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
 import type { Json } from '../../network/decode.ts';
-import { bookingHandoffs } from '../handoffs.ts';
 import { focusTitle } from '../patient.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
@@ -18,7 +18,7 @@ addTemplates(import.meta.glob('/templates/ReservationConfirmed.html', { query: '
  * reservations to find it and, two seconds later, gives way to its detail.
  */
 export class ReservationConfirmed extends Screen {
-  readonly pageId = 'prenotazione_confermata';
+  readonly pageId = PAGE_IDS.bookingDone;
 
   /** `booking` is the `data` of the booking answer. */
   constructor(private readonly booking: Record<string, Json>) {
@@ -41,10 +41,13 @@ export class ReservationConfirmed extends Screen {
     }
     const record = findReservation(outcome.answer, this.booking.reservation_id);
     this.after(DETAIL_DELAY_MS, () => {
-      app.singleRemovePage(this.pageId);
       // Without the new booking in the list there is no detail to show: the list itself.
-      if (record) bookingHandoffs.openReservationDetail(record, true);
-      else app.open('esami_prenotati', () => screens.ToDoExams());
+      if (!record) {
+        router.handOver(this, PAGE_IDS.reservations, () => features.ToDoExams());
+        return;
+      }
+      router.removePage(this);
+      features.openReservationDetail(record, true);
     });
   }
 

@@ -1,5 +1,6 @@
 import '../../styles/booking.css';
-import { app } from '../../core/App.ts';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
 import { EMPTY_HTML } from '../../core/html.ts';
@@ -22,7 +23,7 @@ addTemplates(import.meta.glob('/templates/ReservationReview.html', { query: '?ra
  * and the one button that books it. On success it gives way to the confirmation.
  */
 export class ReservationReview extends Screen {
-  readonly pageId = 'prenotazione_daconfermare';
+  readonly pageId = PAGE_IDS.review;
   /** A booking is on its way: further taps on "Prenota" send nothing. */
   private sending = false;
 
@@ -90,14 +91,11 @@ export class ReservationReview extends Screen {
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (answer.kind === 'refused') {
       if (answer.taken) this.slotTaken();
-      this.dialog({ title: 'Errore', description: answer.message, firstButtonText: 'Ok', alert: true, first: () => app.singleBack(this.pageId) });
+      this.dialog({ title: 'Errore', description: answer.message, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
       return;
     }
     // The answer's messages stay on screen over the confirmation.
-    this.keepMessages = true;
-    this.hide();
-    app.singleRemovePage(this.pageId);
-    app.open('prenotazione_confermata', () => new ReservationConfirmed(answer.data));
+    router.handOver(this, PAGE_IDS.bookingDone, () => new ReservationConfirmed(answer.data), { keepMessages: true });
   }
 
   /** Shown again after "modifica" with nobody logged in, the review goes back rather than book for nobody. */

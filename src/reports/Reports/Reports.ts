@@ -1,8 +1,9 @@
 import '../../styles/account.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
 import '../../styles/reports.css';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { openModalCount, whenNoModal } from '../../base/modal.ts';
-import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { appEvents } from '../../core/events.ts';
 import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
@@ -68,7 +69,7 @@ const viewTemplates = (t: Templates<Names>): ViewTemplates => ({
  * loaded once the code holds; a row opens its report as a PDF file.
  */
 export class Reports extends Screen {
-  readonly pageId = 'referti';
+  readonly pageId = PAGE_IDS.reports;
   /** The code's requests and alerts are this screen's. */
   private readonly otpHost: OtpHost = {
     request: this.requester,
@@ -353,8 +354,7 @@ export class Reports extends Screen {
     const outcome = await this.guard(acceptRefertiCondition(true, { timeLimit: true }));
     if (outcome.kind === 'recorded') {
       // A new screen goes on with the next gate; this one leaves without its continuation.
-      app.singleRemovePage(this.pageId);
-      app.open('referti', () => new Reports(() => undefined));
+      router.handOver(this, PAGE_IDS.reports, () => new Reports(() => undefined));
       return;
     }
     this.hideLoader();
@@ -366,7 +366,7 @@ export class Reports extends Screen {
 
   override back(): void {
     this.callback();
-    app.singleBack(this.pageId);
+    router.singleBack(this.pageId);
   }
 
   override hide(): void {

@@ -1,5 +1,7 @@
 import '../../styles/reservations.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
 import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
 import { announce } from '../../core/announcer.ts';
@@ -45,7 +47,7 @@ interface Slot {
  * anew when built and every time it shows again.
  */
 export class Checkin extends Screen {
-  readonly pageId = 'checkin';
+  readonly pageId = PAGE_IDS.checkin;
   private t: Templates<Names> | null = null;
   private readonly built: Promise<void>;
   /** Each rendering's number: the answers of an earlier one are dropped. */
@@ -80,7 +82,7 @@ export class Checkin extends Screen {
 
   override back(): void {
     this.callback();
-    app.singleBack(this.pageId);
+    router.singleBack(this.pageId);
   }
 
   /**
@@ -204,6 +206,6 @@ export class Checkin extends Screen {
       this.dialog({ title: 'Errore', description: wrongSiteText(entry), firstButtonText: 'Ok', alert: true });
       return;
     }
-    await app.doCheckin(entry.id, () => app.goToHome());
+    await app.doCheckin(entry.id, () => router.goToHome());
   }
 }

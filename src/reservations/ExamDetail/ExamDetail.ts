@@ -1,5 +1,6 @@
 import '../../styles/reservations.css';
-import { app } from '../../core/App.ts';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
 import { appendHtml } from '../../core/html.ts';
@@ -45,7 +46,7 @@ type Names = (typeof TEMPLATES)[number];
  * cancellation offered) and by its own reload after a payment.
  */
 export class ExamDetail extends Screen {
-  readonly pageId = 'prenotazione_dettaglio';
+  readonly pageId = PAGE_IDS.reservationDetail;
   private sheets: PreparationSheet[] = [];
 
   constructor(
@@ -69,7 +70,7 @@ export class ExamDetail extends Screen {
     );
     new LoginButton(root, this, this.disposables);
     this.wireBackAndHome();
-    this.listen(this.$('.detail-home'), 'click', () => app.goToHome());
+    this.listen(this.$('.detail-home'), 'click', () => router.goToHome());
     this.listen(this.$('.detail-pay'), 'click', () => this.pay());
     this.listen(this.$('.detail-cancel'), 'click', () => this.askForDeleteReservation());
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
@@ -134,20 +135,18 @@ export class ExamDetail extends Screen {
     const records = outcome.ok ? decodeReservations(dataOf(outcome.answer)) : undefined;
     if (!records) {
       this.hideLoader();
-      app.goToHome();
+      router.goToHome();
       return;
     }
     listTakes(records);
     const record = findReservation(records, this.record.reservation_id);
     if (!record) {
-      app.singleRemovePage(this.pageId);
+      router.singleRemovePage(this.pageId);
       showReloadedList();
       return;
     }
-    // Built before this one goes, so the loader stays up between the two.
-    const next = new ExamDetail(record, false);
-    app.singleRemovePage(this.pageId);
-    app.navigate(next, 'prenotazione_dettaglio');
+    // The next detail is built before this one goes, so the loader stays up between the two.
+    router.handOver(this, PAGE_IDS.reservationDetail, () => new ExamDetail(record, false));
   }
 
   // ---- cancellation ----
@@ -173,7 +172,6 @@ export class ExamDetail extends Screen {
     }
     currentUser.bookingsChanged(-1);
     cancelledBookings.add(currentUser.session.username ?? '', this.record);
-    app.singleRemovePage(this.pageId);
-    app.navigate(new ReservationDeleted(), 'prenotazione_cancellata');
+    router.handOver(this, PAGE_IDS.reservationDeleted, () => new ReservationDeleted());
   }
 }

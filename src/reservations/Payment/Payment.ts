@@ -1,9 +1,10 @@
 import { DisposableStore, type Closable } from '../../base/lifecycle.ts';
-import { app } from '../../core/App.ts';
+import { PAGE_IDS } from '../../core/pageIds.ts';
+import { features } from '../../core/features.ts';
+import { router } from '../../core/Router.ts';
 import { handleBackKey } from '../../core/backKey.ts';
 import { appEvents } from '../../core/events.ts';
 import { LoaderSingleton, type LoaderHold } from '../../core/LoaderSingleton.ts';
-import { screens } from '../../core/screens.ts';
 import { currentUser } from '../../core/User.ts';
 import type { BrowserView } from '../../platform/Platform.ts';
 import { platform } from '../../platform/current.ts';
@@ -51,8 +52,9 @@ export class Payment implements Closable {
   private finished = false;
 
   constructor(options: PaymentOptions, _unused: null = null) {
-    // Neither has a visible effect while the page is open: "payment" is never in the chain.
-    this.disposables.add(handleBackKey(() => app.singleBack('payment')));
+    // The back key while the page is open goes back from "payment", which is never in the chain:
+    // it changes nothing on screen, and the screen under the page does not go back.
+    this.disposables.add(handleBackKey(() => undefined));
     // The page's address holds the password: a logout closes it and opens nothing else.
     this.disposables.add(appEvents.onLoginChange(() => {
       if (!currentUser.isLogged()) this.dispose();
@@ -81,12 +83,12 @@ export class Payment implements Closable {
   closeWebView(): void {
     if (this.finished) return;
     this.finish();
-    const detail = app.getPage('prenotazione_dettaglio');
+    const detail = router.getPage(PAGE_IDS.reservationDetail);
     if (!detail) {
-      app.open('esami_prenotati', () => screens.ToDoExams());
+      router.open(PAGE_IDS.reservations, () => features.ToDoExams());
       return;
     }
-    if (this.onlyClosePayment) app.navigateWithoutConstruct('prenotazione_dettaglio');
+    if (this.onlyClosePayment) router.navigateWithoutConstruct(PAGE_IDS.reservationDetail);
     else if (isReloadable(detail)) detail.uploadData();
   }
 

@@ -1,6 +1,7 @@
 import '../../styles/reservations.css';
+import { PAGE_IDS } from '../../core/pageIds.ts';
 import type { Disposable } from '../../base/lifecycle.ts';
-import { app } from '../../core/App.ts';
+import { router } from '../../core/Router.ts';
 import { handleBackKey } from '../../core/backKey.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { appEvents } from '../../core/events.ts';
@@ -31,7 +32,7 @@ type Names = (typeof TEMPLATES)[number];
  * only after a cancellation (`loadData`); shown again as it was when the patient comes back.
  */
 export class ToDoExams extends Screen {
-  readonly pageId = 'esami_prenotati';
+  readonly pageId = PAGE_IDS.reservations;
   private records: ReservationRecord[] = [];
   private t: Templates<Names> | null = null;
   private readonly built: Promise<void>;
@@ -97,7 +98,7 @@ export class ToDoExams extends Screen {
 
   override back(): void {
     this.callback();
-    app.singleBack(this.pageId);
+    router.singleBack(this.pageId);
   }
 
   private title(): HTMLElement | null {
@@ -155,8 +156,8 @@ export class ToDoExams extends Screen {
     if (!record) return;
     this.hide();
     // A detail left by a booking goes first; only one detail stands in the chain.
-    if (app.getPage('prenotazione_dettaglio')) app.singleRemovePage('prenotazione_dettaglio');
-    app.navigate(new ExamDetail(record, false), 'prenotazione_dettaglio');
+    if (router.getPage(PAGE_IDS.reservationDetail)) router.singleRemovePage(PAGE_IDS.reservationDetail);
+    router.navigate(new ExamDetail(record, false), PAGE_IDS.reservationDetail);
   }
 
   /** The cancellation of a booking of this session as a calendar file, which takes it out again. */
