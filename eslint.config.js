@@ -64,13 +64,18 @@ export default tseslint.config(
     files: ['src/core/richText.ts'],
     rules: restrict([...features, ...wiring, ...engine], []),
   },
+  // The network sits on the platform, never the other way round; base sits under them all.
   {
-    files: ['src/network/**/*.ts', 'src/base/**/*.ts'],
+    files: ['src/network/**/*.ts'],
     rules: restrict([...features, '**/core/**', ...wiring, ...engine]),
   },
   {
     files: ['src/platform/**/*.ts'],
-    rules: restrict([...features, '**/core/**', ...wiring]),
+    rules: restrict([...features, '**/core/**', '**/network/**', ...wiring]),
+  },
+  {
+    files: ['src/base/**/*.ts'],
+    rules: restrict([...features, '**/core/**', '**/network/**', '**/platform/**', '**/settings.ts', '**/buildSettings.ts', ...wiring, ...engine]),
   },
   {
     files: ['src/settings.ts', 'src/buildSettings.ts'],

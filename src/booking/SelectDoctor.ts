@@ -4,16 +4,8 @@ import { router } from '../core/Router.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../core/html.ts';
 import { Screen } from '../core/Screen.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
-import {
-  CLASS_ONLINE,
-  CLASS_PHONE,
-  CLASS_REQUEST,
-  iconForSex,
-  NO_PREFERENCE,
-  NO_PREFERENCE_TEXT,
-  type DoctorEntry,
-} from './ExamDates/model.ts';
-import { PiecewiseList } from './ExamDates/parts.ts';
+import { CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST, iconForSex, NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry } from './offers.ts';
+import { PiecewiseList } from '../core/PiecewiseList.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectDoctor.html', '/templates/SelectDoctor.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -2,7 +2,7 @@ import { features } from '../core/features.ts';
 import { PAGE_IDS } from '../core/pageIds.ts';
 import { router } from '../core/Router.ts';
 import { currentUser } from '../core/User.ts';
-import type { DoctorEntry } from './ExamDates/model.ts';
+import type { DoctorEntry } from './offers.ts';
 import { FormReservation } from './FormReservation/FormReservation.ts';
 import type { ContinueBooking, ContinueWithDoctor } from './handoffs.ts';
 import { PhoneReservation } from './PhoneReservation/PhoneReservation.ts';

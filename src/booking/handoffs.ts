@@ -1,6 +1,6 @@
 import type { Page } from '../core/Page.ts';
 import type { Json } from '../network/decode.ts';
-import type { DoctorEntry, SlotEntry } from './ExamDates/model.ts';
+import type { DoctorEntry, SlotEntry } from './offers.ts';
 import type { FondoRecord } from './funds.ts';
 
 /** The options record of the availability screen. */

@@ -9,11 +9,6 @@ import type { FondoRecord } from './funds.ts';
 
 export const NO_FUND_TEXT = 'Nessuno';
 
-/** "yyyy-mm-dd", month and day with two digits. */
-export function isoDate(date: CustDate): string {
-  return date.isValid ? `${date.year()}-${date.month()}-${date.day()}` : '';
-}
-
 /** The day name, the two-digit day, the month name and the year, separated by single spaces. */
 export function italianLongDate(date: CustDate): string {
   return date.isValid ? `${date.dayName()} ${date.day()} ${date.monthName()} ${date.year()}` : '';
@@ -57,4 +52,9 @@ export function placeLine(place: string): Html {
 
 export function patientLine(name: string): Html {
   return line('paziente:', escapeHtml(name));
+}
+
+/** The framed note of a fund, as a line of the list. */
+export function fundNoteItem(note: Html): Html {
+  return note === EMPTY_HTML ? EMPTY_HTML : html`<li class="booking-note">${note}</li>`;
 }

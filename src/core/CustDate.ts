@@ -64,3 +64,23 @@ export class CustDate {
     return this.isValid ? two(this.dateTime.getMinutes()) : '';
   }
 }
+
+/** The parts of a dd/mm/yyyy text as numbers; undefined when it is not such a date. */
+export function dateParts(text: string): { day: number; month: number; year: number } | undefined {
+  const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
+  if (!match) return undefined;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  return { day, month, year };
+}
+
+/** A day the server writes dd/mm/yyyy, as a date of these rules; invalid when the text is no such day. */
+export function italianDay(text: string): CustDate {
+  const p = dateParts(text);
+  return new CustDate(p ? `${p.year}-${two(p.month)}-${two(p.day)}` : '');
+}
+
+/** "yyyy-mm-dd", month and day with two digits; empty for a date that is none. */
+export function isoDate(date: CustDate): string {
+  return date.isValid ? `${date.year()}-${date.month()}-${date.day()}` : '';
+}

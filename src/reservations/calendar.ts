@@ -2,6 +2,8 @@ import type { Platform } from '../platform/Platform.ts';
 import { settings } from '../settings.ts';
 import { yieldToMain } from '../base/yieldToMain.ts';
 import { makeRomeClock, romeInstantWith, type RomeClock, type RomeTimeAnswer, type RomeTimeQuestion } from './romeTime.ts';
+import { isoDate } from '../core/CustDate.ts';
+import { reservationDay, type ReservationRecord } from './reservation.ts';
 
 export interface CalendarBooking {
   reservationId: string;      // as text
@@ -202,4 +204,35 @@ export async function offerCalendarFile(platform: Platform, booking: CalendarBoo
   } catch {
     return false;
   }
+}
+
+// ---- a booking of the list as its calendar event ----
+
+export const CALENDAR_ERROR = {
+  title: 'Errore',
+  description: 'Non è stato possibile preparare il file per il calendario.',
+  firstButtonText: 'Ok',
+} as const;
+
+/** The site that a place names; the foundation, which runs both, when it names neither. */
+export function siteOf(place: string, foundation: string): string {
+  if (/quarzano/i.test(place)) return 'Quarzano';
+  if (/tevrani/i.test(place)) return 'Tevrani';
+  return foundation;
+}
+
+/**
+ * The booking as the calendar file tells it. `place` is the record's location as plain text; the
+ * booking request's code stands as the ticket, since a booking not yet checked in has no other.
+ */
+export function calendarBookingOf(r: ReservationRecord, place: string, foundation: string): CalendarBooking {
+  return {
+    reservationId: r.reservation_id,
+    exam: r.altro.nomeRemoto,
+    date: isoDate(reservationDay(r)),
+    time: r.reservation_time,
+    site: siteOf(place, foundation),
+    place,
+    ticket: r.altro.IdRichiestaPrenotazione,
+  };
 }

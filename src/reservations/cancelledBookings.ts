@@ -3,7 +3,7 @@
 // Only the latest ones are kept: a long session of bookings and cancellations must not make the
 // list, and what the page holds, grow without end.
 import { appEvents } from '../core/events.ts';
-import type { ReservationRecord } from './ToDoExams/model.ts';
+import type { ReservationRecord } from './reservation.ts';
 
 interface Cancelled {
   username: string;

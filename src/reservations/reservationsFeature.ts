@@ -2,7 +2,7 @@ import { router } from '../core/Router.ts';
 import { PAGE_IDS } from '../core/pageIds.ts';
 import type { Json } from '../network/decode.ts';
 import { ExamDetail } from './ExamDetail/ExamDetail.ts';
-import { decodeReservation } from './ToDoExams/model.ts';
+import { decodeReservation } from './reservation.ts';
 import { ToDoExams } from './ToDoExams/ToDoExams.ts';
 
 export { ToDoExams };

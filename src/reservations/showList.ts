@@ -1,7 +1,7 @@
 import { features } from '../core/features.ts';
 import { PAGE_IDS } from '../core/pageIds.ts';
 import { router } from '../core/Router.ts';
-import type { ReservationRecord } from './ToDoExams/model.ts';
+import type { ReservationRecord } from './reservation.ts';
 
 interface Reloadable {
   loadData(): unknown;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
+import type { DoctorEntry } from '../../src/booking/offers.ts';
 import type { FondoRecord } from '../../src/booking/funds.ts';
 import { FormReservation } from '../../src/booking/FormReservation/FormReservation.ts';
 import { Index } from '../../src/booking/Index.ts';

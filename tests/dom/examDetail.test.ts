@@ -8,7 +8,7 @@ import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { DELETED_SHOWN_MS } from '../../src/reservations/ReservationDeleted.ts';
-import { decodeReservation, type ReservationRecord } from '../../src/reservations/ToDoExams/model.ts';
+import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';

@@ -2,7 +2,7 @@
 // page, through every path that puts server text on a screen. Every smuggled attribute carries
 // the marker "xss" in its name or value, so one that survives is found wherever it lands.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
+import type { DoctorEntry } from '../../src/booking/offers.ts';
 import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';

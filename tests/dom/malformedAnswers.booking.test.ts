@@ -9,7 +9,7 @@ import { CustDate } from '../../src/core/CustDate.ts';
 import { StandInScreen } from '../support/StandInScreen.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
-import { decodeReservation, type ReservationRecord } from '../../src/reservations/ToDoExams/model.ts';
+import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
 import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';

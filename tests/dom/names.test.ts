@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageId } from '../../src/core/pageIds.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
+import type { DoctorEntry } from '../../src/booking/offers.ts';
 import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';

@@ -6,7 +6,7 @@ import { currentUser } from '../../src/core/User.ts';
 import type { OpenedPage } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { Payment } from '../../src/reservations/Payment/Payment.ts';
-import { decodeReservation, type ReservationRecord } from '../../src/reservations/ToDoExams/model.ts';
+import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
 import { click, flush, isShown, logInAs, platform } from '../support/harness.ts';

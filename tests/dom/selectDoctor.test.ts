@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { DoctorEntry } from '../../src/booking/ExamDates/model.ts';
+import type { DoctorEntry } from '../../src/booking/offers.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { app } from '../../src/core/App.ts';
 import { router } from '../../src/core/Router.ts';

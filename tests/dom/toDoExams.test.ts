@@ -5,7 +5,7 @@ import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
-import { decodeReservation, type ReservationRecord } from '../../src/reservations/ToDoExams/model.ts';
+import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
 import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';

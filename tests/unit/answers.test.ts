@@ -4,7 +4,7 @@ import { decodeDoctorExams, decodeDoctorInfo } from '../../src/booking/doctorExa
 import { decodeFunds } from '../../src/booking/funds.ts';
 import { decodeReportsAnswer } from '../../src/reports/Reports/model.ts';
 import { decodePaymentState, readArrivals } from '../../src/reservations/Checkin/model.ts';
-import { decodeReservations } from '../../src/reservations/ToDoExams/model.ts';
+import { decodeReservations } from '../../src/reservations/reservation.ts';
 
 // Each table: the `data` of one answer and what the screen gets from it. FAILED means the
 // request takes its failure branch, as a lost answer would.

@@ -1,18 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  allDoctorsSelection,
-  decodeResult,
-  doctorsWithoutDatesHtml,
-  examWithoutDatesText,
-  namesLineAll,
-  namesLineFor,
-  SlotIndex,
-  specialClassEntries,
-  toSeconds,
-  withoutSlot,
-  type DoctorEntry,
-} from '../../src/booking/ExamDates/model.ts';
+import { allDoctorsSelection, decodeResult, doctorsWithoutDatesHtml, examWithoutDatesText, namesLineAll, namesLineFor, SlotIndex, specialClassEntries, toSeconds, withoutSlot } from '../../src/booking/ExamDates/model.ts';
+import { type DoctorEntry } from '../../src/booking/offers.ts';
 
 const entry = (idms: string, NomeMedico: unknown, plagroClass = 'AGP00001', plagroID = `p${idms}`): Record<string, unknown> => ({
   idms,

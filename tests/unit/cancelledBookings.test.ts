@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CANCELLATIONS_KEPT, cancelledBookings } from '../../src/reservations/cancelledBookings.ts';
-import { decodeReservation, type ReservationRecord } from '../../src/reservations/ToDoExams/model.ts';
+import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { appEvents } from '../../src/core/events.ts';
 
 const record = (id: number): ReservationRecord => decodeReservation({ reservation_id: id, reservation_date: '2027-05-12', altro: { nomeRemoto: `Esame ${id}` } }) as ReservationRecord;

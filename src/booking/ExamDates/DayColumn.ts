@@ -1,5 +1,6 @@
 import { addDelegatedListener, addDisposableListener, type DisposableStore } from '../../base/lifecycle.ts';
-import { PiecewiseList, required, ScrollState } from './parts.ts';
+import { required, ScrollState } from './parts.ts';
+import { PiecewiseList } from '../../core/PiecewiseList.ts';
 import type { BoxMaker } from './views.ts';
 
 /** Day boxes placed at once; the column's rest follows in short tasks. */

@@ -1,5 +1,5 @@
 import { addDisposableListener, type DisposableStore } from '../../base/lifecycle.ts';
-import type { DoctorIcon } from './model.ts';
+import type { DoctorIcon } from '../offers.ts';
 import { required } from './parts.ts';
 
 /** The doctor band of the availability screen: the icon, the label, the names line and the doctor button. */

@@ -18,31 +18,8 @@ import { SelectPresidio } from '../SelectPresidio.ts';
 import { AVAILABILITY_SITE_LABELS, type Presidio } from '../sites.ts';
 import { DayColumn } from './DayColumn.ts';
 import { DoctorBand } from './DoctorBand.ts';
-import {
-  allDoctorsSelection,
-  CLASS_ONLINE,
-  dayAnnouncement,
-  CLASS_REQUEST,
-  doctorsWithoutDatesHtml,
-  examWithoutDatesText,
-  firstEntryOf,
-  hasDoctsWithSpecialClass,
-  hasNoPreferenceRow,
-  iconForSex,
-  namesLineAll,
-  namesLineFor,
-  NO_PREFERENCE,
-  NO_PREFERENCE_TEXT,
-  SlotIndex,
-  slotDoctorLine,
-  slotTime,
-  specialClassEntries,
-  UNDEFINED_DOCTOR_TEXT,
-  unique,
-  withoutSlot,
-  type AvailabilityResult,
-  type SlotEntry,
-} from './model.ts';
+import { allDoctorsSelection, dayAnnouncement, doctorsWithoutDatesHtml, examWithoutDatesText, firstEntryOf, hasDoctsWithSpecialClass, hasNoPreferenceRow, namesLineAll, namesLineFor, SlotIndex, slotDoctorLine, slotTime, specialClassEntries, unique, withoutSlot, type AvailabilityResult } from './model.ts';
+import { CLASS_ONLINE, CLASS_REQUEST, iconForSex, NO_PREFERENCE, NO_PREFERENCE_TEXT, UNDEFINED_DOCTOR_TEXT, type SlotEntry } from '../offers.ts';
 import { required } from './parts.ts';
 import { AvailabilitySearch, resolveOptions, type Loaded, type ResolvedOptions, type SearchHost } from './search.ts';
 import { SlotList, type SpecialChoice } from './SlotList.ts';

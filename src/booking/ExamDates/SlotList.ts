@@ -1,8 +1,9 @@
 import { addDelegatedListener, type DisposableStore } from '../../base/lifecycle.ts';
 import { setHtml } from '../../core/html.ts';
 import { hiddenSiteOf, type Presidio } from '../sites.ts';
-import type { DoctorEntry, SlotEntry } from './model.ts';
-import { PiecewiseList, required, ScrollState } from './parts.ts';
+import type { DoctorEntry, SlotEntry } from '../offers.ts';
+import { required, ScrollState } from './parts.ts';
+import { PiecewiseList } from '../../core/PiecewiseList.ts';
 import type { BoxMaker } from './views.ts';
 
 /** Slot boxes placed at once: more than a screenful; the rest follow in short tasks. */

@@ -3,39 +3,8 @@
 import { CustDate } from '../../core/CustDate.ts';
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
-import { siteCodeOf, type SiteCode } from '../sites.ts';
-
-export const NO_PREFERENCE = 'medTurno';
-export const CLASS_ONLINE = 'AGP00001';
-export const CLASS_PHONE = 'AGP00002';
-export const CLASS_REQUEST = 'AGP00003';
-export const NO_PREFERENCE_TEXT = 'Senza preferenza del medico';
-export const UNDEFINED_DOCTOR_TEXT = 'Medico non definito';
-
-/** One doctor's bookable offer of the exam; a doctor appears once per plagro. */
-export interface DoctorEntry {
-  idms: string;
-  NomeMedico: string;
-  titolo: string;
-  sesso: string;
-  plagroID: string;
-  plagroClass: string;
-  hasDates: string;
-  descrizioneBreve: string;
-}
-
-export interface SlotEntry {
-  IdDettaglioRichiestaSede: string;
-  idPlagro: string;
-  idRemoto: string;
-  idms: string;
-  presidio: SiteCode;
-  Ora: string;
-  titolo: string;
-  medicoNome: string;
-  medicoCognome: string;
-  Costo: string;
-}
+import { siteCodeOf } from '../sites.ts';
+import { CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST, NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry, type SlotEntry } from '../offers.ts';
 
 export interface AvailabilityResult {
   nomeRemoto: string;
@@ -248,9 +217,6 @@ export function namesLineFor(selection: readonly string[], medici: readonly Doct
   return joinNames(items, ids.length === 1);
 }
 
-export type DoctorIcon = 'doctors' | 'doctor-m' | 'doctor-f' | 'nopref';
-
-export const iconForSex = (sesso: string): DoctorIcon => (sesso === 'M' ? 'doctor-m' : 'doctor-f');
 
 // ---- slots ----
 

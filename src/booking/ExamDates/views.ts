@@ -5,18 +5,8 @@ import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/ht
 import type { Template, TemplateFiller } from '../../core/Template.ts';
 import type { FondoRecord } from '../funds.ts';
 import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
-import {
-  CLASS_REQUEST,
-  dayBoxName,
-  offerNumbers,
-  slotBookName,
-  slotDoctorLine,
-  slotGroupName,
-  slotTime,
-  specialDoctorLine,
-  type DoctorEntry,
-  type SlotEntry,
-} from './model.ts';
+import { dayBoxName, offerNumbers, slotBookName, slotDoctorLine, slotGroupName, slotTime, specialDoctorLine } from './model.ts';
+import { CLASS_REQUEST, type DoctorEntry, type SlotEntry } from '../offers.ts';
 
 export interface BoxTemplates {
   day: Template;

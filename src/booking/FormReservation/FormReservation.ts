@@ -10,7 +10,7 @@ import { richText } from '../../core/richText.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { platform } from '../../platform/current.ts';
-import type { DoctorEntry } from '../ExamDates/model.ts';
+import type { DoctorEntry } from '../offers.ts';
 import type { FondoRecord } from '../funds.ts';
 import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { custDateOf, placeLine, placeOf } from '../summary.ts';

@@ -2,9 +2,10 @@
 import type { CustDate } from '../../core/CustDate.ts';
 import { asArray, asRecord, asText, dataOf, type Json } from '../../network/decode.ts';
 import type { RequestFields } from '../../network/requests.ts';
-import { NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry, type DoctorIcon } from '../ExamDates/model.ts';
+import { NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry, type DoctorIcon } from '../offers.ts';
 import type { FondoRecord } from '../funds.ts';
-import { isoDate, italianLongDate } from '../summary.ts';
+import { italianLongDate } from '../summary.ts';
+import { isoDate } from '../../core/CustDate.ts';
 
 export const FORM_FIXED_TEXT =
   'COMPILARE IL MODULO PER RICHIEDERE LA PRENOTAZIONE DELLA PRESTAZIONE. VERRETE AVVISATI (VIA EMAIL OPPURE VIA TELEFONO) DAI NOSTRI OPERATORI DEL CENTRO DI PRENOTAZIONE PER LA CONFERMA. TUTTE LE RICHIESTE VENGONO LAVORATE.';

@@ -2,7 +2,7 @@
 import type { CustDate } from '../../core/CustDate.ts';
 import { escapeHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import { fundNoteItem } from '../ReservationReview/views.ts';
+import { fundNoteItem } from '../summary.ts';
 import { fundName, fundNote, italianLongDate, line, patientLine } from '../summary.ts';
 import { NO_DATE_TEXT, requestDoctorIcon, requestDoctorLine, type RequestOffer } from './model.ts';
 

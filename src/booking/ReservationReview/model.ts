@@ -7,7 +7,7 @@ import type { RequestFields } from '../../network/requests.ts';
 import { settings } from '../../settings.ts';
 import type { FondoRecord } from '../funds.ts';
 import type { ContinueWithSlot } from '../handoffs.ts';
-import { isoDate } from '../summary.ts';
+import { isoDate } from '../../core/CustDate.ts';
 
 /** What the review shows and books, built at the tap on a slot's "Prenota". */
 export interface ReviewRecord {

@@ -3,11 +3,7 @@ import { EMPTY_HTML, escapeHtml, html, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { fundName, fundNote, italianLongDate, line, patientLine, placeLine } from '../summary.ts';
 import type { ReviewRecord } from './model.ts';
-
-/** The framed note of a fund, as a line of the list. */
-export function fundNoteItem(note: Html): Html {
-  return note === EMPTY_HTML ? EMPTY_HTML : html`<li class="booking-note">${note}</li>`;
-}
+import { fundNoteItem } from '../summary.ts';
 
 /** The place line, when there is a place. */
 export function placeItem(place: string): Html {

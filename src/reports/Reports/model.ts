@@ -1,9 +1,8 @@
 // The reports screen's rules: which view the gates lead to, the code's length rule, the list
 // answer decoded into rows, the address of a report and the screen's texts. Nothing here
 // touches the page.
-import { CustDate } from '../../core/CustDate.ts';
 import { asRecord, asText, dataOf, field, messagesOf, type Json } from '../../network/decode.ts';
-import { dateParts, isoDate } from '../../reservations/ToDoExams/model.ts';
+import { italianDay } from '../../core/CustDate.ts';
 
 export const REPORTS_TEXTS = {
   title: 'Elenco referti',
@@ -84,8 +83,7 @@ export interface ReportRow {
 
 /** dd/mm/yyyy with two-digit day and month; the server's text as it is when it is no date. */
 export function reportDate(text: string): string {
-  if (!dateParts(text)) return text;
-  const day = new CustDate(isoDate(text));
+  const day = italianDay(text);
   return day.isValid ? day.italianDate() : text;
 }
 

@@ -3,8 +3,9 @@
 // the page.
 import { escapeHtml } from '../../core/html.ts';
 import { asRecord, asText, field, type Json } from '../../network/decode.ts';
-import { checkinPlaceText } from '../ExamDetail/model.ts';
-import { dateParts, decodeReservations, type ReservationRecord } from '../ToDoExams/model.ts';
+import { checkinPlaceText } from '../reservation.ts';
+import { dateParts } from '../../core/CustDate.ts';
+import { decodeReservations, type ReservationRecord } from '../reservation.ts';
 
 export const CHECKIN_TEXTS = {
   title: 'Effettua check-in',

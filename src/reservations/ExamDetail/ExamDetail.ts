@@ -19,19 +19,9 @@ import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
-import { decodeReservations, findReservation, type ReservationRecord } from '../ToDoExams/model.ts';
-import {
-  CALENDAR_ERROR,
-  calendarBookingOf,
-  CANCEL_DIALOG,
-  decodeDeleteAnswer,
-  decodeSheets,
-  deleteFields,
-  DETAIL_TEXTS,
-  detailView,
-  SHEET_ERROR,
-  type PreparationSheet,
-} from './model.ts';
+import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
+import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
+import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 

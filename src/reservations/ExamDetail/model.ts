@@ -1,17 +1,9 @@
 // The detail of one reservation: which lines and buttons it shows, the preparation sheets, the
 // cancellation request and its answer. Nothing here touches the page.
-import type { CalendarBooking } from '../calendar.ts';
 import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } from '../../network/decode.ts';
 import type { RequestFields } from '../../network/requests.ts';
-import {
-  doctorName,
-  EMPTY_PLACE,
-  isoDate,
-  NO_PREFERENCE_TEXT,
-  reservationDay,
-  type CheckinPlace,
-  type ReservationRecord,
-} from '../ToDoExams/model.ts';
+import { doctorName, EMPTY_PLACE, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord } from '../reservation.ts';
+import { checkinPlaceText } from '../reservation.ts';
 
 export const NO_DOCTOR_ID = 'medTurno';
 
@@ -28,12 +20,6 @@ export const DETAIL_TEXTS = {
   sheet: 'Preparazione ',
   deleting: 'Eliminazione in corso',
   removeFromCalendar: 'Rimuovi dal calendario',
-} as const;
-
-export const CALENDAR_ERROR = {
-  title: 'Errore',
-  description: 'Non è stato possibile preparare il file per il calendario.',
-  firstButtonText: 'Ok',
 } as const;
 
 export const CANCEL_DIALOG = {
@@ -60,11 +46,6 @@ export function isCheckedIn(r: ReservationRecord): boolean {
   return r.altro.ticket_checkin !== '';
 }
 
-/** Building, floor and wing, and the room only when there is one. */
-export function checkinPlaceText(place: CheckinPlace): string {
-  const room = place.stanza !== '' ? ` - stanza ${place.stanza}` : '';
-  return `${place.edificio} - piano ${place.piano} - ala ${place.ala}${room}`;
-}
 
 export function canCancel(r: ReservationRecord, fromConfirmedRes: boolean): boolean {
   return !fromConfirmedRes && !r.reservation_invoiced && !isCheckedIn(r);
@@ -184,30 +165,5 @@ export function decodeDeleteAnswer(answer: Json): DeleteAnswer {
     messages: messagesOf(answer),
     accepted: asNumber(field(data, 'state')) === 200,
     errorMessage: errorMessage.trim() === '' ? DELETE_REFUSAL_FALLBACK : errorMessage,
-  };
-}
-
-// ---- the patient's calendar ----
-
-/** The site that a place names; the foundation, which runs both, when it names neither. */
-export function siteOf(place: string, foundation: string): string {
-  if (/quarzano/i.test(place)) return 'Quarzano';
-  if (/tevrani/i.test(place)) return 'Tevrani';
-  return foundation;
-}
-
-/**
- * The booking as the calendar file tells it. `place` is the record's location as plain text; the
- * booking request's code stands as the ticket, since a booking not yet checked in has no other.
- */
-export function calendarBookingOf(r: ReservationRecord, place: string, foundation: string): CalendarBooking {
-  return {
-    reservationId: r.reservation_id,
-    exam: r.altro.nomeRemoto,
-    date: isoDate(r.reservation_date),
-    time: r.reservation_time,
-    site: siteOf(place, foundation),
-    place,
-    ticket: r.altro.IdRichiestaPrenotazione,
   };
 }

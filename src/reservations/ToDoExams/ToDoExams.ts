@@ -17,8 +17,9 @@ import { settings } from '../../settings.ts';
 import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
-import { CALENDAR_ERROR, calendarBookingOf } from '../ExamDetail/model.ts';
-import { decodeReservations, LIST_TITLE, LOADING_TEXT, type ReservationRecord } from './model.ts';
+import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
+import { LIST_TITLE, LOADING_TEXT } from './model.ts';
+import { decodeReservations, type ReservationRecord } from '../reservation.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 

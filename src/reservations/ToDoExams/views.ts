@@ -2,7 +2,8 @@
 // session's cancellations. Every server value is inserted as text.
 import { escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import { doctorLine, itemTitle, itemWhen, NO_BOOKINGS_TEXT, type ReservationRecord } from './model.ts';
+import { doctorLine, itemTitle, itemWhen, NO_BOOKINGS_TEXT } from './model.ts';
+import { type ReservationRecord } from '../reservation.ts';
 
 /** A row's control, named by the booking it acts on: the rows' controls read alike. */
 const controlName = (control: string, r: ReservationRecord): Html => escapeHtml(`${control} ${itemTitle(r)}, ${itemWhen(r)}`);
