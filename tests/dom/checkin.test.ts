@@ -8,8 +8,8 @@ import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
 import { dayIsValid } from '../../src/reservations/Checkin/model.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text, setCheckins } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, setCheckins, chainIds, homeBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 // The phone's clock stands in Rome, at 10:00 on Thursday 12 March 2026, unless a test moves it.
 const NOW = '2026-03-12T10:00:00+01:00';

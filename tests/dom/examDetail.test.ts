@@ -11,8 +11,8 @@ import { DELETED_SHOWN_MS } from '../../src/reservations/ReservationDeleted.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const D = (selector: string): string => `[data-page-id="prenotazione_dettaglio"] ${selector}`;
 const record = (changes = {}, altro = {}): ReservationRecord => decodeReservation(rawReservation(changes, altro)) as ReservationRecord;

@@ -13,8 +13,8 @@ import { decodeReservation, type ReservationRecord } from '../../src/reservation
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
 import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, logInAs, platform } from '../support/harness.ts';
-import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
+import { flush, logInAs, platform, homeBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const RESERVATIONS = answerOf([
   rawReservation(),

@@ -6,8 +6,8 @@ import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Reports } from '../../src/reports/Reports/Reports.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
 import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, logInAs, platform, setCheckins } from '../support/harness.ts';
-import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
+import { flush, logInAs, platform, setCheckins, homeBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 // The check-in opens on the day of the exam, in Rome.
 const zone = process.env.TZ;

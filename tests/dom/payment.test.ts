@@ -9,8 +9,8 @@ import { Payment } from '../../src/reservations/Payment/Payment.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
-import { click, flush, isShown, logInAs, platform } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { click, flush, isShown, logInAs, platform, chainIds, homeBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const D = '[data-page-id="prenotazione_dettaglio"]';
 const base = (): string => settings.SLOTORA_MAIN_SERVER;

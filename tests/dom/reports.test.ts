@@ -8,8 +8,7 @@ import { basicAuthorization } from '../../src/network/documents.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { Reports } from '../../src/reports/Reports/Reports.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { chainIds, homeBelow } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow } from '../support/harness.ts';
 
 const R = (selector: string): string => `[data-page-id="referti"] ${selector}`;
 const STRONG = { utente_forte: 'True', condizioni_referti: 'accettate' };

@@ -6,8 +6,8 @@ import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import type { VitalStatisticsArgs } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow } from '../support/harness.ts';
+import { answerOf } from '../support/fixtures.ts';
 
 const V = (selector: string): string => `[data-page-id="anagrafica"] ${selector}`;
 const input = (name: string): HTMLInputElement => $(V(`[name="${name}"]`)) as HTMLInputElement;

@@ -7,8 +7,8 @@ import { router } from '../../src/core/Router.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { fiscalCode } from '../../sim/fiscalCode.ts';
 import { settle, tapIfThere, type HandlerRow } from './answerProperty.ts';
-import { flush, logInAs, platform } from './harness.ts';
-import { answerOf, homeBelow } from './reservations.ts';
+import { flush, logInAs, platform, homeBelow } from './harness.ts';
+import { answerOf } from './fixtures.ts';
 
 const CF = fiscalCode('Quintessi', 'Ilaria', '1987-03-12', 'F', 'H501');
 const PLACE = answerOf({ regione: '120', province: [['RM', 'Roma'], ['LT', 'Latina']], provincia: 'RM', comuni: [['H501', 'Roma'], ['L182', 'Tivoli']] });

@@ -1,7 +1,8 @@
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { liveResources } from '../../src/base/lifecycle.ts';
 import { openModalCount, resetModals } from '../../src/base/modal.ts';
 import { wirePorts } from '../../src/boot.ts';
+import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
 import { backKeyHandlerCount, resetBackKey } from '../../src/core/backKey.ts';
 import { DbSingleton } from '../../src/core/DbSingleton.ts';
@@ -9,7 +10,11 @@ import { appEvents } from '../../src/core/events.ts';
 import { installIcons } from '../../src/core/icons.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
+import type { Page } from '../../src/core/Page.ts';
+import type { PageId } from '../../src/core/pageIds.ts';
+import { router } from '../../src/core/Router.ts';
 import { StandInScreen } from './StandInScreen.ts';
+import { loginRecord } from './fixtures.ts';
 import { replaceFeatures, type LoginArgs } from '../../src/core/features.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { decodeSession, type Session } from '../../src/core/Session.ts';
@@ -113,6 +118,12 @@ export async function flush(rounds = 10): Promise<void> {
   await turns();
 }
 
+/** Runs the fake clock on by `ms`, then what that set going. */
+export async function tick(ms = 1000): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
 export function $(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(selector);
 }
@@ -144,6 +155,59 @@ export function isShown(target: string | Element | null): boolean {
   return true;
 }
 
+/** Runs a search's wait out: its status answers 0 at the first poll, the loader goes 700 ms after the drawing. */
+export async function untilDrawn(): Promise<void> {
+  await tick(1000);
+  await tick(700);
+}
+
+/** Taps a button of the dialog on top, and runs its closing delay out. */
+export async function tapDialog(button: 'first' | 'second' | 'close' = 'first'): Promise<void> {
+  const dialog = $$('#overlays .dialog').at(-1);
+  click(dialog?.querySelector(`.dialog__${button}`) ?? null);
+  await tick(100);
+}
+
+export const chainIds = (): PageId[] => router.ids();
+
+/** Home at the bottom of the chain, hidden, as it is under any screen the patient opened. */
+export async function homeBelow(): Promise<Index> {
+  const home = new Index();
+  router.navigate(home, 'home');
+  await flush();
+  home.hide();
+  return home;
+}
+
+/** A stand-in for a screen the test does not build, pushed and hidden as the one it opened hides it. */
+export async function standInBelow(pageId: PageId, title: string): Promise<StandInScreen> {
+  const screen = new StandInScreen(pageId, title);
+  router.navigate(screen, pageId);
+  await flush();
+  screen.hide();
+  return screen;
+}
+
+/** Home hidden below, and `screen` over it under `pageId`, drawn as far as its answers go. */
+export async function overHome<T extends Page>(screen: T, pageId: PageId): Promise<T> {
+  await homeBelow();
+  router.navigate(screen, pageId);
+  await flush();
+  return screen;
+}
+
+/** The phone's clock in Rome for the tests of this file, whatever the machine's zone. */
+export function inRome(): void {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Rome';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+}
+
 /** Stands a placeholder in for the login screen and keeps the arguments of each opening. */
 export function captureLogins(): LoginArgs[] {
   const logins: LoginArgs[] = [];
@@ -163,20 +227,7 @@ export function sessionOf(data: Record<string, unknown>): Session {
 
 /** Logs a user in the way a login answer does, its missing-data warning included. */
 export function logInAs(data: Record<string, unknown> = {}): void {
-  const record = {
-    idu: 12,
-    username: 'mrossi',
-    password: 'segreta1',
-    nome: 'Mario',
-    cognome: 'Rossi',
-    'nazionalità': 'IT',
-    comuneDiResidenza: 'H501',
-    indirizzo: 'Via Roma',
-    civico: '1',
-    cap: '00100',
-    nEsamiPrenotati: 2,
-    ...data,
-  };
+  const record = loginRecord({ password: 'segreta1', ...data });
   currentUser.logIn(false, sessionOf(record));
   warnMissingData(missingRegistryLabels(record as Json));
 }
