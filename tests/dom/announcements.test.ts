@@ -48,7 +48,7 @@ async function open(presidio: Presidio = 'Entrambi', estimateMs = 0, statuses = 
     .answer('RequestStart', { data: [41, estimateMs], messages: [] })
     .answer('RequestStatus', ...statuses)
     .answer('RequestExamDates', RESULT);
-  return overHome(new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], nomeRemoto: 'Ecografia addome' }), 'elenco_date');
+  return overHome(() => new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], nomeRemoto: 'Ecografia addome' }), 'elenco_date');
 }
 
 beforeEach(() => {

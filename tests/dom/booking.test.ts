@@ -50,7 +50,7 @@ async function availability(): Promise<ExamDates> {
     },
     messages: [],
   });
-  const screen = await overHome(new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }), 'elenco_date');
+  const screen = await overHome(() => new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }), 'elenco_date');
   await untilDrawn();
   return screen;
 }

@@ -10,7 +10,7 @@ import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
 import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf, chainIds, homeBelow, standInBelow, tapDialog } from '../support/harness.ts';
-import { BY_REQUEST_DOCTOR } from '../support/fixtures.ts';
+import { byRequestDoctor } from '../support/fixtures.ts';
 
 const F = (selector: string): string => `[data-page-id="richiesta_daconfermare"] ${selector}`;
 const P = (selector: string): string => `[data-page-id="chiama"] ${selector}`;
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 // ---- the request form ----
 
-const NERI = BY_REQUEST_DOCTOR;
+const NERI = byRequestDoctor();
 const TURNO: DoctorEntry = { ...NERI, idms: 'medTurno', NomeMedico: '', titolo: '', sesso: '' };
 const FUND = { idf: 'f2', idRemoto: 'R2', exdesc: 'Cassa Ponente', messaggio: 'Porta la <b>tessera</b>' };
 

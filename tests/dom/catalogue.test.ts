@@ -78,7 +78,7 @@ function typeLetters(word: string, tab: 'exam' | 'doctor' = 'exam'): void {
   for (let i = 1; i <= word.length; i++) keyUp(word.slice(0, i), tab);
 }
 
-const openCatalogue = (options: { listaMedici?: boolean } = {}): Promise<Homepage> => overHome(new Homepage(options), 'homepage');
+const openCatalogue = (options: { listaMedici?: boolean } = {}): Promise<Homepage> => overHome(() => new Homepage(options), 'homepage');
 
 /** Past the delays after which entries answer taps and the letter bar touches. */
 const settle = (): Promise<void> => tick(200);

@@ -38,7 +38,7 @@ const loaderUp = (): boolean => LoaderSingleton.getInstance().isShowing;
 const polls = (): number => platform.requestsFor('RequestStatus').length;
 const E = (selector: string): string => `[data-page-id="elenco_date"] ${selector}`;
 
-const open = (fixedDoctor?: string, options: ExamDatesOptions = OPTIONS): Promise<ExamDates> => overHome(new ExamDates(options, fixedDoctor), 'elenco_date');
+const open = (fixedDoctor?: string, options: ExamDatesOptions = OPTIONS): Promise<ExamDates> => overHome(() => new ExamDates(options, fixedDoctor), 'elenco_date');
 
 beforeEach(() => {
   vi.useFakeTimers();

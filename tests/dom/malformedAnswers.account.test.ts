@@ -7,7 +7,7 @@ import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
 import { router } from '../../src/core/Router.ts';
 import { propertyOf, type HandlerRow } from '../support/answerProperty.ts';
-import { click, flush, logInAs, platform, otpHost } from '../support/harness.ts';
+import { click, flush, logInAs, platform, otpHost, overHome } from '../support/harness.ts';
 
 const ACCOUNT = {
   abilitato: 'True',
@@ -42,10 +42,7 @@ async function home(): Promise<void> {
 
 /** The login screen over home, a remembered account's pop-up filled and sent. */
 async function logIn(): Promise<void> {
-  await home();
-  router.topPage()?.hide();
-  router.navigate(new Login({ callback: () => undefined }), 'login');
-  await flush();
+  await overHome(() => new Login({ callback: () => undefined }), 'login');
   click('[data-page-id="login"] .login__registered');
   (document.querySelector('#l_cf') as HTMLInputElement).value = 'mrossi';
   (document.querySelector('#l_password') as HTMLInputElement).value = 'segreta1';
@@ -105,10 +102,7 @@ const ROWS: HandlerRow[] = [
       // The store gives back what the answer says; a row's login opens the pop-up.
       platform.store.setItem('users', String((answer as () => string)()));
       platform.answer('login', { data: ACCOUNT, messages: [] });
-      await home();
-      router.topPage()?.hide();
-      router.navigate(new Login({ callback: () => undefined }), 'login');
-      await flush();
+      await overHome(() => new Login({ callback: () => undefined }), 'login');
       document.querySelector<HTMLElement>('[data-page-id="login"] .user-row__login')?.click();
       const password = document.querySelector<HTMLInputElement>('#l_password');
       if (password) password.value = 'segreta1';

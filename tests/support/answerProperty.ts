@@ -29,6 +29,23 @@ export interface HandlerRow {
   reach(answer: ScriptedAnswer): Promise<void>;
 }
 
+/**
+ * The rows of a table whose actions `good` answers well: a row's action gets the answer under
+ * test and its good one as base, every other action its good answer, and `reach` goes on from there.
+ */
+export function rowsAnswering(good: Record<string, unknown>): (action: string, reach: () => Promise<void>, name?: string) => HandlerRow {
+  return (action, reach, name = action) => ({
+    name,
+    action,
+    base: good[action],
+    async reach(answer) {
+      for (const [other, well] of Object.entries(good)) platform.answer(other, well);
+      platform.answer(action, answer);
+      await reach();
+    },
+  });
+}
+
 // Taken before any test makes the timers fake: a real turn of the event loop, after which Node
 // has reported any promise rejected and left unhandled.
 const realImmediate = globalThis.setImmediate;

@@ -54,15 +54,9 @@ export function doctorEntry(idms: string, NomeMedico: string, changes: Raw = {})
   } as DoctorEntry & Raw;
 }
 
-/** Dott.ssa Neri, without free dates: booked by a request. */
-export const BY_REQUEST_DOCTOR = doctorEntry('N', 'NERI ADA', {
-  titolo: 'Dott.ssa',
-  sesso: 'F',
-  plagroID: 'p9',
-  plagroClass: 'AGP00003',
-  hasDates: 'False',
-  descrizioneBreve: '',
-});
+/** Dott.ssa Neri's entry, without free dates: booked by a request. */
+export const byRequestDoctor = (): DoctorEntry & Raw =>
+  doctorEntry('N', 'NERI ADA', { titolo: 'Dott.ssa', sesso: 'F', plagroID: 'p9', plagroClass: 'AGP00003', hasDates: 'False', descrizioneBreve: '' });
 
 /** A free slot of a search's answer: doctor A's, Dott. Mario Rossi, at Tevrani at 09:30. */
 export function slot(id: string, changes: Raw = {}): Raw {

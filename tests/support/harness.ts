@@ -14,7 +14,7 @@ import type { Page } from '../../src/core/Page.ts';
 import type { PageId } from '../../src/core/pageIds.ts';
 import { router } from '../../src/core/Router.ts';
 import { StandInScreen } from './StandInScreen.ts';
-import { loginRecord } from './fixtures.ts';
+import { answerOf, loginRecord, rawReservation } from './fixtures.ts';
 import { replaceFeatures, type LoginArgs } from '../../src/core/features.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { decodeSession, type Session } from '../../src/core/Session.ts';
@@ -26,6 +26,7 @@ import type { OtpHost } from '../../src/account/otp.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';
+import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
 import { setTemplateSource } from '../../src/core/Template.ts';
 import { resetRuntimeSettings, settings } from '../../src/settings.ts';
@@ -188,9 +189,21 @@ export async function standInBelow(pageId: PageId, title: string): Promise<Stand
   return screen;
 }
 
-/** Home hidden below, and `screen` over it under `pageId`, drawn as far as its answers go. */
-export async function overHome<T extends Page>(screen: T, pageId: PageId): Promise<T> {
+/** Home and the list of one booking below, hidden, as "Dettagli" leaves them. */
+export async function listBelow(): Promise<ToDoExams> {
   await homeBelow();
+  platform.answer('getToDoExams', answerOf([rawReservation()]));
+  const list = new ToDoExams();
+  router.navigate(list, 'esami_prenotati');
+  await flush();
+  list.hide();
+  return list;
+}
+
+/** Home hidden below, then the screen `build` makes over it under `pageId`, drawn as far as its answers go. */
+export async function overHome<T extends Page>(build: () => T, pageId: PageId): Promise<T> {
+  await homeBelow();
+  const screen = build();
   router.navigate(screen, pageId);
   await flush();
   return screen;
