@@ -9,7 +9,7 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, messageTurn, logInAs, nextFrame, platform, text, chainIds, overHome, tick } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, messageTurn, logInAs, nextFrame, platform, text, chainIds, overHome, tick, waysOut, tapDialog } from '../support/harness.ts';
 import { catalogueExam } from '../support/fixtures.ts';
 
 const EXAMS = {
@@ -511,9 +511,7 @@ describe('the screen', () => {
     platform.answer('InfoMed', TRANSPORT_FAILURE);
     click(entry('Dott. Rossi Mario', 'doctor'));
     await flush();
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
-    await flush();
+    await tapDialog();
     expect(chainIds()).toEqual(['home', 'homepage']);
     expect(platform.requestsFor('getDoctorsList')).toHaveLength(2);
     expect(($(C('.catalogue__field--doctor')) as HTMLInputElement).value).toBe('');
@@ -543,11 +541,7 @@ describe('the screen', () => {
     expect(icon?.hidden).toBe(true);
   });
 
-  it.each([
-    ['back icon', () => click(C('.header__back'))],
-    ['back key', () => dispatchBackKey()],
-    ['home icon', () => click(C('.header__home'))],
-  ])('the %s leads home and releases every listener and timer', async (_, leave) => {
+  it.each(waysOut('homepage'))('the %s leads home and releases every listener and timer', async (_, leave) => {
     MessageSingleton.getInstance();
     const home = new Index();
     router.navigate(home, 'home');

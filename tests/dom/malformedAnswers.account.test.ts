@@ -50,6 +50,20 @@ async function logIn(): Promise<void> {
   await flush();
 }
 
+/** A code request of a logged-in patient over home, with no screen of its own. */
+const codeRow = (action: string, base: unknown, send: () => Promise<unknown>): HandlerRow => ({
+  name: action,
+  action,
+  base,
+  async reach(answer) {
+    platform.answer(action, answer);
+    await home();
+    logInAs();
+    await send();
+    await flush();
+  },
+});
+
 const ROWS: HandlerRow[] = [
   {
     name: 'enablePhone',
@@ -71,30 +85,8 @@ const ROWS: HandlerRow[] = [
       await logIn();
     },
   },
-  {
-    name: 'sendOTP',
-    action: 'sendOTP',
-    base: { state: 'ok', message: 'Codice <b>inviato</b>', error_message: '', code: 0 },
-    async reach(answer) {
-      platform.answer('sendOTP', answer);
-      await home();
-      logInAs();
-      await requestOTP(otpHost());
-      await flush();
-    },
-  },
-  {
-    name: 'verifyOTP',
-    action: 'verifyOTP',
-    base: { state: 'error', message: '', error_message: 'Codice <b>errato</b>', code: 2 },
-    async reach(answer) {
-      platform.answer('verifyOTP', answer);
-      await home();
-      logInAs();
-      await checkOTPValidity(otpHost(), '123456');
-      await flush();
-    },
-  },
+  codeRow('sendOTP', { state: 'ok', message: 'Codice <b>inviato</b>', error_message: '', code: 0 }, () => requestOTP(otpHost())),
+  codeRow('verifyOTP', { state: 'error', message: '', error_message: 'Codice <b>errato</b>', code: 2 }, () => checkOTPValidity(otpHost(), '123456')),
   {
     name: 'the accounts remembered on the phone (local store)',
     base: [{ idu: 12, username: 'mrossi', current: 0, nome: 'Mario', cognome: 'Rossi' }],

@@ -6,7 +6,7 @@ import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, overHome } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, overHome, waysOut } from '../support/harness.ts';
 
 const INFO = {
   idms: '9202',
@@ -162,12 +162,7 @@ describe('booking', () => {
 });
 
 describe('leaving and failures', () => {
-  it.each([
-    ['back icon', () => click(E('.header__back'))],
-    ['delete icon', () => click(E('.choice-band__delete'))],
-    ['back key', () => dispatchBackKey()],
-    ['home icon', () => click(E('.header__home'))],
-  ])('the %s goes back to the screen below', async (_, leave) => {
+  it.each(waysOut('seleziona_esame', { 'delete icon': '.choice-band__delete' }))('the %s goes back to the screen below', async (_, leave) => {
     await open();
     leave();
     await flush();

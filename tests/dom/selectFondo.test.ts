@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FondoRecord } from '../../src/booking/funds.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { router } from '../../src/core/Router.ts';
-import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { StandInScreen } from '../support/StandInScreen.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, platform, text, chainIds, overHome } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, platform, text, chainIds, overHome, waysOut } from '../support/harness.ts';
 
 const FUNDS = [
   { idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora' },
@@ -147,12 +146,7 @@ describe('"SELEZIONA"', () => {
 });
 
 describe('leaving and failures', () => {
-  it.each([
-    ['back icon', () => click(F('.header__back'))],
-    ['delete icon', () => click(F('.choice-band__delete'))],
-    ['back key', () => dispatchBackKey()],
-    ['home icon', () => click(F('.header__home'))],
-  ])('the %s goes back without a choice', async (_, leave) => {
+  it.each(waysOut('seleziona_fondo', { 'delete icon': '.choice-band__delete' }))('the %s goes back without a choice', async (_, leave) => {
     await open();
     leave();
     expect(chainIds()).toEqual(['home']);

@@ -418,9 +418,7 @@ describe('the residence form', () => {
   it('opened to complete the registry data, "Ok" after a save returns to the screen that was on top', async () => {
     const home = await homeBelow();
     logInAs({ ...PATIENT, cap: '' });
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
-    await flush();
+    await tapDialog();
     expect(chainIds()).toEqual(['home', 'anagrafica']);
     type('cap', '00185');
     await press('residenza');

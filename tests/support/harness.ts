@@ -4,7 +4,7 @@ import { openModalCount, resetModals } from '../../src/base/modal.ts';
 import { wirePorts } from '../../src/boot.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
-import { backKeyHandlerCount, resetBackKey } from '../../src/core/backKey.ts';
+import { backKeyHandlerCount, dispatchBackKey, resetBackKey } from '../../src/core/backKey.ts';
 import { DbSingleton } from '../../src/core/DbSingleton.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { installIcons } from '../../src/core/icons.ts';
@@ -170,6 +170,17 @@ export async function tapDialog(button: 'first' | 'second' | 'close' = 'first'):
 }
 
 export const chainIds = (): PageId[] => router.ids();
+
+/** The ways a patient leaves a screen: its back icon, any of its own (by name and selector), the back key, its home icon. */
+export function waysOut(pageId: PageId, own: Record<string, string> = {}): Array<[string, () => void]> {
+  const tap = (selector: string) => () => click(`[data-page-id="${pageId}"] ${selector}`);
+  return [
+    ['back icon', tap('.header__back')],
+    ...Object.entries(own).map(([name, selector]): [string, () => void] => [name, tap(selector)]),
+    ['back key', () => dispatchBackKey()],
+    ['home icon', tap('.header__home')],
+  ];
+}
 
 /** Home at the bottom of the chain, hidden, as it is under any screen the patient opened. */
 export async function homeBelow(): Promise<Index> {
