@@ -365,24 +365,15 @@ const ROWS: Row[] = [
       await J.reviewShown(c.page, true);
     },
   },
-  {
-    name: 'StartBooking',
-    target: 'StartBooking',
-    limit: LIMIT,
+  ...([['StartBooking', 'StartBooking', LIMIT], ['getToDoExams after a booking', 'getToDoExams', CEILING]] as const).map(([name, target, limit]): Row => ({
+    name,
+    target,
+    limit,
     reach: ["to a slot's login", 'Accedi', 'the review shown'],
     trigger: 'Prenota of the review',
     reaction: { kind: 'errorPage' },
     retry: ['the error box', 'the detail shown'],
-  },
-  {
-    name: 'getToDoExams after a booking',
-    target: 'getToDoExams',
-    limit: CEILING,
-    reach: ["to a slot's login", 'Accedi', 'the review shown'],
-    trigger: 'Prenota of the review',
-    reaction: { kind: 'errorPage' },
-    retry: ['the error box', 'the detail shown'],
-  },
+  })),
   {
     name: 'getToDoExams of the list',
     target: 'getToDoExams',
