@@ -14,7 +14,7 @@ export interface Violation {
  * `late`: held until the test releases it (`POST /__sim/faults/release`), then the work is done
  * and answered, to a client that may have given up by then.
  */
-export type FaultKind = 'delay' | 'noAnswer' | 'late' | 'http500' | 'notJson' | 'lostAnswer';
+export type FaultKind = 'delay' | 'noAnswer' | 'late' | 'http500' | 'notJson' | 'lostAnswer' | 'refused';
 
 export interface Fault {
   action: string;
@@ -22,6 +22,15 @@ export interface Fault {
   ms?: number;
   /** Requests still to be hit; undefined: every request until cleared. */
   times?: number;
+  /** Only the requests whose field has this value (one booking's cancellation, say). */
+  when?: { field: string; value: string };
+}
+
+/** A booking written or cancelled, in the order the service did it. */
+export interface WriteEntry {
+  seq: number;
+  action: 'StartBooking' | 'DelReservation';
+  reservation_id: number;
 }
 
 /** One request as it reached the simulator, counted on the wire: a re-send by the browser counts again. */
@@ -65,6 +74,8 @@ export interface SimContext {
   searchEstimateMs: number;
   violations: Violation[];
   faults: Fault[];
+  /** The bookings written and cancelled, in order. */
+  writeLog: WriteEntry[];
   /** Every request to /r.php and to the server pages, in arrival order. */
   wire: WireEntry[];
   /** Requests held open by a fault: each can be dropped, and a `late` one released to go on. */

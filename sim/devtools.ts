@@ -20,6 +20,13 @@ const faultBody = {
     ms: { type: 'number', minimum: 0 },
     /** Left out: every request until the faults are cleared. */
     times: { type: 'integer', minimum: 1 },
+    /** Only the requests whose field has this value. */
+    when: {
+      type: 'object',
+      required: ['field', 'value'],
+      additionalProperties: false,
+      properties: { field: { type: 'string' }, value: { type: 'string' } },
+    },
   },
 } as const;
 
@@ -132,5 +139,7 @@ ${rows ? `<table><thead><tr><th>Quando</th><th>Destinatario</th><th>Testo</th></
       FROM accounts ORDER BY idu`).all(),
     requests: ctx.db.prepare('SELECT id, idu, plagro_id, day_from, day_to, fondo FROM booking_requests ORDER BY id').all(),
     devices: (ctx.db.prepare('SELECT uuid FROM devices ORDER BY rowid').all() as { uuid: string }[]).map((d) => d.uuid),
+    /** The bookings written and cancelled, in the order the service did it. */
+    log: ctx.writeLog,
   }));
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkContract } from './contract.ts';
 import { ActionRequest, Refusal } from './context.ts';
 import type { SimContext, Violation } from './context.ts';
-import { cutAnswer, failBeforeWork, heldUntilReleased, holdOpen, noteOnWire, takeFault } from './faults.ts';
+import { cutAnswer, failBeforeWork, heldUntilReleased, holdOpen, noteOnWire, REFUSED_ANSWER, takeFault } from './faults.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -58,7 +58,7 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
       return reply.code(400).send({ error: outcome.reason });
     }
 
-    const fault = takeFault(ctx, outcome.action);
+    const fault = takeFault(ctx, outcome.action, fields);
     entry.fault = fault?.kind ?? null;
     if (fault?.kind === 'delay') await new Promise((r) => setTimeout(r, fault.ms ?? 1000));
     if (fault?.kind === 'late' && !(await heldUntilReleased(ctx, reply))) return reply;
@@ -70,6 +70,10 @@ export async function endpoint(app: FastifyInstance): Promise<void> {
     if (fault && failBeforeWork(reply, fault.kind)) {
       entry.outcome = 'failed';
       return reply;
+    }
+    if (fault?.kind === 'refused') {
+      entry.outcome = 'answered';
+      return reply.type(JSON_TYPE).send(JSON.stringify(REFUSED_ANSWER));
     }
 
     const handler = app.actions.get(outcome.action);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Fault, FaultKind, SimContext, WireEntry } from './context.ts';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'noAnswer', 'late', 'http500', 'notJson', 'lostAnswer'];
+export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'noAnswer', 'late', 'http500', 'notJson', 'lostAnswer', 'refused'];
 
 /** The server pages that faults can hit besides the actions, by the name a fault gives them. */
 export const PAGE_TARGETS: Readonly<Record<string, string>> = {
@@ -18,9 +18,16 @@ const INNER = 'x-sim-inner';
 export const NOT_JSON_BODY = '<html><body>Servizio momentaneamente non disponibile</body></html>';
 export const HTTP_500_BODY = '<h1>500 Internal Server Error</h1>';
 
-/** The fault that hits this request, if any; counts it down. "*" hits every action and page. */
-export function takeFault(ctx: SimContext, target: string): Fault | undefined {
-  const index = ctx.faults.findIndex((f) => f.action === target || f.action === '*');
+/** A refusal in the answer family of most actions, the work not done. */
+export const REFUSED_ANSWER = { data: { state: 500, error_message: 'Operazione non riuscita: riprova più tardi.' }, messages: [] };
+
+/**
+ * The fault that hits this request, if any; counts it down. "*" hits every action and page; a
+ * fault with `when` hits only the requests whose field has its value.
+ */
+export function takeFault(ctx: SimContext, target: string, fields: ReadonlyArray<[string, string]> = []): Fault | undefined {
+  const matches = (f: Fault): boolean => !f.when || fields.some(([name, value]) => name === f.when?.field && value === f.when.value);
+  const index = ctx.faults.findIndex((f) => (f.action === target || f.action === '*') && matches(f));
   const fault = ctx.faults[index];
   if (!fault) return undefined;
   if (fault.times !== undefined) {

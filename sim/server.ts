@@ -63,6 +63,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     searchEstimateMs: options.searchEstimateMs ?? 3000,
     violations: [],
     faults: [],
+    writeLog: [],
     wire: [],
     held: new Set(),
     closing: false,

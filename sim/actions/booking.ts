@@ -101,6 +101,7 @@ export async function bookingActions(app: FastifyInstance): Promise<void> {
       throw error;
     }
     ctx.db.prepare('UPDATE bookings SET request_id = ? WHERE reservation_id = ?').run(`RP${id}`, id);
+    ctx.writeLog.push({ seq: ctx.writeLog.length + 1, action: 'StartBooking', reservation_id: id });
     return dataAnswer({ state: 201, Message: 'Prenotazione effettuata con successo.', reservation_id: String(id) });
   });
 

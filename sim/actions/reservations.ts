@@ -148,6 +148,7 @@ export async function reservationActions(app: FastifyInstance): Promise<void> {
     if (b.invoiced === 1) return dataAnswer({ state: 409, error_message: 'La prenotazione è già stata <b>fatturata</b> e non può essere cancellata.' });
     if (b.ticket_checkin) return dataAnswer({ state: 409, error_message: "L'accettazione è già stata effettuata: la prenotazione non può essere cancellata." });
     ctx.db.prepare('UPDATE bookings SET cancelled_at = ? WHERE reservation_id = ?').run(ctx.now().getTime(), b.reservation_id);
+    ctx.writeLog.push({ seq: ctx.writeLog.length + 1, action: 'DelReservation', reservation_id: b.reservation_id });
     return dataAnswer({ state: 200, error_message: '' });
   });
 

@@ -20,7 +20,11 @@ export class SelectFondo extends ChoiceScreen {
   readonly pageId = PAGE_IDS.fund;
   private funds: FondoRecord[] = [];
 
-  constructor(private readonly continuation: (fondo: FondoRecord) => void) {
+  /** `preferred`: the name of a fund to choose at first, when the list has it (a booking that moves keeps its fund). */
+  constructor(
+    private readonly continuation: (fondo: FondoRecord) => void,
+    private readonly preferred?: string,
+  ) {
     super();
     this.showLoader('ATTENDI IL CARICAMENTO');
     void this.start();
@@ -42,6 +46,7 @@ export class SelectFondo extends ChoiceScreen {
     if (!funds) return this.failed();
     this.funds = funds;
     this.drawFunds(t);
+    this.choosePreferred();
     this.delegate(this.$('.fund-list'), 'click', '.fund-row', (row) => this.tapRow(row));
     this.setTabStop();
     this.listen(this.$('.select-fondo__confirm'), 'click', () => this.confirm());
@@ -59,6 +64,15 @@ export class SelectFondo extends ChoiceScreen {
       return row.get({ i, exdesc, info: notice === '' ? EMPTY_HTML : info.get({ i, exdesc, messaggio: notice }) });
     });
     appendHtml(list, joinHtml(html));
+  }
+
+  /** The preferred fund, found by its name, is chosen; with none named, or none found, no fund stays chosen. */
+  private choosePreferred(): void {
+    const name = this.preferred?.trim().toLowerCase();
+    if (!name) return;
+    const index = this.funds.findIndex((fund) => asText(fund.exdesc).trim().toLowerCase() === name);
+    if (index < 0) return;
+    for (const each of this.rows()) this.setSelected(each, Number(each.dataset.i) === index);
   }
 
   private rows(): HTMLElement[] {

@@ -29,7 +29,7 @@ function entryOf(request: ContinueWithDoctor): DoctorEntry {
 function openNext(request: ContinueBooking, throughLoginGate: boolean): void {
   request.screen.hide();
   if (request.kind === 'slot') {
-    router.open(PAGE_IDS.review, () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false, request.slotTaken));
+    router.open(PAGE_IDS.review, () => new ReservationReview(reviewRecordOf(request, throughLoginGate), false, request.slotTaken, request.moving));
   } else if (request.kind === 'request') {
     router.open(
       PAGE_IDS.requestForm,

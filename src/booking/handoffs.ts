@@ -2,6 +2,7 @@ import type { Page } from '../core/Page.ts';
 import type { Json } from '../network/decode.ts';
 import type { DoctorEntry, SlotEntry } from './offers.ts';
 import type { FondoRecord } from './funds.ts';
+import type { MoveOrigin } from './move.ts';
 
 /** The options record of the availability screen. */
 export interface ExamDatesOptions {
@@ -12,6 +13,10 @@ export interface ExamDatesOptions {
   fondo?: FondoRecord;
   /** The exam's name as its opener shows it: the screen's heading during the search. */
   nomeRemoto?: string;
+  /** The doctors whose slots show first, as if the patient had chosen them; any may be dropped. */
+  doctors?: string[];
+  /** A booking that moves to the slot the patient chooses here. */
+  moving?: MoveOrigin;
 }
 
 /** What every "Prenota" of the availability screen hands on. */
@@ -24,6 +29,8 @@ export interface ContinueCommon {
   fondo: FondoRecord;
   /** The search id, handed on as `idRichiesta`. */
   idRichiesta: string | number;
+  /** A booking that moves to the slot tapped. */
+  moving?: MoveOrigin;
 }
 
 /** "Prenota" on a slot box: online booking of that slot. */

@@ -7,9 +7,16 @@ import { ToDoExams } from './ToDoExams/ToDoExams.ts';
 
 export { ToDoExams };
 
-/** The detail of a booking record; a record that cannot be read leaves the patient at the list. */
+/**
+ * The detail of a booking record; a record that cannot be read leaves the patient at the list.
+ * Only one detail stands in the chain: one already there (the booking a move left) goes first.
+ */
 export function openReservationDetail(raw: Record<string, Json>, fromConfirmedRes: boolean): void {
   const record = decodeReservation(raw);
-  if (record) router.open(PAGE_IDS.reservationDetail, () => new ExamDetail(record, fromConfirmedRes));
-  else router.open(PAGE_IDS.reservations, () => new ToDoExams());
+  if (!record) {
+    router.open(PAGE_IDS.reservations, () => new ToDoExams());
+    return;
+  }
+  if (router.getPage(PAGE_IDS.reservationDetail)) router.singleRemovePage(PAGE_IDS.reservationDetail);
+  router.navigate(new ExamDetail(record, fromConfirmedRes), PAGE_IDS.reservationDetail);
 }

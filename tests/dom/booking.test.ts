@@ -80,6 +80,7 @@ const EXPECTED_RECORD = {
   doctor: 'Dott. Anna Bianchi',
   idRichiesta: 41,
   fondo: FUND,
+  presidio: 0,
 };
 
 describe('"Prenota" on a slot', () => {

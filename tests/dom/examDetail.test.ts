@@ -49,7 +49,7 @@ beforeEach(() => {
 describe('the lines and buttons', () => {
   const BASE = ['giorno: Sabato 02 Gennaio 2027', 'ora: 08:30', 'tariffa: 120.00€', 'fondo/assicurazione: Nessuno'];
   const WHERE = 'dove: Policlinico Tevrani - Edificio B, piano 1';
-  const ALL = ['Aggiungi al calendario', 'Cancella prenotazione', 'Torna alla home'];
+  const ALL = ['Aggiungi al calendario', 'Sposta prenotazione', 'Cancella prenotazione', 'Torna alla home'];
   const place = { edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' };
 
   it.each([
@@ -116,7 +116,7 @@ describe('the preparation sheets', () => {
   it('asks at once with the exam code; three sheets give three buttons numbered 1 to 3, above "Paga online"', async () => {
     await open(record(), { sheets: answerOf(SHEETS) });
     expect(platform.lastFields('hasExamPreparation')).toEqual({ guid: expect.any(String), action: 'hasExamPreparation', icd9: '89.7A.3' });
-    expect(shownButtons()).toEqual(['Preparazione 1', 'Preparazione 2', 'Preparazione 3', 'Paga online', 'Aggiungi al calendario', 'Cancella prenotazione', 'Torna alla home']);
+    expect(shownButtons()).toEqual(['Preparazione 1', 'Preparazione 2', 'Preparazione 3', 'Paga online', 'Aggiungi al calendario', 'Sposta prenotazione', 'Cancella prenotazione', 'Torna alla home']);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
   });
 
@@ -361,7 +361,7 @@ describe('reloading after a payment (uploadData)', () => {
     expect(detail.isRemoved).toBe(true);
     expect(fresh.fromConfirmedRes).toBe(false);
     expect(facts()).toContain('ID pagamento: TRX-777');
-    expect(shownButtons()).toEqual(['Aggiungi al calendario', 'Cancella prenotazione', 'Torna alla home']);
+    expect(shownButtons()).toEqual(['Aggiungi al calendario', 'Sposta prenotazione', 'Cancella prenotazione', 'Torna alla home']);
     expect(sheetsAsked).toBe(1);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(chainIds()).toEqual(['home', 'esami_prenotati', 'prenotazione_dettaglio']);

@@ -1,7 +1,7 @@
 // The answers of start-up and of the account, and the accounts the local store gives back, as a
 // broken or hostile server (or a tampered store) could hand them over.
 import { describe } from 'vitest';
-import { checkOTPValidity, requestOTP } from '../../src/account/otp.ts';
+import { checkOTPValidity, requestOTP } from '../../src/reports/otp.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkOTPValidity, requestOTP } from '../../src/account/otp.ts';
+import { checkOTPValidity, requestOTP } from '../../src/reports/otp.ts';
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { router } from '../../src/core/Router.ts';
 import { appEvents, type LoginDetail } from '../../src/core/events.ts';

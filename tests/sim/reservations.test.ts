@@ -68,6 +68,28 @@ describe('booking a slot', () => {
     expect((await firstSlot(sim)).slot.IdDettaglioRichiestaSede).toBe(chosen.slot.IdDettaglioRichiestaSede);
   });
 
+  it('a refusal aimed at one booking hits its cancellation alone; the writes keep their order', async () => {
+    const sim = await simulator();
+    const made = [await book(sim, 'giulia80', await firstSlot(sim)), await book(sim, 'giulia80', await firstSlot(sim))];
+    const ids = made.map((m) => String(m.body.data.reservation_id));
+    const list = (await forUser(sim, 'giulia80', 'getToDoExams')).body.data as Json[];
+    const cancel = (id: string) => {
+      const r = list.find((x) => String(x.reservation_id) === id);
+      return sim.send([
+        ['guid', sim.guid], ['action', 'DelReservation'], ['reservation_id', id], ['doctor_id', r.reservation_doctor_id ?? 'medTurno'],
+        ['plagro_id', r.reservation_plagro_id], ['slot_type', r.reservation_slot_type], ['slot_id', r.reservation_slot_id],
+        ['exam_id', r.reservation_exam_id], ['l_cf', 'giulia80'], ['l_password', 'Prenota2026'],
+      ]);
+    };
+    await sim.json('POST', '/__sim/faults', { action: 'DelReservation', kind: 'refused', when: { field: 'reservation_id', value: ids[0] } });
+    expect((await cancel(ids[0] ?? '')).body.data).toMatchObject({ state: 500, error_message: expect.any(String) });
+    expect((await cancel(ids[1] ?? '')).body.data.state).toBe(200);
+    const { log } = await sim.json('GET', '/__sim/writes');
+    const expected = [['StartBooking', ids[0]], ['StartBooking', ids[1]], ['DelReservation', ids[1]]];
+    expect(log.map((e: Json) => [e.action, String(e.reservation_id)])).toEqual(expected);
+    expect(log.map((e: Json) => e.seq)).toEqual(expected.map((_, i) => i + 1));
+  });
+
   it.each([
     { field: 'date', value: '2000-01-01', status: 200 },
     { field: 'time', value: '23:59', status: 200 },

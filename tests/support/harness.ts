@@ -22,7 +22,7 @@ import { Confirm } from '../../src/core/Confirm.ts';
 import type { Json } from '../../src/network/decode.ts';
 import { sendRequest } from '../../src/network/requests.ts';
 import { missingRegistryLabels, warnMissingData } from '../../src/account/missingData.ts';
-import type { OtpHost } from '../../src/account/otp.ts';
+import type { OtpHost } from '../../src/reports/otp.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';

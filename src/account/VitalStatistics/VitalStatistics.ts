@@ -16,7 +16,7 @@ import { clearErrorOnFocus, clearFieldError, reportFormErrors, showFormErrors, t
 import { prefixTexts } from '../../libs/countryCodes.ts';
 import { NetOtp } from '../../network/NetOtp.ts';
 import { platform } from '../../platform/current.ts';
-import { checkOTPValidity, type OtpHost } from '../otp.ts';
+import { checkOTPValidity, type OtpHost } from '../../reports/otp.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE } from '../../reports/consent.ts';
 import {
   autoSelectResidenceTown,

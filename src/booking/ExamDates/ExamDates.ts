@@ -1,5 +1,6 @@
 import '../../styles/availability.css';
 import { PAGE_IDS } from '../../core/pageIds.ts';
+import { isSameSlot, MOVE_TEXTS, type MoveOrigin } from '../move.ts';
 import { features } from '../../core/features.ts';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
@@ -70,10 +71,15 @@ export class ExamDates extends Screen {
   private dayIds: readonly string[] | null = null;
   private daySwitch: Disposable | null = null;
   private sitePicker: SelectPresidio | null = null;
+  private readonly moving: MoveOrigin | undefined;
+  /** Doctors to show first, as if chosen on this screen, once the first result has them. */
+  private startDoctors: string[];
 
   constructor(options: ExamDatesOptions, fixedDoctor?: string) {
     super();
     this.options = resolveOptions(options);
+    this.moving = options.moving;
+    this.startDoctors = (options.doctors ?? []).filter((id) => id !== '');
     this.fixedDoctor = fixedDoctor === '' ? undefined : fixedDoctor;
     const host: SearchHost = {
       request: this.requester,
@@ -133,6 +139,10 @@ export class ExamDates extends Screen {
     if (!this.parts) return;
     this.loaded = { ...loaded, index: new SlotIndex(loaded.result) };
     this.parts.examName.textContent = loaded.result.nomeRemoto || this.options.nomeRemoto;
+    if (this.startDoctors.length > 0) {
+      this.selection = this.startDoctors.filter((id) => loaded.result.medici.some((d) => d.idms === id));
+      this.startDoctors = [];
+    }
     const before = [...this.selection];
     this.redraw((drawing) => this.drawViews(drawing, before));
     this.announceSlots();
@@ -385,8 +395,8 @@ export class ExamDates extends Screen {
     const loaded = this.loaded;
     const day = this.parts?.days.activeDay ?? null;
     if (!loaded || day === null) return;
-    features.continueBooking({
-      kind: 'slot',
+    const tap = {
+      kind: 'slot' as const,
       ...this.common(loaded),
       slot,
       day,
@@ -394,7 +404,13 @@ export class ExamDates extends Screen {
       costo: `${slot.Costo}€`,
       doctor: slotDoctorLine(slot),
       slotTaken: () => this.dropSlot(day, slot.IdDettaglioRichiestaSede),
-    });
+    };
+    // A booking does not move to its own slot: said before anything is asked of the server.
+    if (this.moving && isSameSlot(this.moving, tap)) {
+      this.dialog({ ...MOVE_TEXTS.sameSlot, firstButtonText: 'Ok', alert: true });
+      return;
+    }
+    features.continueBooking(tap);
   }
 
   private bookSpecial(choice: SpecialChoice): void {
@@ -409,7 +425,6 @@ export class ExamDates extends Screen {
     });
   }
 
-  /** What every "Prenota" hands on. */
   /**
    * The slot was taken by someone else between the search and the booking: it leaves the result
    * and the screen, with no new search. The day stays in view while it has other slots.
@@ -430,8 +445,16 @@ export class ExamDates extends Screen {
     this.redraw((drawing) => this.drawViews(drawing, before));
   }
 
+  /** What every "Prenota" hands on. */
   private common({ result, searchId }: Loaded): ContinueCommon {
-    return { screen: this, idRemoto: result.idRemoto, nomeRemoto: result.nomeRemoto, fondo: this.options.fondo, idRichiesta: searchId };
+    return {
+      screen: this,
+      idRemoto: result.idRemoto,
+      nomeRemoto: result.nomeRemoto,
+      fondo: this.options.fondo,
+      idRichiesta: searchId,
+      ...(this.moving ? { moving: this.moving } : {}),
+    };
   }
 
   // ---- screen contract ----

@@ -26,7 +26,8 @@ import {
 import { notBookableDialog } from '../catalogue/notBookable.ts';
 import { SelectExam } from '../SelectExam.ts';
 import { SelectFondo } from '../SelectFondo.ts';
-import { CATALOGUE_REQUESTS, decodeCatalogueAnswer, doctorChoice, examDatesOptions, type CatalogueAnswer, type Tab } from './model.ts';
+import { CATALOGUE_REQUESTS, decodeCatalogueAnswer, doctorChoice, type CatalogueAnswer, type Tab } from './model.ts';
+import { examDatesOptions } from '../catalogue/entries.ts';
 
 addTemplates(import.meta.glob(['/templates/Homepage.html', '/templates/Homepage.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -3,9 +3,7 @@
 import { dataOf, messagesOf } from '../../network/decode.ts';
 import type { Outcome } from '../../network/Fetcher.ts';
 import type { RequestName } from '../../network/requests.ts';
-import { settings } from '../../settings.ts';
 import {
-  primaVisitaOf,
   readDoctorGroups,
   readExamGroups,
   surnameLabel,
@@ -13,8 +11,6 @@ import {
   type ExamEntry,
   type Group,
 } from '../catalogue/entries.ts';
-import type { FondoRecord } from '../funds.ts';
-import type { ExamDatesOptions } from '../handoffs.ts';
 import type { DoctorChoice } from '../SelectExam.ts';
 
 export type Tab = 'exam' | 'doctor';
@@ -43,16 +39,6 @@ export function decodeCatalogueAnswer(tab: Tab, outcome: Outcome): CatalogueAnsw
   return groups ? { tab, groups, messages } : undefined;
 }
 
-/** The availability search of an exam of the list, for the fund chosen. */
-export function examDatesOptions(entry: ExamEntry, fondo: FondoRecord): ExamDatesOptions {
-  return {
-    icd9: [entry.icd9],
-    primaVisita: [primaVisitaOf(entry.fa)],
-    searchType: settings.RESULT_VISIT_TYPE_ALL,
-    fondo,
-    nomeRemoto: entry.nomeRemoto,
-  };
-}
 
 /** A doctor of the list as the doctor's exam list takes it. */
 export function doctorChoice(entry: DoctorEntry): DoctorChoice {

@@ -3,6 +3,7 @@ import { PAGE_IDS } from '../../core/pageIds.ts';
 import { features } from '../../core/features.ts';
 import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
+import { MessageSingleton } from '../../core/MessageSingleton.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import type { Json } from '../../network/decode.ts';
@@ -20,8 +21,11 @@ addTemplates(import.meta.glob('/templates/ReservationConfirmed.html', { query: '
 export class ReservationConfirmed extends Screen {
   readonly pageId = PAGE_IDS.bookingDone;
 
-  /** `booking` is the `data` of the booking answer. */
-  constructor(private readonly booking: Record<string, Json>) {
+  /** `booking` is the `data` of the booking answer; `detailMessage` shows over the detail it leads to (a move's outcome). */
+  constructor(
+    private readonly booking: Record<string, Json>,
+    private readonly detailMessage?: string,
+  ) {
     super();
     currentUser.bookingsChanged(+1);
     void this.build(['ReservationConfirmed'], (t) => confirmedLayout(t.ReservationConfirmed)).then(({ root }) => {
@@ -48,6 +52,7 @@ export class ReservationConfirmed extends Screen {
       }
       router.removePage(this);
       features.openReservationDetail(record, true);
+      if (this.detailMessage) MessageSingleton.getInstance().addQueue([this.detailMessage]);
     });
   }
 

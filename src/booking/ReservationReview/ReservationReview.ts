@@ -13,10 +13,13 @@ import { ReservationConfirmed } from '../ReservationConfirmed/ReservationConfirm
 import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { placeOf } from '../summary.ts';
 import { decodeBookingAnswer, startBookingFields, type ReviewRecord } from './model.ts';
-import { reviewLayout } from './views.ts';
+import { moveLayout, reviewLayout } from './views.ts';
+import { MOVE_TEXTS, type MoveOrigin } from '../move.ts';
+import { announce } from '../../core/announcer.ts';
+import type { Json } from '../../network/decode.ts';
 import { addTemplates } from '../../core/Template.ts';
 
-addTemplates(import.meta.glob('/templates/ReservationReview.html', { query: '?raw', import: 'default', eager: true }));
+addTemplates(import.meta.glob(['/templates/ReservationReview.html', '/templates/ReservationReview.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 /**
  * The review of a chosen slot ("prenotazione_daconfermare"): what will be booked and for whom,
@@ -31,6 +34,8 @@ export class ReservationReview extends Screen {
     readonly reservationData: ReviewRecord,
     private readonly changeDate = false,
     private readonly slotTaken: () => void = () => undefined,
+    /** A booking that moves to this slot: booked first, then it is cancelled. */
+    private readonly moving?: MoveOrigin,
   ) {
     super();
     this.showLoader();
@@ -41,9 +46,13 @@ export class ReservationReview extends Screen {
   private async start(): Promise<void> {
     const named = await this.request('ExamName', { plagroID: this.reservationData.idPlagro });
     const place = named.ok ? placeOf(named.answer) : '';
-    const { root } = await this.build(['ReservationReview', 'Common.Header'], (t) =>
-      reviewLayout(t.ReservationReview, t['Common.Header'].get({ title: EMPTY_HTML }), this.reservationData, place, currentUser.getFullName()),
-    );
+    const moving = this.moving;
+    const { root } = await this.build(['ReservationReview', 'ReservationReview.Move', 'Common.Header'], (t) => {
+      const header = t['Common.Header'].get({ title: EMPTY_HTML });
+      return moving
+        ? moveLayout(t['ReservationReview.Move'], header, this.reservationData, moving, place, currentUser.getFullName())
+        : reviewLayout(t.ReservationReview, header, this.reservationData, place, currentUser.getFullName());
+    });
     root.querySelector('.header__title')?.remove();
     const loginButton = new LoginButton(root, this, this.disposables);
     this.wireBackAndHome();
@@ -91,11 +100,53 @@ export class ReservationReview extends Screen {
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (answer.kind === 'refused') {
       if (answer.taken) this.slotTaken();
-      this.dialog({ title: 'Errore', description: answer.message, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
+      // A move refused leaves the booking as it was, and says so.
+      const description = this.moving ? `${answer.message}<br>${MOVE_TEXTS.kept}` : answer.message;
+      this.dialog({ title: 'Errore', description, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
       return;
     }
-    // The answer's messages stay on screen over the confirmation.
-    router.handOver(this, PAGE_IDS.bookingDone, () => new ReservationConfirmed(answer.data), { keepMessages: true });
+    if (this.moving) {
+      void this.cancelMoved(this.moving, answer.data);
+      return;
+    }
+    this.confirmed(answer.data);
+  }
+
+  /** The answer's messages stay on screen over the confirmation. */
+  private confirmed(booking: Record<string, Json>, detailMessage?: string): void {
+    router.handOver(this, PAGE_IDS.bookingDone, () => new ReservationConfirmed(booking, detailMessage), { keepMessages: true });
+  }
+
+  /**
+   * The new slot is booked: only now does the old booking go. Until the server cancels it the
+   * cancellation is remembered; if it cannot be done the patient holds both, and is told so.
+   */
+  private async cancelMoved(origin: MoveOrigin, booking: Record<string, Json>): Promise<void> {
+    this.showLoader('Cancellazione della prenotazione precedente');
+    const { done, messages } = await this.guard(origin.cancel(this.requester));
+    this.hideLoader();
+    MessageSingleton.getInstance().addQueue(messages);
+    if (done) {
+      this.moved(booking);
+      return;
+    }
+    this.dialog({
+      ...MOVE_TEXTS.bothHeld,
+      firstButtonText: MOVE_TEXTS.retry,
+      secondButtonText: MOVE_TEXTS.keepBoth,
+      first: () => void this.cancelMoved(origin, booking),
+      second: () => {
+        origin.kept();
+        this.confirmed(booking);
+      },
+    });
+  }
+
+  /** Said at once, and written over the new booking's detail when it opens. */
+  private moved(booking: Record<string, Json>): void {
+    MessageSingleton.getInstance().addQueue([MOVE_TEXTS.moved]);
+    announce(MOVE_TEXTS.moved);
+    this.confirmed(booking, MOVE_TEXTS.moved);
   }
 
   /** Shown again after "modifica" with nobody logged in, the review goes back rather than book for nobody. */

@@ -7,6 +7,7 @@ import type { RequestFields } from '../../network/requests.ts';
 import { settings } from '../../settings.ts';
 import type { FondoRecord } from '../funds.ts';
 import type { ContinueWithSlot } from '../handoffs.ts';
+import type { SiteCode } from '../sites.ts';
 import { isoDate } from '../../core/CustDate.ts';
 
 /** What the review shows and books, built at the tap on a slot's "Prenota". */
@@ -24,6 +25,8 @@ export interface ReviewRecord {
   codiceMedico?: string;
   idRichiesta: string | number;
   fondo: FondoRecord;
+  /** The slot's site. */
+  presidio?: SiteCode;
   nonEsente?: boolean;
   codiceEsenzione?: string;
 }
@@ -46,6 +49,7 @@ export function reviewRecordOf(tap: ContinueWithSlot, throughLoginGate: boolean)
     ...(throughLoginGate ? { codiceMedico: tap.slot.idms } : {}),
     idRichiesta: tap.idRichiesta,
     fondo: tap.fondo,
+    presidio: tap.slot.presidio,
   };
 }
 

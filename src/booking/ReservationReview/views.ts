@@ -1,5 +1,7 @@
 // The markup of the booking review, from its record.
-import { EMPTY_HTML, escapeHtml, html, type Html } from '../../core/html.ts';
+import { CustDate } from '../../core/CustDate.ts';
+import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
+import { MOVE_TEXTS, moveBlockMarkup, moveNote, slotSiteName, type MoveOrigin } from '../move.ts';
 import type { Template } from '../../core/Template.ts';
 import { fundName, fundNote, italianLongDate, line, patientLine, placeLine } from '../summary.ts';
 import type { ReviewRecord } from './model.ts';
@@ -24,6 +26,36 @@ export function reviewLayout(template: Template, header: Html, record: ReviewRec
     fund: line('fondo/assicurazione:', escapeHtml(fundName(record.fondo))),
     fundNote: fundNoteItem(fundNote(record.fondo)),
     place: placeItem(place),
+    patient: patientLine(patient),
+  });
+}
+
+/** The review of a move: the booking as it is, the new slot, what changes, and who it is for. */
+export function moveLayout(template: Template, header: Html, record: ReviewRecord, origin: MoveOrigin, place: string, patient: string): Html {
+  const from = moveBlockMarkup(MOVE_TEXTS.from, {
+    day: italianLongDate(new CustDate(origin.date)),
+    time: origin.time,
+    doctor: origin.doctor,
+    site: origin.site,
+    place: origin.place,
+    price: origin.price,
+  }, false);
+  const to = moveBlockMarkup(MOVE_TEXTS.to, {
+    day: italianLongDate(record.date),
+    time: record.ora,
+    doctor: record.doctor,
+    site: record.presidio === undefined ? '' : slotSiteName(record.presidio),
+    place,
+    price: record.costo,
+  }, true);
+  const note = moveNote(origin, record.costo);
+  return template.get({
+    header,
+    exam: escapeHtml(record.nomeRemoto),
+    blocks: joinHtml([from, to]),
+    note: note === null ? EMPTY_HTML : html`<p class="booking-move__note" role="note">${escapeHtml(note)}</p>`,
+    fund: line('fondo/assicurazione:', escapeHtml(fundName(record.fondo))),
+    fundNote: fundNoteItem(fundNote(record.fondo)),
     patient: patientLine(patient),
   });
 }

@@ -1,5 +1,8 @@
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asRecord, asText, type Json } from '../../network/decode.ts';
+import { settings } from '../../settings.ts';
+import type { FondoRecord } from '../funds.ts';
+import type { ExamDatesOptions } from '../handoffs.ts';
 
 /** An exam of the catalogue, as the list keeps it. */
 export interface ExamEntry {
@@ -130,4 +133,15 @@ export function readDoctorGroups(data: Json): Group<DoctorEntry>[] | undefined {
 /** The first-visit flag handed to the availability search: null counts as a first visit. */
 export function primaVisitaOf(fa: string | null): string {
   return fa === 'True' || fa === null ? 'True' : 'False';
+}
+
+/** The availability search of an exam of the list, for the fund chosen. */
+export function examDatesOptions(entry: ExamEntry, fondo: FondoRecord): ExamDatesOptions {
+  return {
+    icd9: [entry.icd9],
+    primaVisita: [primaVisitaOf(entry.fa)],
+    searchType: settings.RESULT_VISIT_TYPE_ALL,
+    fondo,
+    nomeRemoto: entry.nomeRemoto,
+  };
 }

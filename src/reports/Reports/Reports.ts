@@ -12,7 +12,7 @@ import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, clearFieldError, FormValidator, reportFormErrors } from '../../core/validation.ts';
 import { downloadPdf, reportAddress, showPdf } from '../../network/documents.ts';
-import { checkOTPValidity, requestOTP, type OtpHost } from '../../account/otp.ts';
+import { checkOTPValidity, requestOTP, type OtpHost } from '../otp.ts';
 import { acceptRefertiCondition, CONDITIONS_TEMPLATE, CONSENT_OFFLINE } from '../consent.ts';
 import {
   chooseView,

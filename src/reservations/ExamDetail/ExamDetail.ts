@@ -18,6 +18,7 @@ import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
+import { startMove, type MoveHost } from '../move.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
 import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
@@ -63,6 +64,7 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-home'), 'click', () => router.goToHome());
     this.listen(this.$('.detail-pay'), 'click', () => this.pay());
     this.listen(this.$('.detail-cancel'), 'click', () => this.askForDeleteReservation());
+    this.listen(this.$('.detail-move'), 'click', () => void startMove(this.moveHost, this.record));
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
@@ -138,6 +140,17 @@ export class ExamDetail extends Screen {
     // The next detail is built before this one goes, so the loader stays up between the two.
     router.handOver(this, PAGE_IDS.reservationDetail, () => new ExamDetail(record, false));
   }
+
+  // ---- moving it ----
+
+  private readonly moveHost: MoveHost = {
+    request: this.requester,
+    showLoader: () => this.showLoader(''),
+    hideLoader: () => this.hideLoader(),
+    dialog: (options) => void this.dialog(options),
+    failed: (retry) => void this.own(new ErrorManager('noConn', retry)).pushOnChain(),
+    hide: () => this.hide(),
+  };
 
   // ---- cancellation ----
 

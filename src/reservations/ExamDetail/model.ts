@@ -15,6 +15,7 @@ export const DETAIL_TEXTS = {
   note: "note: in caso di cancellazione l’importo dell'eventuale pagamento sarà riaccreditato automaticamente.",
   pay: 'Paga online',
   cancel: 'Cancella prenotazione',
+  move: 'Sposta prenotazione',
   home: 'Torna alla home',
   addToCalendar: 'Aggiungi al calendario',
   sheet: 'Preparazione ',

@@ -51,6 +51,8 @@ export function buttonsMarkup(v: DetailView, fromConfirmedRes: boolean): Html {
   return joinHtml([
     button('pay', 'btn--confirm', 'card', DETAIL_TEXTS.pay, !v.showPay),
     v.showCalendar ? button('calendar', 'btn--outline', 'calendar', DETAIL_TEXTS.addToCalendar) : EMPTY_HTML,
+    // A booking moves wherever it could be cancelled: the move ends by cancelling it.
+    fromConfirmedRes ? EMPTY_HTML : button('move', 'btn--outline', 'swap', DETAIL_TEXTS.move, !v.showCancel),
     fromConfirmedRes ? EMPTY_HTML : button('cancel', 'btn--danger', 'bin', DETAIL_TEXTS.cancel, !v.showCancel),
     button('home', 'btn--outline', 'home', DETAIL_TEXTS.home),
   ]);

@@ -18,10 +18,14 @@ import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
 import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
-import { LIST_TITLE, LOADING_TEXT } from './model.ts';
+import { itemWhen, LIST_TITLE, LOADING_TEXT } from './model.ts';
 import { decodeReservations, type ReservationRecord } from '../reservation.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { announce } from '../../core/announcer.ts';
+import { MOVE_TEXTS } from '../../booking/move.ts';
+import { cancelBooking, MOVE_LIST_TEXTS, pendingCancellations, pendingIn } from '../move.ts';
+import { DETAIL_TEXTS } from '../ExamDetail/model.ts';
 
 addTemplates(import.meta.glob(['/templates/ToDoExams.html', '/templates/ToDoExams.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -40,11 +44,17 @@ export class ToDoExams extends Screen {
   /** Each load's number; an answer of an older load is dropped. */
   private loads = 0;
   private failure: { back: Disposable; page: ErrorManager } | null = null;
+  /** The bookings changed while the list was out of sight: it loads again when it shows. */
+  private stale = false;
 
   constructor(private readonly callback: () => void = () => undefined) {
     super();
     this.on(appEvents.onLoginChange, () => {
       if (!currentUser.isLogged()) this.back();
+    });
+    // A booking made, moved or cancelled on a screen above: the list is out of date until reloaded.
+    this.on(appEvents.onNPrenotazioniCambiato, () => {
+      if (this.root?.hidden) this.stale = true;
     });
     this.showLoader(LOADING_TEXT);
     this.built = this.build(TEMPLATES, (t) =>
@@ -69,6 +79,7 @@ export class ToDoExams extends Screen {
   /** Reloads the list: the old content goes first, under the loader. */
   async loadData(): Promise<void> {
     if (this.isRemoved) return;
+    this.stale = false;
     const load = ++this.loads;
     this.endFailure();
     this.showLoader(LOADING_TEXT);
@@ -85,6 +96,36 @@ export class ToDoExams extends Screen {
     this.records = records;
     this.draw();
     this.hideLoader();
+    this.offerPendingCancellation();
+  }
+
+  /**
+   * A move whose cancellation could not be done left two bookings: the list offers the
+   * cancellation again, until it is done or the patient keeps both.
+   */
+  private offerPendingCancellation(): void {
+    const [record] = pendingIn(this.records);
+    if (!record) return;
+    this.dialog({
+      ...MOVE_LIST_TEXTS.pending(itemWhen(record)),
+      firstButtonText: MOVE_TEXTS.retry,
+      secondButtonText: MOVE_TEXTS.keepBoth,
+      first: () => void this.cancelPending(record),
+      second: () => pendingCancellations.remove(record.reservation_id),
+    });
+  }
+
+  private async cancelPending(record: ReservationRecord): Promise<void> {
+    this.showLoader(DETAIL_TEXTS.deleting);
+    const { done, messages } = await this.guard(cancelBooking(this.requester, record));
+    this.hideLoader();
+    MessageSingleton.getInstance().addQueue(messages);
+    if (done) {
+      announce(MOVE_TEXTS.moved);
+      void this.loadData();
+      return;
+    }
+    this.dialog({ title: 'Errore', description: MOVE_LIST_TEXTS.failed, firstButtonText: 'Ok', alert: true });
   }
 
   /**
@@ -95,6 +136,11 @@ export class ToDoExams extends Screen {
     if (this.isRemoved || !this.t || this.failure) return;
     this.records = [...records];
     this.draw();
+  }
+
+  override show(): void {
+    super.show();
+    if (this.stale && !this.isRemoved) void this.loadData();
   }
 
   override back(): void {
