@@ -12,9 +12,9 @@ import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { moveOriginOf, pendingCancellations } from '../../src/reservations/move.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 import { StandInScreen } from '../support/StandInScreen.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
 
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
 const OLD = rawReservation({ reservation_id: 7003 });
