@@ -18,6 +18,7 @@ import { answerOf, loginRecord, rawReservation } from './fixtures.ts';
 import { replaceFeatures, type LoginArgs } from '../../src/core/features.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { decodeSession, type Session } from '../../src/core/Session.ts';
+import { nextAppointment } from '../../src/core/nextAppointment.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import type { Json } from '../../src/network/decode.ts';
 import { sendRequest } from '../../src/network/requests.ts';
@@ -64,6 +65,7 @@ export function resetApp(): FakePlatform {
   resetModals();
   DbSingleton.reset();
   Object.assign(currentUser, new User());
+  nextAppointment.reset();
   resetRuntimeSettings();
   settings.UUID = 'test-device-0000';
   Logger.enabled = false;

@@ -4,9 +4,10 @@ import { features } from '../../core/features.ts';
 import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { appEvents } from '../../core/events.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
-import type { Json } from '../../network/decode.ts';
+import { dataOf, type Json } from '../../network/decode.ts';
 import { focusTitle } from '../patient.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
@@ -43,6 +44,7 @@ export class ReservationConfirmed extends Screen {
       this.own(new ErrorManager('noConn', () => void this.reload()));
       return;
     }
+    appEvents.fireReservationsAnswered(dataOf(outcome.answer));
     const record = findReservation(outcome.answer, this.booking.reservation_id);
     this.after(DETAIL_DELAY_MS, () => {
       // Without the new booking in the list there is no detail to show: the list itself.
