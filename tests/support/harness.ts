@@ -158,7 +158,7 @@ export function isShown(target: string | Element | null): boolean {
   return true;
 }
 
-/** Runs a search's wait out: its status answers 0 at the first poll, the loader goes 700 ms after the drawing. */
+/** Runs a search's wait out, as far as the loader going after the drawing, when its status answers 0 at the first poll. */
 export async function untilDrawn(): Promise<void> {
   await tick(1000);
   await tick(700);
@@ -222,7 +222,7 @@ export async function overHome<T extends Page>(build: () => T, pageId: PageId): 
   return screen;
 }
 
-/** The phone's clock in Rome for the tests of this file, whatever the machine's zone. */
+/** The phone's time zone is Rome's for the tests of this file, whatever the machine's. */
 export function inRome(): void {
   const zone = process.env.TZ;
   beforeAll(() => {
