@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const features = ['**/account/**', '**/booking/**', '**/reservations/**', '**/reports/**'];
+const features = ['**/account/**', '**/booking/**', '**/reservations/**', '**/reports/**', '**/sites/**'];
 const lower = ['**/core/**', '**/network/**', '**/platform/**', '**/base/**'];
 // The wiring at the root of src/: main.ts starts boot.ts, which hands the app its platform and
 // its first screen, and registerFeatures.ts, which fills the core's screen factories. It may

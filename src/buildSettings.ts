@@ -16,6 +16,19 @@ export interface BuildSettings {
   CALL_CENTRE_NUMBER: string;
   FOUNDATION_NAME: string;
   ALLOW_AUTO_LOGOUT: boolean;
+  SITE_TEVRANI: SiteFacts;
+  SITE_QUARZANO: SiteFacts;
+}
+
+/** What the app tells of a site: its name, address, front-desk hours and phone, and where it lies, when known. */
+export interface SiteFacts {
+  name: string;
+  address: string;
+  hours: string;
+  phone: string;
+  /** Degrees, both or neither. */
+  lat?: number;
+  lon?: number;
 }
 
 /** Defaults point the app at the simulator on its own origin ("/" is resolved at run time). */
@@ -32,6 +45,19 @@ export const BUILD_DEFAULTS: BuildSettings = {
   CALL_CENTRE_NUMBER: '06.55501234',
   FOUNDATION_NAME: 'Fondazione Policlinico Universitario Tevrani',
   ALLOW_AUTO_LOGOUT: true,
+  // Invented streets and numbers of the fictional range, as the call centre's: an installation gives its own.
+  SITE_TEVRANI: {
+    name: 'Policlinico Tevrani',
+    address: 'Viale degli Esempi 1, 00199 Tevrani',
+    hours: 'lunedì–venerdì 7:30–19:00, sabato 7:30–12:30',
+    phone: '06.55501100',
+  },
+  SITE_QUARZANO: {
+    name: 'Presidio Quarzano',
+    address: 'Via Immaginaria 24, 00198 Quarzano',
+    hours: 'lunedì–venerdì 8:00–17:00',
+    phone: '06.55502200',
+  },
 };
 
 function flag(raw: string | undefined, fallback: boolean): boolean {
@@ -47,6 +73,49 @@ function text(raw: string | undefined, fallback: string): string {
 function base(raw: string | undefined, fallback: string): string {
   const value = text(raw, fallback);
   return value.endsWith('/') ? value : `${value}/`;
+}
+
+const SITE_TEXTS = ['name', 'address', 'hours', 'phone'] as const;
+const SITE_KEYS = new Set<string>([...SITE_TEXTS, 'lat', 'lon']);
+
+function coordinate(variable: string, key: 'lat' | 'lon', value: unknown): number {
+  const limit = key === 'lat' ? 90 : 180;
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new Error(`${variable}: "${key}" must be a number of degrees from -${limit} to ${limit}`);
+  }
+  return value;
+}
+
+/**
+ * A site's record from its variable's JSON text; the default when the variable is unset. A value
+ * that cannot be read fails the build rather than ship a site with a blank or half a position.
+ */
+export function readSite(variable: string, raw: string | undefined, fallback: SiteFacts): SiteFacts {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`${variable} is not JSON (${reason}): it must be a record such as {"name": "...", "address": "...", "hours": "...", "phone": "..."}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${variable} must be a JSON record, not ${JSON.stringify(value)}`);
+  const record = value as Record<string, unknown>;
+  const unknown = Object.keys(record).filter((key) => !SITE_KEYS.has(key));
+  if (unknown.length > 0) throw new Error(`${variable}: unknown field ${unknown.map((key) => `"${key}"`).join(', ')}; the fields are ${[...SITE_KEYS].join(', ')}`);
+  const site: SiteFacts = { name: '', address: '', hours: '', phone: '' };
+  for (const key of SITE_TEXTS) {
+    const text = record[key];
+    if (typeof text !== 'string' || text.trim() === '') throw new Error(`${variable}: "${key}" must be a text that is not empty`);
+    site[key] = text.trim();
+  }
+  if (!/\d/.test(site.phone)) throw new Error(`${variable}: "phone" must hold a number to dial`);
+  if ((record.lat === undefined) !== (record.lon === undefined)) throw new Error(`${variable}: "lat" and "lon" go together, both or neither`);
+  if (record.lat !== undefined) {
+    site.lat = coordinate(variable, 'lat', record.lat);
+    site.lon = coordinate(variable, 'lon', record.lon);
+  }
+  return site;
 }
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -67,5 +136,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     CALL_CENTRE_NUMBER: text(env.CALL_CENTRE_NUMBER, BUILD_DEFAULTS.CALL_CENTRE_NUMBER),
     FOUNDATION_NAME: text(env.FOUNDATION_NAME, BUILD_DEFAULTS.FOUNDATION_NAME),
     ALLOW_AUTO_LOGOUT: flag(env.ALLOW_AUTO_LOGOUT, BUILD_DEFAULTS.ALLOW_AUTO_LOGOUT),
+    SITE_TEVRANI: readSite('SITE_TEVRANI', env.SITE_TEVRANI, BUILD_DEFAULTS.SITE_TEVRANI),
+    SITE_QUARZANO: readSite('SITE_QUARZANO', env.SITE_QUARZANO, BUILD_DEFAULTS.SITE_QUARZANO),
   };
 }

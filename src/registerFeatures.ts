@@ -21,6 +21,7 @@ const account = new Feature('account', () => import('./account/Login/Login.ts'))
 const registration = new Feature('registration', () => import('./account/registrationFeature.ts'));
 const personalData = new Feature('personal data', () => import('./account/VitalStatistics/VitalStatistics.ts'));
 const menu = new Feature('menu', () => import('./core/Menu.ts'));
+const sites = new Feature('sites', () => import('./sites/OurSites.ts'));
 
 /** In the order a patient is likely to need them. */
 export const features: readonly Feature<unknown>[] = [
@@ -34,6 +35,7 @@ export const features: readonly Feature<unknown>[] = [
   checkin,
   registration,
   personalData,
+  sites,
 ];
 
 /** Fills the one registry of features with the screens and hand-offs this build has. */
@@ -48,6 +50,7 @@ export function registerFeatures(): void {
     Registration: (callback) => registration.page(PAGE_IDS.registration, (m) => new m.Registration(callback)),
     RegistrationCheck: (args) => registration.page(PAGE_IDS.activationCode, (m) => new m.RegistrationCheck(args)),
     VitalStatistics: (args) => personalData.page(PAGE_IDS.personalData, (m) => new m.VitalStatistics(args)),
+    OurSites: (site) => sites.page(PAGE_IDS.sites, (m) => new m.OurSites(site)),
     openExamDates: (options, fixedDoctor) =>
       void router.open(PAGE_IDS.availability, () => availability.page(PAGE_IDS.availability, (m) => new m.ExamDates(options, fixedDoctor))),
     continueBooking: (request) => booking.run((m) => m.continueBooking(request)),

@@ -51,6 +51,8 @@ export const settings = {
   REPORT_DOWNLOAD_AUTH: build.REPORT_DOWNLOAD_AUTH,
   CALL_CENTRE_NUMBER: build.CALL_CENTRE_NUMBER,
   FOUNDATION_NAME: build.FOUNDATION_NAME,
+  SITE_TEVRANI: build.SITE_TEVRANI,
+  SITE_QUARZANO: build.SITE_QUARZANO,
 };
 
 export type Settings = typeof settings;

@@ -18,7 +18,7 @@ addTemplates(import.meta.glob('/templates/MenuSingleton.html', { query: '?raw', 
 export const MENU_DISCARD_MS = 500;
 
 /** Screens that a logout leaves showing; over any other the app goes home. */
-const OPEN_TO_ANYONE = new Set<PageId>([PAGE_IDS.catalogue, PAGE_IDS.availability, PAGE_IDS.home]);
+const OPEN_TO_ANYONE = new Set<PageId>([PAGE_IDS.catalogue, PAGE_IDS.availability, PAGE_IDS.home, PAGE_IDS.sites]);
 
 export type UnderPage = Page & { setActive?(): void };
 
@@ -65,6 +65,7 @@ export class Menu extends Screen {
     entry('.menu__bookings', () => this.openEntry(PAGE_IDS.reservations, () => features.ToDoExams(() => undefined)));
     entry('.menu__reports', () => this.openEntry(PAGE_IDS.reports, () => features.Reports(() => undefined)));
     entry('.menu__help', () => openServerPage(settings.SLOTORA_LEGAL_SCRIPT));
+    entry('.menu__sites', () => this.openEntry(PAGE_IDS.sites, () => features.OurSites()));
     entry('.menu__switch', () =>
       this.openEntry(PAGE_IDS.login, () => features.Login({ cambioUtente: true, callback: () => router.goToHome() })),
     );

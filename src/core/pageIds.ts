@@ -26,6 +26,7 @@ export const PAGE_IDS = {
   reservationDeleted: 'prenotazione_cancellata',
   checkin: 'checkin',
   reports: 'referti',
+  sites: 'sedi',
 } as const;
 
 /** Ids of screens beside the app's own, which tests may add for their own screens; none in the app. */

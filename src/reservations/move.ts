@@ -19,9 +19,8 @@ import { examDatesOptions, readExamGroups, type ExamEntry } from '../booking/cat
 import { notOfferedDialog, type MoveOrigin } from '../booking/move.ts';
 import { SelectFondo } from '../booking/SelectFondo.ts';
 import type { Presidio } from '../booking/sites.ts';
-import { siteOf } from './calendar.ts';
 import { cancelledBookings } from './cancelledBookings.ts';
-import { decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
+import { bookingSite, decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
 import { findReservation, reservationDay, type ReservationRecord } from './reservation.ts';
 
 const PENDING_KEY = 'pending_cancellations';
@@ -111,7 +110,7 @@ export async function cancelBooking(request: Requester, record: ReservationRecor
 export function moveOriginOf(record: ReservationRecord): MoveOrigin {
   const view = detailView(record, false);
   const place = record.altro.location;
-  const site = siteOf(place, '');
+  const site = bookingSite(record);
   return {
     reservationId: record.reservation_id,
     exam: view.exam,
@@ -132,8 +131,7 @@ export function moveOriginOf(record: ReservationRecord): MoveOrigin {
 
 /** The site choice a move starts from: the booking's site, or both when its place names neither. */
 export function siteChoiceOf(record: ReservationRecord): Presidio {
-  const site = siteOf(record.altro.location, '');
-  return site === 'Tevrani' || site === 'Quarzano' ? site : 'Entrambi';
+  return bookingSite(record) ?? 'Entrambi';
 }
 
 /** The catalogue's entry of the booking's exam, bookable online; none when the catalogue no longer offers it. */

@@ -1,6 +1,7 @@
 // The phone booking screen's reading of `callInfo` and its texts. Nothing here touches the page.
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { richText } from '../../core/richText.ts';
+import { spacedNumber } from '../../libs/phoneNumbers.ts';
 import { asRecord, asText, dataOf, type Json } from '../../network/decode.ts';
 
 export interface CallInfo {
@@ -27,12 +28,6 @@ export function decodeCallInfo(answer: Json): CallInfo {
   };
 }
 
-/** The call centre's number with a space between the area code and the rest ("06.5550" → "06 5550"). */
-export function spacedNumber(number: string): string {
-  const match = /^(\d+)[\s./-]+(.+)$/.exec(number.trim());
-  return match ? `${match[1]} ${match[2]}` : number.trim();
-}
-
 /** "Per prenotare", the exam and, for a named doctor, "con" and the doctor, title joined to the surname. */
 export function descriptionHtml(info: CallInfo): Html {
   const doctor =
@@ -40,12 +35,6 @@ export function descriptionHtml(info: CallInfo): Html {
       ? html``
       : html`<br>con <b>${escapeHtml(info.titolo)}${escapeHtml(info.medicoCognome)} ${escapeHtml(info.medicoNome)}</b>`;
   return html`Per prenotare <br><b>${escapeHtml(info.nomeRemoto)}</b>${doctor}`;
-}
-
-/** The number a phone dials: its digits, with a leading "+" kept. */
-export function dialledNumber(number: string): string {
-  const trimmed = number.trim();
-  return `${trimmed.startsWith('+') ? '+' : ''}${trimmed.replace(/\D/g, '')}`;
 }
 
 /** The offer's own instructions, or the call centre and its hours. */

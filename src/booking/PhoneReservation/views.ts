@@ -2,7 +2,7 @@
 import { HOSPITAL_LOGO } from '../../core/container.ts';
 import { escapeHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import { dialledNumber } from './model.ts';
+import { dialledNumber } from '../../libs/phoneNumbers.ts';
 
 export function phoneLayout(template: Template): Html {
   return template.get({ logo: escapeHtml(HOSPITAL_LOGO) });

@@ -1,4 +1,5 @@
 import '../../styles/reservations.css';
+import { features } from '../../core/features.ts';
 import { PAGE_IDS } from '../../core/pageIds.ts';
 import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
@@ -21,7 +22,7 @@ import { ReservationDeleted } from '../ReservationDeleted.ts';
 import { startMove, type MoveHost } from '../move.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
-import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
+import { bookingSite, CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
 import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -66,6 +67,7 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-cancel'), 'click', () => this.askForDeleteReservation());
     this.listen(this.$('.detail-move'), 'click', () => void startMove(this.moveHost, this.record));
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
+    this.listen(this.$('.detail-directions'), 'click', () => this.openDirections());
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
     this.focusSoon(() => this.title());
@@ -107,6 +109,15 @@ export class ExamDetail extends Screen {
     const offered = await this.guard(offerCalendarFile(platform(), booking, 'add'));
     this.hideLoader();
     if (!offered) this.dialog({ ...CALENDAR_ERROR, alert: true });
+  }
+
+  // ---- the way there ----
+
+  /** The sites, this booking's first. One sites screen stands in the chain: one opened earlier, further down, goes. */
+  private openDirections(): void {
+    this.hide();
+    router.singleRemovePage(PAGE_IDS.sites);
+    router.navigate(features.OurSites(bookingSite(this.record)), PAGE_IDS.sites);
   }
 
   // ---- payment ----

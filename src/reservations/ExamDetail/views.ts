@@ -11,6 +11,12 @@ export interface DetailTemplates {
   header: Template;
 }
 
+const HIDDEN = html` hidden`;
+
+function button(kind: string, style: string, icon: string, label: string, hidden = false): Html {
+  return html`<button type="button" class="btn ${escapeHtml(style)} detail-${escapeHtml(kind)}"${hidden ? HIDDEN : EMPTY_HTML}><svg class="icon" aria-hidden="true"><use href="#i-${escapeHtml(icon)}"></use></svg><span>${escapeHtml(label)}</span></button>`;
+}
+
 function fact(t: Template, kind: string, label: string, value: Html): Html {
   // A narrow box breaks "fondo/assicurazione:" after its slash rather than inside a word.
   const breakable = joinHtml(label.split('/').map((part) => escapeHtml(part)), html`/<wbr>`);
@@ -36,12 +42,6 @@ export function factsMarkup(t: Template, v: DetailView): Html {
   }<dl class="detail-facts">${joinHtml(second)}</dl>`;
 }
 
-const HIDDEN = html` hidden`;
-
-function button(kind: string, style: string, icon: string, label: string, hidden = false): Html {
-  return html`<button type="button" class="btn ${escapeHtml(style)} detail-${escapeHtml(kind)}"${hidden ? HIDDEN : EMPTY_HTML}><svg class="icon" aria-hidden="true"><use href="#i-${escapeHtml(icon)}"></use></svg><span>${escapeHtml(label)}</span></button>`;
-}
-
 /**
  * The buttons under the box, in their order: "Paga online", "Aggiungi al calendario",
  * "Cancella prenotazione", "Torna alla home". A detail opened right after a booking has no
@@ -65,6 +65,8 @@ export function detailMarkup(t: DetailTemplates, v: DetailView, fromConfirmedRes
     doctor: escapeHtml(v.doctor),
     doctorIcon: escapeHtml(v.doctorIcon),
     facts: factsMarkup(t.fact, v),
+    // Whatever the booking's state: the way there is always worth having.
+    directions: button('directions', 'btn--outline', 'pin', DETAIL_TEXTS.directions),
     note: escapeHtml(DETAIL_TEXTS.note),
     buttons: buttonsMarkup(v, fromConfirmedRes),
   });
