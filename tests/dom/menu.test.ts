@@ -34,6 +34,7 @@ const RESERVED = new Set(['esami_prenotati', 'prenotazione_dettaglio', 'referti'
 const built: string[] = [];
 let loginArgs: LoginArgs[] = [];
 let vitalArgs: VitalStatisticsArgs[] = [];
+let sitesArgs: unknown[] = [];
 
 function stub(pageId: PageId): StubScreen {
   built.push(pageId);
@@ -59,11 +60,16 @@ beforeEach(() => {
   built.length = 0;
   loginArgs = [];
   vitalArgs = [];
+  sitesArgs = [];
   menuCompletion.mockReset();
   replaceFeatures({
     ToDoExams: () => stub('esami_prenotati'),
     Checkin: () => stub('checkin'),
     Reports: () => stub('referti'),
+    OurSites: (site) => {
+      sitesArgs.push(site);
+      return stub('sedi');
+    },
     VitalStatistics: (args) => {
       vitalArgs.push(args);
       return stub('anagrafica');
@@ -82,6 +88,7 @@ describe('side menu', () => {
       'Prenotazioni attive',
       'Visualizza referti',
       'Assistenza',
+      'Le nostre sedi',
       'Cambia utente',
       'Disconnetti',
     ]);
@@ -135,6 +142,42 @@ describe('side menu', () => {
       built: ['checkin'],
     },
     {
+      label: '"Le nostre sedi" builds the sites screen, for no site in particular',
+      chain: ['home', 'esami_prenotati'],
+      tap: '.menu__sites',
+      after: ['home', 'esami_prenotati', 'sedi'],
+      shown: 'sedi',
+      built: ['sedi'],
+      sites: [undefined],
+    },
+    {
+      label: '"Le nostre sedi" over the sites screen only closes the menu',
+      chain: ['home', 'sedi'],
+      tap: '.menu__sites',
+      after: ['home', 'sedi'],
+      shown: 'sedi',
+      built: [],
+      sites: [],
+    },
+    {
+      label: '"Le nostre sedi" after an automatic logout opens the sites, no login asked',
+      chain: ['home'],
+      autoLogout: true,
+      tap: '.menu__sites',
+      after: ['home', 'sedi'],
+      shown: 'sedi',
+      built: ['sedi'],
+      logged: false,
+    },
+    {
+      label: '"Disconnetti" over the sites screen leaves it showing',
+      chain: ['home', 'sedi'],
+      tap: '.menu__logout',
+      after: ['home', 'sedi'],
+      shown: 'sedi',
+      logged: false,
+    },
+    {
       label: '"Disconnetti" over the catalogue leaves it showing',
       chain: ['home', 'homepage'],
       tap: '.menu__logout',
@@ -171,6 +214,7 @@ describe('side menu', () => {
     logInAs({ nEsamiPrenotati: c.n ?? 2 });
     await openMenuOver(c.chain as PageId[]);
     built.length = 0;
+    sitesArgs = [];
     if (c.autoLogout) currentUser.logOut(false);
     if (c.tap) click(c.tap);
     await flush();
@@ -178,6 +222,7 @@ describe('side menu', () => {
     if ('badge' in c) expect(c.badge === null ? isShown('.menu__badge') : text('.menu__badge')).toBe(c.badge ?? false);
     if (c.shown) expect(shownScreens()).toEqual([c.shown]);
     if (c.built) expect(built).toEqual(c.built);
+    if (c.sites) expect(sitesArgs).toEqual(c.sites);
     expect(currentUser.isLogged()).toBe(c.logged ?? true);
     if (c.tap) {
       expect($$('.is-slid')).toEqual([]);

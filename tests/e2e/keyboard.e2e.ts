@@ -4,24 +4,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { catalogueReady, expect, expectAccessible, settled, test } from './fixtures.ts';
+import { pressOn, tabTo } from './keys.ts';
 
 const BOOKABLE = 'Ecografia addome completo';
 const NOT_BOOKABLE = 'Mammografia bilaterale';
 
-const isFocused = (control: Locator): Promise<boolean> => control.evaluate((el) => el === document.activeElement);
 const focusInside = (area: Locator): Promise<boolean> => area.evaluate((el) => el.contains(document.activeElement));
-
-/** Tabs forward (or back) until the control has focus; a control out of reach fails the journey. */
-async function tabTo(page: Page, control: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  await expect(control).toBeVisible();
-  for (let i = 0; i < 80 && !(await isFocused(control)); i++) await page.keyboard.press(key);
-  await expect(control).toBeFocused();
-}
-
-async function pressOn(page: Page, control: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
-  await tabTo(page, control, key);
-  await page.keyboard.press('Enter');
-}
 
 /** Round the dialog's stops in both directions: focus never leaves it. */
 async function tabStaysIn(page: Page, dialog: Locator, presses = 6): Promise<void> {
