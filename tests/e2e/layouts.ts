@@ -321,6 +321,14 @@ export const REFLOW_SCREENS: readonly ScreenState[] = [
     },
   },
   {
+    name: 'our-sites',
+    open: async (page) => {
+      await logIn(page, 'giulia80');
+      await fromMenu(page, /Le nostre sedi/);
+      await page.locator('[data-page-id="sedi"] .site-card').first().waitFor();
+    },
+  },
+  {
     name: 'report-conditions',
     open: async (page) => {
       await logIn(page, 'elena90');
