@@ -7,8 +7,8 @@ import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { settings } from '../../src/settings.ts';
 import type { SiteName } from '../../src/sites/types.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, homeBelow, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const S = (selector: string): string => `[data-page-id="sedi"] ${selector}`;
 const TEVRANI = { name: 'Policlinico Tevrani', address: 'Viale degli Esempi 1, 00199 Tevrani', hours: 'lunedì–venerdì 7:30–19:00', phone: '06.55501100' };
