@@ -70,7 +70,7 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`${scheme} theme`, () => {
     test.use({ colorScheme: scheme });
 
-    test('home, catalogue, availability, the review and a booking\'s detail', async ({ home: page }) => {
+    test('home, catalogue, availability, the review, a booking\'s detail and the sites', async ({ home: page }) => {
       await expect(page.locator('html')).toHaveCSS('color-scheme', 'light dark');
       await expectTheme(page, scheme, 'home');
       await openCatalogue(page);
@@ -87,6 +87,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await inPage(page, 'prenotazione_daconfermare').getByRole('button', { name: 'Home' }).click();
       await openDetail(page);
       await expectTheme(page, scheme, 'detail');
+      await inPage(page, 'prenotazione_dettaglio').getByRole('button', { name: 'Indicazioni' }).click();
+      await expect(inPage(page, 'sedi').locator('.site-card')).toHaveCount(2);
+      await expectTheme(page, scheme, 'sites');
     });
 
     test('the check-in list and the reports', async ({ page, sim }) => {
