@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/Platform.ts';
+import type { SiteName } from '../sites/types.ts';
 import { settings } from '../settings.ts';
 import { yieldToMain } from '../base/yieldToMain.ts';
 import { makeRomeClock, romeInstantWith, type RomeClock, type RomeTimeAnswer, type RomeTimeQuestion } from './romeTime.ts';
@@ -219,6 +220,12 @@ export function siteOf(place: string, foundation: string): string {
   if (/quarzano/i.test(place)) return 'Quarzano';
   if (/tevrani/i.test(place)) return 'Tevrani';
   return foundation;
+}
+
+/** The site that a booking's place names; null when it names neither. */
+export function siteNamedIn(place: string): SiteName | null {
+  const site = siteOf(place, '');
+  return site === 'Tevrani' || site === 'Quarzano' ? site : null;
 }
 
 /**

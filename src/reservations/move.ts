@@ -19,8 +19,9 @@ import { examDatesOptions, readExamGroups, type ExamEntry } from '../booking/cat
 import { notOfferedDialog, type MoveOrigin } from '../booking/move.ts';
 import { SelectFondo } from '../booking/SelectFondo.ts';
 import type { Presidio } from '../booking/sites.ts';
+import { siteNamedIn } from './calendar.ts';
 import { cancelledBookings } from './cancelledBookings.ts';
-import { bookingSite, decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
+import { decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
 import { findReservation, reservationDay, type ReservationRecord } from './reservation.ts';
 
 const PENDING_KEY = 'pending_cancellations';
@@ -110,7 +111,7 @@ export async function cancelBooking(request: Requester, record: ReservationRecor
 export function moveOriginOf(record: ReservationRecord): MoveOrigin {
   const view = detailView(record, false);
   const place = record.altro.location;
-  const site = bookingSite(record);
+  const site = siteNamedIn(place);
   return {
     reservationId: record.reservation_id,
     exam: view.exam,
@@ -131,7 +132,7 @@ export function moveOriginOf(record: ReservationRecord): MoveOrigin {
 
 /** The site choice a move starts from: the booking's site, or both when its place names neither. */
 export function siteChoiceOf(record: ReservationRecord): Presidio {
-  return bookingSite(record) ?? 'Entrambi';
+  return siteNamedIn(record.altro.location) ?? 'Entrambi';
 }
 
 /** The catalogue's entry of the booking's exam, bookable online; none when the catalogue no longer offers it. */

@@ -6,7 +6,7 @@ import { richTextToPlain } from '../core/richText.ts';
 import { currentUser } from '../core/User.ts';
 import { dataOf, type Json } from '../network/decode.ts';
 import { sendRequest } from '../network/requests.ts';
-import { siteOf } from './calendar.ts';
+import { siteNamedIn } from './calendar.ts';
 import { decodeCheckinMap, itemAction, wrongSiteText, WINDOW_HOURS } from './Checkin/model.ts';
 import { checkinPlaceText, decodeReservations, doctorName, NO_PREFERENCE_TEXT, type ReservationRecord } from './reservation.ts';
 import { romeWallClockAt } from './romeTime.ts';
@@ -74,7 +74,6 @@ export function nextAppointmentOf(records: readonly ReservationRecord[], raw: re
   const r = next.record;
   const a = r.altro;
   const ticket = a.ticket_checkin !== '' ? a.ticket_checkin : null;
-  const site = siteOf(a.location, '');
   const entry = decodeCheckinMap(checkinMap).find((e) => e.id === a.IdRichiestaPrenotazione);
   // The check-in screen lists an entry of the login's map whose payment is not missing, and
   // offers its button in the window, before a ticket.
@@ -84,7 +83,7 @@ export function nextAppointmentOf(records: readonly ReservationRecord[], raw: re
     exam: a.descrizione !== '' ? a.descrizione : a.nomeRemoto,
     when: whenText(next.date, r.reservation_time, rome.date),
     doctor: r.hasDoctor ? doctorName(a) : NO_PREFERENCE_TEXT,
-    site: site === 'Tevrani' || site === 'Quarzano' ? site : null,
+    site: siteNamedIn(a.location),
     place: richTextToPlain(a.location),
     ticket,
     room: ticket !== null && a.checkin_desc ? checkinPlaceText(a.checkin_desc) : null,

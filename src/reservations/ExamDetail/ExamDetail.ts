@@ -22,8 +22,8 @@ import { ReservationDeleted } from '../ReservationDeleted.ts';
 import { startMove, type MoveHost } from '../move.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
-import { bookingSite, CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
-import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
+import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
+import { CALENDAR_ERROR, calendarBookingOf, siteNamedIn } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 
@@ -117,7 +117,7 @@ export class ExamDetail extends Screen {
   private openDirections(): void {
     this.hide();
     router.singleRemovePage(PAGE_IDS.sites);
-    router.navigate(features.OurSites(bookingSite(this.record)), PAGE_IDS.sites);
+    router.navigate(features.OurSites(siteNamedIn(this.record.altro.location) ?? undefined), PAGE_IDS.sites);
   }
 
   // ---- payment ----

@@ -4,8 +4,6 @@ import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } fro
 import type { RequestFields } from '../../network/requests.ts';
 import { doctorName, EMPTY_PLACE, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord } from '../reservation.ts';
 import { checkinPlaceText } from '../reservation.ts';
-import { siteOf } from '../calendar.ts';
-import type { SiteName } from '../../sites/types.ts';
 
 export const NO_DOCTOR_ID = 'medTurno';
 
@@ -62,12 +60,6 @@ export function canPay(r: ReservationRecord): boolean {
 /** A booking not yet checked in can go into the patient's calendar. */
 export function canAddToCalendar(r: ReservationRecord): boolean {
   return !isCheckedIn(r);
-}
-
-/** The site the booking's place names; none when it names neither. */
-export function bookingSite(r: ReservationRecord): SiteName | undefined {
-  const site = siteOf(r.altro.location, '');
-  return site === 'Tevrani' || site === 'Quarzano' ? site : undefined;
 }
 
 export type DoctorIcon = 'doctor-m' | 'doctor-f' | 'nopref';
