@@ -103,6 +103,8 @@ export class Index extends Screen {
     this.listen(this.$('.booking-panel__doctor'), 'click', () => this.openCatalogue(true));
     this.listen(this.$('.my-bookings'), 'click', () => this.openMyBookings());
     this.listen(this.$('.terms-link'), 'click', () => openServerPage(settings.SLOTORA_LEGAL_SCRIPT));
+    // The side menu opens only after a login; the sites are for everyone.
+    this.listen(this.$('.sites-link'), 'click', () => this.openSites(undefined));
     const card = this.$('.next-visit-holder');
     this.delegate(card, 'click', '.next-visit__details', () => {
       const next = nextAppointment.current;
@@ -110,10 +112,19 @@ export class Index extends Screen {
       this.hide();
       features.openReservationDetail(next.record, false);
     });
+    this.delegate(card, 'click', '.next-visit__directions', () => {
+      const next = nextAppointment.current;
+      if (next) this.openSites(next.site ?? undefined);
+    });
     this.delegate(card, 'click', '.next-visit__checkin', () => {
       const next = nextAppointment.current;
       if (next) void this.checkInFromCard(next);
     });
+  }
+
+  private openSites(site: NonNullable<NextAppointment['site']> | undefined): void {
+    router.open(PAGE_IDS.sites, () => features.OurSites(site));
+    this.hide();
   }
 
   private openCatalogue(listaMedici: boolean): void {

@@ -25,7 +25,6 @@ export function nextVisitMarkup(template: Template, next: NextAppointment): Html
     exam: escapeHtml(next.exam),
     doctor: escapeHtml(next.doctor),
     place: escapeHtml(next.place),
-    site: escapeHtml(next.site ?? 'la sede'),
     ticket,
     checkin,
   });

@@ -109,7 +109,7 @@ describe('the card on home', () => {
     expect($('.next-visit')?.getAttribute('aria-labelledby')).toBe('next-visit-title');
     expect(text('#next-visit-title')).toBe('Il tuo prossimo appuntamento');
     expect(text('.next-visit__when')).toBe('venerdì 8 gennaio alle 13:00');
-    expect($$('.next-visit button').map((b) => text(b))).toEqual(['Dettagli']);
+    expect($$('.next-visit button').map((b) => text(b))).toEqual(['Indicazioni', 'Dettagli']);
     const announced = $$('[aria-live="polite"]').map((el) => text(el)).join(' ');
     expect(announced).toContain('Il tuo prossimo appuntamento: Visita cardiologica, venerdì 8 gennaio alle 13:00');
     index.hide();
@@ -119,8 +119,9 @@ describe('the card on home', () => {
     expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
   });
 
-  it('"Dettagli" opens that booking\'s detail', async () => {
-    platform.answer('getToDoExams', answerOf([booking(5, '08/01/2027', '13:00')]));
+  it('"Dettagli" opens that booking\'s detail, "Indicazioni" the sites with its own first', async () => {
+    const atQuarzano = booking(5, '08/01/2027', '13:00', {}, { location: 'Presidio Quarzano - Ambulatorio 3' });
+    platform.answer('getToDoExams', answerOf([atQuarzano]));
     platform.answer('hasExamPreparation', answerOf([]));
     await home();
     logInAs();
@@ -129,6 +130,20 @@ describe('the card on home', () => {
     await flush();
     expect(router.ids()).toEqual(['home', 'prenotazione_dettaglio']);
     expect(text('[data-page-id="prenotazione_dettaglio"] .detail-fact')).toContain('08');
+    router.goToHome();
+    await flush();
+    click('.next-visit__directions');
+    await flush();
+    expect(router.ids()).toEqual(['home', 'sedi']);
+    expect($$('[data-page-id="sedi"] .site-card h2').map((h) => text(h))).toEqual(['Presidio Quarzano', 'Policlinico Tevrani']);
+  });
+
+  it('home\'s footer opens the sites to a patient not logged in, whom the side menu does not serve', async () => {
+    await home();
+    click('.sites-link');
+    await flush();
+    expect(router.ids()).toEqual(['home', 'sedi']);
+    expect($$('[data-page-id="sedi"] .site-card h2').map((h) => text(h))).toEqual(['Policlinico Tevrani', 'Presidio Quarzano']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { withCamera } from './camera.ts';
+import { tabTo } from './keys.ts';
 import { expect, expectAccessible, recordRequests, test, type Sim } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
@@ -56,16 +57,22 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       expect(lists).toHaveLength(1);
     });
 
-    test('a visit tomorrow: the card says so, with no check-in; by keyboard its "Dettagli" opens the booking', async ({ page, sim }) => {
+    test('a visit tomorrow: the card says so, with no check-in; by keyboard its "Indicazioni" opens its site first, its "Dettagli" the booking', async ({ page, sim }) => {
       const lists = await logInAt(page, sim, 'franca62', '10:00:00');
       await expect(card(page)).toContainText('domani alle 11:00');
+      const place = (await card(page).locator('.next-visit__place').textContent()) ?? '';
       await expect(card(page).getByRole('button', { name: 'Effettua check-in' })).toHaveCount(0);
       if (viewport.height >= 844) await expect(page.getByRole('button', { name: 'Entrambe' })).toBeInViewport();
       await expectAccessible(page, 'home with the card of tomorrow');
       await page.screenshot({ path: `${SHOTS}/home-card-tomorrow-${viewport.width}.png` });
-      const details = card(page).getByRole('button', { name: /Dettagli/ });
-      for (let i = 0; i < 30 && !(await details.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
-      await expect(details).toBeFocused();
+      await tabTo(page, card(page).getByRole('button', { name: /^Indicazioni/ }));
+      await page.keyboard.press('Enter');
+      const sites = page.locator('[data-page-id="sedi"]');
+      await expect(sites.getByRole('heading', { level: 1, name: 'Le nostre sedi' })).toBeFocused();
+      expect(place).toContain((await sites.locator('.site-card h2').first().textContent()) ?? '-');
+      await page.keyboard.press('Escape');
+      await expect(sites).toHaveCount(0);
+      await tabTo(page, card(page).getByRole('button', { name: /Dettagli/ }));
       await page.keyboard.press('Enter');
       await expect(page.locator('[data-page-id="prenotazione_dettaglio"]').getByText('11:00')).toBeVisible();
       expect(lists).toHaveLength(1);
@@ -83,4 +90,6 @@ test('a patient with a checked-in visit sees its ticket and room; nobody logged 
   await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: 'Disconnetti' }).click();
   await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Login');
   await expect(card(page)).toHaveCount(0);
+  await page.locator('[data-page-id="home"]').getByRole('button', { name: 'Le nostre sedi' }).click();
+  await expect(page.locator('[data-page-id="sedi"]').getByRole('heading', { level: 1, name: 'Le nostre sedi' })).toBeFocused();
 });
