@@ -6,6 +6,7 @@ import { decodeReservation } from './reservation.ts';
 import { ToDoExams } from './ToDoExams/ToDoExams.ts';
 
 export { ToDoExams };
+export { openReminder } from './reminderTap.ts';
 
 /**
  * The detail of a booking record; a record that cannot be read leaves the patient at the list.

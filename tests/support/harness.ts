@@ -24,6 +24,8 @@ import { FakePlatform } from '../../src/platform/FakePlatform.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
 import { setTemplateSource } from '../../src/core/Template.ts';
 import { resetRuntimeSettings, settings } from '../../src/settings.ts';
+import { resetReminders } from '../../src/reservations/reminders.ts';
+import { resetReminderTap } from '../../src/reservations/reminderTap.ts';
 
 export let platform = new FakePlatform();
 
@@ -57,6 +59,8 @@ export function resetApp(): FakePlatform {
   resetBackKey();
   resetModals();
   DbSingleton.reset();
+  resetReminders();
+  resetReminderTap();
   Object.assign(currentUser, new User());
   resetRuntimeSettings();
   settings.UUID = 'test-device-0000';

@@ -26,6 +26,7 @@ import { announce } from '../../core/announcer.ts';
 import { MOVE_TEXTS } from '../../booking/move.ts';
 import { cancelBooking, MOVE_LIST_TEXTS, pendingCancellations, pendingIn } from '../move.ts';
 import { DETAIL_TEXTS } from '../ExamDetail/model.ts';
+import { takeTappedReservation } from '../reminderTap.ts';
 
 addTemplates(import.meta.glob(['/templates/ToDoExams.html', '/templates/ToDoExams.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -96,7 +97,10 @@ export class ToDoExams extends Screen {
     this.records = records;
     this.draw();
     this.hideLoader();
-    this.offerPendingCancellation();
+    // A reminder tapped led here: its booking opens over the list.
+    const tapped = takeTappedReservation(records);
+    if (tapped) this.showDetail(tapped);
+    else this.offerPendingCancellation();
   }
 
   /**
@@ -200,7 +204,10 @@ export class ToDoExams extends Screen {
   private openDetail(button: HTMLElement): void {
     const index = Number(button.closest<HTMLElement>('.reservation-item')?.dataset.i);
     const record = this.records[index];
-    if (!record) return;
+    if (record) this.showDetail(record);
+  }
+
+  private showDetail(record: ReservationRecord): void {
     this.hide();
     // A detail left by a booking goes first; only one detail stands in the chain.
     if (router.getPage(PAGE_IDS.reservationDetail)) router.singleRemovePage(PAGE_IDS.reservationDetail);
