@@ -36,7 +36,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'sara02', password: 'Attesa2026', label: 'non ancora attivo, attivazione solo via e-mail' },
   { username: 'paolo66', password: 'Anagrafe2026', label: 'dati anagrafici mancanti (nazionalità, cap)' },
   { username: 'anna55', password: 'Residenza2026', label: 'comune di residenza non più valido' },
-  { username: 'franca62', password: 'Sportello2026', label: 'condizioni dei referti accettate, servizio on-line non attivato allo sportello' },
+  { username: 'franca62', password: 'Sportello2026', label: 'condizioni dei referti accettate, servizio on-line non attivato allo sportello; una visita domani' },
   { username: 'davide88', password: 'Vuoto2026', label: 'utente forte con condizioni accettate, senza referti' },
   { username: 'chiara84', password: 'Accetta2026', label: 'check-in: un esame aperto oggi, uno già accettato, uno non pagato, uno domani' },
 ];
@@ -590,6 +590,8 @@ function seedBookings(db: Db, rnd: Random, today: string, nowMs: number): void {
   // Other patients hold some of the showcase slots.
   onSlot(null, eco, 1);
   onSlot(null, eco, 5);
+  // franca62: one visit tomorrow morning, nothing today (the next appointment of a plain day).
+  onDay(90, card, addDays(today, 1), '11:00:00', 0, { payment_state: 'in_attesa' });
 }
 
 /**

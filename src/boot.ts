@@ -6,7 +6,7 @@ import { currentUser } from './core/User.ts';
 import { networkPorts } from './network/ports.ts';
 import { Logger } from './network/Logger.ts';
 import { Index } from './booking/Index.ts';
-import { prefetchFeatures, registerFeatures } from './registerFeatures.ts';
+import { prefetchFeatures, registerFeatures, watchUpcoming } from './registerFeatures.ts';
 import { setPlatform } from './platform/current.ts';
 import type { Platform } from './platform/Platform.ts';
 import { settings } from './settings.ts';
@@ -33,6 +33,7 @@ export function boot(platform: Platform, afterHome: () => void = () => undefined
   wirePorts();
   installIcons();
   registerFeatures();
+  watchUpcoming();
   app.setHomeFactory(() => {
     const home = new Index();
     setTimeout(() => {

@@ -1,6 +1,10 @@
 import { router } from './core/Router.ts';
 import { Feature, prefetch } from './core/Feature.ts';
+import { DisposableStore, type Disposable } from './base/lifecycle.ts';
+import { appEvents } from './core/events.ts';
 import { defineFeatures } from './core/features.ts';
+import { nextAppointment } from './core/nextAppointment.ts';
+import type { Json } from './network/decode.ts';
 import { PAGE_IDS } from './core/pageIds.ts';
 
 // Every feature is a chunk of its own, with its templates and styles, loaded on first use and
@@ -50,6 +54,24 @@ export function registerFeatures(): void {
     openReservationDetail: (raw, fromConfirmedRes) => reservations.run((m) => m.openReservationDetail(raw, fromConfirmedRes)),
     openReminder: (reservationId) => reservations.run((m) => m.openReminder(reservationId)),
   });
+}
+
+/**
+ * Home's next appointment follows the logins and every reservation list the app reads: the
+ * list is asked for once after each login, by the reservations' code, loaded without a loader.
+ */
+export function watchUpcoming(): Disposable {
+  const run = (work: (m: { upcoming: { refresh(): Promise<void>; take(data: Json): void; clear(): void } }) => void): void =>
+    void reservations.load().then(work, () => undefined);
+  const logins = ({ logged }: { logged: boolean }): void => {
+    if (logged) run((m) => void m.upcoming.refresh());
+    else nextAppointment.set(null);
+  };
+  const store = new DisposableStore();
+  store.add(appEvents.onLoginChange(logins));
+  store.add(appEvents.onChangeUser(logins));
+  store.add(appEvents.onReservationsAnswered((data) => run((m) => m.upcoming.take(data))));
+  return store;
 }
 
 /** Loads every feature now (tests build screens at once, as after the prefetch). */

@@ -5,7 +5,9 @@ import { router } from '../core/Router.ts';
 import { appEvents } from '../core/events.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { MessageSingleton } from '../core/MessageSingleton.ts';
-import { escapeHtml } from '../core/html.ts';
+import { escapeHtml, setHtml } from '../core/html.ts';
+import { announce } from '../core/announcer.ts';
+import { nextAppointment, type NextAppointment } from '../core/nextAppointment.ts';
 import { HOSPITAL_LOGO } from '../core/container.ts';
 import { Screen } from '../core/Screen.ts';
 import { currentUser } from '../core/User.ts';
@@ -13,26 +15,74 @@ import { openServerPage } from '../network/serverPage.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import { HOME_SITE_LABELS, type Presidio } from './sites.ts';
-import { addTemplates } from '../core/Template.ts';
+import { addTemplates, type Template } from '../core/Template.ts';
+import { nextVisitMarkup } from './nextVisit.ts';
 
-addTemplates(import.meta.glob('/templates/Index.html', { query: '?raw', import: 'default', eager: true }));
+addTemplates(import.meta.glob(['/templates/Index.html', '/templates/Index.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 /** The home screen: the welcome, the choice of site and the ways in. Never removed. */
 export class Index extends Screen {
   readonly pageId = PAGE_IDS.home;
   private loginButton: LoginButton | null = null;
+  private cardTemplate: Template | null = null;
+  /** The booking the card shows, announced once when it appears. */
+  private shownVisit: string | null = null;
+  /** A code is being scanned from the card: a second tap does nothing. */
+  private scanning = false;
 
   constructor() {
     super();
-    void this.build(['Index'], (t) =>
+    void this.build(['Index', 'Index.NextVisit'], (t) =>
       t.Index.get({
         foundation: escapeHtml(settings.FOUNDATION_NAME),
         logo: escapeHtml(HOSPITAL_LOGO),
       }),
-    ).then(({ root }) => {
+    ).then(({ root, t }) => {
+      this.cardTemplate = t['Index.NextVisit'];
       this.wire(root);
       this.refresh();
+      this.on(nextAppointment.onDidChange, (next) => this.drawCard(next));
+      this.drawCard(nextAppointment.current);
     });
+  }
+
+  // ---- the next appointment ----
+
+  private drawCard(next: NextAppointment | null): void {
+    const holder = this.$('.next-visit-holder');
+    const template = this.cardTemplate;
+    if (!holder || !template) return;
+    if (!next || !currentUser.isLogged()) {
+      holder.replaceChildren();
+      holder.hidden = true;
+      this.shownVisit = null;
+      return;
+    }
+    const hadFocus = holder.contains(document.activeElement);
+    setHtml(holder, nextVisitMarkup(template, next));
+    holder.hidden = false;
+    if (hadFocus) holder.querySelector<HTMLElement>('.next-visit__title')?.focus();
+    if (this.shownVisit !== next.reservationId) {
+      this.shownVisit = next.reservationId;
+      announce(`Il tuo prossimo appuntamento: ${next.exam}, ${next.when}`);
+    }
+  }
+
+  /** The check-in of the card's booking, as the check-in screen does it: the site's code scanned, then checked in. */
+  private async checkInFromCard(next: NextAppointment): Promise<void> {
+    const checkin = next.checkin;
+    if (!checkin || this.scanning) return;
+    this.scanning = true;
+    const scanned = await this.guard(app.scanBarcode());
+    this.scanning = false;
+    if (scanned === null) return;
+    if (scanned !== checkin.siteCode) {
+      this.dialog({ title: 'Errore', description: checkin.wrongSite, firstButtonText: 'Ok', alert: true });
+      return;
+    }
+    const done = await app.doCheckin(checkin.id, () => undefined);
+    // Checked in: the card offers it no more; its ticket comes with the next list.
+    if (done && nextAppointment.current?.reservationId === next.reservationId) nextAppointment.set({ ...next, checkin: null });
   }
 
   private wire(root: HTMLElement): void {
@@ -53,6 +103,17 @@ export class Index extends Screen {
     this.listen(this.$('.booking-panel__doctor'), 'click', () => this.openCatalogue(true));
     this.listen(this.$('.my-bookings'), 'click', () => this.openMyBookings());
     this.listen(this.$('.terms-link'), 'click', () => openServerPage(settings.SLOTORA_LEGAL_SCRIPT));
+    const card = this.$('.next-visit-holder');
+    this.delegate(card, 'click', '.next-visit__details', () => {
+      const next = nextAppointment.current;
+      if (!next) return;
+      this.hide();
+      features.openReservationDetail(next.record, false);
+    });
+    this.delegate(card, 'click', '.next-visit__checkin', () => {
+      const next = nextAppointment.current;
+      if (next) void this.checkInFromCard(next);
+    });
   }
 
   private openCatalogue(listaMedici: boolean): void {

@@ -1,4 +1,5 @@
 import { Emitter } from '../base/event.ts';
+import type { Json } from '../network/decode.ts';
 
 export interface LoginDetail {
   logged: boolean;
@@ -9,6 +10,7 @@ const loginChange = new Emitter<LoginDetail>();
 const changeUser = new Emitter<LoginDetail>();
 const nPrenotazioniCambiato = new Emitter<void>();
 const sessionChanged = new Emitter<void>();
+const reservationsAnswered = new Emitter<Json>();
 
 /** The application events that screens listen to. */
 export const appEvents = {
@@ -17,9 +19,12 @@ export const appEvents = {
   onNPrenotazioniCambiato: nPrenotazioniCambiato.event,
   /** The login's data changed without a new login: a personal-data save, a consent. */
   onSessionChanged: sessionChanged.event,
+  /** A reservation list came in (its `data`), wherever it was asked for: home's card follows it. */
+  onReservationsAnswered: reservationsAnswered.event,
   fireLoginChange: (detail: LoginDetail) => loginChange.fire(detail),
   fireChangeUser: (detail: LoginDetail) => changeUser.fire(detail),
   fireNPrenotazioniCambiato: () => nPrenotazioniCambiato.fire(),
   fireSessionChanged: () => sessionChanged.fire(),
-  listenerCount: () => loginChange.size + changeUser.size + nPrenotazioniCambiato.size + sessionChanged.size,
+  fireReservationsAnswered: (data: Json) => reservationsAnswered.fire(data),
+  listenerCount: () => loginChange.size + changeUser.size + nPrenotazioniCambiato.size + sessionChanged.size + reservationsAnswered.size,
 };

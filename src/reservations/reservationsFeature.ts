@@ -7,6 +7,7 @@ import { ToDoExams } from './ToDoExams/ToDoExams.ts';
 
 export { ToDoExams };
 export { openReminder } from './reminderTap.ts';
+export { upcoming } from './upcoming.ts';
 
 /**
  * The detail of a booking record; a record that cannot be read leaves the patient at the list.

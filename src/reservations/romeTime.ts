@@ -57,3 +57,36 @@ export interface RomeTimeAnswer {
   id: number;
   instants: Array<number | null>;
 }
+
+/** Rome's wall clock at an instant: its day and its time, to the minute. */
+export interface RomeWallClock {
+  /** YYYY-MM-DD. */
+  date: string;
+  hour: number;
+  minute: number;
+}
+
+const DAY_MS = 24 * HOUR_MS;
+
+/** The last Sunday of a month of a year, at 01:00 UTC: when the EU changes its clocks. */
+function lastSundayAt1Utc(year: number, month: number): number {
+  const last = Date.UTC(year, month + 1, 0, 1);
+  return last - new Date(last).getUTCDay() * DAY_MS;
+}
+
+/**
+ * Rome's wall clock at an instant, by the EU's rule for its summer time (from the last Sunday
+ * of March to the last Sunday of October, at 01:00 UTC). Worked out by hand: the time-zone
+ * formatter's first use is a long task, and home's card reads the clock after each login.
+ */
+export function romeWallClockAt(instant: number): RomeWallClock {
+  const year = new Date(instant).getUTCFullYear();
+  const summer = instant >= lastSundayAt1Utc(year, 2) && instant < lastSundayAt1Utc(year, 9);
+  const wall = new Date(instant + (summer ? 2 : 1) * HOUR_MS);
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return {
+    date: `${wall.getUTCFullYear()}-${two(wall.getUTCMonth() + 1)}-${two(wall.getUTCDate())}`,
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+  };
+}

@@ -312,25 +312,100 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
+/** WCAG contrast of two sRGB colours given as [r, g, b] in 0..255. */
+export function contrast(a: number[], b: number[]): number {
+  const lum = (c: number[]): number => {
+    const [r = 0, g = 0, bl = 0] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+/**
+ * The icons a patient sees in the window and may operate (none that is disabled, inert, hidden
+ * or covered by something else), each with its colour and the ground painted under it: the
+ * backgrounds at its centre, semi-transparent ones blended down to the first opaque one.
+ */
+async function iconColours(page: Page): Promise<Array<{ icon: string; ink: number[]; ground: number[] }>> {
+  return page.evaluate(() => {
+    const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number).concat([1]).slice(0, 4);
+    const found: Array<{ icon: string; ink: number[]; ground: number[] }> = [];
+    for (const icon of document.querySelectorAll<SVGElement>('svg.icon')) {
+      if (!icon.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (icon.closest(':disabled, .is-dimmed, [aria-disabled="true"], [inert], .visually-hidden')) continue;
+      const ink = rgba(getComputedStyle(icon).color);
+      // A tick drawn in no colour until its box is chosen.
+      if ((ink[3] ?? 1) === 0) continue;
+      const box = icon.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      // What lies under the icon; one that takes no taps is drawn over what the point finds.
+      let under = document.elementsFromPoint(x, y);
+      const at = under.findIndex((el) => icon.contains(el));
+      if (at >= 0) under = under.slice(at + 1);
+      else if (getComputedStyle(icon).pointerEvents !== 'none') continue;
+      const layers: number[][] = [];
+      for (const el of under) {
+        const layer = rgba(getComputedStyle(el).backgroundColor);
+        if (layer[3] === 0) continue;
+        layers.push(layer);
+        if ((layer[3] ?? 1) >= 1) break;
+      }
+      let ground = [255, 255, 255];
+      for (const [r = 0, g = 0, b = 0, a = 1] of layers.reverse()) ground = [r, g, b].map((v, i) => v * a + (ground[i] ?? 0) * (1 - a));
+      const owner = icon.closest('button, a, [role="button"], p, li, h1, h2, div');
+      found.push({ icon: `${icon.querySelector('use')?.getAttribute('href') ?? 'icon'} in ${owner?.className || owner?.localName || ''}`, ink: ink.slice(0, 3), ground });
+    }
+    return found;
+  });
+}
+
+/** Rules of axe whose outcome depends on the colours of the theme. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+async function axeViolations(page: Page, rules?: string[]): Promise<string[]> {
+  const builder = rules
+    ? new AxeBuilder({ page }).withRules(rules)
+    : new AxeBuilder({ page })
+        // Still marked experimental: a control's visible words must be in its name (2.5.3).
+        .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']);
+  const results = await asTooling(page, () => builder.analyze());
+  return results.violations
+    .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
 /**
  * Fails on any moderate, serious or critical accessibility violation of what is on screen, once
  * it has settled: the WCAG 2.1 A and AA rules and the best practices (one main landmark, content
- * in landmarks, one h1...); and on two controls of one screen with the same name.
+ * in landmarks, one h1...); on an icon of less than 3:1 to its ground; and on two controls of one
+ * screen with the same name. The colours are checked again in the other theme of the phone, which
+ * is then given back, so the journey goes on as it was.
  */
 export async function expectAccessible(page: Page, label = 'page'): Promise<void> {
   await settled(page);
-  const results = await asTooling(page, () =>
-    new AxeBuilder({ page })
-      // Still marked experimental: a control's visible words must be in its name (2.5.3).
-      .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-      .analyze(),
-  );
-  const bad = results.violations.filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-    `accessibility of ${label}`,
-  ).toEqual([]);
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const faintIcons = async (): Promise<string[]> =>
+    (await iconColours(page))
+      .filter(({ ink, ground }) => contrast(ink, ground) < 3)
+      .map(({ icon, ink, ground }) => `${icon}: rgb(${ink.join(' ')}) on rgb(${ground.map(Math.round).join(' ')})`);
+  const theme = dark ? 'dark' : 'light';
+  expect(await axeViolations(page), `accessibility of ${label} (${theme} theme)`).toEqual([]);
+  expect(await faintIcons(), `icons of ${label} (${theme} theme)`).toEqual([]);
+  const other = dark ? 'light' : 'dark';
+  await page.emulateMedia({ colorScheme: other });
+  try {
+    await settled(page);
+    expect(await axeViolations(page, COLOUR_RULES), `accessibility of ${label} (${other} theme)`).toEqual([]);
+    expect(await faintIcons(), `icons of ${label} (${other} theme)`).toEqual([]);
+  } finally {
+    await page.emulateMedia({ colorScheme: theme });
+  }
   expect(await repeatedNames(page), `controls of ${label} that share a name`).toEqual([]);
 }
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
-import { expect, settled, test } from './fixtures.ts';
-import { LAYOUTS, PHONE, closeMessages, layoutFaults, openBookingPanel, openCatalogue, openSlots, type Layout } from './layouts.ts';
+import { contrast, expect, settled, test } from './fixtures.ts';
+import { LAYOUTS, PHONE, closeMessages, fromMenu, layoutFaults, logIn, openBookingPanel, openCatalogue, openSlots, type Layout } from './layouts.ts';
 
 const dates = (page: Page): Locator => page.locator('[data-page-id="elenco_date"]');
 
@@ -78,19 +78,6 @@ for (const layout of LAYOUTS) {
   });
 }
 
-/** WCAG contrast of two sRGB colours given as [r, g, b] in 0..255. */
-function contrast(a: number[], b: number[]): number {
-  const lum = (c: number[]): number => {
-    const [r = 0, g = 0, bl = 0] = c.map((v) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
-}
-
 /**
  * Focuses a control from the keyboard and reads its ring: the colour, and the colour of the
  * ground the ring is drawn on (the control's own for a ring drawn inside it, else what lies
@@ -120,43 +107,61 @@ async function ringOf(page: Page, target: Locator): Promise<{ ring: number[]; gr
   });
 }
 
-test.describe('focus ring', () => {
-  test.use({ viewport: PHONE.viewport });
+/** Focuses a control from the keyboard and fails unless its ring shows, 2 px wide at least, at 3:1 to its ground. */
+async function expectRing(page: Page, label: string, target: Locator): Promise<void> {
+  const { ring, ground, width, visible } = await ringOf(page, target);
+  expect(visible, `${label} shows its focus`).toBe(true);
+  expect(width, `ring width of ${label}`).toBeGreaterThanOrEqual(2);
+  expect(contrast(ring, ground), `ring of ${label}: rgb(${ring.join(' ')}) on rgb(${ground.map(Math.round).join(' ')})`).toBeGreaterThanOrEqual(3);
+}
 
-  test('keeps 3:1 against the ground of every band it meets', async ({ page, sim }) => {
-    const expectRing = async (label: string, target: Locator): Promise<void> => {
-      const { ring, ground, width, visible } = await ringOf(page, target);
-      expect(visible, `${label} shows its focus`).toBe(true);
-      expect(width, `ring width of ${label}`).toBeGreaterThanOrEqual(2);
-      expect(contrast(ring, ground), `ring of ${label}: rgb(${ring.join(' ')}) on rgb(${ground.map(Math.round).join(' ')})`).toBeGreaterThanOrEqual(3);
-    };
-    await openApp(page, sim.url, PHONE);
-    await expectRing('a site button on the home', page.getByRole('button', { name: 'Entrambe' }));
-    await openBookingPanel(page);
-    await expectRing('the chosen site band', page.locator('.chosen-site__button'));
-    await expectRing('the green booking toggle', page.getByRole('button', { name: 'Prenota online' }));
-    await expectRing('a row of the booking panel', page.getByRole('button', { name: 'Scegli una prestazione' }));
-    await openCatalogue(page);
-    const catalogue = page.locator('[data-page-id="homepage"]');
-    await expectRing('the message bar', page.getByRole('button', { name: 'Chiudi messaggio' }));
-    await expectRing('the header bar', catalogue.getByRole('button', { name: 'Indietro' }));
-    await expectRing('the search field on the coloured band', catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }));
-    await expectRing('a catalogue row', catalogue.locator('.c-entry').first());
-    await expectRing('a letter of the index', catalogue.locator('.letter-bar__letter').first());
-    await expectRing('a tab', catalogue.getByRole('tab', { name: 'Medici' }));
-    await closeMessages(page);
-    await openSlots(page);
-    await expectRing('the active day', dates(page).locator('.day-box[aria-pressed="true"]'));
-    await expectRing('the site band', dates(page).locator('.ed-site__label'));
-    await expectRing('"Scegli medico"', dates(page).getByRole('button', { name: 'Scegli medico' }));
-    await expectRing('the exam band', dates(page).locator('.ed-exam__delete'));
-    await expectRing('a green "Prenota"', dates(page).locator('.slot-box__book').first());
-    await dates(page).locator('.ed-site__label').click();
-    const picker = page.getByRole('dialog', { name: 'Seleziona il presidio desiderato' });
-    await expectRing('a choice of the site picker', picker.getByRole('radio').first());
-    await expectRing('the green button of a dialog', picker.getByRole('button', { name: 'SELEZIONA' }));
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`focus ring, ${colorScheme} theme`, () => {
+    test.use({ viewport: PHONE.viewport, colorScheme });
+
+    test('keeps 3:1 against the ground of every band it meets', async ({ page, sim }) => {
+      await openApp(page, sim.url, PHONE);
+      await expectRing(page, 'a site button on the home', page.getByRole('button', { name: 'Entrambe' }));
+      await openBookingPanel(page);
+      await expectRing(page, 'the chosen site band', page.locator('.chosen-site__button'));
+      await expectRing(page, 'the green booking toggle', page.getByRole('button', { name: 'Prenota online' }));
+      await expectRing(page, 'a row of the booking panel', page.getByRole('button', { name: 'Scegli una prestazione' }));
+      await openCatalogue(page);
+      const catalogue = page.locator('[data-page-id="homepage"]');
+      await expectRing(page, 'the message bar', page.getByRole('button', { name: 'Chiudi messaggio' }));
+      await expectRing(page, 'the header bar', catalogue.getByRole('button', { name: 'Indietro' }));
+      await expectRing(page, 'the search field on the coloured band', catalogue.getByRole('searchbox', { name: 'Cerca una prestazione' }));
+      await expectRing(page, 'a catalogue row', catalogue.locator('.c-entry').first());
+      await expectRing(page, 'a letter of the index', catalogue.locator('.letter-bar__letter').first());
+      await expectRing(page, 'a tab', catalogue.getByRole('tab', { name: 'Medici' }));
+      await closeMessages(page);
+      await openSlots(page);
+      await expectRing(page, 'the active day', dates(page).locator('.day-box[aria-pressed="true"]'));
+      await expectRing(page, 'the site band', dates(page).locator('.ed-site__label'));
+      await expectRing(page, '"Scegli medico"', dates(page).getByRole('button', { name: 'Scegli medico' }));
+      await expectRing(page, 'the exam band', dates(page).locator('.ed-exam__delete'));
+      await expectRing(page, 'a green "Prenota"', dates(page).locator('.slot-box__book').first());
+      await dates(page).locator('.ed-site__label').click();
+      const picker = page.getByRole('dialog', { name: 'Seleziona il presidio desiderato' });
+      await expectRing(page, 'a choice of the site picker', picker.getByRole('radio').first());
+      await expectRing(page, 'the green button of a dialog', picker.getByRole('button', { name: 'SELEZIONA' }));
+    });
+
+    // Both take focus when the list changes under them (a check-in, a retry).
+    test("shows on the check-in list's title and on the title of an exam", async ({ page, sim }) => {
+      const now = '2026-03-12T10:00:00+01:00';
+      await sim.post('/__sim/clock', { now });
+      await page.clock.install({ time: new Date(now) });
+      await openApp(page, sim.url, PHONE);
+      await logIn(page, 'chiara84');
+      await fromMenu(page, /Effettua accettazione/);
+      const checkin = page.locator('[data-page-id="checkin"]');
+      await expect(checkin.locator('.checkin-item').first()).toBeVisible();
+      await expectRing(page, 'the title of the check-in list', checkin.getByRole('heading', { level: 1 }));
+      await expectRing(page, 'the title of an exam', checkin.locator('.checkin-item__exam').first());
+    });
   });
-});
+}
 
 test.describe('message bar', () => {
   test.use({ viewport: { width: 320, height: 568 } });

@@ -63,7 +63,8 @@ for (const layout of MODES) {
       await sim.post('/__sim/faults', { action: 'RequestExamDates', kind: 'late' });
       await page.locator('[data-page-id="seleziona_fondo"]').getByRole('button', { name: 'SELEZIONA' }).click();
       await expect(page.locator('.loader__text')).toHaveText(/\d/);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      // A little ahead of the page's now: on a busy machine the clock runs on while it is asked.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
       await settled(page);
       expect(await layoutFaults(page), 'layout of the loader').toEqual([]);
       const over = await page.screenshot({ path: `${SHOTS}/reflow-loader-${layout.name}.png` });

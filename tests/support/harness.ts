@@ -13,6 +13,7 @@ import { StandInScreen } from './StandInScreen.ts';
 import { replaceFeatures, type LoginArgs } from '../../src/core/features.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { decodeSession, type Session } from '../../src/core/Session.ts';
+import { nextAppointment } from '../../src/core/nextAppointment.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import type { Json } from '../../src/network/decode.ts';
 import { sendRequest } from '../../src/network/requests.ts';
@@ -62,6 +63,7 @@ export function resetApp(): FakePlatform {
   resetReminders();
   resetReminderTap();
   Object.assign(currentUser, new User());
+  nextAppointment.reset();
   resetRuntimeSettings();
   settings.UUID = 'test-device-0000';
   Logger.enabled = false;

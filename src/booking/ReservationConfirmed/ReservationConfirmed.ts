@@ -4,9 +4,10 @@ import { features } from '../../core/features.ts';
 import { router } from '../../core/Router.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { MessageSingleton } from '../../core/MessageSingleton.ts';
+import { appEvents } from '../../core/events.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
-import type { Json } from '../../network/decode.ts';
+import { dataOf, type Json } from '../../network/decode.ts';
 import { focusTitle } from '../patient.ts';
 import { askReminderPermissionOnce, explainReminders } from '../../reservations/reminders.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
@@ -44,6 +45,7 @@ export class ReservationConfirmed extends Screen {
       this.own(new ErrorManager('noConn', () => void this.reload()));
       return;
     }
+    appEvents.fireReservationsAnswered(dataOf(outcome.answer));
     const record = findReservation(outcome.answer, this.booking.reservation_id);
     this.after(DETAIL_DELAY_MS, () => {
       // The first booking is when the phone asks whether it may remind of the bookings; the

@@ -105,6 +105,7 @@ export class Checkin extends Screen {
       this.failed();
       return;
     }
+    if (outcome.ok) appEvents.fireReservationsAnswered(dataOf(outcome.answer));
     const entries = decodeCheckinMap(currentUser.session.checkin_ids);
     if (entries.length === 0) {
       this.hideLoader();

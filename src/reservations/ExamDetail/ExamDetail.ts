@@ -134,6 +134,7 @@ export class ExamDetail extends Screen {
       return;
     }
     listTakes(records);
+    if (outcome.ok) appEvents.fireReservationsAnswered(dataOf(outcome.answer));
     const record = findReservation(records, this.record.reservation_id);
     if (!record) {
       router.singleRemovePage(this.pageId);

@@ -94,6 +94,7 @@ export class ToDoExams extends Screen {
       return;
     }
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
+    appEvents.fireReservationsAnswered(dataOf(outcome.answer));
     this.records = records;
     this.draw();
     this.hideLoader();

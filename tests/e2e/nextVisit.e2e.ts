@@ -1,0 +1,86 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
+import { withCamera } from './camera.ts';
+import { expect, expectAccessible, recordRequests, test, type Sim } from './fixtures.ts';
+
+const SHOTS = 'test-results/screens';
+const account = (username: string): { username: string; password: string } =>
+  DEMO_ACCOUNTS.find((a) => a.username === username) ?? { username: '', password: '' };
+/** A Thursday in March, in Rome: the service and the phone agree on it. */
+const day = (time: string): string => `2026-03-12T${time}+01:00`;
+
+const card = (page: Page): Locator => page.locator('[data-page-id="home"]').getByRole('region', { name: 'Il tuo prossimo appuntamento' });
+
+async function logInAt(page: Page, sim: Sim, who: string, time: string): Promise<Array<Array<[string, string]>>> {
+  await sim.post('/__sim/clock', { now: day(time) });
+  await page.clock.install({ time: new Date(day(time)) });
+  const lists = recordRequests(page, 'getToDoExams');
+  await page.goto(sim.url);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const login = page.locator('[data-page-id="login"]');
+  await login.getByRole('button', { name: 'Sono già registrato' }).click();
+  await login.getByLabel('Username o Codice fiscale').fill(account(who).username);
+  await login.getByLabel('Password', { exact: true }).fill(account(who).password);
+  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
+  await expect(page.locator('[data-page-id="home"] .login-button__label')).not.toHaveText('Login');
+  const bar = page.locator('.message');
+  while (await bar.isVisible()) await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();
+  return lists;
+}
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  test.describe(`${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    withCamera('this evening\'s visit, open for check-in: checked in from the card by the camera, one list asked per login', async ({ page, sim, context, camera }) => {
+      await context.grantPermissions(['camera']);
+      const lists = await logInAt(page, sim, 'chiara84', '19:00:00');
+      await expect(card(page)).toContainText('oggi alle 18:30');
+      await expect(card(page)).toContainText('Presidio Quarzano');
+      if (viewport.height >= 844) await expect(page.getByRole('button', { name: 'Entrambe' })).toBeInViewport();
+      await expectAccessible(page, 'home with the card open for check-in');
+      await page.screenshot({ path: `${SHOTS}/home-card-checkin-${viewport.width}.png` });
+      expect(lists).toHaveLength(1);
+
+      await camera('qrcode', '52018');
+      await card(page).getByRole('button', { name: 'Effettua check-in' }).click();
+      const done = page.getByRole('alertdialog', { name: 'Accettazione' });
+      await expect(done).toContainText('Il tuo biglietto è', { timeout: 15_000 });
+      await done.getByRole('button', { name: 'Ok' }).click();
+      await expect(card(page).getByRole('button', { name: 'Effettua check-in' })).toHaveCount(0);
+      const { bookings } = await sim.get<{ bookings: Array<{ ticket_checkin: string | null; idu: number }> }>('/__sim/writes');
+      expect(bookings.filter((b) => b.idu === 80 && b.ticket_checkin !== null)).toHaveLength(2);
+      // Home shown again asks for nothing.
+      await page.getByRole('button', { name: 'Entrambe' }).click();
+      await page.locator('[data-page-id="home"] .chosen-site__button').click();
+      expect(lists).toHaveLength(1);
+    });
+
+    test('a visit tomorrow: the card says so, with no check-in; by keyboard its "Dettagli" opens the booking', async ({ page, sim }) => {
+      const lists = await logInAt(page, sim, 'franca62', '10:00:00');
+      await expect(card(page)).toContainText('domani alle 11:00');
+      await expect(card(page).getByRole('button', { name: 'Effettua check-in' })).toHaveCount(0);
+      if (viewport.height >= 844) await expect(page.getByRole('button', { name: 'Entrambe' })).toBeInViewport();
+      await expectAccessible(page, 'home with the card of tomorrow');
+      await page.screenshot({ path: `${SHOTS}/home-card-tomorrow-${viewport.width}.png` });
+      const details = card(page).getByRole('button', { name: /Dettagli/ });
+      for (let i = 0; i < 30 && !(await details.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+      await expect(details).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[data-page-id="prenotazione_dettaglio"]').getByText('11:00')).toBeVisible();
+      expect(lists).toHaveLength(1);
+    });
+  });
+}
+
+test('a patient with a checked-in visit sees its ticket and room; nobody logged in sees no card', async ({ page, sim }) => {
+  await logInAt(page, sim, 'chiara84', '10:00:00');
+  await expect(card(page)).toContainText('oggi alle 8:00');
+  await expect(card(page)).toContainText('biglietto: A-027');
+  await expectAccessible(page, 'home with the card of a visit checked in');
+  await page.screenshot({ path: `${SHOTS}/home-card-checked-in.png` });
+  await page.locator('[data-page-id="home"] .login-button').click();
+  await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: 'Disconnetti' }).click();
+  await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Login');
+  await expect(card(page)).toHaveCount(0);
+});
