@@ -17,7 +17,7 @@ import { currentUser } from '../../src/core/User.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { openPdfDocument } from '../../src/network/documents.ts';
 import { setPlatform } from '../../src/platform/current.ts';
-import { createDevicePlatform, readPickedDay, webViewOptions, type DevicePlugins } from '../../src/platform/DevicePlatform.ts';
+import { createDevicePlatform, deviceShare, readPickedDay, webViewOptions, type DevicePlugins } from '../../src/platform/DevicePlatform.ts';
 import type { Platform } from '../../src/platform/Platform.ts';
 import { Payment } from '../../src/reservations/Payment/Payment.ts';
 import { settings } from '../../src/settings.ts';
@@ -461,5 +461,14 @@ describe('days picked', () => {
     ['09/03/2026', null],
   ])('%j reads as %s', (value, expected) => {
     expect(readPickedDay(value)).toEqual(expected);
+  });
+});
+
+describe('sharing on the device', () => {
+  it('hands the text to the system sheet where the phone can share; where it cannot, there is no sharing', async () => {
+    const able = fakeSharePlugin(true);
+    await (await deviceShare(able.plugin))?.share('Visita cardiologica');
+    expect(able.shared).toEqual([{ text: 'Visita cardiologica', dialogTitle: 'Condividi' }]);
+    expect(await deviceShare(fakeSharePlugin(false).plugin)).toBeNull();
   });
 });

@@ -46,8 +46,15 @@ export function fakeLocalNotifications(permission: PermissionState = 'granted', 
   const state = { permission, answer, failSchedule: false };
   const calls = { requestPermissions: 0, schedule: 0, cancel: 0 };
   const bridged = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+  // A tap that came before any listener (the one that started the app) is held for the first.
+  const held: unknown[] = [];
+  const TAPPED = 'localNotificationActionPerformed';
   const notifications = plugin<LocalNotificationsPlugin>({
-    addListener: events.add as LocalNotificationsPlugin['addListener'],
+    addListener: ((event: string, listener: (data: never) => void) => {
+      const handle = events.add(event, listener);
+      if (event === TAPPED) for (const data of held.splice(0)) events.emit(TAPPED, data);
+      return handle;
+    }) as LocalNotificationsPlugin['addListener'],
     checkPermissions: async () => ({ display: state.permission }),
     requestPermissions: async () => {
       calls.requestPermissions++;
@@ -68,11 +75,14 @@ export function fakeLocalNotifications(permission: PermissionState = 'granted', 
       notifications: [...pending.values()].map(({ id, title, body, schedule, extra }) => ({ id, title, body, schedule, extra })),
     }),
   });
-  /** The patient taps the pending notification of this id. */
+  /** The patient taps the pending notification of this id; the system takes it off the pending ones. */
   const tap = (id: number, actionId = 'tap'): void => {
     const notification = pending.get(id);
     if (!notification) throw new Error(`no notification ${id}`);
-    events.emit('localNotificationActionPerformed', { actionId, notification });
+    pending.delete(id);
+    const data = { actionId, notification };
+    if (events.count(TAPPED) === 0) held.push(data);
+    else events.emit(TAPPED, data);
   };
   return { plugin: notifications, events, pending, state, calls, tap };
 }
