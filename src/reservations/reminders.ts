@@ -22,8 +22,19 @@ export const REMINDER_TEXTS = {
   early: (time: string, site: string): string => `Tra due ore, alle ${time}, ${site}.`,
 } as const;
 
-/** Where the patient's "No, grazie" (or the system's refusal) is kept, so the question is not asked again. */
-export const REFUSED_KEY = 'reminders_refused';
+/**
+ * The patient's answer to our question, "yes" or "no", kept on the phone: asked once, and no
+ * reminder before a yes. The system's own permission is asked at start by push already, so it
+ * cannot stand for the patient's wish to be reminded of visits, whose names show on a locked phone.
+ */
+export const CONSENT_KEY = 'reminders_consent';
+
+type Consent = 'yes' | 'no' | null;
+
+function consent(): Consent {
+  const value = platform().store.getItem(CONSENT_KEY);
+  return value === 'yes' || value === 'no' ? value : null;
+}
 
 type Kind = 'evening' | 'early';
 
@@ -107,8 +118,8 @@ let last: { records: readonly ReservationRecord[]; owner: string } | null = null
 
 async function sync(records: readonly ReservationRecord[], reminders: ReminderService, owner: string): Promise<void> {
   try {
-    const granted = (await reminders.permission()) === 'granted';
-    const wanted = granted ? await remindersOf(records, owner, Date.now()) : [];
+    const allowed = consent() === 'yes' && (await reminders.permission()) === 'granted';
+    const wanted = allowed ? await remindersOf(records, owner, Date.now()) : [];
     const changes = reminderChanges(await reminders.pending(), wanted, owner);
     await reminders.cancel(changes.cancel);
     await reminders.schedule(changes.schedule);
@@ -156,22 +167,26 @@ export function explainReminders(): Promise<boolean> {
 }
 
 /**
- * After a booking: asks once, our explanation first and then the system's own question, whether
- * the phone may remind. A no, ours or the system's, is kept and never asked again, and changes
- * nothing else. A yes puts the reminders of the last list in place at once. Resolves to whether
- * reminders may show.
+ * After a booking: asks once, our question first and then, where the system has not been asked
+ * yet, the system's own, whether the phone may remind of the bookings. Our answer is kept and
+ * never asked again; a no changes nothing else. Nothing is asked where the system's settings
+ * refuse notifications. A yes puts the reminders of the last list in place at once. Resolves to
+ * whether reminders will show.
  */
 export async function askReminderPermissionOnce(explain: () => Promise<boolean> = explainReminders): Promise<boolean> {
   const { reminders, store } = platform();
   if (!reminders) return false;
-  const permission = await reminders.permission();
-  if (permission !== 'prompt') return permission === 'granted';
-  if (store.getItem(REFUSED_KEY) !== null) return false;
-  const granted = (await explain()) && (await reminders.requestPermission());
-  if (!granted) {
-    store.setItem(REFUSED_KEY, '1');
-    return false;
+  let permission = await reminders.permission();
+  if (permission === 'denied') return false;
+  let answered = consent();
+  if (answered === null) {
+    answered = (await explain()) ? 'yes' : 'no';
+    store.setItem(CONSENT_KEY, answered);
   }
+  if (answered === 'no') return false;
+  // A system question left without an answer (closed) may come again at the next booking.
+  if (permission === 'prompt') permission = (await reminders.requestPermission()) ? 'granted' : 'denied';
+  if (permission !== 'granted') return false;
   if (last) await syncReminders(last.records, reminders, last.owner);
   return true;
 }

@@ -8,7 +8,7 @@ import { createBrowserPlatform, webShare } from '../../src/platform/BrowserPlatf
 import { deviceReminders } from '../../src/platform/DevicePlatform.ts';
 import { FakeShare } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
-import { askReminderPermissionOnce, REFUSED_KEY, reminderId, syncReminders } from '../../src/reservations/reminders.ts';
+import { askReminderPermissionOnce, CONSENT_KEY, reminderId, syncReminders } from '../../src/reservations/reminders.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { watchUpcoming } from '../../src/registerFeatures.ts';
@@ -44,6 +44,8 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2027-01-01T08:00:00Z'));
   fake = fakeLocalNotifications();
   platform.reminders = deviceReminders(fake.plugin);
+  // The patient said yes after an earlier booking.
+  platform.store.setItem(CONSENT_KEY, 'yes');
   logInAs();
 });
 
@@ -186,24 +188,36 @@ describe('the reminders follow the list', () => {
 describe('the permission', () => {
   const LIST = [booking('7003', '15/01/2027', '09:30')];
 
+  beforeEach(() => {
+    platform.store.removeItem(CONSENT_KEY);
+  });
+
+  it('nothing is reminded before the patient said yes, even where the system allows notifications', async () => {
+    await syncReminders(LIST);
+    expect(fake.pending.size).toBe(0);
+  });
+
   it.each([
-    ['asked: "Sì, ricordamelo", and the system allows', 'prompt', true, 'granted', 1, 1, true],
-    ['asked: "No, grazie": the system is never asked', 'prompt', false, 'granted', 1, 0, false],
-    ['asked: yes, and the system refuses', 'prompt', true, 'denied', 1, 1, false],
-    ['allowed before: nothing to ask', 'granted', true, 'granted', 0, 0, true],
-    ["refused in the system's settings: nothing to ask", 'denied', true, 'denied', 0, 0, false],
-  ] as const)('%s', async (_, before, yes, answer, explained, requested, granted) => {
+    ['"Sì, ricordamelo", then the system allows', 'prompt', true, 'granted', 1, true, 'yes'],
+    ['"No, grazie": the system is never asked', 'prompt', false, 'granted', 0, false, 'no'],
+    ['"Sì, ricordamelo", then the system refuses', 'prompt', true, 'denied', 1, false, 'yes'],
+    ['notifications allowed already (push asked at start): our question still comes, and a yes is enough', 'granted', true, 'granted', 0, true, 'yes'],
+    ['notifications allowed already: a no keeps the phone from reminding', 'granted', false, 'granted', 0, false, 'no'],
+    ["notifications refused in the system's settings: nothing to ask", 'denied', true, 'denied', 0, false, null],
+  ] as const)('%s', async (_, before, yes, answer, requested, granted, kept) => {
     fake.state.permission = before;
     fake.state.answer = answer;
     const explain = vi.fn(async () => yes);
     // The list the booking's confirmation read, before the question.
     await syncReminders(LIST);
     expect(await askReminderPermissionOnce(explain)).toBe(granted);
+    expect(fake.pending.size).toBe(granted ? 2 : 0);
+    // The next booking asks nothing again.
     expect(await askReminderPermissionOnce(explain)).toBe(granted);
-    expect([explain.mock.calls.length, fake.calls.requestPermissions]).toEqual([explained, requested]);
+    expect([explain.mock.calls.length, fake.calls.requestPermissions]).toEqual([before === 'denied' ? 0 : 1, requested]);
+    expect(platform.store.getItem(CONSENT_KEY)).toBe(kept);
     await syncReminders(LIST);
     expect(fake.pending.size).toBe(granted ? 2 : 0);
-    expect(platform.store.getItem(REFUSED_KEY) !== null).toBe(before === 'prompt' && !granted);
   });
 
   /** A booking confirmed; the list its confirmation reads goes on to the reminders. */
