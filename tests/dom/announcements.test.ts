@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import { Index } from '../../src/booking/Index.ts';
 import type { Presidio } from '../../src/booking/sites.ts';
 import { app } from '../../src/core/App.ts';
-import { router } from '../../src/core/Router.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import { $, click, flush, platform, text } from '../support/harness.ts';
+import { $, click, flush, platform, text, overHome, tick } from '../support/harness.ts';
+import { slot } from '../support/fixtures.ts';
 
 const observers: MutationObserver[] = [];
 
@@ -24,27 +23,11 @@ function listen(): string[] {
   return said;
 }
 
-async function tick(ms = 1000): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-}
-
-const slot = (id: string, presidio: number, Ora: string): Record<string, unknown> => ({
-  IdDettaglioRichiestaSede: id,
-  idPlagro: 'pA',
-  idRemoto: '88.76.1',
-  idms: 'A',
-  presidio,
-  Ora,
-  titolo: 'Dott.',
-  medicoNome: 'Mario',
-  medicoCognome: 'Rossi',
-  Costo: '90.00',
-});
+const at = (id: string, presidio: number, Ora: string) => slot(id, { presidio, Ora });
 const SLOTS = {
-  '2030-03-04': [slot('a', 0, '09:00'), slot('b', 0, '09:30'), slot('c', 1, '10:00')],
-  '2030-03-05': [slot('d', 1, '11:00')],
-  '2030-03-06': [slot('e', 0, '08:00'), slot('f', 1, '08:30')],
+  '2030-03-04': [at('a', 0, '09:00'), at('b', 0, '09:30'), at('c', 1, '10:00')],
+  '2030-03-05': [at('d', 1, '11:00')],
+  '2030-03-06': [at('e', 0, '08:00'), at('f', 1, '08:30')],
 };
 const RESULT = {
   data: {
@@ -65,14 +48,7 @@ async function open(presidio: Presidio = 'Entrambi', estimateMs = 0, statuses = 
     .answer('RequestStart', { data: [41, estimateMs], messages: [] })
     .answer('RequestStatus', ...statuses)
     .answer('RequestExamDates', RESULT);
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  const screen = new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], nomeRemoto: 'Ecografia addome' });
-  router.navigate(screen, 'elenco_date');
-  await flush();
-  return screen;
+  return overHome(() => new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], nomeRemoto: 'Ecografia addome' }), 'elenco_date');
 }
 
 beforeEach(() => {

@@ -3,7 +3,6 @@ import type { PageId } from '../../src/core/pageIds.ts';
 import { features } from '../../src/core/features.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { FormReservation } from '../../src/booking/FormReservation/FormReservation.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { PhoneReservation } from '../../src/booking/PhoneReservation/PhoneReservation.ts';
 import { ReservationReview } from '../../src/booking/ReservationReview/ReservationReview.ts';
 import type { ReviewRecord } from '../../src/booking/ReservationReview/model.ts';
@@ -18,21 +17,11 @@ import { StandInScreen } from '../support/StandInScreen.ts';
 import { replaceFeatures } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf } from '../support/harness.ts';
+import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf, chainIds, overHome, tapDialog, tick, untilDrawn, standInBelow } from '../support/harness.ts';
+import { slot } from '../support/fixtures.ts';
 
-const ids = (): string[] => router.ids();
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
 const E = (selector: string): string => `[data-page-id="elenco_date"] ${selector}`;
-
-async function tick(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-}
-
-async function tapDialog(): Promise<void> {
-  click('.dialog__first');
-  await tick(100);
-}
 
 const dialogText = (): string => text('#overlays .dialog');
 
@@ -42,18 +31,7 @@ beforeEach(() => {
 
 // ---- from the availability screen ----
 
-const slot = (id: string, idms: string, Ora: string) => ({
-  IdDettaglioRichiestaSede: id,
-  idPlagro: `p${id}`,
-  idRemoto: '88.76.1',
-  idms,
-  presidio: 0,
-  Ora,
-  titolo: 'Dott.',
-  medicoNome: 'Anna',
-  medicoCognome: 'Bianchi',
-  Costo: '90.00',
-});
+const bianchi = (id: string, Ora: string) => slot(id, { idPlagro: `p${id}`, Ora, medicoNome: 'Anna', medicoCognome: 'Bianchi' });
 const BIANCHI = { idms: 'A', NomeMedico: 'BIANCHI ANNA', titolo: 'Dott.ssa', sesso: 'F', plagroID: 'pA', plagroClass: 'AGP00001', hasDates: 'True' };
 const NERI = { idms: 'N', NomeMedico: 'NERI ADA', titolo: '', sesso: 'F', plagroID: 'pN', plagroClass: 'AGP00003', hasDates: 'False' };
 const VERDI = { idms: 'V', NomeMedico: 'VERDI LUCA', titolo: 'Dott.', sesso: 'M', plagroID: 'pV', plagroClass: 'AGP00002', hasDates: 'False' };
@@ -68,19 +46,12 @@ async function availability(): Promise<ExamDates> {
       idRemoto: '88.76.1',
       calls: 0,
       medici: [BIANCHI, NERI, VERDI],
-      slots: { '2030-03-04': [slot('S1', 'A', '08:05:00')], '2030-11-21': [slot('S2', 'A', '16:30')] },
+      slots: { '2030-03-04': [bianchi('S1', '08:05:00')], '2030-11-21': [bianchi('S2', '16:30')] },
     },
     messages: [],
   });
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  const screen = new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND });
-  router.navigate(screen, 'elenco_date');
-  await flush();
-  await tick(1000);
-  await tick(700);
+  const screen = await overHome(() => new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }), 'elenco_date');
+  await untilDrawn();
   return screen;
 }
 
@@ -122,12 +93,12 @@ describe('"Prenota" on a slot', () => {
     click(E('.slot-box__book'));
     await flush();
     if (gate) {
-      expect(ids()).toEqual(['home', 'elenco_date', 'login']);
+      expect(chainIds()).toEqual(['home', 'elenco_date', 'login']);
       logInAs();
       dispatchBackKey();
       await flush();
     }
-    expect(ids()).toEqual(['home', 'elenco_date', 'prenotazione_daconfermare']);
+    expect(chainIds()).toEqual(['home', 'elenco_date', 'prenotazione_daconfermare']);
     expect(recordOf(review())).toEqual({ ...EXPECTED_RECORD, ...extra });
     expect(isShown(E(''))).toBe(false);
     expect(isShown(R(''))).toBe(true);
@@ -159,7 +130,7 @@ describe('"Prenota" on a slot', () => {
     await flush();
     dispatchBackKey();
     await flush();
-    expect(ids()).toEqual(['home', 'elenco_date']);
+    expect(chainIds()).toEqual(['home', 'elenco_date']);
     expect(isShown(E(''))).toBe(true);
     expect($(E('.day-box.is-active'))?.dataset.date).toBe('2030-11-21');
     expect($$(E('.slot-box')).map((b) => b.dataset.id)).toEqual(['S2']);
@@ -177,7 +148,7 @@ describe('"Prenota" on a doctor box', () => {
     const target = $$(E('.special-box')).find((b) => text(b).includes(box));
     click(target?.querySelector('.special-box__book') ?? null);
     await flush();
-    expect(ids()).toEqual(['home', 'elenco_date', page]);
+    expect(chainIds()).toEqual(['home', 'elenco_date', page]);
     if (screen) expect(router.getPage(page as PageId)).toBeInstanceOf(screen);
   });
 
@@ -188,7 +159,7 @@ describe('"Prenota" on a doctor box', () => {
     logInAs();
     dispatchBackKey();
     await flush();
-    expect(ids()).toEqual(['home', 'elenco_date', 'richiesta_daconfermare']);
+    expect(chainIds()).toEqual(['home', 'elenco_date', 'richiesta_daconfermare']);
     expect(text('[data-page-id="richiesta_daconfermare"] .booking-request__doctor')).toBe('NERI ADA');
     expect(text('[data-page-id="richiesta_daconfermare"] .booking-request__exam')).toBe('Ecografia addome');
     expect(text('[data-page-id="richiesta_daconfermare"] .booking__fund')).toBe('fondo/assicurazione: Cassa Ponente');
@@ -215,10 +186,7 @@ const PLACE = { data: { location: 'Edificio <b>B</b>, piano 2' }, messages: [] }
 
 async function openReview(record: ReviewRecord = RECORD, place: unknown = PLACE, slotTaken = (): void => undefined): Promise<ReservationReview> {
   platform.answer('ExamName', place);
-  const below = new StandInScreen('elenco_date', 'Disponibilità');
-  router.navigate(below, 'elenco_date');
-  await flush();
-  below.hide();
+  await standInBelow('elenco_date', 'Disponibilità');
   const screen = new ReservationReview(record, false, slotTaken);
   router.navigate(screen, 'prenotazione_daconfermare');
   await flush();
@@ -293,11 +261,11 @@ describe('the review', () => {
     logInAs();
     await openReview();
     dispatchBackKey();
-    expect(ids()).toEqual(['elenco_date']);
+    expect(chainIds()).toEqual(['elenco_date']);
     logInAs();
     await openReview();
     currentUser.logOut(false);
-    expect(ids()).toEqual(['elenco_date']);
+    expect(chainIds()).toEqual(['elenco_date']);
     expect(isShown(E(''))).toBe(true);
   });
 });
@@ -324,12 +292,9 @@ describe('"modifica"', () => {
   it('shows again the login screen already in the chain', async () => {
     logInAs();
     await openReview();
-    const login = new StandInScreen('login', 'Accesso');
-    router.navigate(login, 'login');
-    await flush();
-    login.hide();
+    await standInBelow('login', 'Accesso');
     click(R('.booking__change'));
-    expect(ids()).toEqual(['elenco_date', 'prenotazione_daconfermare', 'login']);
+    expect(chainIds()).toEqual(['elenco_date', 'prenotazione_daconfermare', 'login']);
     expect(isShown('[data-page-id="login"]')).toBe(true);
   });
 
@@ -342,7 +307,7 @@ describe('"modifica"', () => {
     currentUser.logOut(true);
     dispatchBackKey();
     await flush();
-    expect(ids()).toEqual(['elenco_date']);
+    expect(chainIds()).toEqual(['elenco_date']);
     expect(isShown(E(''))).toBe(true);
     expect(platform.requestsFor('StartBooking')).toHaveLength(0);
   });
@@ -407,7 +372,7 @@ describe('StartBooking', () => {
     platform.answer('StartBooking', answer);
     click(R('.booking-review__book'));
     await flush();
-    expect(ids()).toEqual(['elenco_date', 'prenotazione_confermata']);
+    expect(chainIds()).toEqual(['elenco_date', 'prenotazione_confermata']);
     expect($(R(''))).toBeNull();
     expect(text('.message__text')).toBe('Ricorda il documento');
     expect(text('[data-page-id="prenotazione_confermata"] h1')).toBe('La prenotazione si èconclusa con successo');
@@ -432,7 +397,7 @@ describe('StartBooking', () => {
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(currentUser.session.nEsamiPrenotati).toBe(2);
     await tapDialog();
-    expect(ids()).toEqual(['elenco_date']);
+    expect(chainIds()).toEqual(['elenco_date']);
     expect(isShown(E(''))).toBe(true);
     expect(slotTaken).toHaveBeenCalledTimes(taken ? 1 : 0);
   });
@@ -446,13 +411,13 @@ describe('StartBooking', () => {
     await flush();
     expect(isShown('.error-page')).toBe(true);
     expect(isShown(R(''))).toBe(false);
-    expect(ids()).toEqual(['elenco_date', 'prenotazione_daconfermare']);
+    expect(chainIds()).toEqual(['elenco_date', 'prenotazione_daconfermare']);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     click('.error-page__box');
     await flush();
     const [first, second] = platform.requestsFor('StartBooking');
     expect(second?.body).toBe(first?.body);
-    expect(ids()).toEqual(['elenco_date', 'prenotazione_confermata']);
+    expect(chainIds()).toEqual(['elenco_date', 'prenotazione_confermata']);
   });
 
   it('a second tap while the booking is on its way sends nothing', async () => {
@@ -507,10 +472,10 @@ describe('the confirmation', () => {
     dispatchBackKey();
     await tick(1999);
     expect(detail).not.toHaveBeenCalled();
-    expect(ids()).toEqual(['elenco_date', 'prenotazione_confermata']);
+    expect(chainIds()).toEqual(['elenco_date', 'prenotazione_confermata']);
     await tick(1);
     expect(detail).toHaveBeenCalledWith(LIST[1], true);
-    expect(ids()).toEqual(['elenco_date']);
+    expect(chainIds()).toEqual(['elenco_date']);
   });
 
   it('opens the reservation detail of the new booking, offering no cancellation', async () => {
@@ -530,12 +495,12 @@ describe('the confirmation', () => {
     };
     await book({ data: [record] });
     await tick(2000);
-    expect(ids()).toEqual(['elenco_date', 'prenotazione_dettaglio']);
+    expect(chainIds()).toEqual(['elenco_date', 'prenotazione_dettaglio']);
     const detail = $('[data-page-id="prenotazione_dettaglio"]');
     expect(text(detail)).toContain('Ecografia addome');
     expect([...(detail?.querySelectorAll('button') ?? [])].map((b) => text(b))).not.toContain('Cancella prenotazione');
     dispatchBackKey();
-    expect(ids()).toEqual(['elenco_date']);
+    expect(chainIds()).toEqual(['elenco_date']);
     expect(isShown(E(''))).toBe(true);
   });
 
@@ -543,7 +508,7 @@ describe('the confirmation', () => {
     replaceFeatures({ ToDoExams: () => new StandInScreen('esami_prenotati', 'Prenotazioni attive') });
     await book({ data: LIST }, '999');
     await tick(2000);
-    expect(ids()).toEqual(['elenco_date', 'esami_prenotati']);
+    expect(chainIds()).toEqual(['elenco_date', 'esami_prenotati']);
   });
 
   it('a failed reload takes the loader down and offers the connection error page, whose retry reloads', async () => {

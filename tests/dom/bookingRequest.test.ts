@@ -2,30 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DoctorEntry } from '../../src/booking/offers.ts';
 import type { FondoRecord } from '../../src/booking/funds.ts';
 import { FormReservation } from '../../src/booking/FormReservation/FormReservation.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { PhoneReservation } from '../../src/booking/PhoneReservation/PhoneReservation.ts';
 import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
-import { StandInScreen } from '../support/StandInScreen.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf } from '../support/harness.ts';
+import { $, $$, captureLogins, click, flush, isShown, logInAs, platform, text, sessionOf, chainIds, homeBelow, standInBelow, tapDialog } from '../support/harness.ts';
+import { byRequestDoctor } from '../support/fixtures.ts';
 
-const ids = (): string[] => router.ids();
 const F = (selector: string): string => `[data-page-id="richiesta_daconfermare"] ${selector}`;
 const P = (selector: string): string => `[data-page-id="chiama"] ${selector}`;
-
-async function tick(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-}
-
-async function tapDialog(): Promise<void> {
-  click('.dialog__first');
-  await tick(100);
-}
 
 const dialog = (): { title: string; text: string } => ({
   title: text('#overlays .dialog__heading'),
@@ -34,14 +22,8 @@ const dialog = (): { title: string; text: string } => ({
 
 /** Home, then the availability screen hidden under the screen a test opens. */
 async function below(): Promise<void> {
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  const dates = new StandInScreen('elenco_date', 'Disponibilità');
-  router.navigate(dates, 'elenco_date');
-  await flush();
-  dates.hide();
+  await homeBelow();
+  await standInBelow('elenco_date', 'Disponibilità');
 }
 
 beforeEach(() => {
@@ -52,16 +34,7 @@ beforeEach(() => {
 
 // ---- the request form ----
 
-const NERI: DoctorEntry = {
-  idms: 'N',
-  NomeMedico: 'NERI ADA',
-  titolo: 'Dott.ssa',
-  sesso: 'F',
-  plagroID: 'p9',
-  plagroClass: 'AGP00003',
-  hasDates: 'False',
-  descrizioneBreve: '',
-};
+const NERI = byRequestDoctor();
 const TURNO: DoctorEntry = { ...NERI, idms: 'medTurno', NomeMedico: '', titolo: '', sesso: '' };
 const FUND = { idf: 'f2', idRemoto: 'R2', exdesc: 'Cassa Ponente', messaggio: 'Porta la <b>tessera</b>' };
 
@@ -206,9 +179,9 @@ describe('choosing the days', () => {
     expect($$(F('.booking-date[aria-expanded="true"]')).map((b) => b.dataset.row)).toEqual(['to']);
     dispatchBackKey();
     expect(platform.datePicker.isOpen).toBe(false);
-    expect(ids()).toEqual(['home', 'elenco_date', 'richiesta_daconfermare']);
+    expect(chainIds()).toEqual(['home', 'elenco_date', 'richiesta_daconfermare']);
     dispatchBackKey();
-    expect(ids()).toEqual(['home', 'elenco_date']);
+    expect(chainIds()).toEqual(['home', 'elenco_date']);
   });
 });
 
@@ -306,12 +279,12 @@ describe('"Richiedi conferma"', () => {
         text: "La tua richiesta di prenotazione è stata inoltrata al Policlinico Tevrani. Riceverai un'email contenente le informazioni circa lo stato della tua prenotazione.",
       });
       await tapDialog();
-      expect(ids()).toEqual(['home']);
+      expect(chainIds()).toEqual(['home']);
       return;
     }
     expect(dialog()).toEqual({ title: 'Errore', text: "Si è verificato un errore durante l'elaborazione della richiesta." });
     await tapDialog();
-    expect(ids()).toEqual(['home', 'elenco_date', 'richiesta_daconfermare']);
+    expect(chainIds()).toEqual(['home', 'elenco_date', 'richiesta_daconfermare']);
     expect([rowText('from'), rowText('to')]).toEqual(['da: Giovedì 14 Marzo 2030', 'a: Lunedì 18 Marzo 2030']);
     platform.answer('sendReservationRequest', true);
     click(F('.booking-request__send'));
@@ -343,7 +316,7 @@ describe('"modifica" on the form', () => {
     currentUser.logOut(true);
     dispatchBackKey();
     await flush();
-    expect(ids()).toEqual(['home', 'elenco_date']);
+    expect(chainIds()).toEqual(['home', 'elenco_date']);
   });
 });
 
@@ -417,7 +390,7 @@ describe('the phone screen', () => {
     expect(dialog()).toEqual({ title: 'Errore', text: 'Si è verificato un errore durante la richiesta' });
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     await tapDialog();
-    expect(ids()).toEqual(['home', 'elenco_date']);
+    expect(chainIds()).toEqual(['home', 'elenco_date']);
     expect(isShown('[data-page-id="elenco_date"]')).toBe(true);
   });
 
@@ -425,7 +398,7 @@ describe('the phone screen', () => {
     await openPhone({ data: INFO, messages: [] });
     if (how === 'the back key') dispatchBackKey();
     else click(P('.booking-phone__back'));
-    expect(ids()).toEqual(['home', 'elenco_date']);
+    expect(chainIds()).toEqual(['home', 'elenco_date']);
     expect(isShown('[data-page-id="elenco_date"]')).toBe(true);
   });
 });

@@ -9,34 +9,22 @@ import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, messageTurn, logInAs, nextFrame, platform, text } from '../support/harness.ts';
-
-const exam = (nomeRemoto: string, more: Record<string, unknown> = {}): Record<string, unknown> => ({
-  icd9: `icd-${nomeRemoto}`,
-  nomeRemoto,
-  cod: '',
-  tags: null,
-  fa: 'True',
-  prenotabile: 'True',
-  messaggio: null,
-  esposto: 'True',
-  info: null,
-  ...more,
-});
+import { $, $$, click, flush, isShown, messageTurn, logInAs, nextFrame, platform, text, chainIds, overHome, tick, waysOut, tapDialog } from '../support/harness.ts';
+import { catalogueExam } from '../support/fixtures.ts';
 
 const EXAMS = {
   data: {
     A: [
-      exam('Addome RX', { cod: 'RX01', tags: 'raggi;addome' }),
-      exam('Angio-TC', { cod: '89.52', fa: null }),
-      exam('Agoaspirato', { esposto: 'False' }),
+      catalogueExam('Addome RX', { cod: 'RX01', tags: 'raggi;addome' }),
+      catalogueExam('Angio-TC', { cod: '89.52', fa: null }),
+      catalogueExam('Agoaspirato', { esposto: 'False' }),
     ],
     E: [
-      exam('Ecografia addome', { cod: 'ECO01', tags: 'ecografia;addome;;fegato', fa: 'False' }),
-      exam('Ecocardiogramma', { prenotabile: 'False', messaggio: 'Solo <b>allo sportello</b>' }),
-      exam('Elettromiografia', { prenotabile: 'False', messaggio: null }),
+      catalogueExam('Ecografia addome', { cod: 'ECO01', tags: 'ecografia;addome;;fegato', fa: 'False' }),
+      catalogueExam('Ecocardiogramma', { prenotabile: 'False', messaggio: 'Solo <b>allo sportello</b>' }),
+      catalogueExam('Elettromiografia', { prenotabile: 'False', messaggio: null }),
     ],
-    H: [exam('Holter', { esposto: 'False' })],
+    H: [catalogueExam('Holter', { esposto: 'False' })],
   },
   messages: ['Novità del <b>catalogo</b>'],
 };
@@ -62,7 +50,6 @@ const DOCTORS = {
 const FUNDS = { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora' }], messages: [] };
 
 const C = (selector: string): string => `[data-page-id="homepage"] ${selector}`;
-const ids = (): string[] => router.ids();
 
 /** Rows the patient sees: neither they nor their chunk hidden. */
 function visibleRows(tab: 'exam' | 'doctor' = 'exam'): string[] {
@@ -91,22 +78,10 @@ function typeLetters(word: string, tab: 'exam' | 'doctor' = 'exam'): void {
   for (let i = 1; i <= word.length; i++) keyUp(word.slice(0, i), tab);
 }
 
-async function openCatalogue(options: { listaMedici?: boolean } = {}): Promise<Homepage> {
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  const catalogue = new Homepage(options);
-  router.navigate(catalogue, 'homepage');
-  await flush();
-  return catalogue;
-}
+const openCatalogue = (options: { listaMedici?: boolean } = {}): Promise<Homepage> => overHome(() => new Homepage(options), 'homepage');
 
 /** Past the delays after which entries answer taps and the letter bar touches. */
-async function settle(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(200);
-  await flush();
-}
+const settle = (): Promise<void> => tick(200);
 
 function entry(name: string, tab: 'exam' | 'doctor' = 'exam'): HTMLElement {
   const found = $$(C(`.catalogue__list--${tab} .c-entry`)).find((b) => text(b) === name);
@@ -178,7 +153,7 @@ describe('loading', () => {
   });
 
   it('shows names as text, never as markup', async () => {
-    platform.answer('getIcd9Poli', { data: { A: [exam('<img src=x onerror=alert(1)>Aa')] } });
+    platform.answer('getIcd9Poli', { data: { A: [catalogueExam('<img src=x onerror=alert(1)>Aa')] } });
     await openCatalogue();
     expect($(C('.c-entry img'))).toBeNull();
     expect(visibleRows()).toEqual(['<img src=x onerror=alert(1)>Aa']);
@@ -206,7 +181,7 @@ describe('loading', () => {
 
   it.each([
     ['getIcd9Poli', 'without data', { messages: [] }],
-    ['getIcd9Poli', 'with a list for data', { data: [exam('Holter')] }],
+    ['getIcd9Poli', 'with a list for data', { data: [catalogueExam('Holter')] }],
     ['getIcd9Poli', 'with a text for data', { data: 'Holter' }],
     ['getIcd9Poli', 'with a number for data', { data: 42 }],
     ['getDoctorsList', 'with null for data', { data: null }],
@@ -231,7 +206,7 @@ describe('loading', () => {
     let release: (value: unknown) => void = () => undefined;
     platform.answer('getIcd9Poli', () => new Promise((resolve) => (release = resolve)));
     await openCatalogue();
-    release({ data: { A: names('Alfa').map((n) => exam(n)), B: names('Beta').map((n) => exam(n)) } });
+    release({ data: { A: names('Alfa').map((n) => catalogueExam(n)), B: names('Beta').map((n) => catalogueExam(n)) } });
     // The answer reaches the screen one task after it is read.
     for (let i = 0; i < 50; i++) await Promise.resolve();
     await messageTurn();
@@ -364,11 +339,11 @@ describe('choosing', () => {
     await openCatalogue();
     click(entry('Addome RX'));
     await flush();
-    expect(ids()).toEqual(['home', 'homepage']);
+    expect(chainIds()).toEqual(['home', 'homepage']);
     await settle();
     click(entry('Addome RX'));
     await flush();
-    expect(ids()).toEqual(['home', 'homepage', 'seleziona_fondo']);
+    expect(chainIds()).toEqual(['home', 'homepage', 'seleziona_fondo']);
   });
 
   it.each([
@@ -403,7 +378,7 @@ describe('choosing', () => {
     expect(text('.dialog__text')).toBe(description);
     expect(text('.dialog__first')).toBe('Ok');
     expect($('.dialog__second')).toBeNull();
-    expect(ids()).toEqual(['home', 'homepage']);
+    expect(chainIds()).toEqual(['home', 'homepage']);
   });
 
   it('a rich refusal keeps its bold', async () => {
@@ -420,7 +395,7 @@ describe('choosing', () => {
     await settle();
     click(entry('Dott. Rossi Mario', 'doctor'));
     await flush();
-    expect(ids()).toEqual(['home', 'homepage', 'seleziona_esame']);
+    expect(chainIds()).toEqual(['home', 'homepage', 'seleziona_esame']);
     expect(platform.lastFields('InfoMed').idms).toBe('12');
     expect(isShown('[data-page-id="homepage"]')).toBe(false);
   });
@@ -536,10 +511,8 @@ describe('the screen', () => {
     platform.answer('InfoMed', TRANSPORT_FAILURE);
     click(entry('Dott. Rossi Mario', 'doctor'));
     await flush();
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
-    await flush();
-    expect(ids()).toEqual(['home', 'homepage']);
+    await tapDialog();
+    expect(chainIds()).toEqual(['home', 'homepage']);
     expect(platform.requestsFor('getDoctorsList')).toHaveLength(2);
     expect(($(C('.catalogue__field--doctor')) as HTMLInputElement).value).toBe('');
     expect(visibleRows('doctor')).toHaveLength(4);
@@ -553,7 +526,7 @@ describe('the screen', () => {
     await flush();
     dispatchBackKey();
     await flush();
-    expect(ids()).toEqual(['home', 'homepage']);
+    expect(chainIds()).toEqual(['home', 'homepage']);
     expect(platform.requestsFor('getIcd9Poli')).toHaveLength(2);
     expect(isShown('[data-page-id="homepage"]')).toBe(true);
   });
@@ -568,11 +541,7 @@ describe('the screen', () => {
     expect(icon?.hidden).toBe(true);
   });
 
-  it.each([
-    ['back icon', () => click(C('.header__back'))],
-    ['back key', () => dispatchBackKey()],
-    ['home icon', () => click(C('.header__home'))],
-  ])('the %s leads home and releases every listener and timer', async (_, leave) => {
+  it.each(waysOut('homepage'))('the %s leads home and releases every listener and timer', async (_, leave) => {
     MessageSingleton.getInstance();
     const home = new Index();
     router.navigate(home, 'home');
@@ -584,7 +553,7 @@ describe('the screen', () => {
     expect(liveResources.timers).toBeGreaterThan(baseline.timers);
     leave();
     await flush();
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(isShown('[data-page-id="home"]')).toBe(true);
     expect($('[data-page-id="homepage"]')).toBeNull();
     expect(liveResources).toEqual(baseline);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { SCAN_OPTIONS } from '../../src/core/checkin.ts';
@@ -8,19 +8,12 @@ import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
 import { dayIsValid } from '../../src/reservations/Checkin/model.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text, setCheckins } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, setCheckins, chainIds, inRome, tapDialog, overHome } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 // The phone's clock stands in Rome, at 10:00 on Thursday 12 March 2026, unless a test moves it.
 const NOW = '2026-03-12T10:00:00+01:00';
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Rome';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inRome();
 
 const C = (selector: string): string => `[data-page-id="checkin"] ${selector}`;
 const PLACE = { edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' };
@@ -52,11 +45,7 @@ async function open(map: unknown, reservations: unknown[] = [], ...statuses: Scr
   setCheckins(map as Record<string, unknown>);
   platform.answer('getToDoExams', answerOf(reservations));
   platform.answer('getPaymentStatus', ...(statuses.length > 0 ? statuses : [PAID]));
-  await homeBelow();
-  const screen = new Checkin(() => backs++);
-  router.navigate(screen, 'checkin');
-  await flush();
-  return screen;
+  return overHome(() => new Checkin(() => backs++), 'checkin');
 }
 
 const items = (): HTMLElement[] => $$(C('.checkin-item'));
@@ -68,12 +57,6 @@ function line(element: Element): string {
 }
 const itemLines = (): string[][] => items().map((item) => [...item.children].map(line));
 const dialog = (): string[] => [text('.dialog__heading'), text('.dialog__text')];
-
-async function tapOk(): Promise<void> {
-  click('.dialog__first');
-  await vi.advanceTimersByTimeAsync(100);
-  await flush();
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -208,10 +191,7 @@ describe('renderings', () => {
     setCheckins({ A: entry() });
     platform.answer('getToDoExams', lateList.answer, answerOf([]));
     platform.answer('getPaymentStatus', PAID);
-    await homeBelow();
-    const screen = new Checkin();
-    router.navigate(screen, 'checkin');
-    await flush();
+    const screen = await overHome(() => new Checkin(), 'checkin');
     void screen.renderExamsToCheckin();
     await flush();
     lateList.resolve(answerOf([]));
@@ -228,9 +208,7 @@ describe('renderings', () => {
     setCheckins({ A: entry() });
     platform.answer('getToDoExams', ...lists);
     platform.answer('getPaymentStatus', ...statuses);
-    await homeBelow();
-    router.navigate(new Checkin(), 'checkin');
-    await flush();
+    await overHome(() => new Checkin(), 'checkin');
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(isShown('.error-page')).toBe(true);
     expect(chainIds()).toEqual(['home', 'checkin']);
@@ -374,7 +352,7 @@ describe('checking in', () => {
     expect(currentUser.session.checkin).toBe(stillOpen);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
     expect(chainIds()).toEqual(['home', 'checkin']);
-    await tapOk();
+    await tapDialog();
     expect(chainIds()).toEqual(['home']);
   });
 
@@ -391,7 +369,7 @@ describe('checking in', () => {
     expect(Object.keys(currentUser.session.checkin_ids)).toEqual(['A']);
     expect(currentUser.session.checkin).toBe(true);
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
-    await tapOk();
+    await tapDialog();
     expect(chainIds()).toEqual(['home', 'checkin']);
     expect(isShown(C('.checkin-item__button'))).toBe(true);
   });
@@ -401,7 +379,7 @@ describe('checking in', () => {
     await scanFrom({ A: entry() });
     platform.scanner?.answer('TEVRANI-ACC-0417');
     await flush();
-    await tapOk();
+    await tapDialog();
     router.open('checkin', () => new Checkin());
     await flush();
     expect(items()).toHaveLength(0);

@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { NO_FONDO } from '../../src/booking/funds.ts';
 import type { ExamDatesOptions } from '../../src/booking/handoffs.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { NetManager } from '../../src/network/NetManager.ts';
 import { TRANSPORT_FAILURE, type RecordedRequest } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, click, flush, isShown, logInAs, platform, text, overHome, tick, untilDrawn } from '../support/harness.ts';
+import { doctorEntry, slot } from '../support/fixtures.ts';
 
 const OPTIONS: ExamDatesOptions = {
   icd9: ['88.76.1'],
@@ -18,35 +18,13 @@ const OPTIONS: ExamDatesOptions = {
   fondo: { idf: '12', idRemoto: 'F12', exdesc: 'Cassa Sanitaria Aurora' },
 };
 
-const doctor = (idms: string, NomeMedico: string) => ({
-  idms,
-  NomeMedico,
-  titolo: 'Dott.',
-  sesso: 'M',
-  plagroID: `p${idms}`,
-  plagroClass: 'AGP00001',
-  hasDates: 'True',
-  descrizioneBreve: 'Ecografia',
-});
-const slot = (id: string, idms: string) => ({
-  IdDettaglioRichiestaSede: id,
-  idPlagro: `p${idms}`,
-  idRemoto: '88.76.1',
-  idms,
-  presidio: '0',
-  Ora: '09:30:00',
-  titolo: 'Dott.',
-  medicoNome: 'Mario',
-  medicoCognome: 'Rossi',
-  Costo: '90.00',
-});
 const result = (dates: string[], calls: number | string = 0) => ({
   data: {
     nomeRemoto: 'Ecografia addome completo',
     idRemoto: '88.76.1',
     calls,
-    medici: [doctor('A', 'ROSSI MARIO'), doctor('B', 'BIANCHI ANNA')],
-    slots: Object.fromEntries(dates.map((d, i) => [d, [slot(`s${i}`, i % 2 ? 'A' : 'B')]])),
+    medici: [doctorEntry('A', 'ROSSI MARIO'), doctorEntry('B', 'BIANCHI ANNA')],
+    slots: Object.fromEntries(dates.map((d, i) => [d, [slot(`s${i}`, { idms: i % 2 ? 'A' : 'B', presidio: '0' })]])),
   },
   messages: [],
 });
@@ -60,27 +38,7 @@ const loaderUp = (): boolean => LoaderSingleton.getInstance().isShowing;
 const polls = (): number => platform.requestsFor('RequestStatus').length;
 const E = (selector: string): string => `[data-page-id="elenco_date"] ${selector}`;
 
-async function open(fixedDoctor?: string, options: ExamDatesOptions = OPTIONS): Promise<ExamDates> {
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  const screen = new ExamDates(options, fixedDoctor);
-  router.navigate(screen, 'elenco_date');
-  await flush();
-  return screen;
-}
-
-async function tick(ms = 1000): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-}
-
-/** Runs the wait out: the status answers 0 at the first poll, the loader goes 700 ms after the drawing. */
-async function untilDrawn(): Promise<void> {
-  await tick(1000);
-  await tick(700);
-}
+const open = (fixedDoctor?: string, options: ExamDatesOptions = OPTIONS): Promise<ExamDates> => overHome(() => new ExamDates(options, fixedDoctor), 'elenco_date');
 
 beforeEach(() => {
   vi.useFakeTimers();

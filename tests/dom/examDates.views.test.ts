@@ -3,7 +3,6 @@ import type { Page } from '../../src/core/Page.ts';
 import { features } from '../../src/core/features.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { type ContinueBooking } from '../../src/booking/handoffs.ts';
-import { Index } from '../../src/booking/Index.ts';
 import type { Presidio } from '../../src/booking/sites.ts';
 import { app } from '../../src/core/App.ts';
 import { router } from '../../src/core/Router.ts';
@@ -12,32 +11,14 @@ import { StandInScreen } from '../support/StandInScreen.ts';
 import { replaceFeatures } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, homeBelow, tick, untilDrawn } from '../support/harness.ts';
+import { doctorEntry, NO_DOCTOR, slot } from '../support/fixtures.ts';
 
 type Doctor = Record<string, unknown>;
-const doctor = (idms: string, NomeMedico: string, plagroClass = 'AGP00001', extra: Doctor = {}): Doctor => ({
-  idms,
-  NomeMedico,
-  titolo: 'Dott.',
-  sesso: 'M',
-  plagroID: `p${idms}`,
-  plagroClass,
-  hasDates: 'True',
-  descrizioneBreve: 'Ecografia',
-  ...extra,
-});
-const slot = (id: string, idms: string, presidio: number | string, Ora: string): Record<string, unknown> => ({
-  IdDettaglioRichiestaSede: id,
-  idPlagro: `p${idms}`,
-  idRemoto: '88.76.1',
-  idms,
-  presidio,
-  Ora,
-  titolo: idms === 'medTurno' ? null : 'Dott.',
-  medicoNome: idms === 'medTurno' ? '' : `Nome${idms}`,
-  medicoCognome: idms === 'medTurno' ? '' : `Cognome${idms}`,
-  Costo: '90.00',
-});
+const doctor = (idms: string, NomeMedico: string, plagroClass = 'AGP00001', extra: Doctor = {}): Doctor => doctorEntry(idms, NomeMedico, { plagroClass, ...extra });
+/** A slot of doctor X names Dott. NomeX CognomeX; one of no preference, nobody. */
+const at = (id: string, idms: string, presidio: number | string, Ora: string): Record<string, unknown> =>
+  slot(id, idms === 'medTurno' ? { ...NO_DOCTOR, presidio, Ora } : { idms, presidio, Ora, medicoNome: `Nome${idms}`, medicoCognome: `Cognome${idms}` });
 
 // Server order, not sorted: the screen sorts by NomeMedico, the unnamed no-preference entry last.
 const ROSSI = doctor('B', 'ROSSI MARIO');
@@ -45,10 +26,10 @@ const BIANCHI = doctor('A', 'BIANCHI ANNA', 'AGP00001', { sesso: 'F', titolo: nu
 const VERDI = doctor('P', 'VERDI LUCA', 'AGP00002');
 const turno = (plagroClass: string): Doctor => doctor('medTurno', '', plagroClass, { titolo: '', sesso: '' });
 const SLOTS = {
-  '2030-03-04': [slot('T1', 'medTurno', 0, '08:00:00')],
-  '2030-03-05': [slot('A1', 'A', 0, '09:00:00'), slot('B1', 'B', '1', '10:00')],
-  '2030-03-06': [slot('B2', 'B', 1, '11:15:00'), slot('T2', 'medTurno', '0', '12:00:00')],
-  '2030-03-07': [slot('A2', 'A', 0, '15:00:00')],
+  '2030-03-04': [at('T1', 'medTurno', 0, '08:00:00')],
+  '2030-03-05': [at('A1', 'A', 0, '09:00:00'), at('B1', 'B', '1', '10:00')],
+  '2030-03-06': [at('B2', 'B', 1, '11:15:00'), at('T2', 'medTurno', '0', '12:00:00')],
+  '2030-03-07': [at('A2', 'A', 0, '15:00:00')],
 };
 
 interface Fixture {
@@ -73,20 +54,12 @@ const names = (): string => text(E('.ed-doctor__names'));
 const label = (): string => text(E('.ed-doctor__label'));
 const icon = (): string | null => $(E('.ed-doctor__icon'))?.getAttribute('href') ?? null;
 
-async function tick(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
-}
-
 async function openWith(fixture: Fixture = {}, options: { fixed?: string; presidio?: Presidio | null; below?: Page } = {}): Promise<ExamDates> {
   app.presidio = options.presidio === undefined ? 'Entrambi' : options.presidio;
   platform.answer('RequestStart', { data: [41, 0], messages: [] }).answer('RequestStatus', { data: [0], messages: [] });
   platform.answer('RequestMore', { data: [41, 0], messages: [] });
   platform.answer(options.fixed ? 'RequestExamDatesForOneDoct' : 'RequestExamDates', answer(fixture));
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
+  await homeBelow();
   if (options.below) {
     router.navigate(options.below, options.below.pageId);
     options.below.hide();
@@ -94,8 +67,7 @@ async function openWith(fixture: Fixture = {}, options: { fixed?: string; presid
   const screen = new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: { idf: 'no_fondo' } }, options.fixed);
   router.navigate(screen, 'elenco_date');
   await flush();
-  await tick(1000);
-  await tick(700);
+  await untilDrawn();
   return screen;
 }
 
@@ -108,8 +80,7 @@ async function extend(fixture: Fixture): Promise<void> {
   platform.answer('RequestExamDates', answer(fixture));
   click(E('.ed-more'));
   await flush();
-  await tick(1000);
-  await tick(700);
+  await untilDrawn();
 }
 
 beforeEach(() => {
@@ -193,7 +164,7 @@ describe('the filtered view', () => {
   });
 
   it('lists a slot id once per day, and an empty selection draws the all-doctors view', async () => {
-    const twice = { ...SLOTS, '2030-03-05': [slot('A1', 'A', 0, '09:00'), slot('A1', 'A', 0, '09:00')] };
+    const twice = { ...SLOTS, '2030-03-05': [at('A1', 'A', 0, '09:00'), at('A1', 'A', 0, '09:00')] };
     const screen = await openWith({ slots: twice });
     screen.byDoctorsFilter(['A']);
     expect(slotIds()).toEqual(['A1']);
@@ -208,7 +179,7 @@ describe('the filtered view', () => {
     screen.byDoctorsFilter(['A', 'B']);
     await tapDay('2030-03-07');
     await tick(1000);
-    await extend({ slots: { ...SLOTS, '2030-03-08': [slot('B3', 'B', 0, '08:30')] }, calls: 1 });
+    await extend({ slots: { ...SLOTS, '2030-03-08': [at('B3', 'B', 0, '08:30')] }, calls: 1 });
     expect(platform.requestsFor('RequestMore')).toHaveLength(1);
     expect(names()).toBe('BIANCHI ANNA;ROSSI MARIO;');
     expect(screen.doctorSelection).toEqual(['A', 'B']);
@@ -231,7 +202,7 @@ describe('message texts', () => {
     expect(isShown(E('.ed-more'))).toBe(false);
     expect($(E('.ed-body'))?.classList.contains('is-full')).toBe(true);
 
-    platform.answer('RequestExamDates', answer({ medici: [ROSSI, BIANCHI], slots: { '2030-03-05': [slot('A1', 'A', 0, '09:00')] }, calls }));
+    platform.answer('RequestExamDates', answer({ medici: [ROSSI, BIANCHI], slots: { '2030-03-05': [at('A1', 'A', 0, '09:00')] }, calls }));
     click(E('.ed-slots .ed-more-dates'));
     await flush();
     await tick(1000);
@@ -339,7 +310,7 @@ describe('day switch', () => {
 
 describe('a long day', () => {
   const many = (count: number): Record<string, unknown>[] =>
-    Array.from({ length: count }, (_, i) => slot(`L${i}`, i % 2 ? 'A' : 'B', i % 3 === 0 ? 1 : 0, `${8 + Math.floor(i / 6)}:${(i % 6) * 10}`));
+    Array.from({ length: count }, (_, i) => at(`L${i}`, i % 2 ? 'A' : 'B', i % 3 === 0 ? 1 : 0, `${8 + Math.floor(i / 6)}:${(i % 6) * 10}`));
   const LONG = {
     '2030-03-05': many(50),
     '2030-03-06': many(30).map((s) => ({ ...s, IdDettaglioRichiestaSede: `M${String(s.IdDettaglioRichiestaSede)}` })),

@@ -11,8 +11,8 @@ import { DELETED_SHOWN_MS } from '../../src/reservations/ReservationDeleted.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, tapDialog, listBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const D = (selector: string): string => `[data-page-id="prenotazione_dettaglio"] ${selector}`;
 const record = (changes = {}, altro = {}): ReservationRecord => decodeReservation(rawReservation(changes, altro)) as ReservationRecord;
@@ -32,25 +32,13 @@ interface Opening {
 }
 
 async function open(r: ReservationRecord = record(), { fromConfirmedRes = false, withList = true, sheets = answerOf([]) }: Opening = {}): Promise<ExamDetail> {
-  await homeBelow();
-  if (withList) {
-    platform.answer('getToDoExams', answerOf([rawReservation()]));
-    const list = new ToDoExams();
-    router.navigate(list, 'esami_prenotati');
-    await flush();
-    list.hide();
-  }
+  if (withList) await listBelow();
+  else await homeBelow();
   platform.answer('hasExamPreparation', sheets);
   const detail = new ExamDetail(r, fromConfirmedRes);
   router.navigate(detail, 'prenotazione_dettaglio');
   await flush();
   return detail;
-}
-
-async function tapDialog(button: 'first' | 'second' | 'close'): Promise<void> {
-  click(`.dialog__${button}`);
-  await vi.advanceTimersByTimeAsync(100);
-  await flush();
 }
 
 beforeEach(() => {

@@ -5,7 +5,8 @@ import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { html } from '../../src/core/html.ts';
 import { Screen } from '../../src/core/Screen.ts';
-import { $, $$, flush, platform, text } from '../support/harness.ts';
+import { $, $$, flush, platform, text, tick } from '../support/harness.ts';
+import { catalogueExam, doctorEntry, slot } from '../support/fixtures.ts';
 
 /** A screen with a heading and two buttons, mounted at once. */
 class Probe extends Screen {
@@ -138,48 +139,18 @@ describe('the focus rule', () => {
 
 // ---- the built path, as a keyboard user goes ----
 
-const exam = (nomeRemoto: string, icd9: string): Record<string, unknown> => ({
-  icd9,
-  nomeRemoto,
-  cod: '',
-  tags: null,
-  fa: 'True',
-  prenotabile: 'True',
-  messaggio: null,
-  esposto: 'True',
-  info: null,
-});
-const EXAMS = { data: { E: [exam('Ecocardiogramma', '89.52'), exam('Ecografia addome', '88.76.1')] }, messages: [] };
+const EXAMS = { data: { E: [catalogueExam('Ecocardiogramma', { icd9: '89.52' }), catalogueExam('Ecografia addome', { icd9: '88.76.1' })] }, messages: [] };
 const FUNDS = { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora' }], messages: [] };
-const slot = (id: string, idms: string, Ora: string): Record<string, unknown> => ({
-  IdDettaglioRichiestaSede: id,
-  idPlagro: `p${idms}`,
-  idRemoto: '88.76.1',
-  idms,
-  presidio: 0,
-  Ora,
-  titolo: 'Dott.',
-  medicoNome: 'Mario',
-  medicoCognome: 'Rossi',
-  Costo: '90.00',
-});
-const doctor = (idms: string, NomeMedico: string): Record<string, unknown> => ({
-  idms,
-  NomeMedico,
-  titolo: 'Dott.',
-  sesso: 'M',
-  plagroID: `p${idms}`,
-  plagroClass: 'AGP00001',
-  hasDates: 'True',
-  descrizioneBreve: '',
-});
 const DATES = {
   data: {
     nomeRemoto: 'Ecografia addome',
     idRemoto: '88.76.1',
     calls: 0,
-    medici: [doctor('A', 'ROSSI MARIO'), doctor('B', 'VERDI LUCA')],
-    slots: { '2030-03-04': [slot('S1', 'A', '09:00'), slot('S2', 'B', '10:00')], '2030-03-05': [slot('S3', 'A', '11:00')] },
+    medici: [doctorEntry('A', 'ROSSI MARIO', { descrizioneBreve: '' }), doctorEntry('B', 'VERDI LUCA', { descrizioneBreve: '' })],
+    slots: {
+      '2030-03-04': [slot('S1', { Ora: '09:00' }), slot('S2', { idms: 'B', Ora: '10:00' })],
+      '2030-03-05': [slot('S3', { Ora: '11:00' })],
+    },
   },
   messages: [],
 };
@@ -191,11 +162,6 @@ function buttonNamed(pageId: string, name: string): HTMLElement {
   const found = $$(inPage(pageId, 'button')).find((b) => text(b) === name);
   if (!found) throw new Error(`no button ${name} on ${pageId}`);
   return found;
-}
-
-async function pass(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flush();
 }
 
 describe('focus along the built path', () => {
@@ -221,17 +187,17 @@ describe('focus along the built path', () => {
       ['the booking panel opened', () => press(inPage('home', '.booking-panel__toggle')), 'button Prenota online'],
       ['the catalogue', () => press(buttonNamed('home', 'Scegli una prestazione')), 'h1 Cerca una prestazione o un medico'],
       ['the fund choice', async () => {
-        await pass(200);
+        await tick(200);
         press(buttonNamed('homepage', 'Ecografia addome'));
       }, 'h1 Seleziona fondo / assicurazione'],
       ['the countdown: focus waits on the loader, the page under it asleep', () => press(buttonNamed('seleziona_fondo', 'SELEZIONA')), 'div Attendi 0 s'],
       ['the slots drawn, and the loader gone: the heading, which names the exam', async () => {
-        await pass(1700);
-        await pass(700);
+        await tick(1700);
+        await tick(700);
       }, 'h1 Ecografia addome'],
       ['a day chosen', async () => {
         press(inPage('elenco_date', '.day-box[data-date="2030-03-05"]'));
-        await pass(1000);
+        await tick(1000);
       }, 'button Martedì 05 Marzo 2030'],
       ['"Scegli medico"', () => press(buttonNamed('elenco_date', 'Scegli medico')), 'h1 Ecografia addome'],
       ['"Vedi disponibilità"', () => press(buttonNamed('seleziona_medico', 'Vedi disponibilità')), 'button Scegli medico'],

@@ -4,17 +4,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DoctorEntry } from '../../src/booking/offers.ts';
 import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
-import { router } from '../../src/core/Router.ts';
 import { Confirm } from '../../src/core/Confirm.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
 import { setHtml } from '../../src/core/html.ts';
 import { loadSanitizer, richText, richTextInParts } from '../../src/core/richText.ts';
-import { $, $$, click, flush, platform } from '../support/harness.ts';
+import { $, $$, click, flush, platform, overHome } from '../support/harness.ts';
 
 const RENDERED = '<b>grassetto</b> prima riga<br>seconda riga';
 
@@ -52,14 +50,6 @@ function rendersMarkup(box: Element | null): boolean {
   return bold?.textContent === 'grassetto' && box?.querySelector('br') !== null;
 }
 
-async function home(): Promise<Index> {
-  const index = new Index();
-  router.navigate(index, 'home');
-  await flush();
-  index.hide();
-  return index;
-}
-
 const fund = (messaggio: string) => ({ data: [{ idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo', messaggio }], messages: [] });
 
 /** Each path puts the text on screen and answers the element that shows it. */
@@ -95,9 +85,7 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
   'catalogue: exam not bookable online': async (text) => {
     const exam = { icd9: '1', nomeRemoto: 'Ecocardiogramma', cod: '', tags: null, fa: 'True', prenotabile: 'False', messaggio: text, esposto: 'True' };
     platform.answer('getIcd9Poli', { data: { E: [exam] }, messages: [text] });
-    await home();
-    router.navigate(new Homepage(), 'homepage');
-    await flush();
+    await overHome(() => new Homepage(), 'homepage');
     await vi.advanceTimersByTimeAsync(200);
     click($$('.c-entry').find((e) => e.textContent?.includes('Ecocardiogramma')) ?? null);
     await flush();
@@ -107,9 +95,7 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
     platform
       .answer('InfoMed', { data: { titolo: 'Dott.', medicoNome: 'Ugo', medicoCognome: 'Verdi', sesso: 'M', messaggio: text } })
       .answer('RequestExamsListByDoctor', { data: [{ nomeRemoto: 'Visita', idRemoto: 'V1', prenotabile: 'False', messaggio: text, esposto: 'True' }] });
-    await home();
-    router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
-    await flush();
+    await overHome(() => new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
     click('.exam-row__book');
     await flush();
     return $('.dialog__text');
@@ -118,16 +104,12 @@ const PATHS: Record<string, (text: string) => Promise<Element | null>> = {
     platform
       .answer('InfoMed', { data: { titolo: 'Dott.', medicoNome: 'Ugo', medicoCognome: 'Verdi', sesso: 'M', messaggio: text } })
       .answer('RequestExamsListByDoctor', { data: [] });
-    await home();
-    router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
-    await flush();
+    await overHome(() => new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
     return $('.select-exam__message');
   },
   "fund's info pop-up": async (text) => {
     platform.answer('getFondiList', fund(text));
-    await home();
-    router.navigate(new SelectFondo(() => undefined), 'seleziona_fondo');
-    await flush();
+    await overHome(() => new SelectFondo(() => undefined), 'seleziona_fondo');
     click('.fund-row[data-i="0"] .fund-row__info');
     return $('.fund-row__notice');
   },
@@ -154,9 +136,7 @@ describe('hostile server text', () => {
     platform
       .answer('InfoMed', { data: { titolo: 'Dott.', medicoNome: 'Ugo', medicoCognome: 'Verdi', sesso: 'M' } })
       .answer('RequestExamsListByDoctor', { data: [{ nomeRemoto: name, idRemoto: 'V1', prenotabile: 'True', esposto: 'True' }] });
-    await home();
-    router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
-    await flush();
+    await overHome(() => new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: 'Verdi', sesso: 'M' }), 'seleziona_esame');
     expect($('.exam-row__name')?.textContent).toBe(name);
     expect(smuggled()).toEqual([]);
   });
@@ -207,9 +187,7 @@ describe('a value is never searched for placeholders', () => {
 
   it('a fund named "{VAL:info}" shows that text and one info button', async () => {
     platform.answer('getFondiList', { data: [{ idf: 'f1', idRemoto: 'R1', exdesc: '{VAL:info}', messaggio: 'Porta la <b>tessera</b>' }] });
-    await home();
-    router.navigate(new SelectFondo(() => undefined), 'seleziona_fondo');
-    await flush();
+    await overHome(() => new SelectFondo(() => undefined), 'seleziona_fondo');
     expect($('.fund-row[data-i="0"] .fund-row__name')?.textContent).toBe('{VAL:info}');
     expect($$('.fund-row__info')).toHaveLength(1);
     expect(duplicateIds()).toEqual([]);
@@ -219,9 +197,7 @@ describe('a value is never searched for placeholders', () => {
     const doctor: DoctorEntry = {
       idms: 'A', NomeMedico: 'BIANCHI ANNA', titolo: 'Dott.ssa', sesso: 'F', plagroID: 'p1', plagroClass: 'AGP00001', hasDates: 'True', descrizioneBreve: '{VAL:info}',
     };
-    await home();
-    router.navigate(new SelectDoctor([doctor], 'Ecografia', [], () => undefined), 'seleziona_medico');
-    await flush();
+    await overHome(() => new SelectDoctor([doctor], 'Ecografia', [], () => undefined), 'seleziona_medico');
     const row = $('.doctor-row[data-id="A"]');
     expect(row?.textContent).toContain('{VAL:info}');
     expect(row?.querySelectorAll('.doctor-row__info')).toHaveLength(1);

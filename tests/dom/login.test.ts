@@ -11,23 +11,12 @@ import { currentUser } from '../../src/core/User.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, overHome, tapDialog } from '../support/harness.ts';
+import { answerOf, loginRecord } from '../support/fixtures.ts';
 
-const ACCOUNT = {
-  abilitato: 'True',
-  idu: '12',
-  username: 'mrossi',
-  nome: 'Mario',
-  cognome: 'Rossi',
-  'nazionalità': 'IT',
-  comuneDiResidenza: 'H501',
-  indirizzo: 'Via Roma',
-  civico: '1',
-  cap: '00100',
-  nEsamiPrenotati: 2,
-};
+const ACCOUNT = loginRecord({ abilitato: 'True', idu: '12' });
 const PASSWORD = 'Segreta-77';
-const ok = (data: unknown = ACCOUNT, messages: string[] = []): unknown => ({ data, messages });
+const ok = (data: unknown = ACCOUNT, messages: string[] = []): unknown => answerOf(data, messages);
 
 const L = (selector: string): string => `[data-page-id="login"] ${selector}`;
 
@@ -40,16 +29,7 @@ function remember(...users: Array<[number | string, string, string, string]>): v
 
 const storedUsers = (): Array<{ idu: unknown; username: string }> => JSON.parse(platform.store.getItem('users') ?? '[]');
 
-async function openLogin(args: LoginArgs = {}): Promise<Login> {
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  const login = new Login(args);
-  router.navigate(login, 'login');
-  await flush();
-  return login;
-}
+const openLogin = (args: LoginArgs = {}): Promise<Login> => overHome(() => new Login(args), 'login');
 
 function type(selector: string, value: string): void {
   const input = $(L(selector)) as HTMLInputElement;
@@ -63,14 +43,7 @@ async function submit(user: string | null, password: string): Promise<void> {
   await flush();
 }
 
-async function tapDialog(which: 'first' | 'second' | 'close'): Promise<void> {
-  click(`.dialog__${which}`);
-  await vi.advanceTimersByTimeAsync(100);
-  await flush();
-}
-
 const sheetOpen = (): boolean => isShown(L('.login-sheet'));
-const ids = (): string[] => router.ids();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -116,7 +89,7 @@ describe('remembered accounts', () => {
     expect(currentUser.isLogged()).toBe(true);
     expect(currentUser.session.password).toBe(PASSWORD);
     expect(platform.gets.at(-1)).toContain('userId=40%2C12');
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(callback).toHaveBeenCalledTimes(1);
     expect($('.loader')).toBeNull();
   });
@@ -252,7 +225,7 @@ describe('login outcomes', () => {
     expect($$('.dialog button.btn').map(text)).toEqual(buttons);
     expect(currentUser.isLogged()).toBe(false);
     expect(platform.store.getItem('users')).toBeNull();
-    expect(ids()).toEqual(['home', 'login']);
+    expect(chainIds()).toEqual(['home', 'login']);
     expect(text('.message__text')).toBe('');
   });
 
@@ -279,13 +252,13 @@ describe('login outcomes', () => {
     platform.answer('login', ok({ abilitato: 'False', otp_mobile: '333' }));
     await submit('RSSMRA80A01H501U', PASSWORD);
     await tapDialog('second');
-    expect([seen.length, ids()]).toEqual([0, ['home', 'login']]);
+    expect([seen.length, chainIds()]).toEqual([0, ['home', 'login']]);
     click(L('.login__registered'));
     await flush();
     await submit('RSSMRA80A01H501U', PASSWORD);
     await tapDialog('first');
     expect(seen).toEqual([{ username: 'RSSMRA80A01H501U', callback: expect.any(Function), postActivation: true }]);
-    expect(ids()).toEqual(['home', 'login', 'registrazione_check']);
+    expect(chainIds()).toEqual(['home', 'login', 'registrazione_check']);
     expect(isShown('[data-page-id="login"]')).toBe(false);
   });
 
@@ -307,7 +280,7 @@ describe('login outcomes', () => {
     expect(currentUser.isLogged()).toBe(true);
     expect(callback).toHaveBeenCalledTimes(1);
     expect(seen).toEqual([{ callback: expect.any(Function), freeze: true }]);
-    expect(ids()).toEqual(['home', 'esami_prenotati', 'anagrafica']);
+    expect(chainIds()).toEqual(['home', 'esami_prenotati', 'anagrafica']);
     expect(isShown('[data-page-id="esami_prenotati"]')).toBe(false);
     expect(storedUsers().map((u) => u.username)).toEqual(['mrossi']);
     expect(text('.message__text')).toBe('');
@@ -319,7 +292,7 @@ describe('login outcomes', () => {
     await flush();
     platform.answer('login', ok(ACCOUNT, ['Benvenuto, <b>Mario</b>']));
     await submit('mrossi', PASSWORD);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect($('.message__text')?.innerHTML).toBe('Benvenuto, <b>Mario</b>');
   });
 
@@ -330,7 +303,7 @@ describe('login outcomes', () => {
     platform.answer('login', TRANSPORT_FAILURE, ok());
     await submit('mrossi', PASSWORD);
     expect($('.loader')).toBeNull();
-    expect(ids()).toEqual(['home', 'login', 'loading']);
+    expect(chainIds()).toEqual(['home', 'login', 'loading']);
     click('.error-page__box');
     await flush();
     const sent = platform.requestsFor('login').map((r) => r.fields.slice(2));
@@ -340,7 +313,7 @@ describe('login outcomes', () => {
     ]);
     expect(platform.requestsFor('login')[1]?.timeoutMs).toBe(60_000);
     expect(currentUser.isLogged()).toBe(true);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
   });
 
   it('leaving while the login is under way takes the loader down', async () => {
@@ -351,7 +324,7 @@ describe('login outcomes', () => {
     await submit('mrossi', PASSWORD);
     expect($('.loader')).not.toBeNull();
     dispatchBackKey();
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect($('.loader')).toBeNull();
   });
 });
@@ -385,16 +358,16 @@ describe('change of user, leaving, password secrecy', () => {
     click(L('.login__registered'));
     await flush();
     dispatchBackKey();
-    expect([sheetOpen(), ids(), callback.mock.calls.length]).toEqual([false, ['home', 'login'], 0]);
+    expect([sheetOpen(), chainIds(), callback.mock.calls.length]).toEqual([false, ['home', 'login'], 0]);
     click(L('.header__back'));
-    expect([ids(), callback.mock.calls.length]).toEqual([['home'], 1]);
+    expect([chainIds(), callback.mock.calls.length]).toEqual([['home'], 1]);
   });
 
   it('home leaves without running the continuation', async () => {
     const callback = vi.fn();
     await openLogin({ callback });
     click(L('.header__home'));
-    expect([ids(), callback.mock.calls.length, isShown('[data-page-id="home"]')]).toEqual([['home'], 0, true]);
+    expect([chainIds(), callback.mock.calls.length, isShown('[data-page-id="home"]')]).toEqual([['home'], 0, true]);
   });
 
   it('"Recupera password" opens the reset page in the in-app browser', async () => {
@@ -437,7 +410,7 @@ describe('the ways in', () => {
     expect([isShown('.home__login'), text('.login-button__label')]).toEqual([true, 'Login']);
     click('.home__login');
     await flush();
-    expect(ids()).toEqual(['home', 'login']);
+    expect(chainIds()).toEqual(['home', 'login']);
     expect([isShown('[data-page-id="home"]'), isShown(L('.login-button'))]).toEqual([false, false]);
     logInAs();
     expect(isShown(L('.login-button'))).toBe(true);
@@ -463,7 +436,7 @@ describe('the ways in', () => {
     await flush();
     click('.my-bookings');
     await flush();
-    expect(ids()).toEqual(['home', 'login']);
+    expect(chainIds()).toEqual(['home', 'login']);
     if (logsIn) {
       click(L('.login__registered'));
       await flush();
@@ -473,7 +446,7 @@ describe('the ways in', () => {
       dispatchBackKey();
     }
     await flush();
-    expect(ids()).toEqual(chain);
+    expect(chainIds()).toEqual(chain);
     expect(isShown('[data-page-id="home"]')).toBe(homeShown);
   });
 });

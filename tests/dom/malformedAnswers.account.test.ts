@@ -7,7 +7,7 @@ import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
 import { router } from '../../src/core/Router.ts';
 import { propertyOf, type HandlerRow } from '../support/answerProperty.ts';
-import { click, flush, logInAs, platform, otpHost } from '../support/harness.ts';
+import { click, flush, logInAs, platform, otpHost, overHome } from '../support/harness.ts';
 
 const ACCOUNT = {
   abilitato: 'True',
@@ -42,16 +42,27 @@ async function home(): Promise<void> {
 
 /** The login screen over home, a remembered account's pop-up filled and sent. */
 async function logIn(): Promise<void> {
-  await home();
-  router.topPage()?.hide();
-  router.navigate(new Login({ callback: () => undefined }), 'login');
-  await flush();
+  await overHome(() => new Login({ callback: () => undefined }), 'login');
   click('[data-page-id="login"] .login__registered');
   (document.querySelector('#l_cf') as HTMLInputElement).value = 'mrossi';
   (document.querySelector('#l_password') as HTMLInputElement).value = 'segreta1';
   click('[data-page-id="login"] .login-form__submit');
   await flush();
 }
+
+/** A code request of a logged-in patient over home, with no screen of its own. */
+const codeRow = (action: string, base: unknown, send: () => Promise<unknown>): HandlerRow => ({
+  name: action,
+  action,
+  base,
+  async reach(answer) {
+    platform.answer(action, answer);
+    await home();
+    logInAs();
+    await send();
+    await flush();
+  },
+});
 
 const ROWS: HandlerRow[] = [
   {
@@ -74,30 +85,8 @@ const ROWS: HandlerRow[] = [
       await logIn();
     },
   },
-  {
-    name: 'sendOTP',
-    action: 'sendOTP',
-    base: { state: 'ok', message: 'Codice <b>inviato</b>', error_message: '', code: 0 },
-    async reach(answer) {
-      platform.answer('sendOTP', answer);
-      await home();
-      logInAs();
-      await requestOTP(otpHost());
-      await flush();
-    },
-  },
-  {
-    name: 'verifyOTP',
-    action: 'verifyOTP',
-    base: { state: 'error', message: '', error_message: 'Codice <b>errato</b>', code: 2 },
-    async reach(answer) {
-      platform.answer('verifyOTP', answer);
-      await home();
-      logInAs();
-      await checkOTPValidity(otpHost(), '123456');
-      await flush();
-    },
-  },
+  codeRow('sendOTP', { state: 'ok', message: 'Codice <b>inviato</b>', error_message: '', code: 0 }, () => requestOTP(otpHost())),
+  codeRow('verifyOTP', { state: 'error', message: '', error_message: 'Codice <b>errato</b>', code: 2 }, () => checkOTPValidity(otpHost(), '123456')),
   {
     name: 'the accounts remembered on the phone (local store)',
     base: [{ idu: 12, username: 'mrossi', current: 0, nome: 'Mario', cognome: 'Rossi' }],
@@ -105,10 +94,7 @@ const ROWS: HandlerRow[] = [
       // The store gives back what the answer says; a row's login opens the pop-up.
       platform.store.setItem('users', String((answer as () => string)()));
       platform.answer('login', { data: ACCOUNT, messages: [] });
-      await home();
-      router.topPage()?.hide();
-      router.navigate(new Login({ callback: () => undefined }), 'login');
-      await flush();
+      await overHome(() => new Login({ callback: () => undefined }), 'login');
       document.querySelector<HTMLElement>('[data-page-id="login"] .user-row__login')?.click();
       const password = document.querySelector<HTMLInputElement>('#l_password');
       if (password) password.value = 'segreta1';

@@ -2,29 +2,23 @@
 // them; after a drawing, the patient opens a day and books a slot.
 import { describe, vi } from 'vitest';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
-import { router } from '../../src/core/Router.ts';
 import { propertyOf, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, logInAs, platform } from '../support/harness.ts';
+import { flush, logInAs, platform, overHome } from '../support/harness.ts';
+import { doctorEntry, slot } from '../support/fixtures.ts';
 
 const FUND = { idf: 'f2', idRemoto: 'R2', exdesc: 'Cassa Ponente', messaggio: 'Porta la <b>tessera</b>' };
-const doctor = (idms: string, NomeMedico: string, plagroClass = 'AGP00001', hasDates = 'True') => ({
-  idms, NomeMedico, titolo: 'Dott.', sesso: 'M', plagroID: `p${idms}`, plagroClass, hasDates, descrizioneBreve: 'Ecografia',
-});
-const slot = (id: string, idms: string, presidio: number | string, Ora: string) => ({
-  IdDettaglioRichiestaSede: id, idPlagro: `p${idms}`, idRemoto: '88.76.1', idms, presidio, Ora,
-  titolo: 'Dott.', medicoNome: 'Mario', medicoCognome: 'Rossi', Costo: '90.00',
-});
+const byRequest = { plagroClass: 'AGP00003', hasDates: 'False' };
+const byPhone = { plagroClass: 'AGP00002', hasDates: 'False' };
 const RESULT = {
   data: {
     nomeRemoto: 'Ecografia addome completo',
     idRemoto: '88.76.1',
     calls: 0,
-    medici: [doctor('A', 'ROSSI MARIO'), doctor('medTurno', ''), doctor('N', 'NERI ADA', 'AGP00003', 'False'), doctor('V', 'VERDI LUCA', 'AGP00002', 'False')],
+    medici: [doctorEntry('A', 'ROSSI MARIO'), doctorEntry('medTurno', ''), doctorEntry('N', 'NERI ADA', byRequest), doctorEntry('V', 'VERDI LUCA', byPhone)],
     slots: {
-      '2030-03-04': [slot('S1', 'A', '0', '09:30:00'), slot('S2', 'medTurno', 1, '10:00:00')],
-      '2030-03-05': [slot('S3', 'A', 1, '16:30')],
+      '2030-03-04': [slot('S1', { presidio: '0' }), slot('S2', { idms: 'medTurno', presidio: 1, Ora: '10:00:00' })],
+      '2030-03-05': [slot('S3', { presidio: 1, Ora: '16:30' })],
     },
   },
   messages: ['Risultati <b>aggiornati</b>'],
@@ -54,12 +48,7 @@ function searchRow(action: keyof typeof GOOD, base: unknown, fixedDoctor?: strin
       platform.answer(action, answer);
       logInAs();
       app.presidio = 'Entrambi';
-      const home = new Index();
-      router.navigate(home, 'home');
-      await flush();
-      home.hide();
-      router.navigate(new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }, fixedDoctor), 'elenco_date');
-      await flush();
+      await overHome(() => new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'], fondo: FUND }, fixedDoctor), 'elenco_date');
       // A request waits a turn of the queue, which the fake clock does not give: each wait ends with one.
       await vi.advanceTimersByTimeAsync(3000);
       await flush();

@@ -6,15 +6,13 @@ import { PhoneReservation } from '../../src/booking/PhoneReservation/PhoneReserv
 import { ReservationReview } from '../../src/booking/ReservationReview/ReservationReview.ts';
 import { router } from '../../src/core/Router.ts';
 import { CustDate } from '../../src/core/CustDate.ts';
-import { StandInScreen } from '../support/StandInScreen.ts';
-import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
-import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, logInAs, platform } from '../support/harness.ts';
-import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
+import { propertyOf, rowsAnswering, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
+import { flush, logInAs, platform, homeBelow, overHome, standInBelow } from '../support/harness.ts';
+import { answerOf, byRequestDoctor, rawReservation } from '../support/fixtures.ts';
 
 const RESERVATIONS = answerOf([
   rawReservation(),
@@ -38,21 +36,12 @@ const GOOD: Record<string, unknown> = {
   callInfo: CALL_INFO,
 };
 
-/** Good answers for everything, the one under test given by the row. */
-function answers(action: string, answer: ScriptedAnswer): void {
-  for (const [name, good] of Object.entries(GOOD)) platform.answer(name, good);
-  platform.answer(action, answer);
-}
-
 const tap = tapIfThere;
 
 async function review(): Promise<void> {
   logInAs();
   await homeBelow();
-  const dates = new StandInScreen('elenco_date', 'Disponibilità');
-  router.navigate(dates, 'elenco_date');
-  await flush();
-  dates.hide();
+  await standInBelow('elenco_date', 'Disponibilità');
   router.navigate(new ReservationReview({
     id: 'S7', idPlagro: 'p7', icd9: '88.76.1', nomeRemoto: 'Ecografia addome', date: new CustDate('2030-03-04'), ora: '08:05',
     costo: '90.00€', type: 2, doctor: 'Dott. Anna Bianchi', idRichiesta: 41, fondo: { idf: 'no_fondo' },
@@ -68,10 +57,7 @@ async function review(): Promise<void> {
 async function requestForm(): Promise<void> {
   vi.setSystemTime(new Date(2030, 2, 13, 10, 30));
   logInAs();
-  await homeBelow();
-  const entry = { idms: 'N', NomeMedico: 'NERI ADA', titolo: 'Dott.ssa', sesso: 'F', plagroID: 'p9', plagroClass: 'AGP00003', hasDates: 'False', descrizioneBreve: '' };
-  router.navigate(new FormReservation(entry, 'Visita allergologica', false, 'p9', '89.7B.5', { idf: 'no_fondo' }), 'richiesta_daconfermare');
-  await flush();
+  await overHome(() => new FormReservation(byRequestDoctor(), 'Visita allergologica', false, 'p9', '89.7B.5', { idf: 'no_fondo' }), 'richiesta_daconfermare');
   for (const [row, day] of [['from', 14], ['to', 20]] as const) {
     await tap(`[data-page-id="richiesta_daconfermare"] .booking-date[data-row="${row}"]`);
     if (platform.datePicker.isOpen) platform.datePicker.answer(new Date(2030, 2, day));
@@ -86,9 +72,7 @@ const record = (): ReservationRecord => decodeReservation(rawReservation()) as R
 /** The list, then a booking's detail and its cancellation, confirmed. */
 async function listAndCancel(): Promise<void> {
   logInAs({ nEsamiPrenotati: 2 });
-  await homeBelow();
-  router.navigate(new ToDoExams(), 'esami_prenotati');
-  await flush();
+  await overHome(() => new ToDoExams(), 'esami_prenotati');
   await tap('[data-page-id="esami_prenotati"] .reservation-item__details');
   await flush();
   await cancel();
@@ -103,121 +87,37 @@ async function cancel(): Promise<void> {
 
 async function detail(): Promise<void> {
   logInAs();
-  await homeBelow();
-  router.navigate(new ExamDetail(record(), false), 'prenotazione_dettaglio');
-  await flush();
+  await overHome(() => new ExamDetail(record(), false), 'prenotazione_dettaglio');
 }
 
+const row = rowsAnswering(GOOD);
+
 const ROWS: HandlerRow[] = [
-  {
-    name: 'ExamName, the review',
-    action: 'ExamName',
-    base: PLACE,
-    async reach(answer) {
-      answers('ExamName', answer);
-      await review();
-    },
-  },
-  {
-    name: 'StartBooking',
-    action: 'StartBooking',
-    base: BOOKED,
-    async reach(answer) {
-      answers('StartBooking', answer);
-      await review();
-    },
-  },
-  {
-    name: 'getToDoExams, the confirmation',
-    action: 'getToDoExams',
-    base: RESERVATIONS,
-    async reach(answer) {
-      answers('getToDoExams', answer);
-      await review();
-    },
-  },
-  {
-    name: 'getMessageForFormReservation',
-    action: 'getMessageForFormReservation',
-    base: FORM_TEXT,
-    async reach(answer) {
-      answers('getMessageForFormReservation', answer);
-      await requestForm();
-    },
-  },
-  {
-    name: 'ExamName, the request form',
-    action: 'ExamName',
-    base: PLACE,
-    async reach(answer) {
-      answers('ExamName', answer);
-      await requestForm();
-    },
-  },
-  {
-    name: 'sendReservationRequest',
-    action: 'sendReservationRequest',
-    base: GOOD.sendReservationRequest,
-    async reach(answer) {
-      answers('sendReservationRequest', answer);
-      await requestForm();
-    },
-  },
-  {
-    name: 'callInfo',
-    action: 'callInfo',
-    base: CALL_INFO,
-    async reach(answer) {
-      answers('callInfo', answer);
-      await homeBelow();
-      router.navigate(new PhoneReservation('89.7B.8', 'p31'), 'chiama');
-      await flush();
-      await tap('[data-page-id="chiama"] .phone__call, [data-page-id="chiama"] button');
-    },
-  },
-  {
-    name: 'getToDoExams, the list',
-    action: 'getToDoExams',
-    base: RESERVATIONS,
-    async reach(answer) {
-      answers('getToDoExams', answer);
-      await listAndCancel();
-    },
-  },
-  {
-    name: 'hasExamPreparation',
-    action: 'hasExamPreparation',
-    base: SHEETS,
-    async reach(answer) {
-      answers('hasExamPreparation', answer);
-      await detail();
-      await tap('[data-page-id="prenotazione_dettaglio"] .detail-sheet');
-      await flush();
-    },
-  },
-  {
-    name: 'DelReservation',
-    action: 'DelReservation',
-    base: DELETED,
-    async reach(answer) {
-      answers('DelReservation', answer);
-      await listAndCancel();
-    },
-  },
-  {
-    name: 'getToDoExams, the detail after a payment',
-    action: 'getToDoExams',
-    base: RESERVATIONS,
-    async reach(answer) {
-      answers('getToDoExams', answer);
-      await detail();
-      await tap('[data-page-id="prenotazione_dettaglio"] .detail-pay');
-      await flush();
-      const sheet = platform.opened.at(-1);
-      sheet?.loads.fire(`${settings.SLOTORA_MAIN_SERVER}close_payment_app?action=paymentDone`);
-      await flush();
-    },
-  },
+  row('ExamName', review, 'ExamName, the review'),
+  row('StartBooking', review),
+  row('getToDoExams', review, 'getToDoExams, the confirmation'),
+  row('getMessageForFormReservation', requestForm),
+  row('ExamName', requestForm, 'ExamName, the request form'),
+  row('sendReservationRequest', requestForm),
+  row('callInfo', async () => {
+    await overHome(() => new PhoneReservation('89.7B.8', 'p31'), 'chiama');
+    await tap('[data-page-id="chiama"] .phone__call, [data-page-id="chiama"] button');
+  }),
+  row('getToDoExams', listAndCancel, 'getToDoExams, the list'),
+  row('hasExamPreparation', async () => {
+    await detail();
+    await tap('[data-page-id="prenotazione_dettaglio"] .detail-sheet');
+    await flush();
+  }),
+  row('DelReservation', listAndCancel),
+  row('getToDoExams', async () => {
+    await detail();
+    await tap('[data-page-id="prenotazione_dettaglio"] .detail-pay');
+    await flush();
+    const sheet = platform.opened.at(-1);
+    sheet?.loads.fire(`${settings.SLOTORA_MAIN_SERVER}close_payment_app?action=paymentDone`);
+    await flush();
+  }, 'getToDoExams, the detail after a payment'),
 ];
 
 describe('answers of booking, requests and reservations', () => {

@@ -2,14 +2,13 @@
 // could send them; after each, the patient tries what the screen offers next.
 import { describe, vi } from 'vitest';
 import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
 import { router } from '../../src/core/Router.ts';
 import { StandInScreen } from '../support/StandInScreen.ts';
 import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { closeOverlays, flush, platform } from '../support/harness.ts';
+import { closeOverlays, flush, platform, overHome, tick } from '../support/harness.ts';
 
 const exam = (nomeRemoto: string, changes: Record<string, unknown> = {}) => ({
   icd9: '88.76.1',
@@ -52,13 +51,6 @@ const FUNDS = {
   messages: [],
 };
 
-async function home(): Promise<void> {
-  const index = new Index();
-  router.navigate(index, 'home');
-  await flush();
-  index.hide();
-}
-
 /** Taps the first entry, then types into the search field and taps the first entry left. */
 async function tapAndSearch(tab: 'exam' | 'doctor'): Promise<void> {
   await vi.advanceTimersByTimeAsync(200);
@@ -79,9 +71,7 @@ async function tapAndSearch(tab: 'exam' | 'doctor'): Promise<void> {
 }
 
 async function doctorExams(): Promise<void> {
-  await home();
-  router.navigate(new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: '<b>Verdi</b>', sesso: 'M' }), 'seleziona_esame');
-  await flush();
+  await overHome(() => new SelectExam({ idms: '9', nomeMedico: 'Ugo', cognomeMedico: '<b>Verdi</b>', sesso: 'M' }), 'seleziona_esame');
   await tapIfThere('[data-page-id="seleziona_esame"] .personal-page');
   await tapIfThere('[data-page-id="seleziona_esame"] .exam-row__book');
   await flush();
@@ -94,9 +84,7 @@ const ROWS: HandlerRow[] = [
     base: EXAMS,
     async reach(answer) {
       platform.answer('getIcd9Poli', answer).answer('getFondiList', FUNDS);
-      await home();
-      router.navigate(new Homepage(), 'homepage');
-      await flush();
+      await overHome(() => new Homepage(), 'homepage');
       await tapAndSearch('exam');
     },
   },
@@ -106,9 +94,7 @@ const ROWS: HandlerRow[] = [
     base: DOCTORS,
     async reach(answer) {
       platform.answer('getDoctorsList', answer).answer('InfoMed', INFO).answer('RequestExamsListByDoctor', DOCTOR_EXAMS);
-      await home();
-      router.navigate(new Homepage({ listaMedici: true }), 'homepage');
-      await flush();
+      await overHome(() => new Homepage({ listaMedici: true }), 'homepage');
       await tapAndSearch('doctor');
     },
   },
@@ -136,10 +122,8 @@ const ROWS: HandlerRow[] = [
     base: FUNDS,
     async reach(answer) {
       platform.answer('getFondiList', answer);
-      await home();
       // As the catalogue's continuation does, the chosen fund opens the next screen.
-      router.navigate(new SelectFondo(() => router.open('elenco_date', () => new StandInScreen('elenco_date', 'Disponibilità'))), 'seleziona_fondo');
-      await flush();
+      await overHome(() => new SelectFondo(() => router.open('elenco_date', () => new StandInScreen('elenco_date', 'Disponibilità'))), 'seleziona_fondo');
       await tapIfThere('[data-page-id="seleziona_fondo"] .fund-row__info');
       await tapIfThere('[data-page-id="seleziona_fondo"] .fund-row__select');
       await tapIfThere('[data-page-id="seleziona_fondo"] .select-fondo__confirm');
@@ -154,11 +138,8 @@ const ROWS: HandlerRow[] = [
       platform.answer('InfoMed', answer);
       platform.answer('RequestStart', { data: [41, 0], messages: [] }).answer('RequestStatus', { data: [0], messages: [] });
       platform.answer('RequestExamDatesForOneDoct', { data: { nomeRemoto: 'Visita', idRemoto: 'V1', calls: 0, medici: [], slots: {} }, messages: [] });
-      await home();
-      router.navigate(new ExamDates({ icd9: ['V1'], primaVisita: ['True'] }, '9'), 'elenco_date');
-      await flush();
-      await vi.advanceTimersByTimeAsync(2000);
-      await flush();
+      await overHome(() => new ExamDates({ icd9: ['V1'], primaVisita: ['True'] }, '9'), 'elenco_date');
+      await tick(2000);
     },
   },
 ];

@@ -1,23 +1,15 @@
 // The answers of the reports and of the check-in, as a broken or hostile server could send them;
 // after each, the patient goes on as the screen offers.
-import { afterAll, beforeAll, describe, vi } from 'vitest';
+import { describe, vi } from 'vitest';
 import { router } from '../../src/core/Router.ts';
-import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { Reports } from '../../src/reports/Reports/Reports.ts';
 import { Checkin } from '../../src/reservations/Checkin/Checkin.ts';
-import { propertyOf, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
-import { flush, logInAs, platform, setCheckins } from '../support/harness.ts';
-import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
+import { propertyOf, rowsAnswering, settle, tapIfThere, type HandlerRow } from '../support/answerProperty.ts';
+import { flush, logInAs, platform, setCheckins, homeBelow, inRome, overHome } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 // The check-in opens on the day of the exam, in Rome.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Europe/Rome';
-});
-afterAll(() => {
-  if (zone === undefined) delete process.env.TZ;
-  else process.env.TZ = zone;
-});
+inRome();
 
 const stateOk = (message: string, extra: Record<string, unknown> = {}) => ({ state: 'ok', message, error_message: '', code: 0, ...extra });
 const REPORTS = stateOk('', {
@@ -37,10 +29,7 @@ const GOOD: Record<string, unknown> = {
   doCheckin: stateOk('Il tuo biglietto è <b>Q-114</b>', { data: { ticket: 'Q-114' } }),
 };
 
-function answers(action: string, answer: ScriptedAnswer): void {
-  for (const [name, good] of Object.entries(GOOD)) platform.answer(name, good);
-  platform.answer(action, answer);
-}
+const row = rowsAnswering(GOOD);
 
 const R = (selector: string): string => `[data-page-id="referti"] ${selector}`;
 
@@ -73,25 +62,13 @@ async function checkin(): Promise<void> {
   setCheckins({
     A: { exam: 'Ecografia addome', reservation_date: '12/03/2026', reservation_time: '11:30', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico <b>Tevrani</b>' },
   });
-  await homeBelow();
-  router.navigate(new Checkin(() => undefined), 'checkin');
-  await flush();
+  await overHome(() => new Checkin(() => undefined), 'checkin');
   await tapIfThere('[data-page-id="checkin"] .checkin-item__button');
   await flush();
   if (platform.scanner?.isOpen) platform.scanner.answer('TEVRANI-ACC-0417');
   await flush();
   await settle(5000);
 }
-
-const row = (action: string, reach: () => Promise<void>, name = action): HandlerRow => ({
-  name,
-  action,
-  base: GOOD[action],
-  async reach(answer) {
-    answers(action, answer);
-    await reach();
-  },
-});
 
 const ROWS: HandlerRow[] = [
   row('acceptRefertiCondition', reports),

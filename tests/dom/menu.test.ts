@@ -10,7 +10,7 @@ import { Screen } from '../../src/core/Screen.ts';
 import { replaceFeatures, type LoginArgs, type VitalStatisticsArgs } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds } from '../support/harness.ts';
 import { escapeHtml, html } from '../../src/core/html.ts';
 
 const menuCompletion = vi.fn();
@@ -52,7 +52,6 @@ async function openMenuOver(chain: PageId[]): Promise<void> {
   await flush();
 }
 
-const ids = (): string[] => router.ids();
 const shownScreens = (): string[] => $$('.screen').filter(isShown).map((s) => s.dataset.pageId ?? '');
 
 beforeEach(() => {
@@ -87,7 +86,7 @@ describe('side menu', () => {
       'Disconnetti',
     ]);
     expect($('.menu__checkin use')?.getAttribute('href')).toBe('#i-qr');
-    expect(ids()).toEqual(['home', 'bg_menu']);
+    expect(chainIds()).toEqual(['home', 'bg_menu']);
     expect($('[data-page-id="home"]')?.classList.contains('is-slid')).toBe(true);
   });
 
@@ -175,7 +174,7 @@ describe('side menu', () => {
     if (c.autoLogout) currentUser.logOut(false);
     if (c.tap) click(c.tap);
     await flush();
-    expect(ids()).toEqual(c.after);
+    expect(chainIds()).toEqual(c.after);
     if ('badge' in c) expect(c.badge === null ? isShown('.menu__badge') : text('.menu__badge')).toBe(c.badge ?? false);
     if (c.shown) expect(shownScreens()).toEqual([c.shown]);
     if (c.built) expect(built).toEqual(c.built);
@@ -193,7 +192,7 @@ describe('side menu', () => {
     await openMenuOver(['home', 'homepage']);
     expect($('.menu')?.classList.contains('is-open')).toBe(true);
     click('.menu__strip');
-    expect(ids()).toEqual(['home', 'homepage']);
+    expect(chainIds()).toEqual(['home', 'homepage']);
     expect($('[data-page-id="homepage"]')?.classList.contains('is-slid')).toBe(false);
     expect($('.menu')?.classList.contains('is-closing')).toBe(true);
     await vi.advanceTimersByTimeAsync(MENU_DISCARD_MS - 1);
@@ -205,7 +204,7 @@ describe('side menu', () => {
     click('[data-page-id="homepage"] .login-button');
     await flush();
     dispatchBackKey();
-    expect(ids()).toEqual(['home', 'homepage']);
+    expect(chainIds()).toEqual(['home', 'homepage']);
     await vi.advanceTimersByTimeAsync(MENU_DISCARD_MS);
     expect([$('.menu'), liveResources.timers]).toEqual([null, timers]);
   });
@@ -223,7 +222,7 @@ describe('side menu', () => {
     await openMenuOver(['home']);
     click('.menu__help');
     expect(platform.opened.map((p) => p.url)).toEqual([`${settings.SLOTORA_MAIN_SERVER}assistenza_m`]);
-    expect(ids()).toEqual(['home', 'bg_menu']);
+    expect(chainIds()).toEqual(['home', 'bg_menu']);
   });
 
   it('"Anagrafica paziente" opens the personal data, not frozen, with the menu\'s completion', async () => {
@@ -231,7 +230,7 @@ describe('side menu', () => {
     await openMenuOver(['home', 'homepage']);
     click('.menu__anagrafica');
     expect(vitalArgs).toEqual([{ callback: menuCompletion, freeze: false }]);
-    expect(ids()).toEqual(['home', 'homepage', 'anagrafica']);
+    expect(chainIds()).toEqual(['home', 'homepage', 'anagrafica']);
   });
 
   it.each([
@@ -242,7 +241,7 @@ describe('side menu', () => {
     await openMenuOver(['home', 'homepage']);
     click('.menu__switch');
     await flush();
-    expect(ids()).toEqual(['home', 'homepage', 'login']);
+    expect(chainIds()).toEqual(['home', 'homepage', 'login']);
     expect(shownScreens()).toEqual(['login']);
     if (pressed) {
       click('[data-page-id="login"] .login__registered');
@@ -250,7 +249,7 @@ describe('side menu', () => {
     }
     dispatchBackKey();
     if (pressed) dispatchBackKey();
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(shownScreens()).toEqual(['home']);
     expect(currentUser.isLogged()).toBe(stillLogged);
   });
@@ -267,7 +266,7 @@ describe('side menu', () => {
     click('.menu__switch');
     expect(loginArgs).toEqual([{ cambioUtente: true, callback: expect.any(Function) }]);
     loginArgs[0]?.callback?.();
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
   });
 
   it('a logged-out user sees no header icon away from home', async () => {

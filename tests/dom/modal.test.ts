@@ -12,7 +12,7 @@ import { escapeHtml, html } from '../../src/core/html.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { LoginButton } from '../../src/core/LoginButton.ts';
 import { Screen } from '../../src/core/Screen.ts';
-import { $, click, flush, logInAs } from '../support/harness.ts';
+import { $, click, flush, logInAs, tapDialog } from '../support/harness.ts';
 
 /** A screen with a header login icon and two controls; it counts the back keys it gets. */
 class Under extends Screen {
@@ -261,9 +261,7 @@ describe('focus on close, when the same action shows another screen', () => {
     },
   ])('$way: focus is not sent to the opener', async ({ first, lands }) => {
     const { opener } = await from('.opener', (u) => u.open({ alert: true, first }));
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
-    await flush();
+    await tapDialog();
     expect(focused()).not.toBe(opener);
     expect(focused()).toBe(lands());
   });
@@ -274,9 +272,7 @@ describe('focus on close, when the same action shows another screen', () => {
     new Confirm({ alert: true, ...actions });
     await flush();
     expect(focused()).toBe($('.dialog__first'));
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
-    await flush();
+    await tapDialog();
     expect(focused()).toBe($('[data-page-id="home"] h1'));
   });
 

@@ -12,9 +12,8 @@ import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { moveOriginOf, pendingCancellations } from '../../src/reservations/move.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { StandInScreen } from '../support/StandInScreen.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, overHome, standInBelow, tapDialog, tick } from '../support/harness.ts';
+import { answerOf, rawReservation, slot } from '../support/fixtures.ts';
 
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
 const OLD = rawReservation({ reservation_id: 7003 });
@@ -40,20 +39,11 @@ const dialog = (): { title: string; text: string; buttons: string[] } => ({
   buttons: $$('#overlays .dialog :is(.dialog__first, .dialog__second)').map((b) => text(b)),
 });
 
-async function tap(button: 'first' | 'second'): Promise<void> {
-  click(`#overlays .dialog__${button}`);
-  await vi.advanceTimersByTimeAsync(100);
-  await flush();
-}
-
 /** The review of a move, the availability screen under it, as the move's search leaves them. */
 async function openMoveReview(): Promise<void> {
   await homeBelow();
   platform.answer('ExamName', answerOf({ location: 'Policlinico Tevrani - Edificio C' }));
-  const below = new StandInScreen('elenco_date', 'Disponibilità');
-  router.navigate(below, 'elenco_date');
-  await flush();
-  below.hide();
+  await standInBelow('elenco_date', 'Disponibilità');
   router.navigate(new ReservationReview(NEW_SLOT, false, () => undefined, moveOriginOf(old())), 'prenotazione_daconfermare');
   await flush();
 }
@@ -135,7 +125,7 @@ describe('the order of a move: the new booking first, the old one cancelled only
     click(R('.booking-review__book'));
     await flush();
     expect(dialog().buttons).toEqual(['Riprova', 'Tieni entrambe']);
-    await tap('first');
+    await tapDialog('first');
     expect(platform.requestsFor('DelReservation')).toHaveLength(2);
     expect(pendingCancellations.of()).toEqual([]);
     expect(chainIds()).toEqual(['home', 'elenco_date', 'prenotazione_confermata']);
@@ -148,7 +138,7 @@ describe('the order of a move: the new booking first, the old one cancelled only
     await openMoveReview();
     click(R('.booking-review__book'));
     await flush();
-    await tap('second');
+    await tapDialog('second');
     expect(pendingCancellations.of()).toEqual([]);
     expect(chainIds()).toEqual(['home', 'elenco_date', 'prenotazione_confermata']);
     expect(currentUser.session.nEsamiPrenotati).toBe(5);
@@ -157,9 +147,7 @@ describe('the order of a move: the new booking first, the old one cancelled only
 
 describe('a cancellation left pending', () => {
   async function openList(): Promise<void> {
-    await homeBelow();
-    router.navigate(new ToDoExams(), 'esami_prenotati');
-    await flush();
+    await overHome(() => new ToDoExams(), 'esami_prenotati');
   }
 
   it('is offered again when the list opens, until it is done; done, it goes from the store', async () => {
@@ -172,7 +160,7 @@ describe('a cancellation left pending', () => {
       text: 'La prenotazione del 02/01/2027 - 08:30 non è stata ancora cancellata: tieni entrambe le prenotazioni o riprova a cancellarla.',
       buttons: ['Riprova', 'Tieni entrambe'],
     });
-    await tap('first');
+    await tapDialog('first');
     expect(platform.lastFields('DelReservation')).toMatchObject({ reservation_id: '7003' });
     expect(pendingCancellations.of()).toEqual([]);
     expect(platform.store.getItem('pending_cancellations')).toBeNull();
@@ -242,9 +230,8 @@ describe('where a move starts', () => {
 });
 
 describe('the slot a move is offered', () => {
-  const slot = (id: string, Ora: string, idms = '9112'): Record<string, unknown> => ({
-    IdDettaglioRichiestaSede: id, idPlagro: 'PL-41', idRemoto: '89.7A.3', idms, presidio: 0, Ora, titolo: 'Dott.', medicoNome: 'Elio', medicoCognome: 'Fratarcangeli', Costo: '120.00',
-  });
+  const at = (id: string, Ora: string, idms = '9112'): Record<string, unknown> =>
+    slot(id, { idPlagro: 'PL-41', idRemoto: '89.7A.3', idms, Ora, medicoNome: 'Elio', medicoCognome: 'Fratarcangeli', Costo: '120.00' });
 
   async function searchFor(slots: Record<string, unknown>[]): Promise<void> {
     app.presidio = 'Entrambi';
@@ -258,13 +245,12 @@ describe('the slot a move is offered', () => {
     const { ExamDates } = await import('../../src/booking/ExamDates/ExamDates.ts');
     router.navigate(new ExamDates({ icd9: ['89.7A.3'], primaVisita: ['False'], fondo: { idf: 'no_fondo' }, moving: moveOriginOf(old()), doctors: ['9112'] }), 'elenco_date');
     await flush();
-    await vi.advanceTimersByTimeAsync(1700);
-    await flush();
+    await tick(1700);
   }
 
   it.each([
-    ['its own slot id', [slot('S-8841', '10:00:00')]],
-    ['its own day, time and doctor under another id', [slot('S-7777', '08:30:00')]],
+    ['its own slot id', [at('S-8841', '10:00:00')]],
+    ['its own day, time and doctor under another id', [at('S-7777', '08:30:00')]],
   ])('is refused before any request when it is the booking\'s own: %s', async (_, slots) => {
     await searchFor(slots);
     click('[data-page-id="elenco_date"] .slot-box .slot-box__book');
@@ -275,7 +261,7 @@ describe('the slot a move is offered', () => {
   });
 
   it('another slot of the same doctor goes on to the review of the move', async () => {
-    await searchFor([slot('S-9900', '11:00:00')]);
+    await searchFor([at('S-9900', '11:00:00')]);
     platform.answer('ExamName', answerOf({ location: 'Policlinico Tevrani - Edificio C' }));
     click('[data-page-id="elenco_date"] .slot-box .slot-box__book');
     await flush();

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageId } from '../../src/core/pageIds.ts';
 import { Login } from '../../src/account/Login/Login.ts';
 import { ExamDates } from '../../src/booking/ExamDates/ExamDates.ts';
-import type { DoctorEntry } from '../../src/booking/offers.ts';
 import { Homepage } from '../../src/booking/Homepage/Homepage.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { SelectDoctor } from '../../src/booking/SelectDoctor.ts';
@@ -11,7 +10,8 @@ import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { router } from '../../src/core/Router.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { StandInScreen } from '../support/StandInScreen.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, overHome, tick } from '../support/harness.ts';
+import { doctorEntry, slot } from '../support/fixtures.ts';
 
 /** The name assistive technology gives an element: its labelling ids, its label, else its text. */
 function nameOf(element: Element | null): string {
@@ -25,29 +25,11 @@ function nameOf(element: Element | null): string {
   return text(copy);
 }
 
-const doctor = (idms: string, NomeMedico: string, plagroClass = 'AGP00001'): Record<string, string> => ({
-  idms,
-  NomeMedico,
-  titolo: idms === 'medTurno' ? '' : 'Dott.',
-  sesso: 'F',
-  plagroID: `p${idms}`,
-  plagroClass,
-  hasDates: 'True',
-  descrizioneBreve: '',
-});
-const slot = (id: string, idms: string, presidio: number, Ora: string): Record<string, unknown> => ({
-  IdDettaglioRichiestaSede: id,
-  idPlagro: `p${idms}`,
-  idRemoto: '88.76.1',
-  idms,
-  presidio,
-  Ora,
-  titolo: idms === 'medTurno' ? null : 'Dott.ssa',
-  medicoNome: idms === 'medTurno' ? '' : 'Anna',
-  medicoCognome: idms === 'medTurno' ? '' : 'Bianchi',
-  Costo: '90.00',
-});
-const MEDICI = [doctor('A', 'BIANCHI ANNA'), doctor('P', 'VERDI LUCA', 'AGP00003')];
+const MEDICI = [
+  doctorEntry('A', 'BIANCHI ANNA', { sesso: 'F', descrizioneBreve: '' }),
+  doctorEntry('P', 'VERDI LUCA', { sesso: 'F', plagroClass: 'AGP00003', descrizioneBreve: '' }),
+];
+const bianchi = (id: string, presidio: number, Ora: string) => slot(id, { presidio, Ora, titolo: 'Dott.ssa', medicoNome: 'Anna', medicoCognome: 'Bianchi' });
 const DATES = {
   data: {
     nomeRemoto: 'Ecografia addome',
@@ -55,8 +37,8 @@ const DATES = {
     calls: 0,
     medici: MEDICI,
     slots: {
-      '2026-12-28': [slot('S1', 'A', 0, '10:00:00'), slot('S2', 'A', 1, '10:30:00')],
-      '2027-01-05': [slot('S3', 'A', 0, '08:00')],
+      '2026-12-28': [bianchi('S1', 0, '10:00:00'), bianchi('S2', 1, '10:30:00')],
+      '2027-01-05': [bianchi('S3', 0, '08:00')],
     },
   },
   messages: [],
@@ -70,14 +52,8 @@ const EXAMS = { data: { E: [{ icd9: '88.76.1', nomeRemoto: 'Ecografia addome', f
 
 /** Home in the chain, hidden, then a screen over it, drawn as far as its answers go. */
 async function over(build: () => Page, pageId: PageId): Promise<HTMLElement> {
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  router.navigate(build(), pageId);
-  await flush();
-  await vi.advanceTimersByTimeAsync(1700);
-  await flush();
+  await overHome(build, pageId);
+  await tick(1700);
   return $(`[data-page-id="${pageId}"]`) as HTMLElement;
 }
 
@@ -91,7 +67,7 @@ const SCREENS: Array<[string, () => Promise<HTMLElement>]> = [
   ['the fund choice', () => over(() => new SelectFondo(() => undefined), 'seleziona_fondo')],
   ["a doctor's exams", () => over(() => new SelectExam({ idms: '9202', nomeMedico: 'Ilaria', cognomeMedico: 'Fontanesi', sesso: 'F' }), 'seleziona_esame')],
   ['the slots', () => over(() => new ExamDates({ icd9: ['88.76.1'], primaVisita: ['True'] }), 'elenco_date')],
-  ['the doctor choice', () => over(() => new SelectDoctor(MEDICI as unknown as DoctorEntry[], 'Ecografia addome', [], () => undefined), 'seleziona_medico')],
+  ['the doctor choice', () => over(() => new SelectDoctor(MEDICI, 'Ecografia addome', [], () => undefined), 'seleziona_medico')],
   ['the login screen with nobody remembered', () => over(() => new Login(), 'login')],
   ['the login screen with a patient remembered', () => {
     platform.store.setItem('users', JSON.stringify([{ idu: 12, username: 'mrossi', current: 0, nome: 'Mario', cognome: 'Rossi' }]));

@@ -10,9 +10,7 @@ import { decodeReservation, type ReservationRecord } from '../../src/reservation
 import { romeWallClockAt } from '../../src/reservations/romeTime.ts';
 import { nextAppointmentOf, upcoming, whenText } from '../../src/reservations/upcoming.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, sessionOf, text } from '../support/harness.ts';
-import { answerOf, rawReservation } from '../support/reservations.ts';
-
-type Raw = Record<string, unknown>;
+import { answerOf, rawReservation, type Raw } from '../support/fixtures.ts';
 
 /** A booking on a day and at a time (dd/mm/yyyy, HH:MM), with its request id. */
 const booking = (id: number, date: string, time: string, changes: Raw = {}, altro: Raw = {}): Raw =>

@@ -7,10 +7,9 @@ import type { OpenedPage } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { Payment } from '../../src/reservations/Payment/Payment.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
-import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { settings } from '../../src/settings.ts';
-import { click, flush, isShown, logInAs, platform } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { click, flush, isShown, logInAs, platform, chainIds, homeBelow, listBelow } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const D = '[data-page-id="prenotazione_dettaglio"]';
 const base = (): string => settings.SLOTORA_MAIN_SERVER;
@@ -23,12 +22,7 @@ const browser = (): OpenedPage => {
 
 /** Home, the list, the detail of a payable booking, and "Paga online" tapped. */
 async function pay(): Promise<ExamDetail> {
-  await homeBelow();
-  platform.answer('getToDoExams', answerOf([rawReservation()]));
-  const list = new ToDoExams();
-  router.navigate(list, 'esami_prenotati');
-  await flush();
-  list.hide();
+  await listBelow();
   platform.answer('hasExamPreparation', answerOf([]));
   const detail = new ExamDetail(decodeReservation(rawReservation()) as ReservationRecord, false);
   router.navigate(detail, 'prenotazione_dettaglio');
@@ -123,12 +117,7 @@ describe('closing addresses', () => {
   });
 
   it('with no detail in the chain, the list shows again', async () => {
-    await homeBelow();
-    platform.answer('getToDoExams', answerOf([rawReservation()]));
-    const list = new ToDoExams();
-    router.navigate(list, 'esami_prenotati');
-    await flush();
-    list.hide();
+    await listBelow();
     new Payment({ id: 'RP7003' });
     browser().exits.fire();
     expect(isShown('[data-page-id="esami_prenotati"]')).toBe(true);

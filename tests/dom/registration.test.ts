@@ -7,10 +7,10 @@ import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { checkCharacter, fiscalCode } from '../../sim/fiscalCode.ts';
-import { $, $$, click, flush, isShown, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, platform, text, homeBelow, overHome } from '../support/harness.ts';
+import { answerOf } from '../support/fixtures.ts';
 
 const R = (selector: string): string => `[data-page-id="nuova_registrazione"] ${selector}`;
-const ok = (data: unknown, messages: string[] = []): unknown => ({ data, messages });
 
 // A fictional person; the code comes from the simulator's rule, apart from the app's.
 const CF = fiscalCode('Quintessi', 'Ilaria', '1987-03-12', 'F', 'H501');
@@ -41,20 +41,17 @@ const errorOf = (name: string): string => text(control(name).nextElementSibling?
 const alertShown = (): { title: string; text: string } => ({ title: text('#overlays .dialog__heading'), text: text('#overlays .dialog__text') });
 
 function scriptGeography(): void {
-  platform.answer('getNazionalità', ok([{ nazione: 'Francia', cr_ictry: 'Z110' }, { nazione: 'ITALIA', cr_ictry: '100' }]));
-  platform.answer('getAllProvinces', ok([['RM', 'Roma'], ['LT', 'Latina']]));
-  platform.answer('getProvinces', ok([['RM', 'Roma'], ['LT', 'Latina']]));
-  platform.answer('getTowns', ok([['H501', 'Roma'], ['L182', 'Tivoli']]));
-  platform.answer('autoSelectTown', ok({ regione: '120', province: [['RM', 'Roma'], ['LT', 'Latina']], provincia: 'RM', comuni: [['H501', 'Roma'], ['L182', 'Tivoli']] }));
+  platform.answer('getNazionalità', answerOf([{ nazione: 'Francia', cr_ictry: 'Z110' }, { nazione: 'ITALIA', cr_ictry: '100' }]));
+  platform.answer('getAllProvinces', answerOf([['RM', 'Roma'], ['LT', 'Latina']]));
+  platform.answer('getProvinces', answerOf([['RM', 'Roma'], ['LT', 'Latina']]));
+  platform.answer('getTowns', answerOf([['H501', 'Roma'], ['L182', 'Tivoli']]));
+  platform.answer('autoSelectTown', answerOf({ regione: '120', province: [['RM', 'Roma'], ['LT', 'Latina']], provincia: 'RM', comuni: [['H501', 'Roma'], ['L182', 'Tivoli']] }));
 }
 
 let continuation = vi.fn();
 
 async function openRegistration(): Promise<Registration> {
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
+  await homeBelow();
   continuation = vi.fn();
   const screen = new Registration(continuation);
   router.navigate(screen, 'nuova_registrazione');
@@ -183,9 +180,9 @@ describe('birth cascade', () => {
     choose('regione', '120');
     choose('regione', '999');
     await flush();
-    answers[1]?.(ok([['EE', 'Estero']]));
+    answers[1]?.(answerOf([['EE', 'Estero']]));
     await flush();
-    answers[0]?.(ok([['RM', 'Roma']]));
+    answers[0]?.(answerOf([['RM', 'Roma']]));
     await flush();
     expect(options('provincia')).toEqual(['', 'EE']);
   });
@@ -205,7 +202,7 @@ describe('birth cascade', () => {
 
   it('a town unknown at that date leaves the birth place for the patient to choose', async () => {
     await openRegistration();
-    platform.answer('autoSelectTown', ok({ regione: '', province: [], provincia: '', comuni: [] }));
+    platform.answer('autoSelectTown', answerOf({ regione: '', province: [], provincia: '', comuni: [] }));
     typeIn('cf', CF);
     await flush();
     expect(['regione', 'provincia'].map((n) => control(n).disabled)).toEqual([false, false]);
@@ -213,7 +210,7 @@ describe('birth cascade', () => {
 
   it('a lost autoSelectTown shows the connection page; its retry asks again for the same town', async () => {
     await openRegistration();
-    platform.answer('autoSelectTown', TRANSPORT_FAILURE, ok({ regione: '120', province: [['RM', 'Roma']], provincia: 'RM', comuni: [['H501', 'Roma']] }));
+    platform.answer('autoSelectTown', TRANSPORT_FAILURE, answerOf({ regione: '120', province: [['RM', 'Roma']], provincia: 'RM', comuni: [['H501', 'Roma']] }));
     typeIn('cf', CF);
     await flush();
     expect(isShown('.error-page')).toBe(true);
@@ -233,7 +230,7 @@ function fiscalCodeWith(at: number, chars: string): string {
 describe('residence lists', () => {
   it('a failed nationality load alerts; 500 ms after "Ok" it loads again, then the provinces', async () => {
     vi.useFakeTimers();
-    platform.answer('getNazionalità', TRANSPORT_FAILURE, ok([{ nazione: 'ITALIA', cr_ictry: '100' }]));
+    platform.answer('getNazionalità', TRANSPORT_FAILURE, answerOf([{ nazione: 'ITALIA', cr_ictry: '100' }]));
     await openRegistration();
     expect(alertShown()).toEqual({ title: 'Errore', text: 'Si è verificato un errore.' });
     expect(control('provincia_residenza').disabled).toBe(true);
@@ -250,7 +247,7 @@ describe('residence lists', () => {
   it('a failed load of residence towns is retried for the province still chosen', async () => {
     vi.useFakeTimers();
     await openRegistration();
-    platform.answer('getTowns', TRANSPORT_FAILURE, ok([['H501', 'Roma']]));
+    platform.answer('getTowns', TRANSPORT_FAILURE, answerOf([['H501', 'Roma']]));
     choose('provincia_residenza', 'RM');
     await flush();
     expect(alertShown().text).toBe('Si è verificato un errore.');
@@ -271,7 +268,7 @@ describe('registering', () => {
   it('sends every field in order, the birth date as DD/MM/YYYY, the e-mail trimmed, the code as typed', async () => {
     await openRegistration();
     await fillValid(true);
-    platform.answer('registration', ok([77, 'Fatto']));
+    platform.answer('registration', answerOf([77, 'Fatto']));
     await submit();
     const sent = platform.requestsFor('registration')[0]?.fields ?? [];
     expect(sent.map(([k]) => k)).toEqual([
@@ -313,7 +310,7 @@ describe('registering', () => {
   it.each([-2, -1, 0])('answer %i: the server text in an alert, nothing remembered, the form kept', async (code) => {
     await openRegistration();
     await fillValid(true);
-    platform.answer('registration', ok([code, 'Nome utente già in uso'], ['Avviso']));
+    platform.answer('registration', answerOf([code, 'Nome utente già in uso'], ['Avviso']));
     await submit();
     expect(alertShown()).toEqual({ title: "Errore durante l'iscrizione", text: 'Nome utente già in uso' });
     expect(platform.store.getItem('users')).toBeNull();
@@ -334,7 +331,7 @@ describe('registering', () => {
   it('a new idu is remembered once; with SMS the code screen opens over the form', async () => {
     await openRegistration();
     await fillValid(true);
-    platform.answer('registration', ok([77, 'Fatto']));
+    platform.answer('registration', answerOf([77, 'Fatto']));
     await submit();
     expect(JSON.parse(platform.store.getItem('users') ?? '[]')).toEqual([{ idu: 77, username: 'ilariaq87', current: 0, nome: 'Ilaria', cognome: "D'Amico-Quintessi" }]);
     expect(router.topPage()?.getPageID()).toBe('registrazione_check');
@@ -346,7 +343,7 @@ describe('registering', () => {
     platform.store.setItem('users', JSON.stringify([{ idu: '77', username: 'ilariaq87', current: 0, nome: 'Ilaria', cognome: 'Q' }]));
     await openRegistration();
     await fillValid(false);
-    platform.answer('registration', ok([77, 'Controlla la tua e-mail']));
+    platform.answer('registration', answerOf([77, 'Controlla la tua e-mail']));
     await submit();
     expect(JSON.parse(platform.store.getItem('users') ?? '[]')).toHaveLength(1);
     expect(alertShown()).toEqual({ title: 'Registrazione conclusa', text: 'Controlla la tua e-mail' });
@@ -369,13 +366,8 @@ describe('registering', () => {
 
 describe('activation', () => {
   async function openCheck(postActivation = false): Promise<ReturnType<typeof vi.fn>> {
-    const home = new Index();
-    router.navigate(home, 'home');
-    await flush();
-    home.hide();
     const callback = vi.fn();
-    router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback, postActivation }), 'registrazione_check');
-    await flush();
+    await overHome(() => new RegistrationCheck({ username: 'ilariaq87', callback, postActivation }), 'registrazione_check');
     return callback;
   }
   const C = (selector: string): string => `[data-page-id="registrazione_check"] ${selector}`;
@@ -402,17 +394,12 @@ describe('activation', () => {
   });
 
   it('back from the code screen after a registration opened from the login: the registration goes, the login alone is in view', async () => {
-    const home = new Index();
-    router.navigate(home, 'home');
-    await flush();
     const { Login } = await import('../../src/account/Login/Login.ts');
-    home.hide();
-    router.navigate(new Login({ callback: vi.fn() }), 'login');
-    await flush();
+    await overHome(() => new Login({ callback: vi.fn() }), 'login');
     click('[data-page-id="login"] .login__new');
     await flush();
     await fillValid(true);
-    platform.answer('registration', ok([42, 'Fatto']));
+    platform.answer('registration', answerOf([42, 'Fatto']));
     await submit();
     expect(router.ids()).toEqual(['home', 'login', 'nuova_registrazione', 'registrazione_check']);
     dispatchBackKey();
@@ -443,7 +430,7 @@ describe('activation', () => {
     [[7, 'altro'], { title: '', text: '' }],
   ])('answer %j: %j, the screen stays', async (answer, shown) => {
     await openCheck();
-    platform.answer('activateWithSMS', answer === TRANSPORT_FAILURE ? answer : ok(answer));
+    platform.answer('activateWithSMS', answer === TRANSPORT_FAILURE ? answer : answerOf(answer));
     code('1234');
     click(C('.activation__confirm'));
     await flush();
@@ -462,7 +449,7 @@ describe('activation', () => {
     expect(platform.requestsFor('activateWithSMS')).toHaveLength(1);
   });
 
-  it.each([[ok(true, ['Inviato'])], [ok(null)], [TRANSPORT_FAILURE]])('a new code: an alert for answer %#', async (answer) => {
+  it.each([[answerOf(true, ['Inviato'])], [answerOf(null)], [TRANSPORT_FAILURE]])('a new code: an alert for answer %#', async (answer) => {
     await openCheck();
     platform.answer('sendNewCodeRequest', answer);
     click(C('.activation__new-code'));
@@ -482,7 +469,7 @@ describe('activation', () => {
     const checkDone = vi.fn();
     router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: checkDone }), 'registrazione_check');
     await flush();
-    platform.answer('activateWithSMS', ok([1, '']));
+    platform.answer('activateWithSMS', answerOf([1, '']));
     code('1234');
     click(C('.activation__confirm'));
     await flush();

@@ -8,8 +8,7 @@ import { basicAuthorization } from '../../src/network/documents.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { Reports } from '../../src/reports/Reports/Reports.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { chainIds, homeBelow } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, tapDialog } from '../support/harness.ts';
 
 const R = (selector: string): string => `[data-page-id="referti"] ${selector}`;
 const STRONG = { utente_forte: 'True', condizioni_referti: 'accettate' };
@@ -52,13 +51,6 @@ const dialog = (): { title: string; text: string; buttons: string[] } | null => 
     buttons: [...open.querySelectorAll('.dialog__actions button')].map((b) => text(b)),
   };
 };
-
-async function tapDialog(button: 'first' | 'second' | 'close'): Promise<void> {
-  const open = $$('#overlays .dialog').at(-1);
-  click(open?.querySelector(`.dialog__${button}`) ?? null);
-  await vi.advanceTimersByTimeAsync(100);
-  await flush();
-}
 
 async function type(code: string): Promise<void> {
   const field = $(R('#reports-otp')) as HTMLInputElement;

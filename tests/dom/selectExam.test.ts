@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { features } from '../../src/core/features.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { SelectExam } from '../../src/booking/SelectExam.ts';
 import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { settings } from '../../src/settings.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, overHome, waysOut } from '../support/harness.ts';
 
 const INFO = {
   idms: '9202',
@@ -37,16 +36,10 @@ const EXAMS = [
 ];
 
 const E = (selector: string): string => `[data-page-id="seleziona_esame"] ${selector}`;
-const ids = (): string[] => router.ids();
 
 async function open(info: unknown = { data: INFO }, exams: unknown = { data: EXAMS }): Promise<void> {
   platform.answer('InfoMed', info).answer('RequestExamsListByDoctor', exams);
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  router.navigate(new SelectExam({ idms: '9202', nomeMedico: 'Ilaria', cognomeMedico: 'Dott.ssa <b>Fontanesi</b>', sesso: 'F' }), 'seleziona_esame');
-  await flush();
+  await overHome(() => new SelectExam({ idms: '9202', nomeMedico: 'Ilaria', cognomeMedico: 'Dott.ssa <b>Fontanesi</b>', sesso: 'F' }), 'seleziona_esame');
 }
 
 const rows = (): string[] => $$(E('.exam-row__name')).map((r) => text(r));
@@ -137,7 +130,7 @@ describe('booking', () => {
     await open();
     click(bookButton('Visita endocrinologica'));
     await flush();
-    expect(ids()).toEqual(['home', 'seleziona_esame', 'seleziona_fondo']);
+    expect(chainIds()).toEqual(['home', 'seleziona_esame', 'seleziona_fondo']);
     expect(isShown('[data-page-id="seleziona_esame"]')).toBe(false);
     click('[data-page-id="seleziona_fondo"] .fund-row[data-i="0"]');
     click('[data-page-id="seleziona_fondo"] .select-fondo__confirm');
@@ -164,21 +157,16 @@ describe('booking', () => {
     expect(text('.dialog__heading')).toBe('Esame non prenotabile');
     expect(text('.dialog__text')).toBe(description);
     expect(text('.dialog__first')).toBe('Ok');
-    expect(ids()).toEqual(['home', 'seleziona_esame']);
+    expect(chainIds()).toEqual(['home', 'seleziona_esame']);
   });
 });
 
 describe('leaving and failures', () => {
-  it.each([
-    ['back icon', () => click(E('.header__back'))],
-    ['delete icon', () => click(E('.choice-band__delete'))],
-    ['back key', () => dispatchBackKey()],
-    ['home icon', () => click(E('.header__home'))],
-  ])('the %s goes back to the screen below', async (_, leave) => {
+  it.each(waysOut('seleziona_esame', { 'delete icon': '.choice-band__delete' }))('the %s goes back to the screen below', async (_, leave) => {
     await open();
     leave();
     await flush();
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(isShown('[data-page-id="home"]')).toBe(true);
   });
 
@@ -192,7 +180,7 @@ describe('leaving and failures', () => {
     expect(text('.dialog__text')).toBe('Si è verificato un errore.');
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(router.getPage('loading')).toBe(false);
   });
 
@@ -201,7 +189,7 @@ describe('leaving and failures', () => {
     expect(LoaderSingleton.getInstance().isShowing).toBe(true);
     dispatchBackKey();
     expect(LoaderSingleton.getInstance().isShowing).toBe(false);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
   });
 
   it.each([
@@ -220,6 +208,6 @@ describe('leaving and failures', () => {
     expect(isShown(E('.select-exam__empty'))).toBe(false);
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
   });
 });

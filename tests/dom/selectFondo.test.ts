@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FondoRecord } from '../../src/booking/funds.ts';
-import { Index } from '../../src/booking/Index.ts';
 import { SelectFondo } from '../../src/booking/SelectFondo.ts';
 import { router } from '../../src/core/Router.ts';
-import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { StandInScreen } from '../support/StandInScreen.ts';
 import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, platform, text } from '../support/harness.ts';
+import { $, $$, click, flush, isShown, platform, text, chainIds, overHome, waysOut } from '../support/harness.ts';
 
 const FUNDS = [
   { idf: 'f1', idRemoto: 'R1', exdesc: 'Fondo Aurora' },
@@ -16,17 +14,11 @@ const FUNDS = [
 ];
 
 const F = (selector: string): string => `[data-page-id="seleziona_fondo"] ${selector}`;
-const ids = (): string[] => router.ids();
 const chosen: FondoRecord[] = [];
 
 async function open(answer: unknown = { data: FUNDS, messages: [] }): Promise<void> {
   platform.answer('getFondiList', answer);
-  const home = new Index();
-  router.navigate(home, 'home');
-  await flush();
-  home.hide();
-  router.navigate(new SelectFondo((fondo) => chosen.push(fondo)), 'seleziona_fondo');
-  await flush();
+  await overHome(() => new SelectFondo((fondo) => chosen.push(fondo)), 'seleziona_fondo');
 }
 
 /** The row (−1 for no fund) and its parts. */
@@ -135,7 +127,7 @@ describe('"SELEZIONA"', () => {
     click(F('.select-fondo__confirm'));
     expect(chosen).toEqual([{ idf: 'no_fondo' }]);
     expect(isShown('[data-page-id="seleziona_fondo"]')).toBe(false);
-    expect(ids()).toEqual(['home', 'seleziona_fondo']);
+    expect(chainIds()).toEqual(['home', 'seleziona_fondo']);
   });
 
   it('hands on the chosen fund as received; shown again it keeps the choice and can hand it on again', async () => {
@@ -154,15 +146,10 @@ describe('"SELEZIONA"', () => {
 });
 
 describe('leaving and failures', () => {
-  it.each([
-    ['back icon', () => click(F('.header__back'))],
-    ['delete icon', () => click(F('.choice-band__delete'))],
-    ['back key', () => dispatchBackKey()],
-    ['home icon', () => click(F('.header__home'))],
-  ])('the %s goes back without a choice', async (_, leave) => {
+  it.each(waysOut('seleziona_fondo', { 'delete icon': '.choice-band__delete' }))('the %s goes back without a choice', async (_, leave) => {
     await open();
     leave();
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(chosen).toEqual([]);
   });
 
@@ -174,7 +161,7 @@ describe('leaving and failures', () => {
     expect(text('.dialog__first')).toBe('Ok');
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(router.getPage('loading')).toBe(false);
   });
 
@@ -196,7 +183,7 @@ describe('leaving and failures', () => {
     expect(text('.dialog__text')).toBe('Si è verificato un errore.');
     click('.dialog__first');
     await vi.advanceTimersByTimeAsync(100);
-    expect(ids()).toEqual(['home']);
+    expect(chainIds()).toEqual(['home']);
     expect(chosen).toEqual([]);
   });
 });

@@ -7,8 +7,8 @@ import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow, rawReservation } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, overHome } from '../support/harness.ts';
+import { answerOf, rawReservation } from '../support/fixtures.ts';
 
 const L = (selector: string): string => `[data-page-id="esami_prenotati"] ${selector}`;
 const itemTexts = (): string[][] =>
@@ -20,11 +20,7 @@ let backs = 0;
 
 async function open(...answers: unknown[]): Promise<ToDoExams> {
   if (answers.length > 0) platform.answer('getToDoExams', ...answers);
-  await homeBelow();
-  const list = new ToDoExams(() => backs++);
-  router.navigate(list, 'esami_prenotati');
-  await flush();
-  return list;
+  return overHome(() => new ToDoExams(() => backs++), 'esami_prenotati');
 }
 
 beforeEach(() => {

@@ -6,8 +6,8 @@ import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import type { VitalStatisticsArgs } from '../../src/core/features.ts';
 import { currentUser } from '../../src/core/User.ts';
 import { TRANSPORT_FAILURE, type ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
-import { answerOf, chainIds, homeBelow } from '../support/reservations.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, tapDialog, overHome } from '../support/harness.ts';
+import { answerOf } from '../support/fixtures.ts';
 
 const V = (selector: string): string => `[data-page-id="anagrafica"] ${selector}`;
 const input = (name: string): HTMLInputElement => $(V(`[name="${name}"]`)) as HTMLInputElement;
@@ -66,17 +66,7 @@ function script(answers: Partial<Record<string, ScriptedAnswer[]>> = {}): void {
 
 async function open(args: VitalStatisticsArgs = {}, user: Record<string, unknown> = {}): Promise<VitalStatistics> {
   logInAs({ ...PATIENT, ...user });
-  await homeBelow();
-  const screen = new VitalStatistics(args);
-  router.navigate(screen, 'anagrafica');
-  await flush();
-  return screen;
-}
-
-async function tapDialog(): Promise<void> {
-  click('.dialog__first');
-  await vi.advanceTimersByTimeAsync(100);
-  await flush();
+  return overHome(() => new VitalStatistics(args), 'anagrafica');
 }
 
 function type(name: string, value: string): void {
@@ -428,9 +418,7 @@ describe('the residence form', () => {
   it('opened to complete the registry data, "Ok" after a save returns to the screen that was on top', async () => {
     const home = await homeBelow();
     logInAs({ ...PATIENT, cap: '' });
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
-    await flush();
+    await tapDialog();
     expect(chainIds()).toEqual(['home', 'anagrafica']);
     type('cap', '00185');
     await press('residenza');

@@ -92,13 +92,19 @@ interface Row {
   noResend?: string;
   /** Why the way back sends again only the request that failed, of the batch the step sent. */
   resendsOne?: string;
-  reach(c: Cell): Promise<void>;
-  trigger(c: Cell): Promise<void>;
+  reach: Way;
+  trigger: Way;
   reaction: Reaction;
   /** From the reaction, with the fault lifted: the way out to a usable screen, the action again, its success. */
-  retry(c: Cell): Promise<void>;
+  retry: Way;
   notApplicable?: Partial<Record<Column, string>>;
 }
+
+// ---- the steps ----
+
+type Step = (c: Cell) => Promise<void>;
+/** A shared step by name or a row's own, or several of them in order. */
+type Way = StepName | Step | Array<StepName | Step>;
 
 const control = (c: Cell, name: string): Locator => {
   const found = c.state[name];
@@ -106,19 +112,22 @@ const control = (c: Cell, name: string): Locator => {
   return found as Locator;
 };
 
-const tapBox = (c: Cell): Promise<void> => J.errorPage(c.page).locator('.error-page__box').click();
+/** Taps a control the journey kept on its way. */
+const tapKept = (name: string): Step => (c) => control(c, name).click();
 
-async function okThen(c: Cell, title: string, usable: Locator): Promise<void> {
+/** "Ok" of an alert; the alert goes and the screen under it is usable. */
+const okThen = (title: string, usable: (c: Cell) => Locator): Step => async (c) => {
   await J.alert(c.page, title).getByRole('button', { name: 'Ok' }).click();
   await expect(J.alert(c.page, title)).toHaveCount(0);
-  await expect(usable).toBeVisible();
+  await expect(usable(c)).toBeVisible();
   await J.noLoader(c.page);
-}
+};
 
 const sendsOf = (c: Cell, target: string): number => c.sends.filter((s) => s.target === target).length;
 
 /** The code of the latest SMS of the simulator's inbox. */
 const latestCode = (c: Cell) => async (): Promise<string> => (await c.sim.get<Array<{ code: string | null }>>('/__sim/sms.json'))[0]?.code ?? '';
+const inboxSize = async (c: Cell): Promise<number> => (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
 
 const consentBox = (c: Cell): Locator => J.reportsScreen(c.page).getByRole('checkbox', { name: /rilascia il proprio consenso/ });
 
@@ -151,6 +160,110 @@ const FAILED = 'Si è verificato un errore.';
 const NEW_EMAIL = 'giulia.nuova@posta.example.org';
 const NEW_PASSWORD = 'Nuova2027!';
 
+const firstOffer = (c: Cell): Promise<void> => J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
+const emailForm = (c: Cell): Locator => J.pdForm(c.page, 'modificamail');
+const modifyEmail = (c: Cell): Promise<void> => emailForm(c).getByRole('button', { name: 'Modifica' }).click();
+
+/** The steps that more than one row takes, by name: the ways to an action, the taps that send it, what shows after. */
+const STEPS = {
+  // ---- ways in; a control the action's tap needs is kept on the way ----
+  'to the catalogue choice': (c) => J.toCatalogueChoice(c.page),
+  'to the fund choice': (c) => J.openFunds(c.page, J.SHOWCASE),
+  "to a doctor's fund choice": (c) => J.openDoctorFunds(c.page),
+  'to the availability': (c) => J.openAvailability(c.page, J.SHOWCASE),
+  "to a slot's login": async (c) => {
+    const { accedi, slot } = await J.toGate(c.page, J.NAMED_ONLY);
+    c.state.accedi = accedi;
+    c.state.slot = slot;
+  },
+  "to a request's login": async (c) => void (c.state.accedi = (await J.toGate(c.page, J.BY_REQUEST, true)).accedi),
+  'to a booking with sheets in the list': async (c) => void (c.state.details = J.detailsButton(c.page, await J.openList(c.page), J.withSheets)),
+  "to a payable booking's detail": async (c) => {
+    const records = await J.openList(c.page);
+    c.state.reservation = String(records.find(J.payable)?.reservation_id);
+    await J.detailsButton(c.page, records, J.payable).click();
+    await J.detailShown(c.page);
+  },
+  'to the reports': (c) => J.openReports(c.page, 'marco75'),
+  'to the check-in in the menu': async (c) => {
+    await J.logInAs(c.page, 'chiara84');
+    c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione');
+  },
+  'to the registration form': (c) => J.openRegistration(c.page),
+  'to the activation': (c) => J.openActivation(c.page),
+  'to the personal data': (c) => J.openPersonalData(c.page, 'giulia80'),
+  'to the personal data in the menu': async (c) => {
+    await J.logInAs(c.page, 'giulia80');
+    c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
+  },
+  "to a strong account's personal data": (c) => J.openPersonalData(c.page, 'marco75'),
+  // ---- taps ----
+  Accedi: tapKept('accedi'),
+  'the kept menu entry': tapKept('entry'),
+  SELEZIONA: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+  'Prenota of the review': (c) => J.review(c.page).getByRole('button', { name: 'Prenota' }).click(),
+  'Prenota of the first offer': firstOffer,
+  'Preparazione 1': (c) => J.detail(c.page).getByRole('button', { name: 'Preparazione 1' }).click(),
+  'Paga online': (c) => J.detail(c.page).getByRole('button', { name: 'Paga online' }).click(),
+  'Richiedi conferma': (c) => J.form(c.page).getByRole('button', { name: 'Richiedi conferma' }).click(),
+  'Procedi of the reports code': (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+  'Visualizza of the first report': (c) => J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click(),
+  'Effettua check-in at 18:30': (c) => J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click(),
+  'Registra paziente': (c) => J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click(),
+  'Richiedi nuovo invio del codice': (c) => J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click(),
+  'Conferma of the activation': (c) => J.activation(c.page).getByRole('button', { name: 'Conferma' }).click(),
+  'Modifica of the e-mail': modifyEmail,
+  'Procedi of the code sheet': (c) => J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click(),
+  // ---- what the patient types, and what shows ----
+  'the error box': (c) => J.errorPage(c.page).locator('.error-page__box').click(),
+  'Ok of the error': (c) => J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click(),
+  'no loader': (c) => J.noLoader(c.page),
+  'home shown': (c) => expect(J.home(c.page)).toBeVisible(),
+  'logged in at home': (c) => J.loggedInAtHome(c.page),
+  'the fund choice shown': (c) => J.fundsShown(c.page),
+  'the availability shown': (c) => J.datesShown(c.page, J.SHOWCASE),
+  'the review shown': (c) => J.reviewShown(c.page),
+  'the request form shown': (c) => J.formShown(c.page),
+  'back to the availability, the request form again': async (c) => {
+    await J.form(c.page).getByRole('button', { name: 'Indietro' }).click();
+    await expect(J.dates(c.page)).toBeVisible();
+    await firstOffer(c);
+    await J.formShown(c.page);
+  },
+  'the detail shown': (c) => J.detailShown(c.page),
+  'a preparation sheet offered': (c) => expect(J.detail(c.page).getByRole('button', { name: 'Preparazione 1' })).toBeVisible(),
+  'the payment page shown': async (c) => {
+    await expect(paymentFrame(c).getByRole('button', { name: 'Paga' })).toBeVisible();
+    await J.noLoader(c.page);
+  },
+  'the reports code typed': async (c) => J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c))),
+  'the report list shown': (c) => J.reportListShown(c.page),
+  'the check-in list shown': (c) => J.checkinShown(c.page),
+  'the registration form ready': (c) => J.registrationReady(c.page),
+  'the new code told': (c) => J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click(),
+  'the activation code typed': async (c) => J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)()),
+  'the account activated': (c) => expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible(),
+  'a new e-mail typed': async (c) => {
+    await emailForm(c).getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
+    await emailForm(c).getByLabel('Conferma email').fill(NEW_EMAIL);
+  },
+  "the new e-mail's code sent by SMS": async (c) => {
+    const inbox = await inboxSize(c);
+    await modifyEmail(c);
+    await expect(J.pdCodeSheet(c.page)).toBeVisible();
+    await expect.poll(() => inboxSize(c), 'the code of the SMS').toBe(inbox + 1);
+    await J.noLoader(c.page);
+  },
+  'the code of the SMS typed on the sheet': async (c) => J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)()),
+  'the new e-mail told': (c) => J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click(),
+} satisfies Record<string, Step>;
+
+type StepName = keyof typeof STEPS;
+
+async function walk(way: Way, c: Cell): Promise<void> {
+  for (const step of Array.isArray(way) ? way : [way]) await (typeof step === 'function' ? step : STEPS[step])(c);
+}
+
 // ---- the rows: every action of the app as it stands, the payment page, the downloads, the notification GET ----
 
 const ROWS: Row[] = [
@@ -159,31 +272,25 @@ const ROWS: Row[] = [
     target: 'enablePhone',
     limit: LIMIT,
     atStart: true,
-    reach: async () => undefined,
+    reach: [],
     trigger: async (c) => void (await c.page.goto(c.sim.url)),
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await expect(J.home(c.page)).toBeVisible();
-    },
+    retry: ['the error box', 'home shown'],
   },
   {
     name: 'login',
     target: 'login',
     limit: LIMIT,
     reach: async (c) => void (c.state.accedi = await J.openLoginFromHome(c.page)),
-    trigger: (c) => control(c, 'accedi').click(),
+    trigger: 'Accedi',
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await J.loggedInAtHome(c.page);
-    },
+    retry: ['the error box', 'logged in at home'],
   },
   ...(['getIcd9Poli', 'getDoctorsList'] as const).map((target): Row => ({
     name: `${target} of the catalogue`,
     target,
     limit: target === 'getIcd9Poli' ? LIMIT : CEILING,
-    reach: (c) => J.toCatalogueChoice(c.page),
+    reach: 'to the catalogue choice',
     trigger: (c) => J.home(c.page).getByRole('button', { name: target === 'getIcd9Poli' ? 'Scegli una prestazione' : 'Scegli un medico' }).click(),
     reaction: { kind: 'retryButton' },
     retry: async (c) => {
@@ -197,73 +304,59 @@ const ROWS: Row[] = [
     target,
     limit: LIMIT,
     reach: async (c) => void (c.state.doctor = await J.findDoctor(c.page)),
-    trigger: (c) => control(c, 'doctor').click(),
+    trigger: tapKept('doctor'),
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.catalogue(c.page));
-      await (await J.typeDoctor(c.page)).click();
-      await J.doctorExamsShown(c.page);
-    },
+    retry: [
+      okThen('Errore', (c) => J.catalogue(c.page)),
+      async (c) => (await J.typeDoctor(c.page)).click(),
+      (c) => J.doctorExamsShown(c.page),
+    ],
   })),
   {
     name: 'getFondiList',
     target: 'getFondiList',
     limit: LIMIT,
     reach: async (c) => void (c.state.exam = await J.findExam(c.page, J.SHOWCASE)),
-    trigger: (c) => control(c, 'exam').click(),
+    trigger: tapKept('exam'),
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.catalogue(c.page));
-      await (await J.typeExam(c.page, J.SHOWCASE)).click();
-      await J.fundsShown(c.page);
-    },
+    retry: [okThen('Errore', (c) => J.catalogue(c.page)), async (c) => (await J.typeExam(c.page, J.SHOWCASE)).click(), 'the fund choice shown'],
   },
   ...(['RequestStart', 'RequestStatus', 'RequestExamDates'] as const).map((target): Row => ({
     name: `${target} of the availability`,
     target,
     limit: LIMIT,
-    reach: (c) => J.openFunds(c.page, J.SHOWCASE),
-    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reach: 'to the fund choice',
+    trigger: 'SELEZIONA',
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await J.datesShown(c.page, J.SHOWCASE);
-    },
+    retry: ['the error box', 'the availability shown'],
   })),
   {
     name: "RequestExamDatesForOneDoct of a doctor's availability",
     target: 'RequestExamDatesForOneDoct',
     limit: LIMIT,
-    reach: (c) => J.openDoctorFunds(c.page),
-    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reach: "to a doctor's fund choice",
+    trigger: 'SELEZIONA',
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await J.datesShown(c.page, J.SHOWCASE);
-    },
+    retry: ['the error box', 'the availability shown'],
   },
   {
     name: 'RequestMore for more dates',
     target: 'RequestMore',
     limit: LIMIT,
-    reach: (c) => J.openAvailability(c.page, J.SHOWCASE),
+    reach: 'to the availability',
     trigger: async (c) => {
       c.state.loads = sendsOf(c, 'RequestExamDates');
       await J.dates(c.page).getByRole('button', { name: 'Mostra altre date' }).click();
     },
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await expect.poll(() => sendsOf(c, 'RequestExamDates')).toBe(Number(c.state.loads) + 1);
-      await J.datesShown(c.page, J.SHOWCASE);
-    },
+    retry: ['the error box', (c) => expect.poll(() => sendsOf(c, 'RequestExamDates')).toBe(Number(c.state.loads) + 1), 'the availability shown'],
   },
   {
     name: 'ExamName of the review',
     target: 'ExamName',
     limit: CEILING,
-    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.NAMED_ONLY)).accedi),
-    trigger: (c) => control(c, 'accedi').click(),
+    reach: "to a slot's login",
+    trigger: 'Accedi',
     reaction: { kind: 'quiet', shows: (c) => J.reviewShown(c.page, false) },
     retry: async (c) => {
       await J.review(c.page).getByRole('button', { name: 'Indietro' }).click();
@@ -272,38 +365,15 @@ const ROWS: Row[] = [
       await J.reviewShown(c.page, true);
     },
   },
-  {
-    name: 'StartBooking',
-    target: 'StartBooking',
-    limit: LIMIT,
-    reach: async (c) => {
-      const { accedi, slot } = await J.toGate(c.page, J.NAMED_ONLY);
-      c.state.slot = slot;
-      await accedi.click();
-      await J.reviewShown(c.page);
-    },
-    trigger: (c) => J.review(c.page).getByRole('button', { name: 'Prenota' }).click(),
+  ...([['StartBooking', 'StartBooking', LIMIT], ['getToDoExams after a booking', 'getToDoExams', CEILING]] as const).map(([name, target, limit]): Row => ({
+    name,
+    target,
+    limit,
+    reach: ["to a slot's login", 'Accedi', 'the review shown'],
+    trigger: 'Prenota of the review',
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await J.detailShown(c.page);
-    },
-  },
-  {
-    name: 'getToDoExams after a booking',
-    target: 'getToDoExams',
-    limit: CEILING,
-    reach: async (c) => {
-      await (await J.toGate(c.page, J.NAMED_ONLY)).accedi.click();
-      await J.reviewShown(c.page);
-    },
-    trigger: (c) => J.review(c.page).getByRole('button', { name: 'Prenota' }).click(),
-    reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await J.detailShown(c.page);
-    },
-  },
+    retry: ['the error box', 'the detail shown'],
+  })),
   {
     name: 'getToDoExams of the list',
     target: 'getToDoExams',
@@ -314,21 +384,21 @@ const ROWS: Row[] = [
     },
     trigger: (c) => control(c, 'menu').getByRole('button', { name: /Prenotazioni attive/ }).click(),
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
+    retry: [
       // The box goes back from the list that could not be had.
-      await tapBox(c);
-      await expect(J.home(c.page)).toBeVisible();
-      await J.noLoader(c.page);
-      await (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click();
-      await J.listShown(c.page);
-    },
+      'the error box',
+      'home shown',
+      'no loader',
+      async (c) => (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click(),
+      (c) => J.listShown(c.page),
+    ],
   },
   {
     name: 'hasExamPreparation of the detail',
     target: 'hasExamPreparation',
     limit: LIMIT,
-    reach: async (c) => void (c.state.details = J.detailsButton(c.page, await J.openList(c.page), J.withSheets)),
-    trigger: (c) => control(c, 'details').click(),
+    reach: 'to a booking with sheets in the list',
+    trigger: tapKept('details'),
     reaction: {
       kind: 'quiet',
       shows: async (c) => {
@@ -336,53 +406,49 @@ const ROWS: Row[] = [
         await expect(J.detail(c.page).getByRole('button', { name: /^Preparazione/ })).toHaveCount(0);
       },
     },
-    retry: async (c) => {
-      await J.detail(c.page).getByRole('button', { name: 'Indietro' }).click();
-      await expect(J.list(c.page)).toBeVisible();
-      await control(c, 'details').click();
-      await J.detailShown(c.page);
-      await expect(J.detail(c.page).getByRole('button', { name: 'Preparazione 1' })).toBeVisible();
-    },
+    retry: [
+      (c) => J.detail(c.page).getByRole('button', { name: 'Indietro' }).click(),
+      (c) => expect(J.list(c.page)).toBeVisible(),
+      tapKept('details'),
+      'the detail shown',
+      'a preparation sheet offered',
+    ],
   },
   {
     name: 'download of a preparation sheet',
     target: 'download_prep.php',
     limit: CEILING,
-    reach: async (c) => {
-      await J.detailsButton(c.page, await J.openList(c.page), J.withSheets).click();
-      await J.detailShown(c.page);
-      await expect(J.detail(c.page).getByRole('button', { name: 'Preparazione 1' })).toBeVisible();
-    },
-    trigger: (c) => J.detail(c.page).getByRole('button', { name: 'Preparazione 1' }).click(),
+    reach: ['to a booking with sheets in the list', tapKept('details'), 'the detail shown', 'a preparation sheet offered'],
+    trigger: 'Preparazione 1',
     reaction: { kind: 'dialog', title: 'Errore', text: "Si è verificato un errore durante l'apertura del file di preparazione." },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.detail(c.page));
-      await J.detail(c.page).getByRole('button', { name: 'Preparazione 1' }).click();
-      const sheet = c.page.getByRole('dialog', { name: /\.pdf$/ });
-      await expect(sheet).toBeVisible();
-      await sheet.getByRole('button', { name: 'Torna indietro' }).click();
-      await expect(sheet).toHaveCount(0);
-    },
+    retry: [
+      okThen('Errore', (c) => J.detail(c.page)),
+      'Preparazione 1',
+      async (c) => {
+        const sheet = c.page.getByRole('dialog', { name: /\.pdf$/ });
+        await expect(sheet).toBeVisible();
+        await sheet.getByRole('button', { name: 'Torna indietro' }).click();
+        await expect(sheet).toHaveCount(0);
+      },
+    ],
   },
   {
     name: 'the payment page',
     target: 'setSessionForPayment',
     limit: null,
-    reach: async (c) => {
-      await J.detailsButton(c.page, await J.openList(c.page), J.payable).click();
-      await J.detailShown(c.page);
-    },
-    trigger: (c) => J.detail(c.page).getByRole('button', { name: 'Paga online' }).click(),
+    reach: "to a payable booking's detail",
+    trigger: 'Paga online',
     reaction: { kind: 'sheet' },
-    retry: async (c) => {
-      await J.paymentSheet(c.page).getByRole('button', { name: 'Torna indietro' }).click();
-      await expect(J.paymentSheet(c.page)).toHaveCount(0);
-      await expect(J.detail(c.page)).toBeVisible();
-      await J.noLoader(c.page);
-      await J.detail(c.page).getByRole('button', { name: 'Paga online' }).click();
-      await expect(c.page.frameLocator('iframe[title="Pagamento online"]').getByRole('button', { name: 'Paga' })).toBeVisible();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      async (c) => {
+        await J.paymentSheet(c.page).getByRole('button', { name: 'Torna indietro' }).click();
+        await expect(J.paymentSheet(c.page)).toHaveCount(0);
+        await expect(J.detail(c.page)).toBeVisible();
+      },
+      'no loader',
+      'Paga online',
+      'the payment page shown',
+    ],
     notApplicable: {
       timeOut: 'a server page in the sheet has no time limit of the app: one that never comes is the no-answer cell, left by "Torna indietro"',
     },
@@ -391,36 +457,42 @@ const ROWS: Row[] = [
     name: 'DelReservation',
     target: 'DelReservation',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.logInFromHome(c.page);
-      const menu = await J.openMenu(c.page, J.home(c.page));
-      c.state.badge = Number(await menu.locator('.menu__badge').innerText());
-      const answer = J.nextAnswer(c.page, 'getToDoExams');
-      await menu.getByRole('button', { name: /Prenotazioni attive/ }).click();
-      const records = ((await answer) as { data: J.Rec[] }).data;
-      await J.listShown(c.page);
-      c.state.reservation = String(records.find(J.payable)?.reservation_id);
-      await J.detailsButton(c.page, records, J.payable).click();
-      await J.detailShown(c.page);
-      await J.detail(c.page).getByRole('button', { name: 'Cancella prenotazione' }).click();
-      await expect(c.page.getByRole('dialog', { name: 'Cancella prenotazione:' })).toBeVisible();
-    },
+    reach: [
+      async (c) => {
+        await J.logInFromHome(c.page);
+        const menu = await J.openMenu(c.page, J.home(c.page));
+        c.state.badge = Number(await menu.locator('.menu__badge').innerText());
+        const answer = J.nextAnswer(c.page, 'getToDoExams');
+        await menu.getByRole('button', { name: /Prenotazioni attive/ }).click();
+        const records = ((await answer) as { data: J.Rec[] }).data;
+        await J.listShown(c.page);
+        c.state.reservation = String(records.find(J.payable)?.reservation_id);
+        await J.detailsButton(c.page, records, J.payable).click();
+      },
+      'the detail shown',
+      async (c) => {
+        await J.detail(c.page).getByRole('button', { name: 'Cancella prenotazione' }).click();
+        await expect(c.page.getByRole('dialog', { name: 'Cancella prenotazione:' })).toBeVisible();
+      },
+    ],
     trigger: (c) => c.page.getByRole('dialog', { name: 'Cancella prenotazione:' }).getByRole('button', { name: 'Conferma' }).click(),
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await expect(J.screen(c.page, 'prenotazione_cancellata')).toHaveText(/cancellata con successo/);
-      await J.listShown(c.page);
-      const menu = await J.openMenu(c.page, J.list(c.page));
-      await expect(menu.locator('.menu__badge')).toHaveText(String(Number(c.state.badge) - 1));
-    },
+    retry: [
+      'the error box',
+      async (c) => {
+        await expect(J.screen(c.page, 'prenotazione_cancellata')).toHaveText(/cancellata con successo/);
+        await J.listShown(c.page);
+        const menu = await J.openMenu(c.page, J.list(c.page));
+        await expect(menu.locator('.menu__badge')).toHaveText(String(Number(c.state.badge) - 1));
+      },
+    ],
   },
   {
     name: 'getMessageForFormReservation of the request form',
     target: 'getMessageForFormReservation',
     limit: CEILING,
-    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.BY_REQUEST, true)).accedi),
-    trigger: (c) => control(c, 'accedi').click(),
+    reach: "to a request's login",
+    trigger: 'Accedi',
     reaction: {
       kind: 'quiet',
       shows: async (c) => {
@@ -428,116 +500,98 @@ const ROWS: Row[] = [
         await expect(J.form(c.page).locator('.booking__message')).toHaveText(/^COMPILARE IL MODULO/);
       },
     },
-    retry: async (c) => {
-      await J.form(c.page).getByRole('button', { name: 'Indietro' }).click();
-      await expect(J.dates(c.page)).toBeVisible();
-      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
-      await J.formShown(c.page);
-      await expect(J.form(c.page).locator('.booking__message')).toContainText('Centro prenotazioni');
-    },
+    retry: ['back to the availability, the request form again', (c) => expect(J.form(c.page).locator('.booking__message')).toContainText('Centro prenotazioni')],
   },
   {
     name: 'sendReservationRequest',
     target: 'sendReservationRequest',
     limit: CEILING,
-    reach: async (c) => {
-      await (await J.toGate(c.page, J.BY_REQUEST, true)).accedi.click();
-      await J.formShown(c.page);
-      await J.pickDates(c.page);
-      c.state.days = await J.form(c.page).locator('.booking-date').allInnerTexts();
-    },
-    trigger: (c) => J.form(c.page).getByRole('button', { name: 'Richiedi conferma' }).click(),
+    reach: [
+      "to a request's login",
+      'Accedi',
+      'the request form shown',
+      async (c) => {
+        await J.pickDates(c.page);
+        c.state.days = await J.form(c.page).locator('.booking-date').allInnerTexts();
+      },
+    ],
+    trigger: 'Richiedi conferma',
     reaction: { kind: 'dialog', title: 'Errore', text: "Si è verificato un errore durante l'elaborazione della richiesta." },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.form(c.page));
+    retry: [
+      okThen('Errore', (c) => J.form(c.page)),
       // The form keeps what the patient chose.
-      expect(await J.form(c.page).locator('.booking-date').allInnerTexts()).toEqual(c.state.days);
-      await J.form(c.page).getByRole('button', { name: 'Richiedi conferma' }).click();
-      await J.alert(c.page, 'Richiesta prenotazione').getByRole('button', { name: 'Ok' }).click();
-      await expect(J.home(c.page)).toBeVisible();
-    },
+      async (c) => expect(await J.form(c.page).locator('.booking-date').allInnerTexts()).toEqual(c.state.days),
+      'Richiedi conferma',
+      (c) => J.alert(c.page, 'Richiesta prenotazione').getByRole('button', { name: 'Ok' }).click(),
+      'home shown',
+    ],
   },
   {
     name: 'callInfo of the phone booking',
     target: 'callInfo',
     limit: LIMIT,
     reach: (c) => J.openAvailability(c.page, J.BY_PHONE),
-    trigger: (c) => J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click(),
+    trigger: 'Prenota of the first offer',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.dates(c.page));
-      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
-      await expect(J.phone(c.page).getByRole('heading', { name: new RegExp(`Per prenotare\\s*${J.BY_PHONE}`) })).toBeVisible();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      okThen('Errore', (c) => J.dates(c.page)),
+      'Prenota of the first offer',
+      (c) => expect(J.phone(c.page).getByRole('heading', { name: new RegExp(`Per prenotare\\s*${J.BY_PHONE}`) })).toBeVisible(),
+      'no loader',
+    ],
   },
   // ---- reports ----
   {
     name: 'sendOTP of the reports code',
     target: 'sendOTP',
     limit: CEILING,
-    reach: (c) => J.openReports(c.page, 'marco75'),
+    reach: 'to the reports',
     trigger: (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }).click(),
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }));
-      await J.requestCode(c.page, latestCode(c));
-    },
+    retry: [okThen('Errore', (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' })), async (c) => void (await J.requestCode(c.page, latestCode(c)))],
   },
   {
     name: 'verifyOTP of the reports code',
     target: 'verifyOTP',
     limit: CEILING,
     renewed: { field: 'otp', why: 'a code that could not be checked is dropped, and the way back asks for a new one' },
-    reach: async (c) => {
-      await J.openReports(c.page, 'marco75');
-      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
-    },
-    trigger: (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reach: ['to the reports', 'the reports code typed'],
+    trigger: 'Procedi of the reports code',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' }));
-      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
-      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
-      await J.reportListShown(c.page);
-    },
+    retry: [
+      okThen('Errore', (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' })),
+      'the reports code typed',
+      'Procedi of the reports code',
+      'the report list shown',
+    ],
   },
   {
     name: 'getReports of the list',
     target: 'getReports',
     limit: CEILING,
-    reach: async (c) => {
-      await J.openReports(c.page, 'marco75');
-      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
-    },
-    trigger: (c) => J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reach: ['to the reports', 'the reports code typed'],
+    trigger: 'Procedi of the reports code',
     reaction: { kind: 'dialog', title: 'Attenzione', text: 'Si è verificato un errore durante il recupero della lista di referti.', choice: true },
-    retry: async (c) => {
-      await c.page.getByRole('dialog', { name: 'Attenzione' }).getByRole('button', { name: 'Riprova' }).click();
-      await J.reportListShown(c.page);
-    },
+    retry: [(c) => c.page.getByRole('dialog', { name: 'Attenzione' }).getByRole('button', { name: 'Riprova' }).click(), 'the report list shown'],
   },
   {
     name: 'download of a report',
     target: 'download_ref.php',
     limit: CEILING,
-    reach: async (c) => {
-      await J.openReports(c.page, 'marco75');
-      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
-      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
-      await J.reportListShown(c.page);
-    },
-    trigger: (c) => J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click(),
+    reach: ['to the reports', 'the reports code typed', 'Procedi of the reports code', 'the report list shown'],
+    trigger: 'Visualizza of the first report',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante il download e la visualizzazione del referto.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.reportsScreen(c.page));
-      await J.reportsScreen(c.page).locator('.report-row').first().getByRole('button', { name: 'Visualizza' }).click();
-      // Named after the report's kind and date.
-      const sheet = c.page.getByRole('dialog', { name: / del \d{2}\/\d{2}\/\d{4}$/ });
-      await expect(sheet).toBeVisible();
-      await sheet.getByRole('button', { name: 'Torna indietro' }).click();
-      await expect(sheet).toHaveCount(0);
-    },
+    retry: [
+      okThen('Errore', (c) => J.reportsScreen(c.page)),
+      'Visualizza of the first report',
+      async (c) => {
+        // Named after the report's kind and date.
+        const sheet = c.page.getByRole('dialog', { name: / del \d{2}\/\d{2}\/\d{4}$/ });
+        await expect(sheet).toBeVisible();
+        await sheet.getByRole('button', { name: 'Torna indietro' }).click();
+        await expect(sheet).toHaveCount(0);
+      },
+    ],
   },
   {
     name: 'acceptRefertiCondition of the reports conditions',
@@ -549,14 +603,16 @@ const ROWS: Row[] = [
     },
     trigger: (c) => J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click(),
     reaction: { kind: 'dialog', title: 'Errore', text: 'Connessione internet assente. Riprova.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', consentBox(c));
-      // The form keeps the patient's tick.
-      await expect(consentBox(c)).toBeChecked();
-      await J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click();
-      await expect(J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' })).toBeVisible();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      okThen('Errore', consentBox),
+      async (c) => {
+        // The form keeps the patient's tick.
+        await expect(consentBox(c)).toBeChecked();
+        await J.reportsScreen(c.page).getByRole('button', { name: 'Continua' }).click();
+        await expect(J.reportsScreen(c.page).getByRole('button', { name: 'Richiedi codice' })).toBeVisible();
+      },
+      'no loader',
+    ],
   },
   // ---- check-in ----
   ...(['getToDoExams', 'getPaymentStatus'] as const).map((target): Row => ({
@@ -564,20 +620,16 @@ const ROWS: Row[] = [
     target,
     limit: CEILING,
     day: J.CHECKIN_DAY,
-    reach: async (c) => {
-      await J.logInAs(c.page, 'chiara84');
-      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione');
-    },
-    trigger: (c) => control(c, 'entry').click(),
+    reach: 'to the check-in in the menu',
+    trigger: 'the kept menu entry',
     // The list is drawn from the reservations; one payment state that fails marks its own exam.
     reaction: target === 'getToDoExams' ? { kind: 'errorPage' } : { kind: 'itemRetry', screen: (c) => J.checkinScreen(c.page) },
     ...(target === 'getPaymentStatus' ? { resendsOne: "each exam's payment state is asked for on its own, and the item that misses it asks again" } : {}),
-    retry: async (c) => {
-      if (target === 'getToDoExams') await tapBox(c);
-      else await J.checkinScreen(c.page).getByRole('button', { name: 'Riprova' }).click();
-      await J.checkinShown(c.page);
-      await expect(J.checkinScreen(c.page).locator('.checkin-item__state')).toHaveCount(0);
-    },
+    retry: [
+      target === 'getToDoExams' ? 'the error box' : (c) => J.checkinScreen(c.page).getByRole('button', { name: 'Riprova' }).click(),
+      'the check-in list shown',
+      (c) => expect(J.checkinScreen(c.page).locator('.checkin-item__state')).toHaveCount(0),
+    ],
   })),
   {
     name: 'doCheckin',
@@ -585,23 +637,21 @@ const ROWS: Row[] = [
     limit: CEILING,
     day: J.CHECKIN_DAY,
     camera: true,
-    reach: async (c) => {
-      await J.logInAs(c.page, 'chiara84');
-      await (await J.menuEntry(c.page, J.home(c.page), 'Effettua accettazione')).click();
-      await J.checkinShown(c.page);
-    },
-    trigger: (c) => J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click(),
+    reach: ['to the check-in in the menu', 'the kept menu entry', 'the check-in list shown'],
+    trigger: 'Effettua check-in at 18:30',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta di accettazione' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.checkinScreen(c.page));
-      await J.checkinItem(c.page, /18:30/).getByRole('button', { name: 'Effettua check-in' }).click();
-      const done = J.alert(c.page, 'Accettazione');
-      await expect(done).toContainText(/Q-\d{3}/);
-      c.state.ticket = /Q-\d{3}/.exec(await done.innerText())?.[0];
-      await done.getByRole('button', { name: 'Ok' }).click();
-      await expect(J.home(c.page)).toBeVisible();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      okThen('Errore', (c) => J.checkinScreen(c.page)),
+      'Effettua check-in at 18:30',
+      async (c) => {
+        const done = J.alert(c.page, 'Accettazione');
+        await expect(done).toContainText(/Q-\d{3}/);
+        c.state.ticket = /Q-\d{3}/.exec(await done.innerText())?.[0];
+        await done.getByRole('button', { name: 'Ok' }).click();
+      },
+      'home shown',
+      'no loader',
+    ],
   },
   // ---- registration and activation ----
   ...(['getNazionalità', 'getAllProvinces'] as const).map((target): Row => ({
@@ -609,32 +659,31 @@ const ROWS: Row[] = [
     target,
     limit: LIMIT,
     reach: async (c) => void (c.state.open = await J.toRegistrationButton(c.page)),
-    trigger: (c) => control(c, 'open').click(),
+    trigger: tapKept('open'),
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
-      // "Ok" asks for the list again a moment later.
-      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
-      await J.registrationReady(c.page);
-    },
+    // "Ok" asks for the list again a moment later.
+    retry: ['Ok of the error', 'the registration form ready'],
   })),
   {
     name: 'getTowns of the residence province',
     target: 'getTowns',
     limit: LIMIT,
-    reach: (c) => J.openRegistration(c.page),
+    reach: 'to the registration form',
     trigger: async (c) => void (await J.registration(c.page).getByLabel('Provincia di residenza').selectOption('RM')),
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
-      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
-      await expect(J.registration(c.page).getByLabel('Comune di residenza')).toBeEnabled();
-      await expect(J.registration(c.page).getByLabel('Comune di residenza').locator('option[value="H501"]')).toHaveCount(1);
-    },
+    retry: [
+      'Ok of the error',
+      async (c) => {
+        await expect(J.registration(c.page).getByLabel('Comune di residenza')).toBeEnabled();
+        await expect(J.registration(c.page).getByLabel('Comune di residenza').locator('option[value="H501"]')).toHaveCount(1);
+      },
+    ],
   },
   {
     name: 'getProvinces of the birth region',
     target: 'getProvinces',
     limit: LIMIT,
-    reach: (c) => J.openRegistration(c.page),
+    reach: 'to the registration form',
     trigger: async (c) => void (await J.registration(c.page).getByLabel('Regione di nascita').selectOption('120')),
     reaction: {
       kind: 'quiet',
@@ -653,160 +702,150 @@ const ROWS: Row[] = [
     name: 'autoSelectTown of the birth place from the fiscal code',
     target: 'autoSelectTown',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openRegistration(c.page);
-      await J.registration(c.page).getByLabel('Nome', { exact: true }).fill(J.NEWCOMER.nome);
-      await J.registration(c.page).getByLabel('Cognome').fill(J.NEWCOMER.cognome);
-    },
+    reach: [
+      'to the registration form',
+      async (c) => {
+        await J.registration(c.page).getByLabel('Nome', { exact: true }).fill(J.NEWCOMER.nome);
+        await J.registration(c.page).getByLabel('Cognome').fill(J.NEWCOMER.cognome);
+      },
+    ],
     trigger: (c) => J.registration(c.page).getByLabel('Codice fiscale').fill(J.NEWCOMER.cf),
     reaction: { kind: 'errorPage' },
-    retry: async (c) => {
-      await tapBox(c);
-      await expect(J.registration(c.page).getByLabel('Comune di nascita')).toHaveValue('H501');
-      await expect(J.registration(c.page).getByLabel('Codice fiscale')).toHaveValue(J.NEWCOMER.cf);
-      await J.noLoader(c.page);
-    },
+    retry: [
+      'the error box',
+      async (c) => {
+        await expect(J.registration(c.page).getByLabel('Comune di nascita')).toHaveValue('H501');
+        await expect(J.registration(c.page).getByLabel('Codice fiscale')).toHaveValue(J.NEWCOMER.cf);
+      },
+      'no loader',
+    ],
   },
   {
     name: 'registration',
     target: 'registration',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openRegistration(c.page);
-      await J.fillRegistration(c.page);
-      c.state.typed = await J.formValues(J.registration(c.page));
-    },
-    trigger: (c) => J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click(),
+    reach: [
+      'to the registration form',
+      async (c) => {
+        await J.fillRegistration(c.page);
+        c.state.typed = await J.formValues(J.registration(c.page));
+      },
+    ],
+    trigger: 'Registra paziente',
     reaction: { kind: 'dialog', title: "Errore durante l'iscrizione", text: 'Connessione internet assente. Riprova.' },
-    retry: async (c) => {
-      await okThen(c, "Errore durante l'iscrizione", J.registration(c.page));
+    retry: [
+      okThen("Errore durante l'iscrizione", (c) => J.registration(c.page)),
       // The form keeps all that was typed.
-      expect(await J.formValues(J.registration(c.page))).toEqual(c.state.typed);
-      await J.registration(c.page).getByRole('button', { name: 'Registra paziente' }).click();
-      await expect(J.activation(c.page).getByRole('heading', { name: 'Conferma registrazione' })).toBeVisible();
+      async (c) => expect(await J.formValues(J.registration(c.page))).toEqual(c.state.typed),
+      'Registra paziente',
+      (c) => expect(J.activation(c.page).getByRole('heading', { name: 'Conferma registrazione' })).toBeVisible(),
       // The account made can still be activated, with the code of its SMS.
-      await J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)());
-      await J.activation(c.page).getByRole('button', { name: 'Conferma' }).click();
-      await expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible();
-    },
+      'the activation code typed',
+      'Conferma of the activation',
+      'the account activated',
+    ],
   },
   {
     name: 'sendNewCodeRequest of the activation',
     target: 'sendNewCodeRequest',
     limit: LIMIT,
-    reach: (c) => J.openActivation(c.page),
-    trigger: (c) => J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click(),
+    reach: 'to the activation',
+    trigger: 'Richiedi nuovo invio del codice',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.activation(c.page));
-      await J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
-      await J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click();
-      await J.noLoader(c.page);
-    },
+    retry: [okThen('Errore', (c) => J.activation(c.page)), 'Richiedi nuovo invio del codice', 'the new code told', 'no loader'],
   },
   {
     name: 'activateWithSMS',
     target: 'activateWithSMS',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openActivation(c.page);
-      await J.activation(c.page).getByRole('button', { name: 'Richiedi nuovo invio del codice' }).click();
-      await J.alert(c.page, 'Invio codice attivazione').getByRole('button', { name: 'Ok' }).click();
-      await J.activation(c.page).getByLabel('Codice').fill(await latestCode(c)());
-    },
-    trigger: (c) => J.activation(c.page).getByRole('button', { name: 'Conferma' }).click(),
+    reach: ['to the activation', 'Richiedi nuovo invio del codice', 'the new code told', 'the activation code typed'],
+    trigger: 'Conferma of the activation',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la richiesta' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.activation(c.page));
-      await expect(J.activation(c.page).getByLabel('Codice')).not.toHaveValue('');
-      await J.activation(c.page).getByRole('button', { name: 'Conferma' }).click();
-      await expect(J.screen(c.page, 'attivazione_confermata').getByRole('heading', { name: /Account attivato/ })).toBeVisible();
-    },
+    retry: [
+      okThen('Errore', (c) => J.activation(c.page)),
+      (c) => expect(J.activation(c.page).getByLabel('Codice')).not.toHaveValue(''),
+      'Conferma of the activation',
+      'the account activated',
+    ],
   },
   // ---- personal data ----
   {
     name: 'ModifyAddress',
     target: 'ModifyAddress',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openPersonalData(c.page, 'giulia80');
-      await J.pdForm(c.page, 'residenza').getByLabel('Indirizzo').fill('Via dei Tigli');
-    },
+    reach: ['to the personal data', (c) => J.pdForm(c.page, 'residenza').getByLabel('Indirizzo').fill('Via dei Tigli')],
     trigger: (c) => J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click(),
     reaction: { kind: 'dialog', title: 'Errore', text: 'Problemi con la connessione. Riprova.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.pdForm(c.page, 'residenza'));
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Indirizzo')).toHaveValue('Via dei Tigli');
-      await J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click();
-      await J.alert(c.page, 'Cambio residenza e contatti').getByRole('button', { name: 'Ok' }).click();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      okThen('Errore', (c) => J.pdForm(c.page, 'residenza')),
+      async (c) => {
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Indirizzo')).toHaveValue('Via dei Tigli');
+        await J.pdForm(c.page, 'residenza').getByRole('button', { name: 'Modifica' }).click();
+        await J.alert(c.page, 'Cambio residenza e contatti').getByRole('button', { name: 'Ok' }).click();
+      },
+      'no loader',
+    ],
   },
   {
     name: 'ModifyEmail',
     target: 'ModifyEmail',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openPersonalData(c.page, 'giulia80');
-      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
-      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
-    },
-    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reach: ['to the personal data', 'a new e-mail typed'],
+    trigger: 'Modifica of the e-mail',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Problemi con la connessione. Riprova.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.pdForm(c.page, 'modificamail'));
-      await expect(J.pdForm(c.page, 'modificamail').getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
-      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
-      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      okThen('Errore', emailForm),
+      (c) => expect(emailForm(c).getByLabel('Conferma email')).toHaveValue(NEW_EMAIL),
+      'Modifica of the e-mail',
+      'the new e-mail told',
+      'no loader',
+    ],
   },
   {
     name: 'ModifyPassword',
     target: 'ModifyPassword',
     limit: LIMIT,
     noResend: 'the service may hold either password: the login ends, and the way back is a new login with the new password or the old one',
-    reach: async (c) => {
-      await J.openPersonalData(c.page, 'giulia80');
-      await J.pdForm(c.page, 'modificapassword').getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
-      await J.pdForm(c.page, 'modificapassword').getByLabel('Conferma password').fill(NEW_PASSWORD);
-    },
+    reach: [
+      'to the personal data',
+      async (c) => {
+        await J.pdForm(c.page, 'modificapassword').getByLabel('Password', { exact: true }).fill(NEW_PASSWORD);
+        await J.pdForm(c.page, 'modificapassword').getByLabel('Conferma password').fill(NEW_PASSWORD);
+      },
+    ],
     trigger: (c) => J.pdForm(c.page, 'modificapassword').getByRole('button', { name: 'Modifica' }).click(),
     reaction: { kind: 'dialog', title: 'Cambio password', text: 'Non è stato possibile sapere se la password è stata cambiata' },
-    retry: async (c) => {
-      await J.alert(c.page, 'Cambio password').getByRole('button', { name: 'Ok' }).click();
-      // The login screen opens on the account: the new password first, then the old one.
-      const popup = J.login(c.page).getByRole('dialog', { name: 'Login' });
-      await expect(popup.getByLabel('Username o Codice fiscale')).toHaveValue(J.GIULIA.username);
-      await J.noLoader(c.page);
-      for (const [which, password] of [['new', NEW_PASSWORD], ['old', J.GIULIA.password]] as const) {
-        if (!(await popup.isVisible())) await J.login(c.page).getByRole('button', { name: /Accedi come/ }).click();
-        await popup.getByLabel('Password', { exact: true }).fill(password);
-        await popup.getByRole('button', { name: 'Accedi', exact: true }).click();
-        const refused = J.alert(c.page, "Errore durante l'accesso");
-        await expect(refused.or(J.home(c.page).locator('.login-button__label', { hasText: 'Giulia Ferrettini' }))).toBeVisible();
-        if (await refused.isVisible()) {
-          await refused.getByRole('button', { name: 'Ok' }).click();
-          await expect(refused).toHaveCount(0);
-          continue;
+    retry: [
+      async (c) => {
+        await J.alert(c.page, 'Cambio password').getByRole('button', { name: 'Ok' }).click();
+        // The login screen opens on the account: the new password first, then the old one.
+        const popup = J.login(c.page).getByRole('dialog', { name: 'Login' });
+        await expect(popup.getByLabel('Username o Codice fiscale')).toHaveValue(J.GIULIA.username);
+        await J.noLoader(c.page);
+        for (const [which, password] of [['new', NEW_PASSWORD], ['old', J.GIULIA.password]] as const) {
+          if (!(await popup.isVisible())) await J.login(c.page).getByRole('button', { name: /Accedi come/ }).click();
+          await popup.getByLabel('Password', { exact: true }).fill(password);
+          await popup.getByRole('button', { name: 'Accedi', exact: true }).click();
+          const refused = J.alert(c.page, "Errore durante l'accesso");
+          await expect(refused.or(J.home(c.page).locator('.login-button__label', { hasText: 'Giulia Ferrettini' }))).toBeVisible();
+          if (await refused.isVisible()) {
+            await refused.getByRole('button', { name: 'Ok' }).click();
+            await expect(refused).toHaveCount(0);
+            continue;
+          }
+          c.state.loggedWith = which;
+          break;
         }
-        c.state.loggedWith = which;
-        break;
-      }
-      await J.loggedInAtHome(c.page);
-    },
+      },
+      'logged in at home',
+    ],
   },
   {
     name: 'sendOTPAnagrafica of a strong account',
     target: 'sendOTPAnagrafica',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openPersonalData(c.page, 'marco75');
-      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
-      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
-      c.state.inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
-    },
-    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reach: ["to a strong account's personal data", 'a new e-mail typed', async (c) => void (c.state.inbox = await inboxSize(c))],
+    trigger: 'Modifica of the e-mail',
     reaction: {
       kind: 'quiet',
       // Nothing is said: the code sheet is open, and its "Invia un codice di verifica" asks again.
@@ -815,66 +854,64 @@ const ROWS: Row[] = [
         await J.noLoader(c.page);
       },
     },
-    retry: async (c) => {
-      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Invia un codice di verifica' }).click();
-      await J.noLoader(c.page);
-      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
-      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
-      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      (c) => J.pdCodeSheet(c.page).getByRole('button', { name: 'Invia un codice di verifica' }).click(),
+      'no loader',
+      'the code of the SMS typed on the sheet',
+      'Procedi of the code sheet',
+      'the new e-mail told',
+      'no loader',
+    ],
   },
   // ---- second ways in: the same action from another screen, whose failure branch is its own ----
   {
     name: 'getNazionalità of the personal data',
     target: 'getNazionalità',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.logInAs(c.page, 'giulia80');
-      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
-    },
-    trigger: (c) => control(c, 'entry').click(),
+    reach: 'to the personal data in the menu',
+    trigger: 'the kept menu entry',
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
+    retry: [
       // "Ok" asks for the list again a moment later, and the patient's own nationality is chosen.
-      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Nazionalità')).toHaveValue(ITALIA);
-      await J.noLoader(c.page);
-    },
+      'Ok of the error',
+      (c) => expect(J.pdForm(c.page, 'residenza').getByLabel('Nazionalità')).toHaveValue(ITALIA),
+      'no loader',
+    ],
   },
   {
     name: 'autoSelectTown of the personal data residence',
     target: 'autoSelectTown',
     limit: CEILING,
-    reach: async (c) => {
-      await J.logInAs(c.page, 'giulia80');
-      c.state.entry = await J.menuEntry(c.page, J.home(c.page), 'Anagrafica paziente');
-    },
-    trigger: (c) => control(c, 'entry').click(),
+    reach: 'to the personal data in the menu',
+    trigger: 'the kept menu entry',
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
+    retry: [
       // A patient who must change the residence has no other way on: "Ok" asks again.
-      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('RM');
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toHaveValue('H501');
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
-      await J.noLoader(c.page);
-    },
+      'Ok of the error',
+      async (c) => {
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('RM');
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toHaveValue('H501');
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      },
+      'no loader',
+    ],
   },
   {
     name: 'getTowns of the personal data residence',
     target: 'getTowns',
     limit: CEILING,
-    reach: (c) => J.openPersonalData(c.page, 'giulia80'),
+    reach: 'to the personal data',
     trigger: async (c) => void (await J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza').selectOption('LT')),
     reaction: { kind: 'dialog', title: 'Errore', text: FAILED },
-    retry: async (c) => {
+    retry: [
       // The province stays chosen, and "Ok" asks for its towns again.
-      await J.alert(c.page, 'Errore').getByRole('button', { name: 'Ok' }).click();
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('LT');
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza').locator('option[value="E472"]')).toHaveCount(1);
-    },
+      'Ok of the error',
+      async (c) => {
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Provincia di residenza')).toHaveValue('LT');
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza').locator('option[value="E472"]')).toHaveCount(1);
+      },
+    ],
   },
   {
     name: 'acceptRefertiCondition of the personal data consent',
@@ -886,56 +923,40 @@ const ROWS: Row[] = [
     },
     trigger: (c) => pdConsentBox(c).click(),
     reaction: { kind: 'dialog', title: 'Errore', text: 'Connessione internet assente. Riprova.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', pdConsentBox(c));
-      // The box shows what the service held before the tap; the patient ticks it again.
-      await expect(pdConsentBox(c)).not.toBeChecked();
-      await pdConsentBox(c).click();
-      await J.alert(c.page, 'Modifica consenso referti').getByRole('button', { name: 'Ok' }).click();
-      await expect(pdConsentBox(c)).toBeChecked();
-      await J.noLoader(c.page);
-    },
+    retry: [
+      okThen('Errore', pdConsentBox),
+      async (c) => {
+        // The box shows what the service held before the tap; the patient ticks it again.
+        await expect(pdConsentBox(c)).not.toBeChecked();
+        await pdConsentBox(c).click();
+        await J.alert(c.page, 'Modifica consenso referti').getByRole('button', { name: 'Ok' }).click();
+        await expect(pdConsentBox(c)).toBeChecked();
+      },
+      'no loader',
+    ],
   },
   {
     name: 'verifyOTP of the personal data code',
     target: 'verifyOTP',
     limit: CEILING,
-    reach: async (c) => {
-      await J.openPersonalData(c.page, 'marco75');
-      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
-      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
-      const inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
-      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
-      await expect(J.pdCodeSheet(c.page)).toBeVisible();
-      await expect.poll(async () => (await c.sim.get<unknown[]>('/__sim/sms.json')).length, 'the code of the SMS').toBe(inbox + 1);
-      await J.noLoader(c.page);
-      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
-    },
-    trigger: (c) => J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click(),
+    reach: ["to a strong account's personal data", 'a new e-mail typed', "the new e-mail's code sent by SMS", 'the code of the SMS typed on the sheet'],
+    trigger: 'Procedi of the code sheet',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
-    retry: async (c) => {
+    retry: [
       // The sheet stays open with the code typed, for another try; the change waits for it.
-      await okThen(c, 'Errore', J.pdCodeSheet(c.page));
-      await expect(J.pdCodeSheet(c.page).getByLabel('Codice')).toHaveValue(await latestCode(c)());
-      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
-      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
-      await expect(J.pdCodeSheet(c.page)).toBeHidden();
-      await J.noLoader(c.page);
-    },
+      okThen('Errore', (c) => J.pdCodeSheet(c.page)),
+      async (c) => expect(J.pdCodeSheet(c.page).getByLabel('Codice')).toHaveValue(await latestCode(c)()),
+      'Procedi of the code sheet',
+      'the new e-mail told',
+      (c) => expect(J.pdCodeSheet(c.page)).toBeHidden(),
+      'no loader',
+    ],
   },
   {
     name: 'getToDoExams after a payment',
     target: 'getToDoExams',
     limit: CEILING,
-    reach: async (c) => {
-      const records = await J.openList(c.page);
-      c.state.reservation = String(records.find(J.payable)?.reservation_id);
-      await J.detailsButton(c.page, records, J.payable).click();
-      await J.detailShown(c.page);
-      await J.detail(c.page).getByRole('button', { name: 'Paga online' }).click();
-      await expect(paymentFrame(c).getByRole('button', { name: 'Paga' })).toBeVisible();
-      await J.noLoader(c.page);
-    },
+    reach: ["to a payable booking's detail", 'Paga online', 'the payment page shown'],
     trigger: (c) => paymentFrame(c).getByRole('button', { name: 'Paga' }).click(),
     reaction: {
       kind: 'quiet',
@@ -947,61 +968,64 @@ const ROWS: Row[] = [
         await J.noLoader(c.page);
       },
     },
-    retry: async (c) => {
-      const answer = J.nextAnswer(c.page, 'getToDoExams');
-      await (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click();
-      const records = ((await answer) as { data: J.Rec[] }).data;
-      await J.listShown(c.page);
-      await J.detailsButton(c.page, records, (r) => String(r.reservation_id) === c.state.reservation).click();
-      await J.detailShown(c.page);
-      await expect(J.detail(c.page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/prestazione pagata/);
-    },
+    retry: [
+      async (c) => {
+        const answer = J.nextAnswer(c.page, 'getToDoExams');
+        await (await J.openMenu(c.page, J.home(c.page))).getByRole('button', { name: /Prenotazioni attive/ }).click();
+        const records = ((await answer) as { data: J.Rec[] }).data;
+        await J.listShown(c.page);
+        await J.detailsButton(c.page, records, (r) => String(r.reservation_id) === c.state.reservation).click();
+      },
+      'the detail shown',
+      (c) => expect(J.detail(c.page).locator('.detail-fact').filter({ hasText: /^pagamento:/ })).toHaveText(/prestazione pagata/),
+    ],
   },
   {
     name: 'verifyOTP of a code confirmed on the reports, again for the personal data',
     target: 'verifyOTP',
     limit: CEILING,
     renewed: { field: 'otp', why: 'a code that could not be confirmed again is dropped, and the next "Modifica" asks for a new one' },
-    reach: async (c) => {
-      await J.openReports(c.page, 'marco75');
-      await J.codePopup(c.page).getByLabel('Codice').fill(await J.requestCode(c.page, latestCode(c)));
-      await J.codePopup(c.page).getByRole('button', { name: 'Procedi' }).click();
-      await J.reportListShown(c.page);
-      await (await J.menuEntry(c.page, J.reportsScreen(c.page), 'Anagrafica paziente')).click();
-      await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
-      await J.noLoader(c.page);
-      await J.pdForm(c.page, 'modificamail').getByLabel('Email', { exact: true }).fill(NEW_EMAIL);
-      await J.pdForm(c.page, 'modificamail').getByLabel('Conferma email').fill(NEW_EMAIL);
-    },
-    trigger: (c) => J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click(),
+    reach: [
+      'to the reports',
+      'the reports code typed',
+      'Procedi of the reports code',
+      'the report list shown',
+      async (c) => {
+        await (await J.menuEntry(c.page, J.reportsScreen(c.page), 'Anagrafica paziente')).click();
+        await expect(J.pdForm(c.page, 'residenza').getByLabel('Comune di residenza')).toBeEnabled();
+      },
+      'no loader',
+      'a new e-mail typed',
+    ],
+    trigger: 'Modifica of the e-mail',
     reaction: { kind: 'dialog', title: 'Errore', text: 'Si è verificato un errore durante la verifica del codice.' },
-    retry: async (c) => {
-      await okThen(c, 'Errore', J.pdForm(c.page, 'modificamail'));
-      await expect(J.pdCodeSheet(c.page)).toBeHidden();
-      await expect(J.pdForm(c.page, 'modificamail').getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
+    retry: [
+      okThen('Errore', emailForm),
+      async (c) => {
+        await expect(J.pdCodeSheet(c.page)).toBeHidden();
+        await expect(emailForm(c).getByLabel('Conferma email')).toHaveValue(NEW_EMAIL);
+      },
       // The next press asks for a new code by SMS, and the change goes once it is confirmed.
-      const inbox = (await c.sim.get<unknown[]>('/__sim/sms.json')).length;
-      await J.pdForm(c.page, 'modificamail').getByRole('button', { name: 'Modifica' }).click();
-      await expect(J.pdCodeSheet(c.page)).toBeVisible();
-      await expect.poll(async () => (await c.sim.get<unknown[]>('/__sim/sms.json')).length, 'the code of the SMS').toBe(inbox + 1);
-      await J.noLoader(c.page);
-      await J.pdCodeSheet(c.page).getByLabel('Codice').fill(await latestCode(c)());
-      await J.pdCodeSheet(c.page).getByRole('button', { name: 'Procedi' }).click();
-      await J.alert(c.page, 'Cambio email').getByRole('button', { name: 'Ok' }).click();
-      await J.noLoader(c.page);
-    },
+      "the new e-mail's code sent by SMS",
+      'the code of the SMS typed on the sheet',
+      'Procedi of the code sheet',
+      'the new e-mail told',
+      'no loader',
+    ],
   },
   {
     name: 'getTowns of the birth province',
     target: 'getTowns',
     limit: LIMIT,
-    reach: async (c) => {
-      await J.openRegistration(c.page);
-      const f = J.registration(c.page);
-      await f.getByLabel('Data di nascita').fill(BIRTH_DATE);
-      await f.getByLabel('Regione di nascita').selectOption('120');
-      await expect(f.getByLabel('Provincia di nascita').locator('option[value="RM"]')).toHaveCount(1);
-    },
+    reach: [
+      'to the registration form',
+      async (c) => {
+        const f = J.registration(c.page);
+        await f.getByLabel('Data di nascita').fill(BIRTH_DATE);
+        await f.getByLabel('Regione di nascita').selectOption('120');
+        await expect(f.getByLabel('Provincia di nascita').locator('option[value="RM"]')).toHaveCount(1);
+      },
+    ],
     trigger: async (c) => void (await J.registration(c.page).getByLabel('Provincia di nascita').selectOption('RM')),
     reaction: {
       kind: 'quiet',
@@ -1022,8 +1046,8 @@ const ROWS: Row[] = [
     name: 'ExamName of the request form',
     target: 'ExamName',
     limit: CEILING,
-    reach: async (c) => void (c.state.accedi = (await J.toGate(c.page, J.BY_REQUEST, true)).accedi),
-    trigger: (c) => control(c, 'accedi').click(),
+    reach: "to a request's login",
+    trigger: 'Accedi',
     reaction: {
       kind: 'quiet',
       // The form opens without its place line.
@@ -1033,23 +1057,14 @@ const ROWS: Row[] = [
         await expect(J.form(c.page).getByRole('button', { name: 'Richiedi conferma' })).toBeVisible();
       },
     },
-    retry: async (c) => {
-      await J.form(c.page).getByRole('button', { name: 'Indietro' }).click();
-      await expect(J.dates(c.page)).toBeVisible();
-      await J.dates(c.page).locator('.special-box').first().getByRole('button', { name: /^Prenota/ }).click();
-      await J.formShown(c.page);
-      await expect(J.form(c.page).locator('.booking-line--place')).toContainText('dove:');
-    },
+    retry: ['back to the availability, the request form again', (c) => expect(J.form(c.page).locator('.booking-line--place')).toContainText('dove:')],
   },
   {
     name: "InfoMed of a fixed doctor's availability without entries",
     target: 'InfoMed',
     limit: LIMIT,
-    reach: async (c) => {
-      await withoutEntries(c.page);
-      await J.openDoctorFunds(c.page);
-    },
-    trigger: (c) => J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click(),
+    reach: [(c) => withoutEntries(c.page), "to a doctor's fund choice"],
+    trigger: 'SELEZIONA',
     reaction: {
       kind: 'quiet',
       // The names line stays empty; the screen offers more dates.
@@ -1060,22 +1075,22 @@ const ROWS: Row[] = [
         await J.noLoader(c.page);
       },
     },
-    retry: async (c) => {
-      await J.dates(c.page).getByRole('button', { name: 'Indietro' }).click();
-      await J.fundsShown(c.page);
-      await J.funds(c.page).getByRole('button', { name: 'SELEZIONA' }).click();
-      await expect(J.dates(c.page).locator('.ed-doctor__names')).toHaveText(DOCTOR_NAMES);
-      await J.noLoader(c.page);
-    },
+    retry: [
+      (c) => J.dates(c.page).getByRole('button', { name: 'Indietro' }).click(),
+      'the fund choice shown',
+      'SELEZIONA',
+      (c) => expect(J.dates(c.page).locator('.ed-doctor__names')).toHaveText(DOCTOR_NAMES),
+      'no loader',
+    ],
   },
   {
     name: 'the notification GET',
     target: 'fcm.php',
     limit: null,
-    reach: async () => undefined,
-    trigger: async () => undefined,
+    reach: [],
+    trigger: [],
     reaction: { kind: 'errorPage' },
-    retry: async () => undefined,
+    retry: [],
     notApplicable: Object.fromEntries(
       (Object.keys(COLUMNS) as Column[]).map((column) => [
         column,
@@ -1272,13 +1287,13 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   if (!row.atStart) {
     await page.goto(sim.url);
     await expect(J.home(page)).toBeVisible();
-    await row.reach(c);
+    await walk(row.reach, c);
   }
 
   const before = await sim.get<Writes>('/__sim/writes');
   const earlier = sendsOf(c, row.target);
   await sim.post('/__sim/faults', { action: row.target, kind: fault.kind, times: 1 });
-  await row.trigger(c);
+  await walk(row.trigger, c);
   const wire = (): Promise<WireEntry[]> => sim.get<WireEntry[]>('/__sim/wire');
   const hit = async (): Promise<WireEntry | undefined> => (await wire()).find((w) => w.target === row.target && w.fault === fault.kind);
   if (fault.held) {
@@ -1309,7 +1324,7 @@ async function runCell(page: Page, sim: Sim, row: Row, column: Column): Promise<
   }
 
   await sim.del('/__sim/faults');
-  await row.retry(c);
+  await walk(row.retry, c);
 
   // The retry sent the very fields of the requests that failed.
   const attempts = c.sends.filter((s) => s.target === row.target).map((s) => withoutRenewed(s.fields, row.renewed?.field));

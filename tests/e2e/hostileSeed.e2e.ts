@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PAYLOADS } from '../../sim/hostileCorpus.ts';
 import { HOSTILE_USERNAME_ACCOUNT } from '../../sim/hostileSeed.ts';
 import { DEMO_ACCOUNTS, demoFiscalCode } from '../../sim/seed.ts';
+import { FOREIGN_TAGS } from '../support/foreignTags.ts';
 import { withCamera } from './camera.ts';
 import { catalogueReady, expect, test, type Sim } from './fixtures.ts';
 import { boxesRunningOut } from './layouts.ts';
@@ -42,15 +43,18 @@ async function arm(page: Page): Promise<Counter> {
   };
 }
 
+/** The foreign tags, with those of the hostile corpus. */
+const FOREIGN = [...FOREIGN_TAGS, 'marquee', 'frameset', 'image', 'x-x'];
+
 /**
  * Nothing of a payload became live markup: no handler attribute, no script address, no element
  * the app never draws. Reads the page as it is now.
  */
 async function armedMarkup(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((tags) => {
     // The in-app sheet's frame is the app's own, for the service's files.
     const own = (element: Element): boolean => element.localName === 'iframe' && element.classList.contains('inapp-browser__frame');
-    const foreign = new Set(['script', 'iframe', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio', 'details', 'template', 'textarea', 'table', 'marquee', 'noscript', 'frameset', 'image', 'x-x']);
+    const foreign = new Set(tags);
     const found: string[] = [];
     for (const element of document.body.querySelectorAll('*')) {
       if (foreign.has(element.localName) && !own(element)) found.push(`<${element.localName}>`);
@@ -61,7 +65,7 @@ async function armedMarkup(page: Page): Promise<string[]> {
       }
     }
     return found;
-  });
+  }, FOREIGN);
 }
 
 /** Two frames drawn and no animation running: anything a payload could start has run by now. */

@@ -3,12 +3,10 @@
 import { Registration } from '../../src/account/Registration/Registration.ts';
 import { RegistrationCheck } from '../../src/account/RegistrationCheck/RegistrationCheck.ts';
 import { VitalStatistics } from '../../src/account/VitalStatistics/VitalStatistics.ts';
-import { router } from '../../src/core/Router.ts';
-import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { fiscalCode } from '../../sim/fiscalCode.ts';
-import { settle, tapIfThere, type HandlerRow } from './answerProperty.ts';
-import { flush, logInAs, platform } from './harness.ts';
-import { answerOf, homeBelow } from './reservations.ts';
+import { rowsAnswering, settle, tapIfThere, type HandlerRow } from './answerProperty.ts';
+import { flush, logInAs, overHome } from './harness.ts';
+import { answerOf } from './fixtures.ts';
 
 const CF = fiscalCode('Quintessi', 'Ilaria', '1987-03-12', 'F', 'H501');
 const PLACE = answerOf({ regione: '120', province: [['RM', 'Roma'], ['LT', 'Latina']], provincia: 'RM', comuni: [['H501', 'Roma'], ['L182', 'Tivoli']] });
@@ -30,10 +28,7 @@ const GOOD: Record<string, unknown> = {
   verifyOTP: { state: 'ok', message: 'Codice verificato.', error_message: '', code: 0 },
 };
 
-function answers(action: string, answer: ScriptedAnswer): void {
-  for (const [name, good] of Object.entries(GOOD)) platform.answer(name, good);
-  platform.answer(action, answer);
-}
+const row = rowsAnswering(GOOD);
 
 const R = (selector: string): string => `[data-page-id="nuova_registrazione"] ${selector}`;
 const V = (selector: string): string => `[data-page-id="anagrafica"] ${selector}`;
@@ -48,9 +43,7 @@ function set(selector: string, value: string, event: 'input' | 'change' = 'input
 
 /** The registration form filled as a patient would, the lists chosen from, and sent. */
 async function register(birthRegion = false): Promise<void> {
-  await homeBelow();
-  router.navigate(new Registration(() => undefined), 'nuova_registrazione');
-  await flush();
+  await overHome(() => new Registration(() => undefined), 'nuova_registrazione');
   set(R('[name="nome"]'), 'Ilaria');
   set(R('[name="cognome"]'), 'Quintessi');
   set(R('[name="cf"]'), CF);
@@ -74,9 +67,7 @@ async function register(birthRegion = false): Promise<void> {
 }
 
 async function activate(): Promise<void> {
-  await homeBelow();
-  router.navigate(new RegistrationCheck({ username: 'ilariaq87', callback: () => undefined }), 'registrazione_check');
-  await flush();
+  await overHome(() => new RegistrationCheck({ username: 'ilariaq87', callback: () => undefined }), 'registrazione_check');
   await tapIfThere('[data-page-id="registrazione_check"] .activation__new-code');
   await tapIfThere('#overlays .dialog__first');
   set('[data-page-id="registrazione_check"] #act-codice', '1234');
@@ -88,9 +79,7 @@ async function activate(): Promise<void> {
 /** The personal data of a strong account: each form sent, the code asked for and typed. */
 async function personalData(form: 'residenza' | 'modificamail' | 'modificapassword' | 'consenso' | 'provincia'): Promise<void> {
   logInAs({ username: 'mrossi', password: 'segreta1', cf: 'RSSMRA80A01H501U', 'nazionalità': '100', comuneDiResidenza: 'H501', telefono: '+39-3331234567', email: 'mario@posta.example.org', utente_forte: 'True' });
-  await homeBelow();
-  router.navigate(new VitalStatistics({}), 'anagrafica');
-  await flush();
+  await overHome(() => new VitalStatistics({}), 'anagrafica');
   if (form === 'modificamail') {
     set(V('[name="email"]'), 'nuovo@posta.example.org');
     set(V('[name="email_chk"]'), 'nuovo@posta.example.org');
@@ -119,16 +108,6 @@ async function personalData(form: 'residenza' | 'modificamail' | 'modificapasswo
   await settle(5000);
   await tapIfThere('#overlays .dialog__first');
 }
-
-const row = (action: string, reach: () => Promise<void>, name = action): HandlerRow => ({
-  name,
-  action,
-  base: GOOD[action],
-  async reach(answer) {
-    answers(action, answer);
-    await reach();
-  },
-});
 
 export const REGISTRATION_ROWS: HandlerRow[] = [
   row('getNazionalità', () => register(), 'getNazionalità, the registration'),

@@ -8,6 +8,7 @@ import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import type { ScriptedAnswer } from '../../src/platform/FakePlatform.ts';
 import { closeOverlays, isShown, liveCounts, platform, resetApp, tearDownApp } from './harness.ts';
+import { FOREIGN_TAGS } from './foreignTags.ts';
 import { answersLike, MARK } from './malformed.ts';
 
 /** Fixed, so that CI repeats the same runs; another seed (or more runs) by hand. */
@@ -29,6 +30,23 @@ export interface HandlerRow {
   reach(answer: ScriptedAnswer): Promise<void>;
 }
 
+/**
+ * The rows of a table whose actions `good` answers well: a row's action gets the answer under
+ * test and its good one as base, every other action its good answer, and `reach` goes on from there.
+ */
+export function rowsAnswering(good: Record<string, unknown>): (action: string, reach: () => Promise<void>, name?: string) => HandlerRow {
+  return (action, reach, name = action) => ({
+    name,
+    action,
+    base: good[action],
+    async reach(answer) {
+      for (const [other, well] of Object.entries(good)) platform.answer(other, well);
+      platform.answer(action, answer);
+      await reach();
+    },
+  });
+}
+
 // Taken before any test makes the timers fake: a real turn of the event loop, after which Node
 // has reported any promise rejected and left unhandled.
 const realImmediate = globalThis.setImmediate;
@@ -39,12 +57,8 @@ export async function settle(ms = 120_000): Promise<void> {
   for (let step = 0; step < 6; step++) await vi.advanceTimersByTimeAsync(ms / 6);
 }
 
-/** Tags the app never draws itself; any of them in the page came from a server text. */
-const FOREIGN = new Set([
-  'script', 'iframe', 'frame', 'object', 'embed', 'math', 'a', 'style', 'link', 'meta', 'base', 'video', 'audio',
-  'details', 'template', 'textarea', 'table', 'mglyph', 'mtext', 'noscript', 'foreignobject', 'animate', 'set',
-  `${MARK}-x`,
-]);
+/** The foreign tags, with those of the generated pieces. */
+const FOREIGN = new Set([...FOREIGN_TAGS, 'frame', 'mglyph', 'mtext', 'foreignobject', 'animate', 'set', `${MARK}-x`]);
 
 /** The one link the app draws itself: a phone number to call, its address of digits only, nothing else on it. */
 function isCallLink(element: Element): boolean {

@@ -1,15 +1,20 @@
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { liveResources } from '../../src/base/lifecycle.ts';
 import { openModalCount, resetModals } from '../../src/base/modal.ts';
 import { wirePorts } from '../../src/boot.ts';
+import { Index } from '../../src/booking/Index.ts';
 import { app } from '../../src/core/App.ts';
-import { backKeyHandlerCount, resetBackKey } from '../../src/core/backKey.ts';
+import { backKeyHandlerCount, dispatchBackKey, resetBackKey } from '../../src/core/backKey.ts';
 import { DbSingleton } from '../../src/core/DbSingleton.ts';
 import { appEvents } from '../../src/core/events.ts';
 import { installIcons } from '../../src/core/icons.ts';
 import { LoaderSingleton } from '../../src/core/LoaderSingleton.ts';
 import { MessageSingleton } from '../../src/core/MessageSingleton.ts';
+import type { Page } from '../../src/core/Page.ts';
+import type { PageId } from '../../src/core/pageIds.ts';
+import { router } from '../../src/core/Router.ts';
 import { StandInScreen } from './StandInScreen.ts';
+import { answerOf, loginRecord, rawReservation } from './fixtures.ts';
 import { replaceFeatures, type LoginArgs } from '../../src/core/features.ts';
 import { currentUser, User } from '../../src/core/User.ts';
 import { decodeSession, type Session } from '../../src/core/Session.ts';
@@ -22,6 +27,7 @@ import type { OtpHost } from '../../src/reports/otp.ts';
 import { Logger } from '../../src/network/Logger.ts';
 import { setPlatform } from '../../src/platform/current.ts';
 import { FakePlatform } from '../../src/platform/FakePlatform.ts';
+import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
 import { setTemplateSource } from '../../src/core/Template.ts';
 import { resetRuntimeSettings, settings } from '../../src/settings.ts';
@@ -119,6 +125,12 @@ export async function flush(rounds = 10): Promise<void> {
   await turns();
 }
 
+/** Runs the fake clock on by `ms`, then what that set going. */
+export async function tick(ms = 1000): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
 export function $(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(selector);
 }
@@ -150,6 +162,82 @@ export function isShown(target: string | Element | null): boolean {
   return true;
 }
 
+/** Runs a search's wait out, as far as the loader going after the drawing, when its status answers 0 at the first poll. */
+export async function untilDrawn(): Promise<void> {
+  await tick(1000);
+  await tick(700);
+}
+
+/** Taps a button of the dialog on top, and runs its closing delay out. */
+export async function tapDialog(button: 'first' | 'second' | 'close' = 'first'): Promise<void> {
+  const dialog = $$('#overlays .dialog').at(-1);
+  click(dialog?.querySelector(`.dialog__${button}`) ?? null);
+  await tick(100);
+}
+
+export const chainIds = (): PageId[] => router.ids();
+
+/** The ways a patient leaves a screen: its back icon, any of its own (by name and selector), the back key, its home icon. */
+export function waysOut(pageId: PageId, own: Record<string, string> = {}): Array<[string, () => void]> {
+  const tap = (selector: string) => () => click(`[data-page-id="${pageId}"] ${selector}`);
+  return [
+    ['back icon', tap('.header__back')],
+    ...Object.entries(own).map(([name, selector]): [string, () => void] => [name, tap(selector)]),
+    ['back key', () => dispatchBackKey()],
+    ['home icon', tap('.header__home')],
+  ];
+}
+
+/** Home at the bottom of the chain, hidden, as it is under any screen the patient opened. */
+export async function homeBelow(): Promise<Index> {
+  const home = new Index();
+  router.navigate(home, 'home');
+  await flush();
+  home.hide();
+  return home;
+}
+
+/** A stand-in for a screen the test does not build, pushed and hidden as the one it opened hides it. */
+export async function standInBelow(pageId: PageId, title: string): Promise<StandInScreen> {
+  const screen = new StandInScreen(pageId, title);
+  router.navigate(screen, pageId);
+  await flush();
+  screen.hide();
+  return screen;
+}
+
+/** Home and the list of one booking below, hidden, as "Dettagli" leaves them. */
+export async function listBelow(): Promise<ToDoExams> {
+  await homeBelow();
+  platform.answer('getToDoExams', answerOf([rawReservation()]));
+  const list = new ToDoExams();
+  router.navigate(list, 'esami_prenotati');
+  await flush();
+  list.hide();
+  return list;
+}
+
+/** Home hidden below, then the screen `build` makes over it under `pageId`, drawn as far as its answers go. */
+export async function overHome<T extends Page>(build: () => T, pageId: PageId): Promise<T> {
+  await homeBelow();
+  const screen = build();
+  router.navigate(screen, pageId);
+  await flush();
+  return screen;
+}
+
+/** The phone's time zone is Rome's for the tests of this file, whatever the machine's. */
+export function inRome(): void {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Rome';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+}
+
 /** Stands a placeholder in for the login screen and keeps the arguments of each opening. */
 export function captureLogins(): LoginArgs[] {
   const logins: LoginArgs[] = [];
@@ -169,20 +257,7 @@ export function sessionOf(data: Record<string, unknown>): Session {
 
 /** Logs a user in the way a login answer does, its missing-data warning included. */
 export function logInAs(data: Record<string, unknown> = {}): void {
-  const record = {
-    idu: 12,
-    username: 'mrossi',
-    password: 'segreta1',
-    nome: 'Mario',
-    cognome: 'Rossi',
-    'nazionalità': 'IT',
-    comuneDiResidenza: 'H501',
-    indirizzo: 'Via Roma',
-    civico: '1',
-    cap: '00100',
-    nEsamiPrenotati: 2,
-    ...data,
-  };
+  const record = loginRecord({ password: 'segreta1', ...data });
   currentUser.logIn(false, sessionOf(record));
   warnMissingData(missingRegistryLabels(record as Json));
 }
