@@ -13,12 +13,11 @@ import { decodeReservation, type ReservationRecord } from '../../src/reservation
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { watchUpcoming } from '../../src/registerFeatures.ts';
 import { settings } from '../../src/settings.ts';
-import { $, captureLogins, click, flush, isShown, logInAs, platform, text } from '../support/harness.ts';
+import { answerOf, rawReservation, type Raw } from '../support/fixtures.ts';
+import { $, captureLogins, click, flush, homeBelow, isShown, logInAs, overHome, platform, tapDialog, text } from '../support/harness.ts';
 import { fakeLocalNotifications } from '../support/pluginFakes.ts';
-import { answerOf, homeBelow, rawReservation } from '../support/reservations.ts';
 
 type Fake = ReturnType<typeof fakeLocalNotifications>;
-type Raw = Record<string, unknown>;
 
 const raw = (id: string, date: string, time: string, altro: Raw = {}): Raw =>
   rawReservation({ reservation_id: id, reservation_date: date, reservation_time: time }, altro);
@@ -35,6 +34,12 @@ function shown(fake: Fake): string[] {
 /** When each pending reminder comes, and the booking it opens. */
 const when = (fake: Fake): string[] =>
   [...fake.pending.values()].map((n) => `${new Date(String(n.schedule?.at)).toISOString()} ${String(n.extra?.reservationId)}`).sort();
+
+/** The booking's detail over home, without preparation sheets. */
+function openDetail(r: ReservationRecord): Promise<ExamDetail> {
+  platform.answer('hasExamPreparation', answerOf([]));
+  return overHome(() => new ExamDetail(r, false), 'prenotazione_dettaglio');
+}
 
 let fake: Fake;
 
@@ -171,14 +176,10 @@ describe('the reminders follow the list', () => {
 
   it('a cancellation in the detail takes the booking\'s reminders at once', async () => {
     await syncReminders([A, B]);
-    await homeBelow();
-    platform.answer('hasExamPreparation', answerOf([]));
     platform.answer('DelReservation', answerOf({ state: 200 }));
-    router.navigate(new ExamDetail(A, false), 'prenotazione_dettaglio');
-    await flush();
+    await openDetail(A);
     click('.detail-cancel');
-    click('.dialog__first');
-    await vi.advanceTimersByTimeAsync(100);
+    await tapDialog('first');
     await flush();
     expect(platform.requestsFor('DelReservation')).toHaveLength(1);
     expect(when(fake)).toEqual(B_TIMES);
@@ -235,18 +236,17 @@ describe('the permission', () => {
   }
 
   it.each([
-    ['Sì, ricordamelo', '.dialog__first', 1, 2],
-    ['No, grazie', '.dialog__second', 0, 0],
-    ['the close mark', '.dialog__close', 0, 0],
-  ])('after a booking, our question comes first, over its detail: %s', async (_, button, requested, reminders) => {
+    ['Sì, ricordamelo', 'first', 1, 2],
+    ['No, grazie', 'second', 0, 0],
+    ['the close mark', 'close', 0, 0],
+  ] as const)('after a booking, our question comes first, over its detail: %s', async (_, button, requested, reminders) => {
     const watching = await confirmBooking();
     expect(fake.pending.size).toBe(0);
     expect(router.ids()).toEqual(['home', 'prenotazione_dettaglio']);
     expect([text('.dialog__heading'), text('.dialog__text')]).toEqual(['Promemoria delle visite', 'Vuoi ricevere un promemoria la sera prima e due ore prima di ogni visita?']);
     expect([text('.dialog__first'), text('.dialog__second')]).toEqual(['Sì, ricordamelo', 'No, grazie']);
     const requests = platform.requests.length;
-    click(button);
-    await vi.advanceTimersByTimeAsync(100);
+    await tapDialog(button);
     await flush();
     expect($('.dialog')).toBeNull();
     expect(fake.calls.requestPermissions).toBe(requested);
@@ -318,18 +318,12 @@ describe('in a browser', () => {
     await syncReminders([booking('7003', '15/01/2027', '09:30')]);
     expect(await askReminderPermissionOnce(async () => true)).toBe(false);
     expect($('.dialog')).toBeNull();
-    await homeBelow();
-    platform.answer('hasExamPreparation', answerOf([]));
-    router.navigate(new ExamDetail(booking('7003', '15/01/2027', '09:30'), false), 'prenotazione_dettaglio');
-    await flush();
+    await openDetail(booking('7003', '15/01/2027', '09:30'));
     expect(text('.detail-calendar + .detail-calendar-note')).toBe('In questo browser non ricevi promemoria: aggiungi la visita al calendario.');
   });
 
   it('on the phone the calendar row has no such line', async () => {
-    await homeBelow();
-    platform.answer('hasExamPreparation', answerOf([]));
-    router.navigate(new ExamDetail(booking('7003', '15/01/2027', '09:30'), false), 'prenotazione_dettaglio');
-    await flush();
+    await openDetail(booking('7003', '15/01/2027', '09:30'));
     expect($('.detail-calendar')).not.toBeNull();
     expect($('.detail-calendar-note')).toBeNull();
   });
@@ -345,13 +339,9 @@ describe('"Condividi"', () => {
       ),
     ) as ReservationRecord;
 
-  async function openDetail(r: ReservationRecord): Promise<void> {
+  beforeEach(() => {
     logInAs({ username: 'RSSMRA80A01H501U', codiceFiscale: 'RSSMRA80A01H501U' });
-    await homeBelow();
-    platform.answer('hasExamPreparation', answerOf([]));
-    router.navigate(new ExamDetail(r, false), 'prenotazione_dettaglio');
-    await flush();
-  }
+  });
 
   it('is not offered where the platform cannot share', async () => {
     await openDetail(record());
