@@ -5,7 +5,6 @@ import { features } from '../core/features.ts';
 import { PAGE_IDS } from '../core/pageIds.ts';
 import { router } from '../core/Router.ts';
 import { currentUser } from '../core/User.ts';
-import { findReservation, type ReservationRecord } from './reservation.ts';
 
 declare module '../core/features.ts' {
   interface FeatureRegistry {
@@ -42,12 +41,11 @@ export function openReminder(reservationId: string): void {
   );
 }
 
-/** The record of the reminder tapped, once, from the list just loaded; none when it is no longer there. */
-export function takeTappedReservation(records: readonly ReservationRecord[]): ReservationRecord | undefined {
-  if (tapped === null) return undefined;
-  const record = findReservation(records, tapped);
+/** The booking of the reminder tapped, once: the list load that takes it opens it, or fails with it. */
+export function takeTappedReservation(): string | null {
+  const id = tapped;
   tapped = null;
-  return record;
+  return id;
 }
 
 /** Tests start with no reminder tapped. */

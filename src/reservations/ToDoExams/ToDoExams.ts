@@ -19,7 +19,7 @@ import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
 import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
 import { itemWhen, LIST_TITLE, LOADING_TEXT } from './model.ts';
-import { decodeReservations, type ReservationRecord } from '../reservation.ts';
+import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { announce } from '../../core/announcer.ts';
@@ -82,6 +82,8 @@ export class ToDoExams extends Screen {
     if (this.isRemoved) return;
     this.stale = false;
     const load = ++this.loads;
+    // A reminder tapped led here: its booking opens over the list this load brings.
+    const tapped = takeTappedReservation();
     this.endFailure();
     this.showLoader(LOADING_TEXT);
     this.clearContent();
@@ -98,9 +100,8 @@ export class ToDoExams extends Screen {
     this.records = records;
     this.draw();
     this.hideLoader();
-    // A reminder tapped led here: its booking opens over the list.
-    const tapped = takeTappedReservation(records);
-    if (tapped) this.showDetail(tapped);
+    const record = tapped === null ? undefined : findReservation(records, tapped);
+    if (record) this.showDetail(record);
     else this.offerPendingCancellation();
   }
 
