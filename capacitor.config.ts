@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
   plugins: {
     // A notification that arrives while the app runs is not shown: the app has nothing to do with it.
     PushNotifications: { presentationOptions: [] },
+    // A booking's reminder wears the app's own small mark, in the launcher icon's colour.
+    LocalNotifications: { smallIcon: 'icon_trans', iconColor: '#0B5D6B' },
   },
 };
 

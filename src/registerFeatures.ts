@@ -55,6 +55,7 @@ export function registerFeatures(): void {
       void router.open(PAGE_IDS.availability, () => availability.page(PAGE_IDS.availability, (m) => new m.ExamDates(options, fixedDoctor))),
     continueBooking: (request) => booking.run((m) => m.continueBooking(request)),
     openReservationDetail: (raw, fromConfirmedRes) => reservations.run((m) => m.openReservationDetail(raw, fromConfirmedRes)),
+    openReminder: (reservationId) => reservations.run((m) => m.openReminder(reservationId)),
   });
 }
 

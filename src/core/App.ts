@@ -7,6 +7,7 @@ import { settings } from '../settings.ts';
 import { dispatchBackKey } from './backKey.ts';
 import { doCheckin, scanBarcode } from './checkin.ts';
 import { DbSingleton, INSERT_APP, SELECT_APP, SELECT_USER_IDS } from './DbSingleton.ts';
+import { features } from './features.ts';
 import { LoaderSingleton, type LoaderHold } from './LoaderSingleton.ts';
 import { MessageSingleton } from './MessageSingleton.ts';
 import type { Page } from './Page.ts';
@@ -46,6 +47,8 @@ export class App {
   registrationId = '';
   private pauseTime: number | null = null;
   private homeFactory: (() => Page) | null = null;
+  /** The booking of a reminder tapped before home was there. */
+  private tappedReminder: string | null = null;
   private readonly subscriptions = new DisposableStore();
   private started = false;
 
@@ -91,6 +94,7 @@ export class App {
     DbSingleton.init(() => undefined);
     const loading = LoaderSingleton.getInstance().hold('ATTENDI IL CARICAMENTO');
     this.startPushNotification();
+    this.startReminders();
     const deviceId = platform().device.uuid || generateUuid(platform().randomBytes(16));
     DbSingleton.getInstance().query(SELECT_APP, [], (_tx, result) => {
       const stored = result.rows.item(0);
@@ -132,6 +136,26 @@ export class App {
   private openHome(): void {
     if (!this.homeFactory || router.getPage(PAGE_IDS.home)) return;
     router.navigate(this.homeFactory(), PAGE_IDS.home);
+    this.openTappedReminder();
+  }
+
+  /** A reminder tapped opens its booking; one that started the app waits for home. */
+  private startReminders(): void {
+    const reminders = platform().reminders;
+    if (!reminders) return;
+    this.subscriptions.add(
+      reminders.onTap((reservationId) => {
+        this.tappedReminder = reservationId;
+        this.openTappedReminder();
+      }),
+    );
+  }
+
+  private openTappedReminder(): void {
+    const reservationId = this.tappedReminder;
+    if (reservationId === null || !router.getPage(PAGE_IDS.home)) return;
+    this.tappedReminder = null;
+    features.openReminder(reservationId);
   }
 
   startPushNotification(): void {
@@ -193,6 +217,7 @@ export class App {
     this.registrationId = '';
     this.pauseTime = null;
     this.homeFactory = null;
+    this.tappedReminder = null;
     this.started = false;
     this.subscriptions.clear();
   }

@@ -33,6 +33,7 @@ const symbols: Record<string, Html> = {
   help: html`<circle ${stroke} cx="12" cy="12" r="9"/><path ${stroke} d="M9.5 9.5a2.6 2.6 0 0 1 5 .8c0 1.8-2.5 2.2-2.5 4M12 17.2v.2"/>`,
   doc: html`<path ${stroke} d="M6 3h8l4 4v14H6zM14 3v4h4M9 12h6M9 16h6"/>`,
   phone: html`<path ${stroke} d="M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2"/>`,
+  share: html`<circle ${stroke} cx="18" cy="5.5" r="2.5"/><circle ${stroke} cx="6" cy="12" r="2.5"/><circle ${stroke} cx="18" cy="18.5" r="2.5"/><path ${stroke} d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1"/>`,
   card: html`<path ${stroke} d="M9 4.5h6M8.5 4.5A2.5 2.5 0 0 0 6 7v12.5h12V7a2.5 2.5 0 0 0-2.5-2.5M9 11h6M9 15h4"/>`,
 };
 

@@ -16,6 +16,7 @@ import type {
   KeyValueStore,
   Lifecycle,
   Platform,
+  TextShare,
 } from './Platform.ts';
 
 const utf8 = new TextDecoder();
@@ -388,6 +389,28 @@ function lazyDatePicker(doc: Document): DatePicker {
   };
 }
 
+/**
+ * The Web Share API, where the browser has it and takes a plain text; a browser that cannot say
+ * what it takes (no `canShare`) is trusted with a text, the one thing every version shares.
+ */
+export function webShare(nav: Navigator): TextShare | null {
+  if (typeof nav.share !== 'function') return null;
+  try {
+    if (typeof nav.canShare === 'function' && !nav.canShare({ text: 'Condividi' })) return null;
+  } catch {
+    return null;
+  }
+  return {
+    async share(text) {
+      try {
+        await nav.share({ text });
+      } catch {
+        // The patient closed the sheet, or the page lost the tap's permission to open it.
+      }
+    },
+  };
+}
+
 export function createBrowserPlatform(win: Window = window): Platform {
   const store: KeyValueStore = win.localStorage;
   const lifecycle = new BrowserLifecycle(win);
@@ -407,5 +430,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
     downloader: new PdfSheetDownloader(browser, lifecycle),
     datePicker: lazyDatePicker(win.document),
     files: new DownloadFiles(win.document),
+    // A page cannot wake a closed phone: the calendar file keeps the reminders.
+    reminders: null,
+    share: webShare(win.navigator),
   };
 }

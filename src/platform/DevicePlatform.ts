@@ -6,7 +6,9 @@ import type { CapacitorHttp, HttpResponse, PluginListenerHandle } from '@capacit
 import type { DevicePlugin } from '@capacitor/device';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { DefaultWebViewOptions, iOSViewStyle, type InAppBrowserPlugin, type WebViewOptions } from '@capacitor/inappbrowser';
+import type { LocalNotificationsPlugin, PendingLocalNotificationSchema } from '@capacitor/local-notifications';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { SharePlugin } from '@capacitor/share';
 import type { DatePickerOptions, DatePickerPlugin } from '@capacitor-community/date-picker';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import {
@@ -32,7 +34,10 @@ import type {
   Lifecycle,
   Platform,
   PushService,
+  Reminder,
+  ReminderService,
   ScanOutcome,
+  TextShare,
 } from './Platform.ts';
 
 /** The engine's own HTTP plugin, whose interface the engine names only through its value. */
@@ -48,6 +53,8 @@ export interface DevicePlugins {
   filesystem: FilesystemPlugin;
   fileOpener: FileOpenerPlugin;
   datePicker: DatePickerPlugin;
+  notifications: LocalNotificationsPlugin;
+  share: SharePlugin;
 }
 
 /** What the rest of the app reads of the page it runs in. */
@@ -456,6 +463,105 @@ function deviceDatePicker(plugin: DatePickerPlugin, os: Os): DatePicker {
   };
 }
 
+// ---- reminders ----
+
+/** What a reminder carries besides its text; `kind` tells the app's reminders from any other notification. */
+interface ReminderExtra {
+  kind: 'reminder';
+  reservationId: string;
+  owner: string;
+  /** The instant it was set for, in ms: the plugin gives its schedule back in a text of its own per system. */
+  at: number;
+}
+
+function reminderExtra(value: unknown): ReminderExtra | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const extra = value as Partial<Record<keyof ReminderExtra, unknown>>;
+  if (extra.kind !== 'reminder' || typeof extra.reservationId !== 'string') return null;
+  const at = Number(extra.at);
+  return { kind: 'reminder', reservationId: extra.reservationId, owner: typeof extra.owner === 'string' ? extra.owner : '', at: Number.isFinite(at) ? at : 0 };
+}
+
+function pendingReminder(notification: PendingLocalNotificationSchema): Reminder | null {
+  const extra = reminderExtra(notification.extra);
+  if (!extra) return null;
+  const { id, title, body } = notification;
+  return { id, at: new Date(extra.at), title, body, reservationId: extra.reservationId, owner: extra.owner };
+}
+
+/**
+ * Reminders through the engine's local-notifications plugin. Android fires them while the phone
+ * dozes too, exactly where the patient lets the app set exact alarms, else a little late; the
+ * small icon is the push notifications' own.
+ */
+export function deviceReminders(plugin: LocalNotificationsPlugin): ReminderService {
+  return {
+    async permission() {
+      try {
+        const { display } = await plugin.checkPermissions();
+        return display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt';
+      } catch {
+        return 'denied';
+      }
+    },
+    async requestPermission() {
+      try {
+        return (await plugin.requestPermissions()).display === 'granted';
+      } catch {
+        return false;
+      }
+    },
+    async pending() {
+      const { notifications } = await plugin.getPending();
+      return notifications.map(pendingReminder).filter((r): r is Reminder => r !== null);
+    },
+    async schedule(reminders) {
+      if (reminders.length === 0) return;
+      await plugin.schedule({
+        notifications: reminders.map((r) => ({
+          id: r.id,
+          title: r.title,
+          body: r.body,
+          largeBody: r.body,
+          schedule: { at: r.at, allowWhileIdle: true },
+          extra: { kind: 'reminder', reservationId: r.reservationId, owner: r.owner, at: r.at.getTime() } satisfies ReminderExtra,
+        })),
+      });
+    },
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+    onTap(listener) {
+      // A tap that started the app is held by the engine until this listener is there.
+      return listen(
+        plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+          const extra = reminderExtra(notification.extra);
+          if (actionId === 'tap' && extra) listener(extra.reservationId);
+        }),
+      );
+    },
+  };
+}
+
+/** The system's share sheet; none when the plugin says the phone cannot share. */
+export async function deviceShare(plugin: SharePlugin): Promise<TextShare | null> {
+  try {
+    if (!(await plugin.canShare()).value) return null;
+  } catch {
+    return null;
+  }
+  return {
+    async share(text) {
+      try {
+        await plugin.share({ text, dialogTitle: 'Condividi' });
+      } catch {
+        // The patient closed the sheet.
+      }
+    },
+  };
+}
+
 // ---- the platform ----
 
 const consoleLog: DebugLog = {
@@ -490,6 +596,7 @@ async function deviceInfo(plugin: DevicePlugin): Promise<{ info: DeviceInfo; os:
 /** The installed app's platform. The local store stays the page's own, under the same keys as in a browser. */
 export async function createDevicePlatform(plugins: DevicePlugins, win: DeviceWindow): Promise<Platform> {
   const { info, os } = await deviceInfo(plugins.device);
+  const share = await deviceShare(plugins.share);
   return {
     hasDeviceBridge: true,
     store: win.localStorage,
@@ -508,5 +615,7 @@ export async function createDevicePlatform(plugins: DevicePlugins, win: DeviceWi
     downloader: deviceDownloader(plugins),
     datePicker: deviceDatePicker(plugins.datePicker, os),
     files: deviceFiles(plugins),
+    reminders: deviceReminders(plugins.notifications),
+    share,
   };
 }

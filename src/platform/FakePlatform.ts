@@ -11,6 +11,8 @@ import type {
   KeyValueStore,
   Platform,
   PushOptions,
+  ReminderService,
+  TextShare,
   PushRegistration,
   ScanOptions,
   ScanOutcome,
@@ -88,6 +90,9 @@ export class FakePlatform implements Platform {
   downloader = new FakeDownloader();
   readonly datePicker = new FakeDatePicker();
   readonly files = new FakeFiles();
+  /** A browser's: no reminders and no sharing, unless a test gives them. */
+  reminders: ReminderService | null = null;
+  share: FakeShare | null = null;
   private readonly answers = new Map<string, ScriptedAnswer[]>();
   private readonly ready = new Emitter<void>();
   private readonly pause = new Emitter<void>();
@@ -195,6 +200,14 @@ export class FakePlatform implements Platform {
     const closed = this.alertsOpen.shift();
     if (!closed) throw new Error('no alert open');
     closed();
+  }
+}
+
+/** Records each text handed to the share sheet. */
+export class FakeShare implements TextShare {
+  readonly shared: string[] = [];
+  async share(text: string): Promise<void> {
+    this.shared.push(text);
   }
 }
 

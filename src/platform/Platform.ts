@@ -155,6 +155,40 @@ export interface DatePicker {
   pick(options: DatePickOptions): Promise<Date | null | undefined>;
 }
 
+/** A reminder of a booking that the phone shows by itself at `at`, with the app closed too. */
+export interface Reminder {
+  /** A 32-bit integer, the same for the same booking and moment every time. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+  /** The booking a tap opens. */
+  reservationId: string;
+  /** The account whose booking it is (its server id): one account's list never touches another's reminders. */
+  owner: string;
+}
+
+export type ReminderPermission = 'granted' | 'denied' | 'prompt';
+
+export interface ReminderService {
+  permission(): Promise<ReminderPermission>;
+  /** The system's own question; resolves to whether reminders may show. */
+  requestPermission(): Promise<boolean>;
+  /** The app's reminders not yet shown. */
+  pending(): Promise<Reminder[]>;
+  /** A reminder with the id of one pending takes its place. */
+  schedule(reminders: readonly Reminder[]): Promise<void>;
+  cancel(ids: readonly number[]): Promise<void>;
+  /** A reminder tapped, while the app runs or to start it: the booking it is about. */
+  onTap(listener: (reservationId: string) => void): Disposable;
+}
+
+/** The system's sheet that hands a text to another app (messages, mail). */
+export interface TextShare {
+  /** Resolves when the sheet closes, whether the text went or the patient gave up. */
+  share(text: string): Promise<void>;
+}
+
 export interface Platform {
   /** False in a plain browser: the start runs at once and push does nothing. */
   readonly hasDeviceBridge: boolean;
@@ -173,4 +207,8 @@ export interface Platform {
   readonly downloader: FileDownloader | null;
   readonly datePicker: DatePicker | null;
   readonly files: FileOpener;
+  /** Null where the phone cannot remind by itself (a browser): the calendar file is the way there. */
+  readonly reminders: ReminderService | null;
+  /** Null where nothing can be shared. */
+  readonly share: TextShare | null;
 }

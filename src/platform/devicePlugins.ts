@@ -4,7 +4,9 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { InAppBrowser } from '@capacitor/inappbrowser';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { DatePicker } from '@capacitor-community/date-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
@@ -20,4 +22,6 @@ export const devicePlugins: DevicePlugins = {
   filesystem: Filesystem,
   fileOpener: FileOpener,
   datePicker: DatePicker,
+  notifications: LocalNotifications,
+  share: Share,
 };

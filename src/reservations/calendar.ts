@@ -22,6 +22,7 @@ const MINUTE_MS = 60_000;
 /** The evening reminder, the day before, in Rome time. */
 const EVENING_REMINDER = '18:00';
 const EARLY_REMINDER_S = 2 * 60 * 60;
+const SECOND_MS = 1000;
 
 type Library = typeof import('ical-generator');
 let library: Promise<Library> | null = null;
@@ -113,6 +114,29 @@ function previousDay(date: string): string {
   return new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, (day ?? 1) - 1)).toISOString().slice(0, 10);
 }
 
+/** When a booking starts and when its two reminders go: 18:00 in Rome the day before, and two hours before. */
+export interface BookingTimes {
+  start: Date;
+  evening: Date;
+  early: Date;
+}
+
+/**
+ * The times of each booking at its Rome day (yyyy-mm-dd) and time; null for a day or a time that
+ * does not exist. The calendar file's alarms and the phone's reminders both come from here.
+ */
+export async function bookingTimes(bookings: ReadonlyArray<readonly [date: string, time: string]>): Promise<Array<BookingTimes | null>> {
+  const asked: RomeTimeQuestion['times'] = [];
+  for (const [date, time] of bookings) asked.push([date, time], [previousDay(date), EVENING_REMINDER]);
+  const instants = await romeInstants(asked);
+  return bookings.map((_, i) => {
+    const start = instants[2 * i];
+    const evening = instants[2 * i + 1];
+    if (!start || !evening) return null;
+    return { start, evening, early: new Date(start.getTime() - EARLY_REMINDER_S * SECOND_MS) };
+  });
+}
+
 function durationOf(booking: CalendarBooking): number {
   const minutes = booking.durationMinutes;
   return typeof minutes === 'number' && Number.isFinite(minutes) && minutes > 0 ? Math.round(minutes) : DEFAULT_DURATION_MINUTES;
@@ -131,7 +155,7 @@ export function calendarUid(reservationId: string): string {
 }
 
 /** The place, led by the site's name unless the place already names it. */
-export function calendarLocation(booking: CalendarBooking): string {
+export function calendarLocation(booking: Pick<CalendarBooking, 'site' | 'place'>): string {
   const place = booking.place.trim();
   if (!place) return booking.site;
   return place.toLowerCase().includes(booking.site.toLowerCase()) ? place : `${booking.site}, ${place}`;
@@ -158,11 +182,9 @@ export function calendarFileName(reservationId: string): string {
 /** The booking as an iCalendar file: the event to add, or its cancellation. Rejects a day or time that does not exist. */
 export async function calendarFileText(booking: CalendarBooking, mode: 'add' | 'cancel'): Promise<string> {
   const { default: ical, ICalAlarmType, ICalCalendarMethod, ICalEventStatus } = await loadLibrary();
-  const [start, evening] = await romeInstants([
-    [booking.date, booking.time],
-    [previousDay(booking.date), EVENING_REMINDER],
-  ]);
-  if (!start || !evening) throw new Error(`not a day and time: ${booking.date} ${booking.time}`);
+  const [times] = await bookingTimes([[booking.date, booking.time]]);
+  if (!times) throw new Error(`not a day and time: ${booking.date} ${booking.time}`);
+  const { start, evening } = times;
   // The file itself is written in the next task.
   await yieldToMain();
   const cancel = mode === 'cancel';

@@ -21,6 +21,7 @@ import { SelectFondo } from '../booking/SelectFondo.ts';
 import type { Presidio } from '../booking/sites.ts';
 import { siteNamedIn } from './calendar.ts';
 import { cancelledBookings } from './cancelledBookings.ts';
+import { cancelReminders } from './reminders.ts';
 import { decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
 import { findReservation, reservationDay, type ReservationRecord } from './reservation.ts';
 
@@ -104,6 +105,7 @@ export async function cancelBooking(request: Requester, record: ReservationRecor
   pendingCancellations.remove(record.reservation_id);
   currentUser.bookingsChanged(-1);
   cancelledBookings.add(currentUser.session.username ?? '', record);
+  void cancelReminders(record.reservation_id);
   return { done: true, messages: answer.messages };
 }
 

@@ -6,6 +6,7 @@ import { decodeReservation } from './reservation.ts';
 import { ToDoExams } from './ToDoExams/ToDoExams.ts';
 
 export { ToDoExams };
+export { openReminder } from './reminderTap.ts';
 export { upcoming } from './upcoming.ts';
 
 /**

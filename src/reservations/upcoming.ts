@@ -9,6 +9,7 @@ import { sendRequest } from '../network/requests.ts';
 import { siteNamedIn } from './calendar.ts';
 import { decodeCheckinMap, itemAction, wrongSiteText, WINDOW_HOURS } from './Checkin/model.ts';
 import { checkinPlaceText, decodeReservations, doctorName, NO_PREFERENCE_TEXT, type ReservationRecord } from './reservation.ts';
+import { syncReminders } from './reminders.ts';
 import { romeWallClockAt } from './romeTime.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -113,6 +114,8 @@ export const upcoming = {
     if (!currentUser.isLogged()) return;
     const list = readList(data);
     nextAppointment.set(list ? nextAppointmentOf(list.records, list.raw, new Date(), currentUser.session.checkin_ids) : null);
+    // The phone's reminders follow every list too; a broken one leaves them as they are.
+    if (list) void syncReminders(list.records);
   },
 
   /** After a login: the list asked for once, with no loader; a failure leaves no card and no error. */

@@ -1,5 +1,5 @@
 import type { AppPlugin } from '@capacitor/app';
-import type { HttpOptions, HttpResponse, PluginListenerHandle } from '@capacitor/core';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DevicePlugin } from '@capacitor/device';
 import type { FilesystemPlugin, WriteFileOptions } from '@capacitor/filesystem';
 import type { InAppBrowserPlugin, OpenInWebViewParameterModel } from '@capacitor/inappbrowser';
@@ -17,45 +17,14 @@ import { currentUser } from '../../src/core/User.ts';
 import type { Page } from '../../src/core/Page.ts';
 import { openPdfDocument } from '../../src/network/documents.ts';
 import { setPlatform } from '../../src/platform/current.ts';
-import { createDevicePlatform, readPickedDay, webViewOptions, type DevicePlugins } from '../../src/platform/DevicePlatform.ts';
+import { createDevicePlatform, deviceShare, readPickedDay, webViewOptions, type DevicePlugins } from '../../src/platform/DevicePlatform.ts';
 import type { Platform } from '../../src/platform/Platform.ts';
 import { Payment } from '../../src/reservations/Payment/Payment.ts';
 import { settings } from '../../src/settings.ts';
 import { $, flush, logInAs, text } from '../support/harness.ts';
+import { fakeLocalNotifications, fakeSharePlugin, Listeners, plugin } from '../support/pluginFakes.ts';
 
 // ---- fakes typed by the plugins' own interfaces ----
-
-type Listener = (data: never) => void;
-
-/** A plugin's listeners by event name; `emit` plays the native side. */
-class Listeners {
-  readonly byEvent = new Map<string, Set<Listener>>();
-  add = (event: string, listener: Listener): Promise<PluginListenerHandle> => {
-    const set = this.byEvent.get(event) ?? new Set();
-    this.byEvent.set(event, set);
-    set.add(listener);
-    return Promise.resolve({ remove: async () => void set.delete(listener) });
-  };
-  emit(event: string, data: unknown = {}): void {
-    for (const listener of [...(this.byEvent.get(event) ?? [])]) (listener as (d: unknown) => void)(data);
-  }
-  count(event: string): number {
-    return this.byEvent.get(event)?.size ?? 0;
-  }
-}
-
-/** A plugin with only the methods a test gives; any other call fails the test by name. */
-function plugin<T extends object>(methods: Partial<T>): T {
-  return new Proxy(methods, {
-    get(target, key) {
-      if (key in target) return target[key as keyof T];
-      if (key === 'then') return undefined;
-      return () => {
-        throw new Error(`not faked: ${String(key)}`);
-      };
-    },
-  }) as T;
-}
 
 type Route = (options: HttpOptions) => Partial<HttpResponse> | Promise<Partial<HttpResponse>>;
 
@@ -66,6 +35,8 @@ function fakeDevice(os: 'android' | 'ios', identifier = 'f3a9c2e1b7d40658') {
     browser: new Listeners(),
     scanner: new Listeners(),
   };
+  const notifications = fakeLocalNotifications();
+  const share = fakeSharePlugin();
   const requests: HttpOptions[] = [];
   const routes = new Map<string, Route>();
   const written: WriteFileOptions[] = [];
@@ -143,8 +114,10 @@ function fakeDevice(os: 'android' | 'ios', identifier = 'f3a9c2e1b7d40658') {
         return state.picked;
       },
     }),
+    notifications: notifications.plugin,
+    share: share.plugin,
   };
-  return { plugins, events, requests, routes, written, opened, webViews, scans, pickers, calls, state };
+  return { plugins, events, requests, routes, written, opened, webViews, scans, pickers, calls, state, notifications, share };
 }
 
 type Fake = ReturnType<typeof fakeDevice>;
@@ -488,5 +461,14 @@ describe('days picked', () => {
     ['09/03/2026', null],
   ])('%j reads as %s', (value, expected) => {
     expect(readPickedDay(value)).toEqual(expected);
+  });
+});
+
+describe('sharing on the device', () => {
+  it('hands the text to the system sheet where the phone can share; where it cannot, there is no sharing', async () => {
+    const able = fakeSharePlugin(true);
+    await (await deviceShare(able.plugin))?.share('Visita cardiologica');
+    expect(able.shared).toEqual([{ text: 'Visita cardiologica', dialogTitle: 'Condividi' }]);
+    expect(await deviceShare(fakeSharePlugin(false).plugin)).toBeNull();
   });
 });

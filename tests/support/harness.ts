@@ -31,6 +31,8 @@ import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
 import { setTemplateSource } from '../../src/core/Template.ts';
 import { resetRuntimeSettings, settings } from '../../src/settings.ts';
+import { resetReminders } from '../../src/reservations/reminders.ts';
+import { resetReminderTap } from '../../src/reservations/reminderTap.ts';
 
 export let platform = new FakePlatform();
 
@@ -64,6 +66,8 @@ export function resetApp(): FakePlatform {
   resetBackKey();
   resetModals();
   DbSingleton.reset();
+  resetReminders();
+  resetReminderTap();
   Object.assign(currentUser, new User());
   nextAppointment.reset();
   resetRuntimeSettings();

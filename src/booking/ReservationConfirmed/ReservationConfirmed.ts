@@ -9,6 +9,7 @@ import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf, type Json } from '../../network/decode.ts';
 import { focusTitle } from '../patient.ts';
+import { askReminderPermissionOnce, explainReminders } from '../../reservations/reminders.ts';
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -47,6 +48,9 @@ export class ReservationConfirmed extends Screen {
     appEvents.fireReservationsAnswered(dataOf(outcome.answer));
     const record = findReservation(outcome.answer, this.booking.reservation_id);
     this.after(DETAIL_DELAY_MS, () => {
+      // The first booking is when the phone asks whether it may remind of the bookings; the
+      // question stays over the screen that follows.
+      void askReminderPermissionOnce(explainReminders);
       // Without the new booking in the list there is no detail to show: the list itself.
       if (!record) {
         router.handOver(this, PAGE_IDS.reservations, () => features.ToDoExams());

@@ -17,12 +17,13 @@ import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
 import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
+import { cancelReminders } from '../reminders.ts';
 import { Payment } from '../Payment/Payment.ts';
 import { ReservationDeleted } from '../ReservationDeleted.ts';
 import { startMove, type MoveHost } from '../move.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
-import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, SHEET_ERROR, type PreparationSheet } from './model.ts';
+import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, shareText, SHEET_ERROR, type PreparationSheet } from './model.ts';
 import { CALENDAR_ERROR, calendarBookingOf, siteNamedIn } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -56,7 +57,8 @@ export class ExamDetail extends Screen {
   }
 
   private async start(sheetsAnswer: Promise<Outcome>): Promise<void> {
-    const view = detailView(this.record, this.fromConfirmedRes);
+    const { reminders, share } = platform();
+    const view = detailView(this.record, this.fromConfirmedRes, { reminders: reminders !== null, share: share !== null });
     const { root, t } = await this.build(TEMPLATES, (t) =>
       detailMarkup({ page: t.ExamDetail, fact: t['ExamDetail.Fact'], header: t['Common.Header'] }, view, this.fromConfirmedRes),
     );
@@ -68,6 +70,7 @@ export class ExamDetail extends Screen {
     this.listen(this.$('.detail-move'), 'click', () => void startMove(this.moveHost, this.record));
     this.listen(this.$('.detail-calendar'), 'click', () => void this.addToCalendar());
     this.listen(this.$('.detail-directions'), 'click', () => this.openDirections());
+    this.listen(this.$('.detail-share'), 'click', () => void platform().share?.share(shareText(this.record, settings.FOUNDATION_NAME)));
     this.delegate(this.$('.detail-actions__sheets'), 'click', '.detail-sheet', (button) => void this.openSheet(button));
     this.title()?.setAttribute('tabindex', '-1');
     this.focusSoon(() => this.title());
@@ -187,6 +190,7 @@ export class ExamDetail extends Screen {
     }
     currentUser.bookingsChanged(-1);
     cancelledBookings.add(currentUser.session.username ?? '', this.record);
+    void cancelReminders(this.record.reservation_id);
     router.handOver(this, PAGE_IDS.reservationDeleted, () => new ReservationDeleted());
   }
 }

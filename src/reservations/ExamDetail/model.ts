@@ -1,6 +1,8 @@
 // The detail of one reservation: which lines and buttons it shows, the preparation sheets, the
 // cancellation request and its answer. Nothing here touches the page.
+import { richTextToPlain } from '../../core/richText.ts';
 import { asArray, asNumber, asRecord, asText, field, messagesOf, type Json } from '../../network/decode.ts';
+import { calendarLocation, siteOf } from '../calendar.ts';
 import type { RequestFields } from '../../network/requests.ts';
 import { doctorName, EMPTY_PLACE, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord } from '../reservation.ts';
 import { checkinPlaceText } from '../reservation.ts';
@@ -22,6 +24,8 @@ export const DETAIL_TEXTS = {
   deleting: 'Eliminazione in corso',
   removeFromCalendar: 'Rimuovi dal calendario',
   directions: 'Indicazioni',
+  share: 'Condividi',
+  noReminders: 'In questo browser non ricevi promemoria: aggiungi la visita al calendario.',
 } as const;
 
 export const CANCEL_DIALOG = {
@@ -70,6 +74,16 @@ export function detailDay(r: ReservationRecord): string {
   return d.isValid ? `${d.dayName()} ${d.day()} ${d.monthName()} ${d.year()}` : r.reservation_date;
 }
 
+/** What the platform the detail runs on can do for it. */
+export interface DetailAbilities {
+  /** The phone reminds of the booking by itself. */
+  reminders: boolean;
+  share: boolean;
+}
+
+/** A browser's, without the Web Share API. */
+export const NO_ABILITIES: DetailAbilities = { reminders: false, share: false };
+
 /** What the detail shows, line by line; null for a line it leaves out. */
 export interface DetailView {
   exam: string;
@@ -89,9 +103,12 @@ export interface DetailView {
   showPay: boolean;
   showCancel: boolean;
   showCalendar: boolean;
+  /** Under the calendar's button: this platform will not remind. */
+  showNoReminders: boolean;
+  showShare: boolean;
 }
 
-export function detailView(r: ReservationRecord, fromConfirmedRes: boolean): DetailView {
+export function detailView(r: ReservationRecord, fromConfirmedRes: boolean, abilities: DetailAbilities = NO_ABILITIES): DetailView {
   const a = r.altro;
   const state = paymentStateOf(r);
   const checkedIn = isCheckedIn(r);
@@ -112,7 +129,19 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean): Det
     showPay: canPay(r),
     showCancel: canCancel(r, fromConfirmedRes),
     showCalendar: canAddToCalendar(r),
+    showNoReminders: canAddToCalendar(r) && !abilities.reminders,
+    showShare: abilities.share,
   };
+}
+
+/**
+ * What "Condividi" hands on, as plain text: the exam, the day as the detail writes it, the time,
+ * the site and the place. Nothing that identifies the patient or the booking goes with it.
+ */
+export function shareText(r: ReservationRecord, foundation: string): string {
+  const location = richTextToPlain(r.altro.location);
+  const place = isCheckedIn(r) ? checkinPlaceText(r.altro.checkin_desc ?? EMPTY_PLACE) : location;
+  return [r.altro.nomeRemoto, `${detailDay(r)}, ore ${r.reservation_time}`, calendarLocation({ site: siteOf(location, foundation), place })].join('\n');
 }
 
 // ---- preparation sheets ----

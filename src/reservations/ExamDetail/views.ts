@@ -43,7 +43,8 @@ export function factsMarkup(t: Template, v: DetailView): Html {
 }
 
 /**
- * The buttons under the box, in their order: "Paga online", "Aggiungi al calendario",
+ * The buttons under the box, in their order: "Paga online", "Aggiungi al calendario" (with the
+ * line that says when the phone will not remind), "Condividi", "Sposta prenotazione",
  * "Cancella prenotazione", "Torna alla home". A detail opened right after a booking has no
  * cancellation at all; otherwise a button that the record rules out is there, hidden.
  */
@@ -51,6 +52,8 @@ export function buttonsMarkup(v: DetailView, fromConfirmedRes: boolean): Html {
   return joinHtml([
     button('pay', 'btn--confirm', 'card', DETAIL_TEXTS.pay, !v.showPay),
     v.showCalendar ? button('calendar', 'btn--outline', 'calendar', DETAIL_TEXTS.addToCalendar) : EMPTY_HTML,
+    v.showNoReminders ? html`<p class="detail-calendar-note">${escapeHtml(DETAIL_TEXTS.noReminders)}</p>` : EMPTY_HTML,
+    v.showShare ? button('share', 'btn--outline', 'share', DETAIL_TEXTS.share) : EMPTY_HTML,
     // A booking moves wherever it could be cancelled: the move ends by cancelling it.
     fromConfirmedRes ? EMPTY_HTML : button('move', 'btn--outline', 'swap', DETAIL_TEXTS.move, !v.showCancel),
     fromConfirmedRes ? EMPTY_HTML : button('cancel', 'btn--danger', 'bin', DETAIL_TEXTS.cancel, !v.showCancel),

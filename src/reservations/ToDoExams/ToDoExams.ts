@@ -19,13 +19,14 @@ import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
 import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
 import { itemWhen, LIST_TITLE, LOADING_TEXT } from './model.ts';
-import { decodeReservations, type ReservationRecord } from '../reservation.ts';
+import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { announce } from '../../core/announcer.ts';
 import { MOVE_TEXTS } from '../../booking/move.ts';
 import { cancelBooking, MOVE_LIST_TEXTS, pendingCancellations, pendingIn } from '../move.ts';
 import { DETAIL_TEXTS } from '../ExamDetail/model.ts';
+import { takeTappedReservation } from '../reminderTap.ts';
 
 addTemplates(import.meta.glob(['/templates/ToDoExams.html', '/templates/ToDoExams.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -81,6 +82,8 @@ export class ToDoExams extends Screen {
     if (this.isRemoved) return;
     this.stale = false;
     const load = ++this.loads;
+    // A reminder tapped led here: its booking opens over the list this load brings.
+    const tapped = takeTappedReservation();
     this.endFailure();
     this.showLoader(LOADING_TEXT);
     this.clearContent();
@@ -97,7 +100,9 @@ export class ToDoExams extends Screen {
     this.records = records;
     this.draw();
     this.hideLoader();
-    this.offerPendingCancellation();
+    const record = tapped === null ? undefined : findReservation(records, tapped);
+    if (record) this.showDetail(record);
+    else this.offerPendingCancellation();
   }
 
   /**
@@ -201,7 +206,10 @@ export class ToDoExams extends Screen {
   private openDetail(button: HTMLElement): void {
     const index = Number(button.closest<HTMLElement>('.reservation-item')?.dataset.i);
     const record = this.records[index];
-    if (!record) return;
+    if (record) this.showDetail(record);
+  }
+
+  private showDetail(record: ReservationRecord): void {
     this.hide();
     // A detail left by a booking goes first; only one detail stands in the chain.
     if (router.getPage(PAGE_IDS.reservationDetail)) router.singleRemovePage(PAGE_IDS.reservationDetail);
