@@ -77,6 +77,11 @@ export default tseslint.config(
     files: ['src/base/**/*.ts'],
     rules: restrict([...features, '**/core/**', '**/network/**', '**/platform/**', '**/settings.ts', '**/buildSettings.ts', ...wiring, ...engine]),
   },
+  // The texts sit under everything that shows them.
+  {
+    files: ['src/i18n/**/*.ts'],
+    rules: restrict([...features, ...lower, '**/settings.ts', '**/buildSettings.ts', ...wiring, ...engine]),
+  },
   {
     files: ['src/settings.ts', 'src/buildSettings.ts'],
     rules: restrict([...features, ...lower, ...wiring, ...engine]),

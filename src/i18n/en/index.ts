@@ -1,0 +1,7 @@
+import { account } from './account.ts';
+import { booking } from './booking.ts';
+import { core } from './core.ts';
+import { reports } from './reports.ts';
+import { reservations } from './reservations.ts';
+
+export const en = { ...core, ...booking, ...account, ...reservations, ...reports };

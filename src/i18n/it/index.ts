@@ -1,0 +1,8 @@
+import { account } from './account.ts';
+import { booking } from './booking.ts';
+import { core } from './core.ts';
+import { reports } from './reports.ts';
+import { reservations } from './reservations.ts';
+
+/** The app's own texts in Italian, the source every other language follows key by key. */
+export const it = { ...core, ...booking, ...account, ...reservations, ...reports };
