@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { readBuildSettings } from './src/buildSettings.ts';
+import { it } from './src/i18n/it/index.ts';
+import { withTexts } from './src/i18n/templateTexts.ts';
 
 /** The images keep the names the app refers to them by, so they are copied, not hashed (before the worker's precache list is made). */
 function copyImages(): Plugin {
@@ -40,7 +42,7 @@ function startShell(): Plugin {
           const asset = ctx.bundle?.[file];
           return asset && asset.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
         });
-        const loader = readFileSync(resolve(import.meta.dirname, 'templates/LoaderSingleton.html'), 'utf8')
+        const loader = withTexts(readFileSync(resolve(import.meta.dirname, 'templates/LoaderSingleton.html'), 'utf8'), it)
           .trim()
           .replace('class="loader"', 'class="loader" data-start-shell')
           .replace('{VAL:logo}', 'images/logo-tevrani.svg')

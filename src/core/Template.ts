@@ -1,3 +1,5 @@
+import { language, LANGUAGES, texts } from '../i18n/index.ts';
+import { withTexts } from '../i18n/templateTexts.ts';
 import { markupOf, type Html } from './html.ts';
 
 /** Markup goes in as `Html`; a number, a flag or null as its text. Plain text is escaped first. */
@@ -74,10 +76,16 @@ export type TemplateSource = (name: string) => Promise<string>;
  * its templates with it and none is fetched on its own.
  */
 const held = new Map<string, string>();
+// Each held template gets its texts once per language.
+const withLanguage = new Map<string, string>();
 
 /** Adds templates read by the build, keyed by their path under /templates. */
 export function addTemplates(texts: Record<string, string>): void {
-  for (const [path, text] of Object.entries(texts)) held.set(path.replace(/^.*\/|\.html$/g, ''), text);
+  for (const [path, text] of Object.entries(texts)) {
+    const name = path.replace(/^.*\/|\.html$/g, '');
+    held.set(name, text);
+    for (const language of LANGUAGES) withLanguage.delete(`${language}:${name}`);
+  }
 }
 
 // The pieces of the core: every screen's header, the dialogs, the loader, the message bar and
@@ -96,8 +104,20 @@ addTemplates(
   ),
 );
 
+function heldText(name: string): string | undefined {
+  const key = `${language()}:${name}`;
+  let text = withLanguage.get(key);
+  if (text === undefined) {
+    const raw = held.get(name);
+    if (raw === undefined) return undefined;
+    text = withTexts(raw, texts());
+    withLanguage.set(key, text);
+  }
+  return text;
+}
+
 const heldSource: TemplateSource = (name) => {
-  const text = held.get(name);
+  const text = heldText(name);
   return text === undefined ? Promise.reject(new Error(`no template ${name}`)) : Promise.resolve(text);
 };
 
@@ -122,7 +142,7 @@ export function loadTemplates(names: string[], done: (templates: TemplateMap) =>
     }
     source(name).then(
       (text) => {
-        map[name] = new Template(text);
+        map[name] = new Template(source === heldSource ? text : withTexts(text, texts()));
         step(index + 1);
       },
       () => undefined,
@@ -138,7 +158,7 @@ export function templates(names: string[]): Promise<TemplateMap> {
 
 /** A held template, at once; for the pieces that must open without waiting (dialogs). */
 export function bundledTemplate(name: string): Template {
-  const text = held.get(name);
+  const text = heldText(name);
   if (text === undefined) throw new Error(`no template ${name}`);
   return new Template(text);
 }
