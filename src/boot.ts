@@ -1,6 +1,7 @@
 import { app, appPorts } from './core/App.ts';
 import { ErrorManager } from './core/ErrorManager.ts';
 import { installIcons } from './core/icons.ts';
+import { startLanguage } from './core/language.ts';
 import { LoaderSingleton } from './core/LoaderSingleton.ts';
 import { currentUser } from './core/User.ts';
 import { networkPorts } from './network/ports.ts';
@@ -42,5 +43,7 @@ export function boot(platform: Platform, afterHome: () => void = () => undefined
     }, AFTER_HOME_MS);
     return home;
   });
-  app.initialize();
+  const fetching = startLanguage();
+  if (fetching) void fetching.then(() => app.initialize());
+  else app.initialize();
 }

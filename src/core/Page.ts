@@ -12,4 +12,6 @@ export interface Page {
   removeActive(): void;
   /** Leaving, the page leaves the server messages on screen for the next one. */
   keepMessagesOnLeave?(): void;
+  /** Draws itself again in the language now in use, keeping what the patient did on it. */
+  redrawInLanguage?(): void;
 }

@@ -30,6 +30,7 @@ import { FakePlatform } from '../../src/platform/FakePlatform.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
 import { registerFeatures } from '../../src/registerFeatures.ts';
 import { setTemplateSource } from '../../src/core/Template.ts';
+import { resetLanguage } from '../../src/i18n/index.ts';
 import { resetRuntimeSettings, settings } from '../../src/settings.ts';
 import { resetReminders } from '../../src/reservations/reminders.ts';
 import { resetReminderTap } from '../../src/reservations/reminderTap.ts';
@@ -63,6 +64,8 @@ export function closeOverlays(): void {
 export function resetApp(): FakePlatform {
   tearDownApp();
   setTemplateSource(null);
+  resetLanguage();
+  document.documentElement.lang = 'it';
   resetBackKey();
   resetModals();
   DbSingleton.reset();
