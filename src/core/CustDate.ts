@@ -1,18 +1,6 @@
-export const DAY_NAMES = ['Domenica', 'Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato'];
-export const MONTH_NAMES = [
-  'Gennaio',
-  'Febbraio',
-  'Marzo',
-  'Aprile',
-  'Maggio',
-  'Giugno',
-  'Luglio',
-  'Agosto',
-  'Settembre',
-  'Ottobre',
-  'Novembre',
-  'Dicembre',
-];
+import { DAY_NAMES, MONTH_NAMES } from '../i18n/formats.ts';
+
+export { DAY_NAMES, MONTH_NAMES };
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

@@ -26,6 +26,8 @@ import { AvailabilitySearch, resolveOptions, type Loaded, type ResolvedOptions, 
 import { SlotList, type SpecialChoice } from './SlotList.ts';
 import { BoxMaker } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { price } from '../../i18n/formats.ts';
+import { language } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/ExamDates.html', '/templates/ExamDates.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -401,7 +403,7 @@ export class ExamDates extends Screen {
       slot,
       day,
       ora: slotTime(slot.Ora),
-      costo: `${slot.Costo}€`,
+      costo: price(language(), slot.Costo),
       doctor: slotDoctorLine(slot),
       slotTaken: () => this.dropSlot(day, slot.IdDettaglioRichiestaSede),
     };

@@ -7,6 +7,8 @@ import type { FondoRecord } from '../funds.ts';
 import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
 import { dayBoxName, offerNumbers, slotBookName, slotDoctorLine, slotGroupName, slotTime, specialDoctorLine } from './model.ts';
 import { CLASS_REQUEST, type DoctorEntry, type SlotEntry } from '../offers.ts';
+import { price } from '../../i18n/formats.ts';
+import { language } from '../../i18n/index.ts';
 
 export interface BoxTemplates {
   day: Template;
@@ -78,7 +80,7 @@ export class BoxMaker {
         presidio: slot.presidio,
         ora,
         doctor,
-        costo: escapeHtml(`${slot.Costo}€`),
+        costo: escapeHtml(price(language(), slot.Costo)),
         fondo: this.fund,
         sede: escapeHtml(SLOT_SITE_NAMES[slot.presidio]),
       });

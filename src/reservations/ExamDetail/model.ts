@@ -6,6 +6,8 @@ import { calendarLocation, siteOf } from '../calendar.ts';
 import type { RequestFields } from '../../network/requests.ts';
 import { doctorName, EMPTY_PLACE, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord } from '../reservation.ts';
 import { checkinPlaceText } from '../reservation.ts';
+import { price } from '../../i18n/formats.ts';
+import { language } from '../../i18n/index.ts';
 
 export const NO_DOCTOR_ID = 'medTurno';
 
@@ -118,7 +120,7 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean, abil
     doctorIcon: !r.hasDoctor ? 'nopref' : a.sesso === 'M' ? 'doctor-m' : 'doctor-f',
     day: detailDay(r),
     time: r.reservation_time,
-    price: `${a.Prezzo}€`,
+    price: price(language(), a.Prezzo),
     fund: a.nomeFondo !== '' ? a.nomeFondo : DETAIL_TEXTS.noFund,
     fundNote: a.messaggioFondo,
     payment:
