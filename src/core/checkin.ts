@@ -6,6 +6,7 @@ import type { BarcodeScanner, ScanOptions } from '../platform/Platform.ts';
 import { Confirm } from './Confirm.ts';
 import { LoaderSingleton } from './LoaderSingleton.ts';
 import { sendRequest } from '../network/requests.ts';
+import { texts } from '../i18n/index.ts';
 
 export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   preferFrontCamera: false,
@@ -20,15 +21,8 @@ export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
   disableSuccessBeep: true,
 });
 
-export const CHECKIN_TEXTS = {
-  scanError: 'Si è verificato un errore.',
-  noCamera: "Non è possibile usare la fotocamera. Per l'accettazione rivolgiti allo sportello.",
-  transportError: 'Si è verificato un errore durante la richiesta di accettazione',
-  doneTitle: 'Accettazione',
-} as const;
-
 function alert(title: string, description: string, closed?: () => void): Confirm {
-  return new Confirm({ title, description, firstButtonText: 'Ok', alert: true }, closed);
+  return new Confirm({ title, description, firstButtonText: texts().checkinOutcome.ok, alert: true }, closed);
 }
 
 /**
@@ -50,10 +44,10 @@ export async function scanBarcode(scanner: BarcodeScanner | null): Promise<strin
     case 'cancelled':
       return null;
     case 'noCamera':
-      alert(CHECKIN_TEXTS.doneTitle, CHECKIN_TEXTS.noCamera);
+      alert(texts().checkinOutcome.doneTitle, texts().checkinOutcome.noCamera);
       return null;
     default:
-      alert('Errore', CHECKIN_TEXTS.scanError);
+      alert(texts().checkinOutcome.errorTitle, texts().checkinOutcome.scanError);
       return null;
   }
 }
@@ -79,15 +73,15 @@ export async function doCheckin(id: string, continuation: () => void, checkedIn:
   const outcome = await sendRequest('doCheckin', { id });
   loading.dispose();
   if (!outcome.ok) {
-    alert('Errore', CHECKIN_TEXTS.transportError);
+    alert(texts().checkinOutcome.errorTitle, texts().checkinOutcome.transportError);
     return false;
   }
   const answer = decodeCheckinAnswer(outcome.answer);
   if (!answer.ok) {
-    alert('Errore', answer.message);
+    alert(texts().checkinOutcome.errorTitle, answer.message);
     return false;
   }
   checkedIn(id);
-  alert(CHECKIN_TEXTS.doneTitle, answer.message, continuation);
+  alert(texts().checkinOutcome.doneTitle, answer.message, continuation);
   return true;
 }

@@ -24,6 +24,7 @@ import { cancelledBookings } from './cancelledBookings.ts';
 import { cancelReminders } from './reminders.ts';
 import { decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
 import { findReservation, reservationDay, type ReservationRecord } from './reservation.ts';
+import { texts } from '../i18n/index.ts';
 
 const PENDING_KEY = 'pending_cancellations';
 
@@ -83,13 +84,11 @@ appEvents.onChangeUser(({ logged }) => {
   if (!logged) pendingCancellations.clear();
 });
 
+/** The list's dialogs about a move whose cancellation is still pending. */
 export const MOVE_LIST_TEXTS = {
-  pending: (when: string): { title: string; description: string } => ({
-    title: 'Spostamento non concluso',
-    description: `La prenotazione del ${when} non è stata ancora cancellata: tieni entrambe le prenotazioni o riprova a cancellarla.`,
-  }),
-  failed: 'La prenotazione precedente non è stata cancellata. Riprova più tardi.',
-} as const;
+  pending: (when: string): { title: string; description: string } => ({ title: texts().moveList.pendingTitle, description: texts().moveList.pending(when) }),
+  failed: (): string => texts().moveList.failed,
+};
 
 /**
  * The booking's cancellation through a screen's requests, with the detail's fields. A booking

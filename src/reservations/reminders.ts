@@ -12,15 +12,7 @@ import type { Reminder, ReminderService } from '../platform/Platform.ts';
 import { settings } from '../settings.ts';
 import { bookingTimes, siteOf } from './calendar.ts';
 import { reservationDay, type ReservationRecord } from './reservation.ts';
-
-export const REMINDER_TEXTS = {
-  title: 'Promemoria delle visite',
-  question: 'Vuoi ricevere un promemoria la sera prima e due ore prima di ogni visita?',
-  yes: 'Sì, ricordamelo',
-  no: 'No, grazie',
-  evening: (time: string, site: string): string => `Domani alle ${time}, ${site}.`,
-  early: (time: string, site: string): string => `Tra due ore, alle ${time}, ${site}.`,
-} as const;
+import { texts } from '../i18n/index.ts';
 
 /**
  * The patient's answer to our question, "yes" or "no", kept on the phone: asked once, and no
@@ -75,7 +67,7 @@ export async function remindersOf(records: readonly ReservationRecord[], owner: 
       reservationId: r.reservation_id,
       owner,
     });
-    return [made('evening', at.evening, REMINDER_TEXTS.evening(time, site)), made('early', at.early, REMINDER_TEXTS.early(time, site))].filter(
+    return [made('evening', at.evening, texts().reminders.evening(time, site)), made('early', at.early, texts().reminders.early(time, site))].filter(
       (reminder) => reminder.at.getTime() > now,
     );
   });
@@ -155,10 +147,10 @@ export function cancelReminders(reservationId: string, reminders: ReminderServic
 export function explainReminders(): Promise<boolean> {
   return new Promise((resolve) => {
     new Confirm({
-      title: REMINDER_TEXTS.title,
-      description: REMINDER_TEXTS.question,
-      firstButtonText: REMINDER_TEXTS.yes,
-      secondButtonText: REMINDER_TEXTS.no,
+      title: texts().reminders.title,
+      description: texts().reminders.question,
+      firstButtonText: texts().reminders.yes,
+      secondButtonText: texts().reminders.no,
       first: () => resolve(true),
       second: () => resolve(false),
       cancelled: () => resolve(false),

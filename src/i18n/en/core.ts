@@ -55,4 +55,12 @@ export const core = {
     regionName: 'Message from the service',
     close: 'Close message',
   },
+  checkinOutcome: {
+    scanError: 'Something went wrong.',
+    noCamera: 'The camera cannot be used. Please check in at the front desk.',
+    transportError: 'Something went wrong while asking to check in',
+    doneTitle: 'Check-in',
+    errorTitle: 'Error',
+    ok: 'OK',
+  },
 } satisfies typeof source;

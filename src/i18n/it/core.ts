@@ -53,4 +53,12 @@ export const core = {
     regionName: 'Messaggio del servizio',
     close: 'Chiudi messaggio',
   },
+  checkinOutcome: {
+    scanError: 'Si è verificato un errore.',
+    noCamera: "Non è possibile usare la fotocamera. Per l'accettazione rivolgiti allo sportello.",
+    transportError: 'Si è verificato un errore durante la richiesta di accettazione',
+    doneTitle: 'Accettazione',
+    errorTitle: 'Errore',
+    ok: 'Ok',
+  },
 };

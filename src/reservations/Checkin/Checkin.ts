@@ -11,7 +11,6 @@ import { Screen, type Templates } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { dataOf } from '../../network/decode.ts';
 import {
-  CHECKIN_TEXTS,
   decodeCheckinMap,
   decodePaymentState,
   entryTitle,
@@ -25,6 +24,7 @@ import {
 } from './model.ts';
 import { itemMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/Checkin.html', '/templates/Checkin.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -63,7 +63,7 @@ export class Checkin extends Screen {
       if (!currentUser.isLogged()) this.back();
     });
     this.built = this.build(TEMPLATES, (t) =>
-      t.Checkin.get({ header: t['Common.Header'].get({ title: escapeHtml(CHECKIN_TEXTS.title) }), empty: escapeHtml(CHECKIN_TEXTS.empty) }),
+      t.Checkin.get({ header: t['Common.Header'].get({ title: escapeHtml(texts().checkinList.title) }), empty: escapeHtml(texts().checkinList.empty) }),
     ).then(({ root, t }) => {
       this.t = t;
       new LoginButton(root, this, this.disposables);
@@ -94,7 +94,7 @@ export class Checkin extends Screen {
     if (this.isRemoved) return;
     const rendering = ++this.renderings;
     this.endFailure();
-    this.showLoader(CHECKIN_TEXTS.loading);
+    this.showLoader(texts().checkinList.loading);
     this.slots = [];
     this.drawList();
     const outcome = await this.request('getToDoExams', {});
@@ -129,7 +129,7 @@ export class Checkin extends Screen {
       slot.element = null;
     } else if (state === undefined) {
       this.place(slot, { kind: 'failed' }, first);
-      announce(`${entryTitle(slot.entry)}: ${CHECKIN_TEXTS.failed}`);
+      announce(`${entryTitle(slot.entry)}: ${texts().checkinList.failed}`);
     } else {
       this.place(slot, itemAction(slot.entry, slot.arrival?.ticket ?? '', new Date()), first);
     }

@@ -6,19 +6,7 @@ import { asRecord, asText, field, type Json } from '../../network/decode.ts';
 import { checkinPlaceText } from '../reservation.ts';
 import { dateParts } from '../../core/CustDate.ts';
 import { decodeReservations, type ReservationRecord } from '../reservation.ts';
-
-export const CHECKIN_TEXTS = {
-  title: 'Effettua check-in',
-  loading: 'ATTENDI IL CARICAMENTO',
-  empty: "Nessun esame disponibile per l'accettazione",
-  placeIntro: 'la visita si terrà presso:',
-  ticketIntro: 'ticket:',
-  later: "Il Check-in sarà disponibile il giorno dell'esame.",
-  button: 'Effettua check-in',
-  waiting: 'Verifica del pagamento in corso…',
-  failed: 'Stato del pagamento non disponibile',
-  retry: 'Riprova',
-} as const;
+import { texts } from '../../i18n/index.ts';
 
 /** Hours after the exam's hour during which it may still be checked in. */
 export const WINDOW_HOURS = 6;
@@ -84,7 +72,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export function entryTitle(entry: CheckinEntry): string {
   const day = dateParts(entry.reservation_date);
   const date = day ? `${two(day.day)}/${two(day.month)}/${day.year}` : entry.reservation_date;
-  return `${entry.exam} del ${date} - ${entry.reservation_time}`;
+  return texts().checkinList.entryTitle(entry.exam, date, entry.reservation_time);
 }
 
 /** What the reservation list tells of one booking request: where to go, and its ticket. */
@@ -144,8 +132,5 @@ export function isSiteCode(scanned: string, entry: CheckinEntry): boolean {
 
 /** Server rich text of the wrong-site dialog; the site's name is escaped inside its bold. */
 export function wrongSiteText(entry: CheckinEntry): string {
-  return (
-    'ATTENZIONE: Il codice scansionato non coincide con il Presidio presso il quale la prestazione deve essere erogata. ' +
-    `Si rechi presso il <b>${escapeHtml(entry.presidio_desc)}</b> ed esegua nuovamente il check-in`
-  );
+  return texts().checkinList.wrongSite(escapeHtml(entry.presidio_desc));
 }

@@ -2,20 +2,21 @@
 // arrived, those still asked for after them. Every value of the server is inserted as text.
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import { CHECKIN_TEXTS, entryTitle, type CheckinEntry, type ItemAction } from './model.ts';
+import { entryTitle, type CheckinEntry, type ItemAction } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 function actionMarkup(i: number, action: ItemAction): Html {
   switch (action.kind) {
     case 'button':
-      return html`<button type="button" class="btn btn--confirm checkin-item__button" aria-describedby="checkin-${i}"><svg class="icon" aria-hidden="true"><use href="#i-qr"></use></svg><span>${escapeHtml(CHECKIN_TEXTS.button)}</span></button>`;
+      return html`<button type="button" class="btn btn--confirm checkin-item__button" aria-describedby="checkin-${i}"><svg class="icon" aria-hidden="true"><use href="#i-qr"></use></svg><span>${escapeHtml(texts().checkinList.button)}</span></button>`;
     case 'later':
-      return html`<p class="checkin-item__later">${escapeHtml(CHECKIN_TEXTS.later)}</p>`;
+      return html`<p class="checkin-item__later">${escapeHtml(texts().checkinList.later)}</p>`;
     case 'ticket':
-      return html`<p class="checkin-item__ticket">${escapeHtml(CHECKIN_TEXTS.ticketIntro)}<br><b>${escapeHtml(action.ticket)}</b></p>`;
+      return html`<p class="checkin-item__ticket">${escapeHtml(texts().checkinList.ticketIntro)}<br><b>${escapeHtml(action.ticket)}</b></p>`;
     case 'waiting':
-      return html`<p class="checkin-item__state"><svg class="icon icon--small" aria-hidden="true"><use href="#i-clock"></use></svg><span>${escapeHtml(CHECKIN_TEXTS.waiting)}</span></p>`;
+      return html`<p class="checkin-item__state"><svg class="icon icon--small" aria-hidden="true"><use href="#i-clock"></use></svg><span>${escapeHtml(texts().checkinList.waiting)}</span></p>`;
     case 'failed':
-      return html`<p class="checkin-item__state checkin-item__state--failed"><svg class="icon icon--small" aria-hidden="true"><use href="#i-info"></use></svg><span>${escapeHtml(CHECKIN_TEXTS.failed)}</span></p><button type="button" class="btn btn--outline checkin-item__retry" aria-describedby="checkin-${i}">${escapeHtml(CHECKIN_TEXTS.retry)}</button>`;
+      return html`<p class="checkin-item__state checkin-item__state--failed"><svg class="icon icon--small" aria-hidden="true"><use href="#i-info"></use></svg><span>${escapeHtml(texts().checkinList.failed)}</span></p><button type="button" class="btn btn--outline checkin-item__retry" aria-describedby="checkin-${i}">${escapeHtml(texts().checkinList.retry)}</button>`;
   }
 }
 
@@ -24,7 +25,7 @@ export function itemMarkup(t: Template, i: number, entry: CheckinEntry, place: s
   return t.get({
     i,
     title: escapeHtml(entryTitle(entry)),
-    placeIntro: escapeHtml(CHECKIN_TEXTS.placeIntro),
+    placeIntro: escapeHtml(texts().checkinList.placeIntro),
     place: escapeHtml(place),
     action: actionMarkup(i, action),
   });

@@ -23,10 +23,11 @@ import { ReservationDeleted } from '../ReservationDeleted.ts';
 import { startMove, type MoveHost } from '../move.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
-import { CANCEL_DIALOG, decodeDeleteAnswer, decodeSheets, deleteFields, DETAIL_TEXTS, detailView, shareText, SHEET_ERROR, type PreparationSheet } from './model.ts';
+import { decodeDeleteAnswer, decodeSheets, deleteFields, detailView, shareText, type PreparationSheet } from './model.ts';
 import { CALENDAR_ERROR, calendarBookingOf, siteNamedIn } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/ExamDetail.html', '/templates/ExamDetail.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -100,7 +101,7 @@ export class ExamDetail extends Screen {
     this.showLoader('');
     const shown = await this.guard(openPdfDocument(preparationAddress(sheet.idprep), 'prep', sheet.nome));
     this.hideLoader();
-    if (!shown) this.dialog({ ...SHEET_ERROR, alert: true });
+    if (!shown) this.dialog({ ...texts().sheetError, alert: true });
   }
 
   // ---- the patient's calendar ----
@@ -170,12 +171,12 @@ export class ExamDetail extends Screen {
   // ---- cancellation ----
 
   askForDeleteReservation(): void {
-    this.dialog({ ...CANCEL_DIALOG, first: () => void this.deleteReservation() });
+    this.dialog({ ...texts().cancelDialog, first: () => void this.deleteReservation() });
   }
 
   async deleteReservation(): Promise<void> {
     if (this.isRemoved) return;
-    this.showLoader(DETAIL_TEXTS.deleting);
+    this.showLoader(texts().detail.deleting);
     const outcome = await this.request('DelReservation', deleteFields(this.record));
     this.hideLoader();
     if (!outcome.ok) {

@@ -7,41 +7,9 @@ import type { RequestFields } from '../../network/requests.ts';
 import { doctorName, EMPTY_PLACE, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord } from '../reservation.ts';
 import { checkinPlaceText } from '../reservation.ts';
 import { price } from '../../i18n/formats.ts';
-import { language } from '../../i18n/index.ts';
+import { language, texts } from '../../i18n/index.ts';
 
 export const NO_DOCTOR_ID = 'medTurno';
-
-export const DETAIL_TEXTS = {
-  title: 'Riepilogo prenotazione:',
-  noFund: 'Nessuno',
-  paid: 'prestazione pagata',
-  pending: 'in attesa',
-  note: "note: in caso di cancellazione l’importo dell'eventuale pagamento sarà riaccreditato automaticamente.",
-  pay: 'Paga online',
-  cancel: 'Cancella prenotazione',
-  move: 'Sposta prenotazione',
-  home: 'Torna alla home',
-  addToCalendar: 'Aggiungi al calendario',
-  sheet: 'Preparazione ',
-  deleting: 'Eliminazione in corso',
-  removeFromCalendar: 'Rimuovi dal calendario',
-  directions: 'Indicazioni',
-  share: 'Condividi',
-  noReminders: 'In questo browser non ricevi promemoria: aggiungi la visita al calendario.',
-} as const;
-
-export const CANCEL_DIALOG = {
-  title: 'Cancella prenotazione:',
-  description: 'Clicca su "conferma" per disdire la tua prenotazione o "annulla" per tornare alla schermata precedente.',
-  firstButtonText: 'Conferma',
-  secondButtonText: 'Annulla',
-} as const;
-
-export const SHEET_ERROR = {
-  title: 'Errore',
-  description: "Si è verificato un errore durante l'apertura del file di preparazione.",
-  firstButtonText: 'Ok',
-} as const;
 
 export type PaymentState = 'pagato' | 'in_attesa' | 'other';
 
@@ -121,10 +89,10 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean, abil
     day: detailDay(r),
     time: r.reservation_time,
     price: price(language(), a.Prezzo),
-    fund: a.nomeFondo !== '' ? a.nomeFondo : DETAIL_TEXTS.noFund,
+    fund: a.nomeFondo !== '' ? a.nomeFondo : texts().detail.noFund,
     fundNote: a.messaggioFondo,
     payment:
-      state === 'pagato' ? { text: DETAIL_TEXTS.paid, kind: 'paid' } : state === 'in_attesa' ? { text: DETAIL_TEXTS.pending, kind: 'pending' } : null,
+      state === 'pagato' ? { text: texts().detail.paid, kind: 'paid' } : state === 'in_attesa' ? { text: texts().detail.pending, kind: 'pending' } : null,
     transaction: state === 'pagato' ? r.transaction : null,
     place: checkedIn ? { rich: false, text: checkinPlaceText(a.checkin_desc ?? EMPTY_PLACE) } : { rich: true, text: a.location },
     ticket: checkedIn ? a.ticket_checkin : null,
@@ -163,7 +131,7 @@ export function decodeSheets(data: Json): PreparationSheet[] {
 }
 
 export function sheetLabel(index: number): string {
-  return `${DETAIL_TEXTS.sheet}${index + 1}`;
+  return `${texts().detail.sheet}${index + 1}`;
 }
 
 // ---- cancellation ----
@@ -188,15 +156,12 @@ export interface DeleteAnswer {
 }
 
 /** State 200, as a number or its digits, is a cancellation; anything else a refusal. */
-/** A refused cancellation that names no reason still says what happened. */
-export const DELETE_REFUSAL_FALLBACK = 'Non è stato possibile cancellare la prenotazione. Riprova più tardi.';
-
 export function decodeDeleteAnswer(answer: Json): DeleteAnswer {
   const data = field(answer, 'data');
   const errorMessage = asText(field(data, 'error_message'));
   return {
     messages: messagesOf(answer),
     accepted: asNumber(field(data, 'state')) === 200,
-    errorMessage: errorMessage.trim() === '' ? DELETE_REFUSAL_FALLBACK : errorMessage,
+    errorMessage: errorMessage.trim() === '' ? texts().detail.deleteRefused : errorMessage,
   };
 }

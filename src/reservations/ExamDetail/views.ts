@@ -3,7 +3,8 @@
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import { richText } from '../../core/richText.ts';
 import type { Template } from '../../core/Template.ts';
-import { DETAIL_TEXTS, sheetLabel, type DetailView, type PreparationSheet } from './model.ts';
+import { sheetLabel, type DetailView, type PreparationSheet } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 export interface DetailTemplates {
   page: Template;
@@ -50,27 +51,27 @@ export function factsMarkup(t: Template, v: DetailView): Html {
  */
 export function buttonsMarkup(v: DetailView, fromConfirmedRes: boolean): Html {
   return joinHtml([
-    button('pay', 'btn--confirm', 'card', DETAIL_TEXTS.pay, !v.showPay),
-    v.showCalendar ? button('calendar', 'btn--outline', 'calendar', DETAIL_TEXTS.addToCalendar) : EMPTY_HTML,
-    v.showNoReminders ? html`<p class="detail-calendar-note">${escapeHtml(DETAIL_TEXTS.noReminders)}</p>` : EMPTY_HTML,
-    v.showShare ? button('share', 'btn--outline', 'share', DETAIL_TEXTS.share) : EMPTY_HTML,
+    button('pay', 'btn--confirm', 'card', texts().detail.pay, !v.showPay),
+    v.showCalendar ? button('calendar', 'btn--outline', 'calendar', texts().detail.addToCalendar) : EMPTY_HTML,
+    v.showNoReminders ? html`<p class="detail-calendar-note">${escapeHtml(texts().detail.noReminders)}</p>` : EMPTY_HTML,
+    v.showShare ? button('share', 'btn--outline', 'share', texts().detail.share) : EMPTY_HTML,
     // A booking moves wherever it could be cancelled: the move ends by cancelling it.
-    fromConfirmedRes ? EMPTY_HTML : button('move', 'btn--outline', 'swap', DETAIL_TEXTS.move, !v.showCancel),
-    fromConfirmedRes ? EMPTY_HTML : button('cancel', 'btn--danger', 'bin', DETAIL_TEXTS.cancel, !v.showCancel),
-    button('home', 'btn--outline', 'home', DETAIL_TEXTS.home),
+    fromConfirmedRes ? EMPTY_HTML : button('move', 'btn--outline', 'swap', texts().detail.move, !v.showCancel),
+    fromConfirmedRes ? EMPTY_HTML : button('cancel', 'btn--danger', 'bin', texts().detail.cancel, !v.showCancel),
+    button('home', 'btn--outline', 'home', texts().detail.home),
   ]);
 }
 
 export function detailMarkup(t: DetailTemplates, v: DetailView, fromConfirmedRes: boolean): Html {
   return t.page.get({
-    header: t.header.get({ title: escapeHtml(DETAIL_TEXTS.title) }),
+    header: t.header.get({ title: escapeHtml(texts().detail.title) }),
     exam: escapeHtml(v.exam),
     doctor: escapeHtml(v.doctor),
     doctorIcon: escapeHtml(v.doctorIcon),
     facts: factsMarkup(t.fact, v),
     // Whatever the booking's state: the way there is always worth having.
-    directions: button('directions', 'btn--outline', 'pin', DETAIL_TEXTS.directions),
-    note: escapeHtml(DETAIL_TEXTS.note),
+    directions: button('directions', 'btn--outline', 'pin', texts().detail.directions),
+    note: escapeHtml(texts().detail.note),
     buttons: buttonsMarkup(v, fromConfirmedRes),
   });
 }

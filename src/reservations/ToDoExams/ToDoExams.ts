@@ -25,8 +25,8 @@ import { addTemplates } from '../../core/Template.ts';
 import { announce } from '../../core/announcer.ts';
 import { MOVE_TEXTS } from '../../booking/move.ts';
 import { cancelBooking, MOVE_LIST_TEXTS, pendingCancellations, pendingIn } from '../move.ts';
-import { DETAIL_TEXTS } from '../ExamDetail/model.ts';
 import { takeTappedReservation } from '../reminderTap.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/ToDoExams.html', '/templates/ToDoExams.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -122,7 +122,7 @@ export class ToDoExams extends Screen {
   }
 
   private async cancelPending(record: ReservationRecord): Promise<void> {
-    this.showLoader(DETAIL_TEXTS.deleting);
+    this.showLoader(texts().detail.deleting);
     const { done, messages } = await this.guard(cancelBooking(this.requester, record));
     this.hideLoader();
     MessageSingleton.getInstance().addQueue(messages);
@@ -131,7 +131,7 @@ export class ToDoExams extends Screen {
       void this.loadData();
       return;
     }
-    this.dialog({ title: 'Errore', description: MOVE_LIST_TEXTS.failed, firstButtonText: 'Ok', alert: true });
+    this.dialog({ title: 'Errore', description: MOVE_LIST_TEXTS.failed(), firstButtonText: 'Ok', alert: true });
   }
 
   /**
