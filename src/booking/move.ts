@@ -8,6 +8,7 @@ import { settings } from '../settings.ts';
 import { slotTime } from './ExamDates/model.ts';
 import type { ContinueWithSlot } from './handoffs.ts';
 import { SLOT_SITE_NAMES } from './sites.ts';
+import { texts } from '../i18n/index.ts';
 
 /** The booking that moves, and what its own side does with the outcome of its cancellation. */
 export interface MoveOrigin {
@@ -40,30 +41,9 @@ export interface MoveOrigin {
   kept(): void;
 }
 
-export const MOVE_TEXTS = {
-  button: 'Sposta prenotazione',
-  title: 'Sposta prenotazione:',
-  from: 'Da:',
-  to: 'A:',
-  confirm: 'Conferma lo spostamento',
-  paid: 'Il pagamento della prenotazione attuale sarà riaccreditato; la nuova prenotazione andrà pagata.',
-  kept: 'La prenotazione attuale è rimasta invariata.',
-  moved: 'Prenotazione spostata',
-  bothHeld: {
-    title: 'Spostamento non concluso',
-    description: 'La nuova prenotazione è confermata. La prenotazione precedente non è stata ancora cancellata.',
-  },
-  retry: 'Riprova',
-  keepBoth: 'Tieni entrambe',
-  sameSlot: {
-    title: 'Stesso orario',
-    description: "Hai scelto l'orario della prenotazione attuale: scegli un altro giorno o un altro orario.",
-  },
-} as const;
-
 /** The note under the two blocks when the price changes. */
 export function priceChangeText(from: string, to: string): string {
-  return `La tariffa cambia: ${to} invece di ${from}.`;
+  return texts().move.priceChange(from, to);
 }
 
 /** An exam the catalogue no longer offers online cannot be searched again. */
@@ -89,7 +69,7 @@ function cents(price: string): number | null {
 
 /** The note of a move: the refund of a paid booking, else a change of price; none when neither. */
 export function moveNote(origin: MoveOrigin, newPrice: string): string | null {
-  if (origin.paid) return MOVE_TEXTS.paid;
+  if (origin.paid) return texts().move.paid;
   const from = cents(origin.price);
   const to = cents(newPrice);
   if (from !== null && to !== null && from !== to) return priceChangeText(origin.price, newPrice);

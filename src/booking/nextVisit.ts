@@ -2,23 +2,19 @@
 import { EMPTY_HTML, escapeHtml, html, type Html } from '../core/html.ts';
 import type { NextAppointment } from '../core/nextAppointment.ts';
 import type { Template } from '../core/Template.ts';
-
-export const NEXT_VISIT_TEXTS = {
-  checkin: 'Effettua check-in',
-  ticket: 'biglietto:',
-} as const;
+import { texts } from '../i18n/index.ts';
 
 export function nextVisitMarkup(template: Template, next: NextAppointment): Html {
   const ticket =
     next.ticket === null
       ? EMPTY_HTML
-      : html`<p class="next-visit__line next-visit__ticket">${escapeHtml(NEXT_VISIT_TEXTS.ticket)} <b>${escapeHtml(next.ticket)}</b>${
+      : html`<p class="next-visit__line next-visit__ticket">${escapeHtml(texts().nextVisitCard.ticket)} <b>${escapeHtml(next.ticket)}</b>${
           next.room === null ? EMPTY_HTML : html` · ${escapeHtml(next.room)}`
         }</p>`;
   const checkin =
     next.checkin === null
       ? EMPTY_HTML
-      : html`<button type="button" class="btn btn--confirm btn--small next-visit__checkin">${escapeHtml(NEXT_VISIT_TEXTS.checkin)}</button>`;
+      : html`<button type="button" class="btn btn--confirm btn--small next-visit__checkin">${escapeHtml(texts().nextVisitCard.checkin)}</button>`;
   return template.get({
     id: escapeHtml(next.reservationId),
     when: escapeHtml(next.when),

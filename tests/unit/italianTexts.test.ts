@@ -334,11 +334,40 @@ const TABLE: readonly Row[] = [
   ['checkinList.wrongSite', ['Presidio Quarzano'], 'ATTENZIONE: Il codice scansionato non coincide con il Presidio presso il quale la prestazione deve essere erogata. Si rechi presso il <b>Presidio Quarzano</b> ed esegua nuovamente il check-in'],
   ['checkinOutcome.errorTitle', 'Errore'],
   ['checkinOutcome.ok', 'Ok'],
+  ['requestForm.missingDate.title', 'Errore'],
+  ['requestForm.missingDate.description', 'Inserire entrambe le date per proseguire.'],
+  ['requestForm.reversed.title', 'Errore'],
+  ['requestForm.reversed.description', 'La seconda data deve essere maggiore della prima.'],
+  ['requestForm.sent.title', 'Richiesta prenotazione'],
+  ['requestForm.sent.description', "La tua richiesta di prenotazione è stata inoltrata al Policlinico Tevrani. Riceverai un'email contenente le informazioni circa lo stato della tua prenotazione."],
+  ['requestForm.failed.title', 'Errore'],
+  ['requestForm.failed.description', "Si è verificato un errore durante l'elaborazione della richiesta."],
+  ['nextVisitCard.checkin', 'Effettua check-in'],
+  ['nextVisitCard.ticket', 'biglietto:'],
+  ['move.button', 'Sposta prenotazione'],
+  ['move.title', 'Sposta prenotazione:'],
+  ['move.from', 'Da:'],
+  ['move.to', 'A:'],
+  ['move.confirm', 'Conferma lo spostamento'],
+  ['move.paid', 'Il pagamento della prenotazione attuale sarà riaccreditato; la nuova prenotazione andrà pagata.'],
+  ['move.kept', 'La prenotazione attuale è rimasta invariata.'],
+  ['move.moved', 'Prenotazione spostata'],
+  ['move.bothHeld.title', 'Spostamento non concluso'],
+  ['move.bothHeld.description', 'La nuova prenotazione è confermata. La prenotazione precedente non è stata ancora cancellata.'],
+  ['move.retry', 'Riprova'],
+  ['move.keepBoth', 'Tieni entrambe'],
+  ['move.sameSlot.title', 'Stesso orario'],
+  ['move.sameSlot.description', "Hai scelto l'orario della prenotazione attuale: scegli un altro giorno o un altro orario."],
+  ['move.priceChange', ['50.00€', '65.00€'], 'La tariffa cambia: 65.00€ invece di 50.00€.'],
 ];
 
-function entries(catalogue: object): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [group, texts] of Object.entries(catalogue)) for (const [key, text] of Object.entries(texts as object)) out.set(`${group}.${key}`, text);
+/** Every text under its dotted path; a dialog's texts sit one level deeper. */
+function entries(catalogue: object, prefix = '', out = new Map<string, unknown>()): Map<string, unknown> {
+  for (const [key, value] of Object.entries(catalogue)) {
+    const path = prefix + key;
+    if (value !== null && typeof value === 'object') entries(value, `${path}.`, out);
+    else out.set(path, value);
+  }
   return out;
 }
 

@@ -1,6 +1,6 @@
 import '../../styles/availability.css';
 import { PAGE_IDS } from '../../core/pageIds.ts';
-import { isSameSlot, MOVE_TEXTS, type MoveOrigin } from '../move.ts';
+import { isSameSlot, type MoveOrigin } from '../move.ts';
 import { features } from '../../core/features.ts';
 import type { Disposable } from '../../base/lifecycle.ts';
 import { app } from '../../core/App.ts';
@@ -27,7 +27,7 @@ import { SlotList, type SpecialChoice } from './SlotList.ts';
 import { BoxMaker } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { price } from '../../i18n/formats.ts';
-import { language } from '../../i18n/index.ts';
+import { language, texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/ExamDates.html', '/templates/ExamDates.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -409,7 +409,7 @@ export class ExamDates extends Screen {
     };
     // A booking does not move to its own slot: said before anything is asked of the server.
     if (this.moving && isSameSlot(this.moving, tap)) {
-      this.dialog({ ...MOVE_TEXTS.sameSlot, firstButtonText: 'Ok', alert: true });
+      this.dialog({ ...texts().move.sameSlot, firstButtonText: 'Ok', alert: true });
       return;
     }
     features.continueBooking(tap);

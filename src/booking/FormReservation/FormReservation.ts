@@ -14,9 +14,10 @@ import type { DoctorEntry } from '../offers.ts';
 import type { FondoRecord } from '../funds.ts';
 import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { custDateOf, placeLine, placeOf } from '../summary.ts';
-import { checkDates, FORM_FIXED_TEXT, FORM_TEXTS, formTextOf, requestAccepted, reservationRequestFields, type RequestOffer } from './model.ts';
+import { checkDates, FORM_FIXED_TEXT, formTextOf, requestAccepted, reservationRequestFields, type RequestOffer } from './model.ts';
 import { dateRowText, formLayout, type DateRow } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/FormReservation.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -148,8 +149,8 @@ export class FormReservation extends Screen {
     if (this.sending || this.isRemoved) return;
     const { from, to } = this.dates;
     const check = checkDates(from, to);
-    if (check === 'missing' || !from || !to) return this.alert(FORM_TEXTS.missingDate);
-    if (check === 'reversed') return this.alert(FORM_TEXTS.reversed);
+    if (check === 'missing' || !from || !to) return this.alert(texts().requestForm.missingDate);
+    if (check === 'reversed') return this.alert(texts().requestForm.reversed);
     if (!currentUser.isLogged()) return this.back();
     this.closePicker();
     const fields = reservationRequestFields(this.offer, from, to);
@@ -159,8 +160,8 @@ export class FormReservation extends Screen {
     this.sending = false;
     this.hideLoader();
     // A failed send is told like a refused one, and the form stays as it was.
-    if (outcome.ok && requestAccepted(outcome.answer)) this.alert(FORM_TEXTS.sent, () => router.goToHome());
-    else this.alert(FORM_TEXTS.failed);
+    if (outcome.ok && requestAccepted(outcome.answer)) this.alert(texts().requestForm.sent, () => router.goToHome());
+    else this.alert(texts().requestForm.failed);
   }
 
   /** An open calendar closes first. */

@@ -13,17 +13,6 @@ export const FORM_FIXED_TEXT =
 export const NO_DATE_TEXT = 'Seleziona una data';
 export const MOTIVO = 'Non indicato';
 
-export const FORM_TEXTS = {
-  missingDate: { title: 'Errore', description: 'Inserire entrambe le date per proseguire.' },
-  reversed: { title: 'Errore', description: 'La seconda data deve essere maggiore della prima.' },
-  sent: {
-    title: 'Richiesta prenotazione',
-    description:
-      "La tua richiesta di prenotazione è stata inoltrata al Policlinico Tevrani. Riceverai un'email contenente le informazioni circa lo stato della tua prenotazione.",
-  },
-  failed: { title: 'Errore', description: "Si è verificato un errore durante l'elaborazione della richiesta." },
-} as const;
-
 /** The six values the form is opened with. */
 export interface RequestOffer {
   entry: DoctorEntry;

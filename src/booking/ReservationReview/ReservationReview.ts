@@ -14,10 +14,11 @@ import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { placeOf } from '../summary.ts';
 import { decodeBookingAnswer, startBookingFields, type ReviewRecord } from './model.ts';
 import { moveLayout, reviewLayout } from './views.ts';
-import { MOVE_TEXTS, type MoveOrigin } from '../move.ts';
+import { type MoveOrigin } from '../move.ts';
 import { announce } from '../../core/announcer.ts';
 import type { Json } from '../../network/decode.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/ReservationReview.html', '/templates/ReservationReview.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -101,7 +102,7 @@ export class ReservationReview extends Screen {
     if (answer.kind === 'refused') {
       if (answer.taken) this.slotTaken();
       // A move refused leaves the booking as it was, and says so.
-      const description = this.moving ? `${answer.message}<br>${MOVE_TEXTS.kept}` : answer.message;
+      const description = this.moving ? `${answer.message}<br>${texts().move.kept}` : answer.message;
       this.dialog({ title: 'Errore', description, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
       return;
     }
@@ -131,9 +132,9 @@ export class ReservationReview extends Screen {
       return;
     }
     this.dialog({
-      ...MOVE_TEXTS.bothHeld,
-      firstButtonText: MOVE_TEXTS.retry,
-      secondButtonText: MOVE_TEXTS.keepBoth,
+      ...texts().move.bothHeld,
+      firstButtonText: texts().move.retry,
+      secondButtonText: texts().move.keepBoth,
       first: () => void this.cancelMoved(origin, booking),
       second: () => {
         origin.kept();
@@ -144,9 +145,9 @@ export class ReservationReview extends Screen {
 
   /** Said at once, and written over the new booking's detail when it opens. */
   private moved(booking: Record<string, Json>): void {
-    MessageSingleton.getInstance().addQueue([MOVE_TEXTS.moved]);
-    announce(MOVE_TEXTS.moved);
-    this.confirmed(booking, MOVE_TEXTS.moved);
+    MessageSingleton.getInstance().addQueue([texts().move.moved]);
+    announce(texts().move.moved);
+    this.confirmed(booking, texts().move.moved);
   }
 
   /** Shown again after "modifica" with nobody logged in, the review goes back rather than book for nobody. */

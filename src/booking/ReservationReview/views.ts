@@ -1,11 +1,12 @@
 // The markup of the booking review, from its record.
 import { CustDate } from '../../core/CustDate.ts';
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
-import { MOVE_TEXTS, moveBlockMarkup, moveNote, slotSiteName, type MoveOrigin } from '../move.ts';
+import { moveBlockMarkup, moveNote, slotSiteName, type MoveOrigin } from '../move.ts';
 import type { Template } from '../../core/Template.ts';
 import { fundName, fundNote, italianLongDate, line, patientLine, placeLine } from '../summary.ts';
 import type { ReviewRecord } from './model.ts';
 import { fundNoteItem } from '../summary.ts';
+import { texts } from '../../i18n/index.ts';
 
 /** The place line, when there is a place. */
 export function placeItem(place: string): Html {
@@ -32,7 +33,7 @@ export function reviewLayout(template: Template, header: Html, record: ReviewRec
 
 /** The review of a move: the booking as it is, the new slot, what changes, and who it is for. */
 export function moveLayout(template: Template, header: Html, record: ReviewRecord, origin: MoveOrigin, place: string, patient: string): Html {
-  const from = moveBlockMarkup(MOVE_TEXTS.from, {
+  const from = moveBlockMarkup(texts().move.from, {
     day: italianLongDate(new CustDate(origin.date)),
     time: origin.time,
     doctor: origin.doctor,
@@ -40,7 +41,7 @@ export function moveLayout(template: Template, header: Html, record: ReviewRecor
     place: origin.place,
     price: origin.price,
   }, false);
-  const to = moveBlockMarkup(MOVE_TEXTS.to, {
+  const to = moveBlockMarkup(texts().move.to, {
     day: italianLongDate(record.date),
     time: record.ora,
     doctor: record.doctor,

@@ -111,4 +111,38 @@ export const booking = {
     quarzano: 'Presidio Quarzano',
     select: 'SELECT',
   },
+  requestForm: {
+    missingDate: { title: 'Error', description: 'Please enter both dates to continue.' },
+    reversed: { title: 'Error', description: 'The second date must be later than the first.' },
+    sent: {
+      title: 'Booking request',
+      description: 'Your booking request has been sent to Policlinico Tevrani. You will receive an email about the status of your booking.',
+    },
+    failed: { title: 'Error', description: 'Something went wrong while processing your request.' },
+  },
+  nextVisitCard: {
+    checkin: 'Check in',
+    ticket: 'ticket:',
+  },
+  move: {
+    button: 'Move booking',
+    title: 'Move booking:',
+    from: 'From:',
+    to: 'To:',
+    confirm: 'Confirm the move',
+    paid: 'The payment for your current booking will be refunded; the new booking will need to be paid.',
+    kept: 'Your current booking has not changed.',
+    moved: 'Booking moved',
+    bothHeld: {
+      title: 'Move not finished',
+      description: 'Your new booking is confirmed. The previous booking has not been cancelled yet.',
+    },
+    retry: 'Try again',
+    keepBoth: 'Keep both',
+    priceChange: (from, to) => `The price changes: ${to} instead of ${from}.`,
+    sameSlot: {
+      title: 'Same time',
+      description: 'You chose the time of your current booking: please choose another day or time.',
+    },
+  },
 } satisfies typeof source;

@@ -109,4 +109,39 @@ export const booking = {
     quarzano: 'Presidio Quarzano',
     select: 'SELEZIONA',
   },
+  requestForm: {
+    missingDate: { title: 'Errore', description: 'Inserire entrambe le date per proseguire.' },
+    reversed: { title: 'Errore', description: 'La seconda data deve essere maggiore della prima.' },
+    sent: {
+      title: 'Richiesta prenotazione',
+      description:
+        "La tua richiesta di prenotazione è stata inoltrata al Policlinico Tevrani. Riceverai un'email contenente le informazioni circa lo stato della tua prenotazione.",
+    },
+    failed: { title: 'Errore', description: "Si è verificato un errore durante l'elaborazione della richiesta." },
+  },
+  nextVisitCard: {
+    checkin: 'Effettua check-in',
+    ticket: 'biglietto:',
+  },
+  move: {
+    button: 'Sposta prenotazione',
+    title: 'Sposta prenotazione:',
+    from: 'Da:',
+    to: 'A:',
+    confirm: 'Conferma lo spostamento',
+    paid: 'Il pagamento della prenotazione attuale sarà riaccreditato; la nuova prenotazione andrà pagata.',
+    kept: 'La prenotazione attuale è rimasta invariata.',
+    moved: 'Prenotazione spostata',
+    bothHeld: {
+      title: 'Spostamento non concluso',
+      description: 'La nuova prenotazione è confermata. La prenotazione precedente non è stata ancora cancellata.',
+    },
+    retry: 'Riprova',
+    keepBoth: 'Tieni entrambe',
+    priceChange: (from: string, to: string): string => `La tariffa cambia: ${to} invece di ${from}.`,
+    sameSlot: {
+      title: 'Stesso orario',
+      description: "Hai scelto l'orario della prenotazione attuale: scegli un altro giorno o un altro orario.",
+    },
+  },
 };

@@ -23,7 +23,7 @@ import { decodeReservations, findReservation, type ReservationRecord } from '../
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { announce } from '../../core/announcer.ts';
-import { MOVE_TEXTS } from '../../booking/move.ts';
+
 import { cancelBooking, MOVE_LIST_TEXTS, pendingCancellations, pendingIn } from '../move.ts';
 import { takeTappedReservation } from '../reminderTap.ts';
 import { texts } from '../../i18n/index.ts';
@@ -114,8 +114,8 @@ export class ToDoExams extends Screen {
     if (!record) return;
     this.dialog({
       ...MOVE_LIST_TEXTS.pending(itemWhen(record)),
-      firstButtonText: MOVE_TEXTS.retry,
-      secondButtonText: MOVE_TEXTS.keepBoth,
+      firstButtonText: texts().move.retry,
+      secondButtonText: texts().move.keepBoth,
       first: () => void this.cancelPending(record),
       second: () => pendingCancellations.remove(record.reservation_id),
     });
@@ -127,7 +127,7 @@ export class ToDoExams extends Screen {
     this.hideLoader();
     MessageSingleton.getInstance().addQueue(messages);
     if (done) {
-      announce(MOVE_TEXTS.moved);
+      announce(texts().move.moved);
       void this.loadData();
       return;
     }
