@@ -8,12 +8,6 @@ import { sendRequest } from '../network/requests.ts';
 /** The one template of the information notice and consent text. */
 export const CONDITIONS_TEMPLATE = 'Common.Conditions';
 
-export const CONSENT_OFFLINE = {
-  title: 'Errore',
-  description: 'Connessione internet assente. Riprova.',
-  firstButtonText: 'Ok',
-} as const;
-
 export type ConsentOutcome =
   /** Recorded; `message` is server rich text. */
   | { kind: 'recorded'; message: string }

@@ -4,6 +4,7 @@ import { currentUser } from '../core/User.ts';
 import { asNumber, asText, field } from '../network/decode.ts';
 import type { Requester } from '../network/requests.ts';
 import { platform } from '../platform/current.ts';
+import { texts } from '../i18n/index.ts';
 
 export interface OtpHost {
   request: Requester;
@@ -11,30 +12,23 @@ export interface OtpHost {
   alert(title: string, description: string): void;
 }
 
-export const OTP_TEXTS = {
-  sent: 'SMS Inviato',
-  error: 'Errore',
-  requestFailed: 'Si è verificato un errore durante la richiesta',
-  checkFailed: 'Si è verificato un errore durante la verifica del codice.',
-} as const;
-
 /** Asks for a one-time code by SMS. */
 export async function requestOTP(host: OtpHost, success?: () => void, failure?: () => void): Promise<void> {
   const outcome = await host.request('sendOTP', {});
   if (!outcome.ok) {
     currentUser.otpRequested(false);
     currentUser.otpVerified(null);
-    host.alert(OTP_TEXTS.error, OTP_TEXTS.requestFailed);
+    host.alert(texts().otp.error, texts().otp.requestFailed);
     failure?.();
     return;
   }
   if (asText(field(outcome.answer, 'state')) === 'error') {
     currentUser.otpRequested(false);
-    host.alert(OTP_TEXTS.error, asText(field(outcome.answer, 'error_message')));
+    host.alert(texts().otp.error, asText(field(outcome.answer, 'error_message')));
     failure?.();
     return;
   }
-  host.alert(OTP_TEXTS.sent, asText(field(outcome.answer, 'message')));
+  host.alert(texts().otp.sent, asText(field(outcome.answer, 'message')));
   platform().store.setItem('otp_request_sms_time', String(Math.floor(Date.now() / 1000)));
   currentUser.otpRequested(true);
   success?.();
@@ -46,13 +40,13 @@ export async function checkOTPValidity(host: OtpHost, code: string, success?: ()
   if (!outcome.ok) {
     currentUser.otpVerified(null);
     currentUser.otpRequested(false);
-    host.alert(OTP_TEXTS.error, OTP_TEXTS.checkFailed);
+    host.alert(texts().otp.error, texts().otp.checkFailed);
     failure?.();
     return;
   }
   if (asText(field(outcome.answer, 'state')) === 'error') {
     currentUser.otpVerified(null);
-    host.alert(OTP_TEXTS.error, asText(field(outcome.answer, 'error_message')));
+    host.alert(texts().otp.error, asText(field(outcome.answer, 'error_message')));
     failure?.(asNumber(field(outcome.answer, 'code')));
     return;
   }

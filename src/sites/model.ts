@@ -6,15 +6,7 @@ import { percentEncode } from '../network/percentEncode.ts';
 import type { PlatformKind } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import type { SiteName } from './types.ts';
-
-export const SITES_TEXTS = {
-  title: 'Le nostre sedi',
-  address: 'Indirizzo',
-  hours: 'Orari dello sportello',
-  phone: 'Telefono',
-  map: 'Apri la mappa',
-  newTab: 'si apre in una nuova scheda',
-} as const;
+import { texts } from '../i18n/index.ts';
 
 /** The sites in their own order. */
 export const SITE_NAMES: readonly SiteName[] = ['Tevrani', 'Quarzano'];
@@ -90,7 +82,7 @@ export function siteCards(kind: PlatformKind, first?: SiteName): SiteCard[] {
 
 /** The map link's name: the words it shows, the site, and a new tab where it opens one. */
 export function mapLinkName(card: SiteCard): string {
-  return `${SITES_TEXTS.map}: ${card.name}${card.newTab ? ` (${SITES_TEXTS.newTab})` : ''}`;
+  return `${texts().sites.map}: ${card.name}${card.newTab ? ` (${texts().sites.newTab})` : ''}`;
 }
 
 /** The phone link's name: the number it shows and whom it calls. */

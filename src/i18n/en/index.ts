@@ -3,5 +3,6 @@ import { booking } from './booking.ts';
 import { core } from './core.ts';
 import { reports } from './reports.ts';
 import { reservations } from './reservations.ts';
+import { sites } from './sites.ts';
 
-export const en = { ...core, ...booking, ...account, ...reservations, ...reports };
+export const en = { ...core, ...booking, ...account, ...reservations, ...reports, ...sites };

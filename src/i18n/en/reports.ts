@@ -22,4 +22,43 @@ export const reports = {
     newCode: 'Send a new code',
     proceed: 'Continue',
   },
+  reportsList: {
+    title: 'Reports',
+    conditionsHeading: 'ACCEPT THE FOLLOWING CONDITIONS TO ENTER THE "REPORTS" AREA',
+    conditionsCheck: 'Conditions',
+    requestCode: 'Request code',
+    enterCode: 'Enter code',
+    invalidCode: 'Please enter a valid code',
+    noReports: 'No reports available',
+    defaultKind: 'Report',
+    open: 'View',
+    titled: (kind, date) => `${kind} of ${date}`,
+  },
+  otp: {
+    sent: 'SMS sent',
+    error: 'Error',
+    requestFailed: 'Something went wrong with the request',
+    checkFailed: 'Something went wrong while checking the code.',
+  },
+  reportsListError: {
+    title: 'Attention',
+    description: 'Something went wrong while fetching the list of reports.',
+    firstButtonText: 'Try again',
+    secondButtonText: 'Cancel',
+  },
+  reportViewError: {
+    title: 'Error',
+    description: 'Something went wrong while showing the report.',
+    firstButtonText: 'OK',
+  },
+  reportDownloadError: {
+    title: 'Error',
+    description: 'Something went wrong while downloading and showing the report.',
+    firstButtonText: 'OK',
+  },
+  consentOffline: {
+    title: 'Error',
+    description: 'No internet connection. Please try again.',
+    firstButtonText: 'OK',
+  },
 } satisfies typeof source;

@@ -3,6 +3,7 @@ import { booking } from './booking.ts';
 import { core } from './core.ts';
 import { reports } from './reports.ts';
 import { reservations } from './reservations.ts';
+import { sites } from './sites.ts';
 
 /** The app's own texts in Italian, the source every other language follows key by key. */
-export const it = { ...core, ...booking, ...account, ...reservations, ...reports };
+export const it = { ...core, ...booking, ...account, ...reservations, ...reports, ...sites };

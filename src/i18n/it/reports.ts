@@ -20,4 +20,43 @@ export const reports = {
     newCode: 'Invia un nuovo codice',
     proceed: 'Procedi',
   },
+  reportsList: {
+    title: 'Elenco referti',
+    conditionsHeading: 'ACCETTA LE SEGUENTI CONDIZIONI PER ACCEDERE ALL\'AREA "REFERTI"',
+    conditionsCheck: 'Condizioni',
+    requestCode: 'Richiedi codice',
+    enterCode: 'Inserisci codice',
+    invalidCode: 'Inserisci un codice valido',
+    noReports: 'Nessuna referto disponibile',
+    defaultKind: 'Referto',
+    open: 'Visualizza',
+    titled: (kind: string, date: string): string => `${kind} del ${date}`,
+  },
+  otp: {
+    sent: 'SMS Inviato',
+    error: 'Errore',
+    requestFailed: 'Si è verificato un errore durante la richiesta',
+    checkFailed: 'Si è verificato un errore durante la verifica del codice.',
+  },
+  reportsListError: {
+    title: 'Attenzione',
+    description: 'Si è verificato un errore durante il recupero della lista di referti.',
+    firstButtonText: 'Riprova',
+    secondButtonText: 'Annulla',
+  },
+  reportViewError: {
+    title: 'Errore',
+    description: 'Si è verificato un errore durante la visualizzazione del referto.',
+    firstButtonText: 'Ok',
+  },
+  reportDownloadError: {
+    title: 'Errore',
+    description: 'Si è verificato un errore durante il download e la visualizzazione del referto.',
+    firstButtonText: 'Ok',
+  },
+  consentOffline: {
+    title: 'Errore',
+    description: 'Connessione internet assente. Riprova.',
+    firstButtonText: 'Ok',
+  },
 };

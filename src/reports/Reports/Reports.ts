@@ -13,25 +13,22 @@ import { currentUser } from '../../core/User.ts';
 import { clearErrorOnFocus, clearFieldError, FormValidator, reportFormErrors } from '../../core/validation.ts';
 import { downloadPdf, reportAddress, showPdf } from '../../network/documents.ts';
 import { checkOTPValidity, requestOTP, type OtpHost } from '../otp.ts';
-import { acceptRefertiCondition, CONDITIONS_TEMPLATE, CONSENT_OFFLINE } from '../consent.ts';
+import { acceptRefertiCondition, CONDITIONS_TEMPLATE } from '../consent.ts';
 import {
   chooseView,
   CODE_EXPIRED,
   codeHasValidLength,
   decodeReportsAnswer,
-  DOWNLOAD_ERROR,
-  LIST_ERROR,
   REPORTS_DIR,
-  REPORTS_TEXTS,
   reportFileName,
   reportTitle,
-  VIEW_ERROR,
   type GateState,
   type ReportRow,
   type ReportsView,
 } from './model.ts';
 import { reportsMarkup, viewMarkup, type ViewTemplates } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/Reports.html', '/templates/Reports.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -84,7 +81,7 @@ export class Reports extends Screen {
   private popupWaiting: Disposable | null = null;
   private focusWaiting: Disposable | null = null;
   private readonly validator = new FormValidator([
-    { name: 'accept_condition_check', display: REPORTS_TEXTS.conditionsCheck, rules: 'required' },
+    { name: 'accept_condition_check', display: texts().reportsList.conditionsCheck, rules: 'required' },
   ]);
 
   constructor(private readonly callback: () => void = () => undefined) {
@@ -96,7 +93,7 @@ export class Reports extends Screen {
     void this.build(TEMPLATES, (t) =>
       t.Reports.get({
         // Before the conditions are accepted there is no title: the conditions' heading leads.
-        header: t['Common.Header'].get({ title: first.kind === 'conditions' ? EMPTY_HTML : escapeHtml(REPORTS_TEXTS.title) }),
+        header: t['Common.Header'].get({ title: first.kind === 'conditions' ? EMPTY_HTML : escapeHtml(texts().reportsList.title) }),
         view: viewMarkup(viewTemplates(t), first),
       }),
     ).then(({ root, t }) => {
@@ -267,7 +264,7 @@ export class Reports extends Screen {
     const typed = field.value;
     if (!codeHasValidLength(typed)) {
       const form = field.closest('form');
-      if (form) reportFormErrors(form, [{ name: field.name, message: REPORTS_TEXTS.invalidCode }]);
+      if (form) reportFormErrors(form, [{ name: field.name, message: texts().reportsList.invalidCode }]);
       return;
     }
     this.showLoader();
@@ -301,12 +298,12 @@ export class Reports extends Screen {
     const answer = outcome.ok ? decodeReportsAnswer(outcome.answer) : undefined;
     if (!answer) {
       this.hideLoader();
-      this.dialog({ ...LIST_ERROR, first: () => void this.loadData(), second: () => this.back() });
+      this.dialog({ ...texts().reportsListError, first: () => void this.loadData(), second: () => this.back() });
       return;
     }
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (answer.refused) {
-      this.dialog({ ...LIST_ERROR, first: () => void this.loadData() });
+      this.dialog({ ...texts().reportsListError, first: () => void this.loadData() });
     } else {
       this.closePopup();
       this.drawList(answer.rows);
@@ -331,13 +328,13 @@ export class Reports extends Screen {
     const path = await this.guard(downloadPdf(reportAddress(id), REPORTS_DIR, reportFileName(id)));
     if (path === null) {
       this.hideLoader();
-      this.dialog({ ...DOWNLOAD_ERROR, alert: true });
+      this.dialog({ ...texts().reportDownloadError, alert: true });
       return;
     }
     const report = this.rows.find((r) => r.id === id);
     const shown = await this.guard(showPdf(path, report ? reportTitle(report) : undefined));
     this.hideLoader();
-    if (!shown) this.dialog({ ...VIEW_ERROR, alert: true });
+    if (!shown) this.dialog({ ...texts().reportViewError, alert: true });
   }
 
   // ---- the conditions ----
@@ -359,7 +356,7 @@ export class Reports extends Screen {
     }
     this.hideLoader();
     if (outcome.kind === 'refused') this.dialog({ title: 'Errore', description: outcome.message, firstButtonText: 'Ok', alert: true });
-    else this.dialog({ ...CONSENT_OFFLINE, alert: true });
+    else this.dialog({ ...texts().consentOffline, alert: true });
   }
 
   // ---- screen contract ----

@@ -3,37 +3,7 @@
 // touches the page.
 import { asRecord, asText, dataOf, field, messagesOf, type Json } from '../../network/decode.ts';
 import { italianDay } from '../../core/CustDate.ts';
-
-export const REPORTS_TEXTS = {
-  title: 'Elenco referti',
-  conditionsHeading: 'ACCETTA LE SEGUENTI CONDIZIONI PER ACCEDERE ALL\'AREA "REFERTI"',
-  conditionsCheck: 'Condizioni',
-  requestCode: 'Richiedi codice',
-  enterCode: 'Inserisci codice',
-  invalidCode: 'Inserisci un codice valido',
-  noReports: 'Nessuna referto disponibile',
-  defaultKind: 'Referto',
-  open: 'Visualizza',
-} as const;
-
-export const LIST_ERROR = {
-  title: 'Attenzione',
-  description: 'Si è verificato un errore durante il recupero della lista di referti.',
-  firstButtonText: 'Riprova',
-  secondButtonText: 'Annulla',
-} as const;
-
-export const VIEW_ERROR = {
-  title: 'Errore',
-  description: 'Si è verificato un errore durante la visualizzazione del referto.',
-  firstButtonText: 'Ok',
-} as const;
-
-export const DOWNLOAD_ERROR = {
-  title: 'Errore',
-  description: 'Si è verificato un errore durante il download e la visualizzazione del referto.',
-  firstButtonText: 'Ok',
-} as const;
+import { texts } from '../../i18n/index.ts';
 
 /** The folder of the app's private data where reports are kept. */
 export const REPORTS_DIR = 'ref';
@@ -100,7 +70,7 @@ export function decodeReports(data: Json): ReportRow[] | undefined {
     .filter((r): r is Record<string, Json> => r !== undefined)
     .map((r) => ({
       id: asText(r.report_id),
-      kind: asText(r.report_class) !== '' ? asText(r.report_class) : REPORTS_TEXTS.defaultKind,
+      kind: asText(r.report_class) !== '' ? asText(r.report_class) : texts().reportsList.defaultKind,
       date: reportDate(asText(r.report_date)),
       description: asText(r.report_desc),
     }))
@@ -122,7 +92,7 @@ export function decodeReportsAnswer(answer: Json): ReportsAnswer | undefined {
 
 /** What the patient knows a report by: its kind and its date. */
 export function reportTitle(report: ReportRow): string {
-  return report.date === '' ? report.kind : `${report.kind} del ${report.date}`;
+  return report.date === '' ? report.kind : texts().reportsList.titled(report.kind, report.date);
 }
 
 /** The stored file of a report: its id and ".pdf". */

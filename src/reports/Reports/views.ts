@@ -2,7 +2,8 @@
 // Report fields are plain values, inserted as text.
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import { REPORTS_TEXTS, type ReportRow, type ReportsView } from './model.ts';
+import { type ReportRow, type ReportsView } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 export interface ViewTemplates {
   conditions: Template;
@@ -37,7 +38,7 @@ export function reportsMarkup(row: Template, empty: Template, rows: readonly Rep
       date: escapeHtml(r.date),
       description: escapeHtml(r.description),
       // The rows' buttons read alike: each is named by its report.
-      open: escapeHtml(`${REPORTS_TEXTS.open} ${[r.kind, r.description, r.date].filter((part) => part !== '').join(', ')}`),
+      open: escapeHtml(`${texts().reportsList.open} ${[r.kind, r.description, r.date].filter((part) => part !== '').join(', ')}`),
     }),
   );
   return html`<ul class="reports-list" aria-label="Referti">${joinHtml(items)}</ul>`;

@@ -1,0 +1,10 @@
+export const sites = {
+  sites: {
+    title: 'Le nostre sedi',
+    address: 'Indirizzo',
+    hours: 'Orari dello sportello',
+    phone: 'Telefono',
+    map: 'Apri la mappa',
+    newTab: 'si apre in una nuova scheda',
+  },
+};
