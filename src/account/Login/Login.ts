@@ -20,16 +20,8 @@ import { clearErrorOnFocus, FormValidator, reportFormErrors, showFormErrors } fr
 import { openServerPage } from '../../network/serverPage.ts';
 import { settings } from '../../settings.ts';
 import { passwordKeyEffect } from '../passwordKeys.ts';
-import {
-  decodeAccounts,
-  decodeLoginAnswer,
-  LOGIN_TEXTS,
-  STORE_LOGIN_BATCH,
-  storeLoginValues,
-  type LoggedAccount,
-  type LoginAnswer,
-  type RememberedAccount,
-} from './model.ts';
+import { decodeAccounts, decodeLoginAnswer, STORE_LOGIN_BATCH, storeLoginValues, type LoggedAccount, type LoginAnswer, type RememberedAccount } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/Login.html', '/templates/Login.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -313,16 +305,16 @@ export class Login extends Screen {
       return;
     }
     this.hideLoader();
-    if (answer.kind === 'unreadable') this.alertBox(LOGIN_TEXTS.unreadable);
-    else if (answer.kind === 'wrongCredentials') this.alertBox(LOGIN_TEXTS.wrongCredentials);
+    if (answer.kind === 'unreadable') this.alertBox(texts().loginOutcome.unreadable);
+    else if (answer.kind === 'wrongCredentials') this.alertBox(texts().loginOutcome.wrongCredentials);
     else if (answer.kind === 'residenceExpired') this.askNewResidence(answer.account);
     else if (answer.bySms) this.offerSmsActivation(username);
-    else this.alertBox(LOGIN_TEXTS.notActiveByMail);
+    else this.alertBox(texts().loginOutcome.notActiveByMail);
   }
 
   private offerSmsActivation(username: string): void {
     this.dialog({
-      ...LOGIN_TEXTS.notActiveBySms,
+      ...texts().loginOutcome.notActiveBySms,
       firstButtonText: 'Continua',
       secondButtonText: 'Annulla',
       first: () => {
@@ -337,7 +329,7 @@ export class Login extends Screen {
 
   private askNewResidence(account: LoggedAccount): void {
     this.dialog({
-      ...LOGIN_TEXTS.residence,
+      ...texts().loginOutcome.residence,
       firstButtonText: 'Modifica residenza',
       first: () => {
         if (this.isRemoved) return;

@@ -82,33 +82,3 @@ export function storeLoginValues(account: LoggedAccount): Array<Array<string | n
   return [[idu], [], [idu, username, 0, nome, cognome], []];
 }
 
-// ---- texts ----
-
-const NOT_ACTIVE = "L'utente selezionato <b>non è ancora attivo</b>";
-const REMIND_24H = "Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.";
-
-export const LOGIN_TEXTS = {
-  wrongCredentials: { title: "Errore durante l'accesso", description: 'Username o password errati' },
-  residence: {
-    title: 'Cambiare il luogo di residenza',
-    description:
-      'Siamo spiacenti, ma il tuo paese di residenza non è più valido. Per proseguire aggiornare il luogo di residenza.',
-  },
-  notActiveByMail: {
-    title: 'Utente non abilitato',
-    description:
-      `${NOT_ACTIVE}. Per attivarlo devi seguire le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
-      `<br>${REMIND_24H}<br>Vai nella tua casella di posta e concludi l'attivazione.`,
-  },
-  notActiveBySms: {
-    title: 'Utente non abilitato',
-    description:
-      `${NOT_ACTIVE}. Clicca su 'Continua' per completare l'attivazione tramite SMS, oppure segui le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
-      `<br>${REMIND_24H}`,
-  },
-  // An answer the app cannot read must not leave the loader up for good.
-  unreadable: {
-    title: 'Errore',
-    description: "Non è stato possibile completare l'accesso: la risposta del server non è valida. Riprova tra qualche minuto.",
-  },
-};

@@ -29,16 +29,10 @@ import {
   readBirthDate,
 } from '../geography.ts';
 import { passwordKeyEffect } from '../passwordKeys.ts';
-import {
-  decodeRegistrationAnswer,
-  registrationFields,
-  registrationValidator,
-  REGISTRATION_TEXTS,
-  sameIdu,
-  type RegistrationValues,
-} from './model.ts';
+import { decodeRegistrationAnswer, registrationFields, registrationValidator, sameIdu, type RegistrationValues } from './model.ts';
 import { registrationLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/Registration.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -144,7 +138,7 @@ export class Registration extends Screen {
   // ---- the residence lists and nationalities ----
 
   private loadFailed(then: () => void): void {
-    this.dialog({ ...REGISTRATION_TEXTS.loadFailed, firstButtonText: 'Ok', alert: true }, () => {
+    this.dialog({ ...texts().registrationOutcome.loadFailed, firstButtonText: 'Ok', alert: true }, () => {
       this.after(RETRY_DELAY_MS, then);
     });
   }
@@ -228,7 +222,7 @@ export class Registration extends Screen {
     const date = readBirthDate(this.read('data_nascita'));
     if (date === null) {
       if (province) province.value = '';
-      if (town) showFieldError(town, REGISTRATION_TEXTS.dateFirst);
+      if (town) showFieldError(town, texts().registrationOutcome.dateFirst);
       return;
     }
     const code = this.read('provincia');
@@ -339,13 +333,13 @@ export class Registration extends Screen {
     this.sending = false;
     this.hideLoader();
     if (!outcome.ok) {
-      this.alert(REGISTRATION_TEXTS.refused, REGISTRATION_TEXTS.noConnection);
+      this.alert(texts().registrationOutcome.refused, texts().registrationOutcome.noConnection);
       return;
     }
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
     const answer = decodeRegistrationAnswer(outcome.answer);
-    if (answer.kind === 'unreadable') this.alert(REGISTRATION_TEXTS.refused, REGISTRATION_TEXTS.unreadable);
-    else if (answer.kind === 'refused') this.alert(REGISTRATION_TEXTS.refused, answer.text);
+    if (answer.kind === 'unreadable') this.alert(texts().registrationOutcome.refused, texts().registrationOutcome.unreadable);
+    else if (answer.kind === 'refused') this.alert(texts().registrationOutcome.refused, answer.text);
     else this.registered(answer.idu, answer.text, values);
   }
 
@@ -363,7 +357,7 @@ export class Registration extends Screen {
       router.open(PAGE_IDS.activationCode, () => features.RegistrationCheck({ username: user, callback: this.callback }));
       return;
     }
-    this.dialog({ title: REGISTRATION_TEXTS.done, description: text, firstButtonText: 'Ok', alert: true }, () =>
+    this.dialog({ title: texts().registrationOutcome.done, description: text, firstButtonText: 'Ok', alert: true }, () =>
       router.singleBack(this.pageId),
     );
   }

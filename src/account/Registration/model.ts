@@ -4,6 +4,7 @@ import { ControllaCF } from '../../libs/ControllaCF.ts';
 import { asArray, asNumber, asText, dataOf, type Json } from '../../network/decode.ts';
 import type { RequestFields } from '../../network/requests.ts';
 import { readBirthDate } from '../geography.ts';
+import { texts } from '../../i18n/index.ts';
 
 /** Letters, the space, the straight apostrophe, the hyphen-minus and these accented letters. */
 export const EXTENDED_LETTERS = 'àáâäãåąčćęèéêëėįìíîïłńòóôöõøùúûüųūÿýżźñçčšžÀÁÂÄÃÅĄĆČĖĘÈÉÊËÌÍÎÏĮŁŃÒÓÔÖÕØÙÚÛÜŲŪŸÝŻŹÑßÇŒÆČŠŽ∂ð';
@@ -12,18 +13,6 @@ export function isExtendedLetters(value: string): boolean {
   if (value === '') return false;
   return [...value].every((c) => /[A-Za-z '-]/.test(c) || EXTENDED_LETTERS.includes(c));
 }
-
-export const REGISTRATION_TEXTS = {
-  invalidCode: 'Il codice fiscale inserito non è valido.',
-  letters: 'Sono consentite solo lettere, spazi, apostrofi e -',
-  birthDate: 'Il campo Data di nascita deve contenere una data come 31/12/1980.',
-  dateFirst: 'È necessario inserire prima la data di nascita.',
-  loadFailed: { title: 'Errore', description: 'Si è verificato un errore.' },
-  refused: "Errore durante l'iscrizione",
-  noConnection: 'Connessione internet assente. Riprova.',
-  unreadable: 'Si è verificato un errore durante la richiesta',
-  done: 'Registrazione conclusa',
-} as const;
 
 const FIELDS: FormField[] = [
   { name: 'nome', display: 'Nome', rules: 'required|extended_letters' },
@@ -55,9 +44,9 @@ export function registrationValidator(): FormValidator {
   return new FormValidator(
     FIELDS.map((f) => ({ ...f })),
     {
-      extended_letters: { test: isExtendedLetters, message: REGISTRATION_TEXTS.letters },
-      fiscal_code: { test: ControllaCF, message: REGISTRATION_TEXTS.invalidCode },
-      birth_date: { test: (v) => readBirthDate(v) !== null, message: REGISTRATION_TEXTS.birthDate },
+      extended_letters: { test: isExtendedLetters, message: texts().registrationOutcome.letters },
+      fiscal_code: { test: ControllaCF, message: texts().registrationOutcome.invalidCode },
+      birth_date: { test: (v) => readBirthDate(v) !== null, message: texts().registrationOutcome.birthDate },
       integer: { test: (v) => /^-?\d+$/.test(v), message: 'Il campo %s deve contenere un numero intero.' },
       ticked: { test: (v) => v === 'true', message: 'Il campo %s deve essere selezionato.' },
     },

@@ -2,12 +2,11 @@
 import { escapeHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { birthRegionOptions, prefixOptions } from '../geography.ts';
-
-export const REGISTRATION_TITLE = 'Nuova registrazione';
+import { texts } from '../../i18n/index.ts';
 
 export function registrationLayout(page: Template, header: Template): Html {
   return page.get({
-    header: header.get({ title: escapeHtml(REGISTRATION_TITLE) }),
+    header: header.get({ title: escapeHtml(texts().registrationOutcome.title) }),
     regions: birthRegionOptions(),
     prefixes: prefixOptions(),
   });

@@ -9,8 +9,9 @@ import type { RegistrationCheckArgs } from '../../core/features.ts';
 import { clearErrorOnFocus, reportFormErrors } from '../../core/validation.ts';
 import { messagesOf } from '../../network/decode.ts';
 import { ActivationConfirmed } from './ActivationConfirmed.ts';
-import { ACTIVATION_TEXTS, codeValidator, decodeActivationAnswer } from './model.ts';
+import { codeValidator, decodeActivationAnswer } from './model.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/RegistrationCheck.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -30,7 +31,7 @@ export class RegistrationCheck extends Screen {
     super();
     this.username = args.username;
     this.callback = args.callback;
-    const text = args.postActivation ? ACTIVATION_TEXTS.sheetAfterLogin : ACTIVATION_TEXTS.sheetAfterRegistration;
+    const text = args.postActivation ? texts().activationOutcome.sheetAfterLogin : texts().activationOutcome.sheetAfterRegistration;
     void this.build(['RegistrationCheck', 'Common.Header'], (t) =>
       t.RegistrationCheck.get({ header: t['Common.Header'].get({ title: escapeHtml('') }), text: escapeHtml(text) }),
     ).then(({ root }) => {
@@ -63,7 +64,7 @@ export class RegistrationCheck extends Screen {
     const outcome = await this.request('activateWithSMS', { code, username: this.username });
     this.confirming = false;
     if (!outcome.ok) {
-      this.alert(ACTIVATION_TEXTS.failed);
+      this.alert(texts().activationOutcome.failed);
       return;
     }
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
@@ -73,18 +74,18 @@ export class RegistrationCheck extends Screen {
       this.back();
       router.open(PAGE_IDS.activated, () => new ActivationConfirmed(username));
     } else if (answer.kind === 'refused') {
-      this.alert({ title: ACTIVATION_TEXTS.refused, description: answer.text });
+      this.alert({ title: texts().activationOutcome.refused, description: answer.text });
     }
   }
 
   async newCodeRequest(): Promise<void> {
     const outcome = await this.request('sendNewCodeRequest', { username: this.username });
     if (!outcome.ok) {
-      this.alert(ACTIVATION_TEXTS.failed);
+      this.alert(texts().activationOutcome.failed);
       return;
     }
     MessageSingleton.getInstance().addQueue(messagesOf(outcome.answer));
-    this.alert(ACTIVATION_TEXTS.newCode);
+    this.alert(texts().activationOutcome.newCode);
   }
 
   /** The information sheet is part of the screen's layout: it shows and leaves with it. */

@@ -2,18 +2,6 @@
 import { FormValidator } from '../../core/validation.ts';
 import { asArray, asNumber, asText, dataOf, type Json } from '../../network/decode.ts';
 
-export const ACTIVATION_TEXTS = {
-  sheetAfterLogin:
-    'Per concludere la procedura di attivazione inserisci il codice ricevuto per SMS. Se non disponi più del codice di attivazione richielo nuovamente.',
-  sheetAfterRegistration: 'Stai per ricevere un codice di attivazione tramite SMS. Utilizzalo per concludere la procedura di attivazione.',
-  refused: "Errore durante l'attivazione",
-  newCode: {
-    title: 'Invio codice attivazione',
-    description: "Riceverai un SMS contenente il codice da utilizzare per l'attivazione dell'account.",
-  },
-  failed: { title: 'Errore', description: 'Si è verificato un errore durante la richiesta' },
-} as const;
-
 export function codeValidator(): FormValidator {
   return new FormValidator([{ name: 'codice', display: 'Codice', rules: 'required|exact_length[4]' }]);
 }

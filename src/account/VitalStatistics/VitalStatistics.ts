@@ -28,24 +28,10 @@ import {
   nationalityOptions,
   prefixOptions,
 } from '../geography.ts';
-import {
-  addressRefusal,
-  ALERT_TITLES,
-  savedAddress,
-  decodeFormAnswer,
-  otpOf,
-  prefixOption,
-  registryRows,
-  RETRY_AFTER_MS,
-  splitPhone,
-  validatorOf,
-  VS_ALERTS,
-  VS_TEXTS,
-  type AddressValues,
-  type FormName,
-} from './model.ts';
+import { addressRefusal, savedAddress, decodeFormAnswer, otpOf, prefixOption, registryRows, RETRY_AFTER_MS, splitPhone, validatorOf, type AddressValues, type FormName } from './model.ts';
 import { layoutMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/VitalStatistics.html', '/templates/VitalStatistics.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -97,7 +83,7 @@ export class VitalStatistics extends Screen {
     const phone = splitPhone(currentUser.session.telefono);
     const { root } = await this.build(TEMPLATES, (t) =>
       layoutMarkup(t.VitalStatistics, t['VitalStatistics.ReportsConditions'], {
-        header: t['Common.Header'].get({ title: escapeHtml(VS_TEXTS.title) }),
+        header: t['Common.Header'].get({ title: escapeHtml(texts().personalDataForm.title) }),
         registry: registryRows(currentUser.session),
         prefixes: prefixOptions(),
         indirizzo: currentUser.session.indirizzo ?? '',
@@ -172,7 +158,7 @@ export class VitalStatistics extends Screen {
 
   /** A list that failed to load says so; 500 ms after "Ok" it is asked for again. */
   private alertThenRetry(retry: () => void): void {
-    this.alert(VS_ALERTS.listFailed, () => {
+    this.alert(texts().personalDataAlerts.listFailed, () => {
       this.after(RETRY_AFTER_MS, retry);
     });
   }
@@ -308,7 +294,7 @@ export class VitalStatistics extends Screen {
     const code = otpOf(input.value);
     if (code === null) {
       const form = input.closest('form');
-      if (form) reportFormErrors(form, [{ name: input.name, message: VS_TEXTS.otpInvalid }]);
+      if (form) reportFormErrors(form, [{ name: input.name, message: texts().personalDataForm.otpInvalid }]);
       return;
     }
     this.showLoader();
@@ -368,12 +354,12 @@ export class VitalStatistics extends Screen {
     this.showLoader();
     const outcome = await this.request('ModifyAddress', values);
     this.hideLoader();
-    if (!outcome.ok) return this.alert(VS_ALERTS.formFailed);
+    if (!outcome.ok) return this.alert(texts().personalDataAlerts.formFailed);
     const answer = decodeFormAnswer(outcome.answer);
     if (!answer.done) return this.alert(addressRefusal(answer));
     currentUser.update(savedAddress(values));
     this.frozen = false;
-    this.alert(VS_ALERTS.addressSaved, () => {
+    this.alert(texts().personalDataAlerts.addressSaved, () => {
       if (this.completeAnagrafica) router.singleBack(this.pageId);
     });
   }
@@ -382,8 +368,8 @@ export class VitalStatistics extends Screen {
     this.showLoader();
     const outcome = await this.request('ModifyEmail', { email: this.value('email') });
     this.hideLoader();
-    if (!outcome.ok) return this.alert(VS_ALERTS.formFailed);
-    this.alert({ title: ALERT_TITLES.email, description: decodeFormAnswer(outcome.answer).text });
+    if (!outcome.ok) return this.alert(texts().personalDataAlerts.formFailed);
+    this.alert({ title: texts().personalDataTitles.email, description: decodeFormAnswer(outcome.answer).text });
   }
 
   private async sendPassword(): Promise<void> {
@@ -395,7 +381,7 @@ export class VitalStatistics extends Screen {
     const answer = decodeFormAnswer(outcome.answer);
     // Every later request of this login authenticates with the new one.
     if (answer.done) currentUser.update({ password: next });
-    this.alert({ title: ALERT_TITLES.password, description: answer.text });
+    this.alert({ title: texts().personalDataTitles.password, description: answer.text });
     for (const name of ['new_password', 'new_password_chk']) {
       const input = this.field(name);
       if (input) input.value = '';
@@ -413,7 +399,7 @@ export class VitalStatistics extends Screen {
     currentUser.logOut(false);
     router.goToHome();
     // The login screen opens once the dialog is read: its pop-up takes the focus then.
-    new Confirm({ ...VS_ALERTS.passwordUnknown, firstButtonText: 'Ok', alert: true }, () => {
+    new Confirm({ ...texts().personalDataAlerts.passwordUnknown, firstButtonText: 'Ok', alert: true }, () => {
       const home = router.getPage(PAGE_IDS.home);
       if (home) home.hide();
       router.open(PAGE_IDS.login, () => features.Login({ username, callback: () => undefined }));
@@ -431,12 +417,12 @@ export class VitalStatistics extends Screen {
     const result = await this.guard(acceptRefertiCondition(accept, { timeLimit: false, signal: this.requests.signal }));
     this.hideLoader();
     if (result.kind === 'recorded') {
-      this.alert({ title: ALERT_TITLES.consent, description: result.message });
+      this.alert({ title: texts().personalDataTitles.consent, description: result.message });
       return;
     }
     box.checked = currentUser.acceptedCondition();
-    if (result.kind === 'refused') this.alert({ title: ALERT_TITLES.error, description: result.message });
-    else this.alert(VS_ALERTS.consentFailed);
+    if (result.kind === 'refused') this.alert({ title: texts().personalDataTitles.error, description: result.message });
+    else this.alert(texts().personalDataAlerts.consentFailed);
   }
 
   private showConditions(shown: boolean): void {

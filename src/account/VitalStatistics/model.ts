@@ -6,38 +6,12 @@ import type { Session, SessionChange } from '../../core/Session.ts';
 import { FormValidator, type FormField } from '../../core/validation.ts';
 import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
 import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
+import { texts } from '../../i18n/index.ts';
 
 export const RETRY_AFTER_MS = 500;
 export const OTP_LENGTH = 5;
 
-export const VS_TEXTS = {
-  title: 'Anagrafica paziente',
-  otpInvalid: 'Inserisci un codice valido',
-  otpLoading: 'Caricamento in corso',
-} as const;
-
 type AlertText = { readonly title: string; readonly description: string };
-
-export const VS_ALERTS = {
-  listFailed: { title: 'Errore', description: 'Si è verificato un errore.' },
-  addressSaved: { title: 'Cambio residenza e contatti', description: 'Le tue informazioni sulla residenza e contatti sono state modificate.' },
-  addressRefused: { title: 'Errore', description: 'Si è verificato un errore.' },
-  formFailed: { title: 'Errore', description: 'Problemi con la connessione. Riprova.' },
-  consentFailed: { title: 'Errore', description: 'Connessione internet assente. Riprova.' },
-  passwordUnknown: {
-    title: 'Cambio password',
-    description:
-      'Non è stato possibile sapere se la password è stata cambiata: per sicurezza sei stato disconnesso. ' +
-      'Accedi con la <b>nuova password</b> o, se non viene accettata, con quella di prima.',
-  },
-} as const satisfies Record<string, AlertText>;
-
-export const ALERT_TITLES = {
-  email: 'Cambio email',
-  password: 'Cambio password',
-  consent: 'Modifica consenso referti',
-  error: 'Errore',
-} as const;
 
 // ---- what the screen shows ----
 
@@ -153,7 +127,7 @@ export function decodeFormAnswer(answer: Json): FormAnswer {
 
 /** What a refused residence save shows: the server's reason, or a plain one. */
 export function addressRefusal(answer: FormAnswer): AlertText {
-  return answer.text.trim() !== '' ? { title: ALERT_TITLES.error, description: answer.text } : VS_ALERTS.addressRefused;
+  return answer.text.trim() !== '' ? { title: texts().personalDataTitles.error, description: answer.text } : texts().personalDataAlerts.addressRefused;
 }
 
 /** A saved residence form, as the login holds it from then on. */

@@ -133,4 +133,73 @@ export const account = {
     sendCode: 'Send a verification code',
     proceed: 'Continue',
   },
+  loginOutcome: {
+    wrongCredentials: { title: 'Login error', description: 'Wrong username or password' },
+    residence: {
+      title: 'Update your place of residence',
+      description: 'Sorry, your town of residence is no longer valid. Please update your place of residence to continue.',
+    },
+    notActiveByMail: {
+      title: 'Account not active',
+      description:
+        'The selected user <b>is not active yet</b>. To activate it, follow the instructions sent by email to the address you gave when registering.' +
+        "<br>Please remember you have 24 hours to confirm.<br>Go to your inbox and finish the activation.",
+    },
+    notActiveBySms: {
+      title: 'Account not active',
+      description:
+        "The selected user <b>is not active yet</b>. Tap 'Continue' to finish the activation by SMS, or follow the instructions sent by email to the address you gave when registering." +
+        '<br>Please remember you have 24 hours to confirm.',
+    },
+    unreadable: {
+      title: 'Error',
+      description: 'The login could not be completed: the server sent an answer that cannot be read. Please try again in a few minutes.',
+    },
+  },
+  activationOutcome: {
+    sheetAfterLogin: 'To finish activating your account, enter the code you received by SMS. If you no longer have the activation code, ask for it again.',
+    sheetAfterRegistration: 'You are about to receive an activation code by SMS. Use it to finish activating your account.',
+    refused: 'Activation error',
+    newCode: {
+      title: 'Sending the activation code',
+      description: 'You will receive an SMS with the code to activate your account.',
+    },
+    failed: { title: 'Error', description: 'Something went wrong with the request' },
+  },
+  registrationOutcome: {
+    title: 'New registration',
+    invalidCode: 'The tax code entered is not valid.',
+    letters: 'Only letters, spaces, apostrophes and - are allowed',
+    birthDate: 'The Date of birth field must hold a date such as 31/12/1980.',
+    dateFirst: 'Please enter the date of birth first.',
+    loadFailed: { title: 'Error', description: 'Something went wrong.' },
+    refused: 'Registration error',
+    noConnection: 'No internet connection. Please try again.',
+    unreadable: 'Something went wrong with the request',
+    done: 'Registration complete',
+  },
+  personalDataForm: {
+    title: 'Patient details',
+    otpInvalid: 'Please enter a valid code',
+    otpLoading: 'Loading',
+  },
+  personalDataAlerts: {
+    listFailed: { title: 'Error', description: 'Something went wrong.' },
+    addressSaved: { title: 'Residence and contacts changed', description: 'Your residence and contact details have been changed.' },
+    addressRefused: { title: 'Error', description: 'Something went wrong.' },
+    formFailed: { title: 'Error', description: 'Connection problems. Please try again.' },
+    consentFailed: { title: 'Error', description: 'No internet connection. Please try again.' },
+    passwordUnknown: {
+      title: 'Password change',
+      description:
+        'We could not tell whether your password was changed: to be safe you have been logged out. ' +
+        'Log in with the <b>new password</b> or, if it is not accepted, with the old one.',
+    },
+  },
+  personalDataTitles: {
+    email: 'Email change',
+    password: 'Password change',
+    consent: 'Change reports consent',
+    error: 'Error',
+  },
 } satisfies typeof source;

@@ -131,4 +131,76 @@ export const account = {
     sendCode: 'Invia un codice di verifica',
     proceed: 'Procedi',
   },
+  loginOutcome: {
+    wrongCredentials: { title: "Errore durante l'accesso", description: 'Username o password errati' },
+    residence: {
+      title: 'Cambiare il luogo di residenza',
+      description:
+        'Siamo spiacenti, ma il tuo paese di residenza non è più valido. Per proseguire aggiornare il luogo di residenza.',
+    },
+    notActiveByMail: {
+      title: 'Utente non abilitato',
+      description:
+        `L'utente selezionato <b>non è ancora attivo</b>. Per attivarlo devi seguire le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
+        `<br>Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.<br>Vai nella tua casella di posta e concludi l'attivazione.`,
+    },
+    notActiveBySms: {
+      title: 'Utente non abilitato',
+      description:
+        `L'utente selezionato <b>non è ancora attivo</b>. Clicca su 'Continua' per completare l'attivazione tramite SMS, oppure segui le istruzioni inviate via mail alla casella di posta inserita in fase di registrazione.` +
+        `<br>Ti ricordiamo che hai tempo 24 ore per confermare l'operazione in corso.`,
+    },
+    // An answer the app cannot read must not leave the loader up for good.
+    unreadable: {
+      title: 'Errore',
+      description: "Non è stato possibile completare l'accesso: la risposta del server non è valida. Riprova tra qualche minuto.",
+    },
+  },
+  activationOutcome: {
+    sheetAfterLogin:
+      'Per concludere la procedura di attivazione inserisci il codice ricevuto per SMS. Se non disponi più del codice di attivazione richielo nuovamente.',
+    sheetAfterRegistration: 'Stai per ricevere un codice di attivazione tramite SMS. Utilizzalo per concludere la procedura di attivazione.',
+    refused: "Errore durante l'attivazione",
+    newCode: {
+      title: 'Invio codice attivazione',
+      description: "Riceverai un SMS contenente il codice da utilizzare per l'attivazione dell'account.",
+    },
+    failed: { title: 'Errore', description: 'Si è verificato un errore durante la richiesta' },
+  },
+  registrationOutcome: {
+    title: 'Nuova registrazione',
+    invalidCode: 'Il codice fiscale inserito non è valido.',
+    letters: 'Sono consentite solo lettere, spazi, apostrofi e -',
+    birthDate: 'Il campo Data di nascita deve contenere una data come 31/12/1980.',
+    dateFirst: 'È necessario inserire prima la data di nascita.',
+    loadFailed: { title: 'Errore', description: 'Si è verificato un errore.' },
+    refused: "Errore durante l'iscrizione",
+    noConnection: 'Connessione internet assente. Riprova.',
+    unreadable: 'Si è verificato un errore durante la richiesta',
+    done: 'Registrazione conclusa',
+  },
+  personalDataForm: {
+    title: 'Anagrafica paziente',
+    otpInvalid: 'Inserisci un codice valido',
+    otpLoading: 'Caricamento in corso',
+  },
+  personalDataAlerts: {
+    listFailed: { title: 'Errore', description: 'Si è verificato un errore.' },
+    addressSaved: { title: 'Cambio residenza e contatti', description: 'Le tue informazioni sulla residenza e contatti sono state modificate.' },
+    addressRefused: { title: 'Errore', description: 'Si è verificato un errore.' },
+    formFailed: { title: 'Errore', description: 'Problemi con la connessione. Riprova.' },
+    consentFailed: { title: 'Errore', description: 'Connessione internet assente. Riprova.' },
+    passwordUnknown: {
+      title: 'Cambio password',
+      description:
+        'Non è stato possibile sapere se la password è stata cambiata: per sicurezza sei stato disconnesso. ' +
+        'Accedi con la <b>nuova password</b> o, se non viene accettata, con quella di prima.',
+    },
+  },
+  personalDataTitles: {
+    email: 'Cambio email',
+    password: 'Cambio password',
+    consent: 'Modifica consenso referti',
+    error: 'Errore',
+  },
 };
