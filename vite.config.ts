@@ -46,7 +46,7 @@ function startShell(): Plugin {
           .trim()
           .replace('class="loader"', 'class="loader" data-start-shell')
           .replace('{VAL:logo}', 'images/logo-tevrani.svg')
-          .replace('<p class="loader__text"></p>', '<p class="loader__text">ATTENDI IL CARICAMENTO</p>');
+          .replace('<p class="loader__text"></p>', `<p class="loader__text">${it.common.loading}</p>`);
         // The tab's icon travels inside the page rather than as a request of its own at start.
         const icon = `data:image/svg+xml,${encodeURIComponent(readFileSync(resolve(import.meta.dirname, 'images/icon.svg'), 'utf8').replace(/\s*\n\s*/g, ''))}`;
         return inlined

@@ -1,6 +1,7 @@
 import { router } from '../core/Router.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { Screen } from '../core/Screen.ts';
+import { texts } from '../i18n/index.ts';
 
 /**
  * The screens of one choice on the way to the slots (a doctor's exams, the fund): a header with
@@ -17,9 +18,9 @@ export abstract class ChoiceScreen extends Screen {
   protected failed(): void {
     this.hideLoader();
     this.dialog({
-      title: 'Errore',
+      title: texts().common.error,
       description: 'Si è verificato un errore.',
-      firstButtonText: 'Ok',
+      firstButtonText: texts().common.ok,
       alert: true,
       first: () => router.singleBack(this.pageId),
     });

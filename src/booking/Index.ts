@@ -17,6 +17,7 @@ import { settings } from '../settings.ts';
 import { HOME_SITE_LABELS, type Presidio } from './sites.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
 import { nextVisitMarkup } from './nextVisit.ts';
+import { texts } from '../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/Index.html', '/templates/Index.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -77,7 +78,7 @@ export class Index extends Screen {
     this.scanning = false;
     if (scanned === null) return;
     if (scanned !== checkin.siteCode) {
-      this.dialog({ title: 'Errore', description: checkin.wrongSite, firstButtonText: 'Ok', alert: true });
+      this.dialog({ title: texts().common.error, description: checkin.wrongSite, firstButtonText: texts().common.ok, alert: true });
       return;
     }
     const done = await app.doCheckin(checkin.id, () => undefined);

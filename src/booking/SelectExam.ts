@@ -13,6 +13,7 @@ import { settings } from '../settings.ts';
 import { notBookableDialog } from './catalogue/notBookable.ts';
 import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
 import { SelectFondo } from './SelectFondo.ts';
+import { texts } from '../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectExam.html', '/templates/SelectExam.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -36,7 +37,7 @@ export class SelectExam extends ChoiceScreen {
   constructor(doctor: DoctorChoice) {
     super();
     this.idms = doctor.idms;
-    this.showLoader('ATTENDI IL CARICAMENTO');
+    this.showLoader(texts().common.loading);
     void this.start();
   }
 

@@ -7,6 +7,7 @@ import { ChoiceScreen } from './ChoiceScreen.ts';
 import { addTemplates, type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
+import { texts } from '../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectFondo.html', '/templates/SelectFondo.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -26,7 +27,7 @@ export class SelectFondo extends ChoiceScreen {
     private readonly preferred?: string,
   ) {
     super();
-    this.showLoader('ATTENDI IL CARICAMENTO');
+    this.showLoader(texts().common.loading);
     void this.start();
   }
 
@@ -124,7 +125,7 @@ export class SelectFondo extends ChoiceScreen {
     const selected = this.rows().filter((row) => row.classList.contains('is-selected'));
     const only = selected.length === 1 ? selected[0] : undefined;
     if (!only) {
-      this.dialog({ title: 'Errore', description: 'Indica una preferenza.', firstButtonText: 'Ok', alert: true });
+      this.dialog({ title: texts().common.error, description: 'Indica una preferenza.', firstButtonText: texts().common.ok, alert: true });
       return;
     }
     const index = Number(only.dataset.i);

@@ -8,6 +8,7 @@ import { fromHtml } from '../core/html.ts';
 import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { addTemplates, bundledTemplate } from '../core/Template.ts';
 import { isPresidio, type Presidio } from './sites.ts';
+import { texts } from '../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/SelectPresidio.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -92,7 +93,7 @@ export class SelectPresidio implements Disposable {
     const value = this.selected;
     if (value === null) {
       this.disposables.add(
-        new Confirm({ title: 'Errore', description: 'Seleziona una sede prima di confermare.', firstButtonText: 'Ok', alert: true }),
+        new Confirm({ title: texts().common.error, description: 'Seleziona una sede prima di confermare.', firstButtonText: texts().common.ok, alert: true }),
       );
       return;
     }

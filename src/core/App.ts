@@ -14,6 +14,7 @@ import type { Page } from './Page.ts';
 import { PAGE_IDS } from './pageIds.ts';
 import { router } from './Router.ts';
 import { generateUuid } from './uuid.ts';
+import { texts } from '../i18n/index.ts';
 
 /** The site chosen for the whole run; the booking screens give it its words and codes. */
 export type SiteChoice = 'Entrambi' | 'Tevrani' | 'Quarzano';
@@ -92,7 +93,7 @@ export class App {
     if (this.started) return;
     this.started = true;
     DbSingleton.init(() => undefined);
-    const loading = LoaderSingleton.getInstance().hold('ATTENDI IL CARICAMENTO');
+    const loading = LoaderSingleton.getInstance().hold(texts().common.loading);
     this.startPushNotification();
     this.startReminders();
     const deviceId = platform().device.uuid || generateUuid(platform().randomBytes(16));

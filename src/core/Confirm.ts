@@ -4,6 +4,7 @@ import { HOSPITAL_LOGO, overlayRoot } from './container.ts';
 import { EMPTY_HTML, escapeHtml, fromHtml, html } from './html.ts';
 import { richText } from './richText.ts';
 import { bundledTemplate } from './Template.ts';
+import { texts } from '../i18n/index.ts';
 
 export interface ConfirmOptions {
   title?: string;
@@ -40,9 +41,9 @@ export class Confirm implements Closable {
     const o = {
       title: '',
       description: '',
-      firstButtonText: 'Conferma',
-      secondButtonText: 'Riprova',
-      thirdButtonText: 'Annulla',
+      firstButtonText: texts().common.confirm,
+      secondButtonText: texts().common.retry,
+      thirdButtonText: texts().common.cancel,
       alert: false,
       ...(Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as ConfirmOptions),
     };

@@ -9,10 +9,10 @@ import { container, HOSPITAL_LOGO, removeStartShell } from './container.ts';
 import { escapeHtml, fromHtml } from './html.ts';
 import type { Page } from './Page.ts';
 import { bundledTemplate } from './Template.ts';
+import { texts } from '../i18n/index.ts';
 
 export type ErrorType = 'noConn' | 'noReg';
 
-export const NO_REG_TEXT = "Errore durante la registrazione dall'app";
 
 /** Raises the request time limit by one step, up to its ceiling. */
 export function raiseRequestTimeout(): void {
@@ -47,7 +47,7 @@ export class ErrorManager implements Page, Closable {
     private readonly args: unknown[] = [],
   ) {
     if (type === 'noReg') {
-      platform().alert(NO_REG_TEXT, () => this.retry(...this.args.slice(0, 10)));
+      platform().alert(texts().errorPage.noRegistration, () => this.retry(...this.args.slice(0, 10)));
       return;
     }
     raiseRequestTimeout();

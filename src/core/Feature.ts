@@ -6,8 +6,7 @@ import { LoaderSingleton } from './LoaderSingleton.ts';
 import type { Page } from './Page.ts';
 import type { PageId } from './pageIds.ts';
 import { loadSanitizer } from './richText.ts';
-
-const LOADING_TEXT = 'Attendi';
+import { texts } from '../i18n/index.ts';
 
 /**
  * A part of the app built apart from the start path (a screen family with its templates and
@@ -55,7 +54,7 @@ export class Feature<M> {
       operation(this.module);
       return;
     }
-    const hold = LoaderSingleton.getInstance().hold(LOADING_TEXT);
+    const hold = LoaderSingleton.getInstance().hold(texts().common.wait);
     this.load().then(
       (module) => {
         hold.dispose();
@@ -116,7 +115,7 @@ class PendingPage<M> implements Page {
   }
 
   private load(): void {
-    this.loaderHold ??= this.disposables.add(LoaderSingleton.getInstance().hold(LOADING_TEXT));
+    this.loaderHold ??= this.disposables.add(LoaderSingleton.getInstance().hold(texts().common.wait));
     this.feature.load().then(
       (module) => this.arrive(module),
       () => this.failed(),

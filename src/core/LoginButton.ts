@@ -5,6 +5,7 @@ import { appEvents } from './events.ts';
 import type { Screen } from './Screen.ts';
 import { currentUser } from './User.ts';
 import { addDisposableListener, type DisposableStore } from '../base/lifecycle.ts';
+import { texts } from '../i18n/index.ts';
 
 /**
  * The header's login icon: the login screen for a logged-out user, the side menu otherwise.
@@ -36,8 +37,8 @@ export class LoginButton {
   setLabel(): void {
     if (!this.label) return;
     const logged = currentUser.isLogged();
-    this.label.textContent = logged ? currentUser.displayName() : 'Login';
-    if (logged) this.icon?.setAttribute('aria-label', `${currentUser.displayName()}, menu area riservata`);
+    this.label.textContent = logged ? currentUser.displayName() : texts().loginButton.login;
+    if (logged) this.icon?.setAttribute('aria-label', texts().loginButton.menuOf(currentUser.displayName()));
     else this.icon?.removeAttribute('aria-label');
   }
 

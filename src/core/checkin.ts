@@ -22,7 +22,7 @@ export const SCAN_OPTIONS: Readonly<ScanOptions> = Object.freeze({
 });
 
 function alert(title: string, description: string, closed?: () => void): Confirm {
-  return new Confirm({ title, description, firstButtonText: texts().checkinOutcome.ok, alert: true }, closed);
+  return new Confirm({ title, description, firstButtonText: texts().common.ok, alert: true }, closed);
 }
 
 /**
@@ -47,7 +47,7 @@ export async function scanBarcode(scanner: BarcodeScanner | null): Promise<strin
       alert(texts().checkinOutcome.doneTitle, texts().checkinOutcome.noCamera);
       return null;
     default:
-      alert(texts().checkinOutcome.errorTitle, texts().checkinOutcome.scanError);
+      alert(texts().common.error, texts().checkinOutcome.scanError);
       return null;
   }
 }
@@ -73,12 +73,12 @@ export async function doCheckin(id: string, continuation: () => void, checkedIn:
   const outcome = await sendRequest('doCheckin', { id });
   loading.dispose();
   if (!outcome.ok) {
-    alert(texts().checkinOutcome.errorTitle, texts().checkinOutcome.transportError);
+    alert(texts().common.error, texts().checkinOutcome.transportError);
     return false;
   }
   const answer = decodeCheckinAnswer(outcome.answer);
   if (!answer.ok) {
-    alert(texts().checkinOutcome.errorTitle, answer.message);
+    alert(texts().common.error, answer.message);
     return false;
   }
   checkedIn(id);

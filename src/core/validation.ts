@@ -3,6 +3,7 @@
 // messages. The first failing rule of a field gives its one message. The DOM helpers at the
 // end put a message on the line below its field and take it away again, and tell the patient
 // of a send that failed.
+import { texts } from '../i18n/index.ts';
 import { announce } from './announcer.ts';
 
 export type FieldValues = Record<string, string> | ((name: string) => string);
@@ -41,8 +42,9 @@ export interface CustomRule {
 
 interface StandardRule {
   test(value: string, context: RuleContext): boolean;
-  message: string;
-  /** The text that replaces "%p" (the other field's display name for `matches`). */
+  /** The message for the field's display name and the rule's parameter as shown. */
+  message(display: string, param: string): string;
+  /** The parameter as the message shows it (the other field's display name for `matches`). */
   shownParam?(context: RuleContext): string;
 }
 
@@ -50,29 +52,17 @@ const length = (value: string): number => [...value].length;
 const count = (param: string): number => (/^\d+$/.test(param) ? Number(param) : Number.NaN);
 
 const STANDARD: Record<string, StandardRule> = {
-  required: { test: (v) => v.trim() !== '', message: 'Il campo %s è obbligatorio.' },
-  alpha: { test: (v) => /^[a-z]+$/i.test(v), message: 'Il campo %s può contenere solo lettere.' },
-  alpha_numeric: { test: (v) => /^[a-z0-9]+$/i.test(v), message: 'Il campo %s può contenere solo lettere e numeri.' },
-  numeric: { test: (v) => /^\d+$/.test(v), message: 'Il campo %s può contenere solo cifre.' },
-  min_length: {
-    test: (v, c) => length(v) >= count(c.param),
-    message: 'Il campo %s deve contenere almeno %p caratteri.',
-  },
-  max_length: {
-    test: (v, c) => length(v) <= count(c.param),
-    message: 'Il campo %s può contenere al massimo %p caratteri.',
-  },
-  exact_length: {
-    test: (v, c) => length(v) === count(c.param),
-    message: 'Il campo %s deve contenere esattamente %p caratteri.',
-  },
-  valid_email: {
-    test: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v),
-    message: 'Il campo %s deve contenere un indirizzo e-mail valido.',
-  },
+  required: { test: (v) => v.trim() !== '', message: (d) => texts().validation.required(d) },
+  alpha: { test: (v) => /^[a-z]+$/i.test(v), message: (d) => texts().validation.alpha(d) },
+  alpha_numeric: { test: (v) => /^[a-z0-9]+$/i.test(v), message: (d) => texts().validation.alphaNumeric(d) },
+  numeric: { test: (v) => /^\d+$/.test(v), message: (d) => texts().validation.numeric(d) },
+  min_length: { test: (v, c) => length(v) >= count(c.param), message: (d, p) => texts().validation.minLength(d, p) },
+  max_length: { test: (v, c) => length(v) <= count(c.param), message: (d, p) => texts().validation.maxLength(d, p) },
+  exact_length: { test: (v, c) => length(v) === count(c.param), message: (d, p) => texts().validation.exactLength(d, p) },
+  valid_email: { test: (v) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v), message: (d) => texts().validation.validEmail(d) },
   matches: {
     test: (v, c) => v === c.value(c.param),
-    message: 'Il campo %s non coincide con il campo %p.',
+    message: (d, p) => texts().validation.matches(d, p),
     shownParam: (c) => c.display(c.param),
   },
 };
@@ -128,9 +118,9 @@ export class FormValidator {
       for (const rule of rules) {
         const [ruleName, param] = parseRule(rule);
         const context: RuleContext = { param, value: read, display };
-        const message = this.check(ruleName, value, context);
+        const message = this.check(ruleName, value, context, field.display);
         if (message === null) continue;
-        errors.push({ name: field.name, display: field.display, rule: ruleName, message: fill(message, field.display, param) });
+        errors.push({ name: field.name, display: field.display, rule: ruleName, message });
         break;
       }
     }
@@ -138,13 +128,13 @@ export class FormValidator {
   }
 
   /** The message of a failing rule, null when the rule holds. An unknown rule name fails loudly. */
-  private check(ruleName: string, value: string, context: RuleContext): string | null {
+  private check(ruleName: string, value: string, context: RuleContext, display: string): string | null {
     const custom = this.custom.get(ruleName);
-    if (custom) return custom.test(value, context) ? null : custom.message;
+    if (custom) return custom.test(value, context) ? null : fill(custom.message, display, context.param);
     const standard = STANDARD[ruleName];
     if (!standard) throw new Error(`unknown validation rule ${ruleName}`);
     if (standard.test(value, context)) return null;
-    return standard.shownParam ? standard.message.replace('%p', standard.shownParam(context)) : standard.message;
+    return standard.message(display, standard.shownParam ? standard.shownParam(context) : context.param);
   }
 }
 
@@ -229,7 +219,7 @@ function focusKeepingMessage(field: HTMLElement): void {
 }
 
 function fieldsToMendText(count: number): string {
-  return count === 1 ? '1 campo da correggere' : `${count} campi da correggere`;
+  return texts().validation.fieldsToMend(count);
 }
 
 /**

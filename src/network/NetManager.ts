@@ -4,6 +4,7 @@ import { Fetcher } from './Fetcher.ts';
 import type { Fields } from './formEncoding.ts';
 import { GUIDHash } from './GUIDHash.ts';
 import { networkPorts } from './ports.ts';
+import { texts } from '../i18n/index.ts';
 
 export interface SendOptions {
   credentials: boolean;
@@ -39,7 +40,7 @@ export class NetManager {
     const sent: Fields = { ...fields };
     NetManager.setGUID(sent);
     if (options.credentials) NetManager.addCredentials(sent);
-    const hold = options.loader ? networkPorts.loader.hold('Caricamento in corso') : null;
+    const hold = options.loader ? networkPorts.loader.hold(texts().common.loadingShort) : null;
     try {
       const outcome = await Fetcher.post(sent, { timeout: options.timeout ?? true, signal: options.signal });
       return outcome.ok ? outcome.answer : undefined;

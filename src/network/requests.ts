@@ -3,6 +3,7 @@ import { Fetcher, type Outcome } from './Fetcher.ts';
 import type { FieldValue, Fields } from './formEncoding.ts';
 import { GUIDHash } from './GUIDHash.ts';
 import { networkPorts } from './ports.ts';
+import { texts } from '../i18n/index.ts';
 
 /**
  * Fields the request layer fills in itself: the device hash, and the patient's server id and
@@ -196,7 +197,7 @@ export async function sendRequest<N extends RequestName>(name: N, own: RequestFi
   const options = (given ?? {}) as SendRequestOptions<N>;
   const fields = requestFields(name, own);
   const loader = options.loader ?? false;
-  const hold = loader === false ? null : networkPorts.loader.hold(loader === true ? 'Caricamento in corso' : loader);
+  const hold = loader === false ? null : networkPorts.loader.hold(loader === true ? texts().common.loadingShort : loader);
   try {
     return await Fetcher.post(fields, { timeout: hasTimeLimit(name, options), signal: options.signal });
   } catch {

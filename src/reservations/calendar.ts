@@ -231,12 +231,6 @@ export async function offerCalendarFile(platform: Platform, booking: CalendarBoo
 
 // ---- a booking of the list as its calendar event ----
 
-export const CALENDAR_ERROR = {
-  title: 'Errore',
-  description: 'Non è stato possibile preparare il file per il calendario.',
-  firstButtonText: 'Ok',
-} as const;
-
 /** The site that a place names; the foundation, which runs both, when it names neither. */
 export function siteOf(place: string, foundation: string): string {
   if (/quarzano/i.test(place)) return 'Quarzano';

@@ -169,7 +169,7 @@ export async function startMove(host: MoveHost, record: ReservationRecord): Prom
   }
   const entry = catalogueEntryOf(dataOf(outcome.answer), record.reservation_exam_id);
   if (!entry) {
-    host.dialog({ ...notOfferedDialog(), firstButtonText: 'Ok', alert: true });
+    host.dialog({ ...notOfferedDialog(), firstButtonText: texts().common.ok, alert: true });
     return;
   }
   const origin = moveOriginOf(record);

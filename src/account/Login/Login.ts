@@ -194,8 +194,8 @@ export class Login extends Screen {
       description: this.preselected
         ? `Sei sicuro di voler cancellare l'utente ${name}?`
         : `Sei sicuro di voler cancellare l'utente ${name} dalla app?`,
-      firstButtonText: 'Conferma',
-      secondButtonText: 'Annulla',
+      firstButtonText: texts().common.confirm,
+      secondButtonText: texts().common.cancel,
       first: () => {
         closed();
         // Each dialog forgets the account it asked about.
@@ -274,7 +274,7 @@ export class Login extends Screen {
   }
 
   private alertBox(text: { title: string; description: string }): void {
-    this.dialog({ ...text, firstButtonText: 'Ok', alert: true });
+    this.dialog({ ...text, firstButtonText: texts().common.ok, alert: true });
   }
 
   // ---- the login request ----
@@ -316,7 +316,7 @@ export class Login extends Screen {
     this.dialog({
       ...texts().loginOutcome.notActiveBySms,
       firstButtonText: 'Continua',
-      secondButtonText: 'Annulla',
+      secondButtonText: texts().common.cancel,
       first: () => {
         if (this.isRemoved) return;
         this.hide();

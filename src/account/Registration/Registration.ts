@@ -138,7 +138,7 @@ export class Registration extends Screen {
   // ---- the residence lists and nationalities ----
 
   private loadFailed(then: () => void): void {
-    this.dialog({ ...texts().registrationOutcome.loadFailed, firstButtonText: 'Ok', alert: true }, () => {
+    this.dialog({ ...texts().registrationOutcome.loadFailed, firstButtonText: texts().common.ok, alert: true }, () => {
       this.after(RETRY_DELAY_MS, then);
     });
   }
@@ -297,7 +297,7 @@ export class Registration extends Screen {
         minDate: new Date(1900, 0, 1),
         maxDate: new Date(),
         locale: 'it_IT',
-        doneButtonLabel: 'Ok',
+        doneButtonLabel: texts().common.ok,
         cancelButtonLabel: 'Cancella',
         androidTheme: 'light',
         names: { months: MONTH_NAMES, days: DAY_NAMES },
@@ -357,13 +357,13 @@ export class Registration extends Screen {
       router.open(PAGE_IDS.activationCode, () => features.RegistrationCheck({ username: user, callback: this.callback }));
       return;
     }
-    this.dialog({ title: texts().registrationOutcome.done, description: text, firstButtonText: 'Ok', alert: true }, () =>
+    this.dialog({ title: texts().registrationOutcome.done, description: text, firstButtonText: texts().common.ok, alert: true }, () =>
       router.singleBack(this.pageId),
     );
   }
 
   private alert(title: string, description: string): void {
-    this.dialog({ title, description, firstButtonText: 'Ok', alert: true });
+    this.dialog({ title, description, firstButtonText: texts().common.ok, alert: true });
   }
 
   // ---- screen contract ----

@@ -95,7 +95,7 @@ export class RegistrationCheck extends Screen {
   }
 
   private alert(text: { title: string; description: string }): void {
-    this.dialog({ ...text, firstButtonText: 'Ok', alert: true });
+    this.dialog({ ...text, firstButtonText: texts().common.ok, alert: true });
   }
 
   override back(): void {

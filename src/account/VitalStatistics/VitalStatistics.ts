@@ -153,7 +153,7 @@ export class VitalStatistics extends Screen {
   };
 
   private alert(text: Alert, first?: () => void): void {
-    this.dialog({ ...text, firstButtonText: 'Ok', alert: true, first });
+    this.dialog({ ...text, firstButtonText: texts().common.ok, alert: true, first });
   }
 
   /** A list that failed to load says so; 500 ms after "Ok" it is asked for again. */
@@ -399,7 +399,7 @@ export class VitalStatistics extends Screen {
     currentUser.logOut(false);
     router.goToHome();
     // The login screen opens once the dialog is read: its pop-up takes the focus then.
-    new Confirm({ ...texts().personalDataAlerts.passwordUnknown, firstButtonText: 'Ok', alert: true }, () => {
+    new Confirm({ ...texts().personalDataAlerts.passwordUnknown, firstButtonText: texts().common.ok, alert: true }, () => {
       const home = router.getPage(PAGE_IDS.home);
       if (home) home.hide();
       router.open(PAGE_IDS.login, () => features.Login({ username, callback: () => undefined }));

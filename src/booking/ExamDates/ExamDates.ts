@@ -409,7 +409,7 @@ export class ExamDates extends Screen {
     };
     // A booking does not move to its own slot: said before anything is asked of the server.
     if (this.moving && isSameSlot(this.moving, tap)) {
-      this.dialog({ ...texts().move.sameSlot, firstButtonText: 'Ok', alert: true });
+      this.dialog({ ...texts().move.sameSlot, firstButtonText: texts().common.ok, alert: true });
       return;
     }
     features.continueBooking(tap);

@@ -10,6 +10,7 @@ import { settings } from '../../settings.ts';
 import { NO_FONDO, type FondoRecord } from '../funds.ts';
 import type { ExamDatesOptions } from '../handoffs.ts';
 import { decodeResult, waitAnnouncement, waitSeconds, waitText, type AvailabilityResult } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 export interface ResolvedOptions {
   icd9: string[];
@@ -183,7 +184,7 @@ export class AvailabilitySearch implements Disposable {
   // ---- D. load ----
 
   private async loadDate(type: number): Promise<void> {
-    this.showLoader('ATTENDI IL CARICAMENTO');
+    this.showLoader(texts().common.loading);
     const outcome = await this.host.request(this.fixedDoctor !== undefined ? 'RequestExamDatesForOneDoct' : 'RequestExamDates', {
       id: this.searchId,
       icd9: this.options.icd9[0] ?? '',

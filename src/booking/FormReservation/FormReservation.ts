@@ -109,7 +109,7 @@ export class FormReservation extends Screen {
         mode: 'date',
         minDate: start,
         locale: 'it_IT',
-        doneButtonLabel: 'Ok',
+        doneButtonLabel: texts().common.ok,
         cancelButtonLabel: 'Cancella',
         androidTheme: 'light',
         names: { months: MONTH_NAMES, days: DAY_NAMES },
@@ -141,7 +141,7 @@ export class FormReservation extends Screen {
   }
 
   private alert(text: { title: string; description: string }, first?: () => void): void {
-    this.dialog({ ...text, firstButtonText: 'Ok', alert: true, first });
+    this.dialog({ ...text, firstButtonText: texts().common.ok, alert: true, first });
   }
 
   /** "Richiedi conferma": both days, in order, then the request; the form keeps its days whatever the answer. */

@@ -5,9 +5,10 @@ import { setHtml } from '../../core/html.ts';
 import { Screen } from '../../core/Screen.ts';
 import { settings } from '../../settings.ts';
 import { focusTitle } from '../patient.ts';
-import { CALL_FAILED, decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
+import { decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
 import { linkPhoneNumbers, phoneLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/PhoneReservation.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -33,7 +34,7 @@ export class PhoneReservation extends Screen {
     const outcome = await answer;
     this.hideLoader();
     if (!outcome.ok) {
-      this.dialog({ ...CALL_FAILED, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
+      this.dialog({ title: texts().common.error, description: texts().common.requestError, firstButtonText: texts().common.ok, alert: true, first: () => router.singleBack(this.pageId) });
       return;
     }
     const info = decodeCallInfo(outcome.answer);

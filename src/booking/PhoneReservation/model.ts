@@ -14,8 +14,6 @@ export interface CallInfo {
   note: string;
 }
 
-export const CALL_FAILED = { title: 'Errore', description: 'Si è verificato un errore durante la richiesta' } as const;
-
 export function decodeCallInfo(answer: Json): CallInfo {
   const r = asRecord(dataOf(answer)) ?? {};
   return {

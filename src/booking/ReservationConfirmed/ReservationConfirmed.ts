@@ -13,6 +13,7 @@ import { askReminderPermissionOnce, explainReminders } from '../../reservations/
 import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
+import { texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/ReservationConfirmed.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -38,7 +39,7 @@ export class ReservationConfirmed extends Screen {
 
   /** A failed reload offers the connection error page, whose retry reloads. */
   private async reload(): Promise<void> {
-    this.showLoader('ATTENDI IL CARICAMENTO');
+    this.showLoader(texts().common.loading);
     const outcome = await this.request('getToDoExams', {});
     this.hideLoader();
     if (!outcome.ok) {

@@ -103,7 +103,7 @@ export class ReservationReview extends Screen {
       if (answer.taken) this.slotTaken();
       // A move refused leaves the booking as it was, and says so.
       const description = this.moving ? `${answer.message}<br>${texts().move.kept}` : answer.message;
-      this.dialog({ title: 'Errore', description, firstButtonText: 'Ok', alert: true, first: () => router.singleBack(this.pageId) });
+      this.dialog({ title: texts().common.error, description, firstButtonText: texts().common.ok, alert: true, first: () => router.singleBack(this.pageId) });
       return;
     }
     if (this.moving) {

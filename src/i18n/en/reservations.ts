@@ -73,4 +73,9 @@ export const reservations = {
     evening: (time, site) => `Tomorrow at ${time}, ${site}.`,
     early: (time, site) => `In two hours, at ${time}, ${site}.`,
   },
+  calendarError: {
+    title: 'Error',
+    description: 'The calendar file could not be prepared.',
+    firstButtonText: 'OK',
+  },
 } satisfies typeof source;

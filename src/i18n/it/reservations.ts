@@ -74,4 +74,9 @@ export const reservations = {
     evening: (time: string, site: string): string => `Domani alle ${time}, ${site}.`,
     early: (time: string, site: string): string => `Tra due ore, alle ${time}, ${site}.`,
   },
+  calendarError: {
+    title: 'Errore',
+    description: 'Non è stato possibile preparare il file per il calendario.',
+    firstButtonText: 'Ok',
+  },
 };

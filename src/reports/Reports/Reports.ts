@@ -70,7 +70,7 @@ export class Reports extends Screen {
   /** The code's requests and alerts are this screen's. */
   private readonly otpHost: OtpHost = {
     request: this.requester,
-    alert: (title, description) => void this.dialog({ title, description, firstButtonText: 'Ok', alert: true }),
+    alert: (title, description) => void this.dialog({ title, description, firstButtonText: texts().common.ok, alert: true }),
   };
   private t: Templates<Names> | null = null;
   private rows: ReportRow[] = [];
@@ -355,7 +355,7 @@ export class Reports extends Screen {
       return;
     }
     this.hideLoader();
-    if (outcome.kind === 'refused') this.dialog({ title: 'Errore', description: outcome.message, firstButtonText: 'Ok', alert: true });
+    if (outcome.kind === 'refused') this.dialog({ title: texts().common.error, description: outcome.message, firstButtonText: texts().common.ok, alert: true });
     else this.dialog({ ...texts().consentOffline, alert: true });
   }
 

@@ -204,7 +204,7 @@ export class Checkin extends Screen {
     this.scanning = false;
     if (scanned === null) return;
     if (!isSiteCode(scanned, entry)) {
-      this.dialog({ title: 'Errore', description: wrongSiteText(entry), firstButtonText: 'Ok', alert: true });
+      this.dialog({ title: texts().common.error, description: wrongSiteText(entry), firstButtonText: texts().common.ok, alert: true });
       return;
     }
     await app.doCheckin(entry.id, () => router.goToHome());

@@ -24,7 +24,7 @@ import { startMove, type MoveHost } from '../move.ts';
 import { listTakes, showReloadedList } from '../showList.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
 import { decodeDeleteAnswer, decodeSheets, deleteFields, detailView, shareText, type PreparationSheet } from './model.ts';
-import { CALENDAR_ERROR, calendarBookingOf, siteNamedIn } from '../calendar.ts';
+import { calendarBookingOf, siteNamedIn } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
@@ -112,7 +112,7 @@ export class ExamDetail extends Screen {
     this.showLoader('');
     const offered = await this.guard(offerCalendarFile(platform(), booking, 'add'));
     this.hideLoader();
-    if (!offered) this.dialog({ ...CALENDAR_ERROR, alert: true });
+    if (!offered) this.dialog({ ...texts().calendarError, alert: true });
   }
 
   // ---- the way there ----
@@ -186,7 +186,7 @@ export class ExamDetail extends Screen {
     const answer = decodeDeleteAnswer(outcome.answer);
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (!answer.accepted) {
-      this.dialog({ title: 'Errore', description: answer.errorMessage, firstButtonText: 'Ok', alert: true });
+      this.dialog({ title: texts().common.error, description: answer.errorMessage, firstButtonText: texts().common.ok, alert: true });
       return;
     }
     currentUser.bookingsChanged(-1);

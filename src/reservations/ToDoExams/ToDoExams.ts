@@ -17,8 +17,8 @@ import { settings } from '../../settings.ts';
 import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
-import { CALENDAR_ERROR, calendarBookingOf } from '../calendar.ts';
-import { itemWhen, LIST_TITLE, LOADING_TEXT } from './model.ts';
+import { calendarBookingOf } from '../calendar.ts';
+import { itemWhen, LIST_TITLE } from './model.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -57,7 +57,7 @@ export class ToDoExams extends Screen {
     this.on(appEvents.onNPrenotazioniCambiato, () => {
       if (this.root?.hidden) this.stale = true;
     });
-    this.showLoader(LOADING_TEXT);
+    this.showLoader(texts().common.loading);
     this.built = this.build(TEMPLATES, (t) =>
       t.ToDoExams.get({ header: t['Common.Header'].get({ title: escapeHtml(LIST_TITLE) }) }),
     ).then(({ root, t }) => {
@@ -85,7 +85,7 @@ export class ToDoExams extends Screen {
     // A reminder tapped led here: its booking opens over the list this load brings.
     const tapped = takeTappedReservation();
     this.endFailure();
-    this.showLoader(LOADING_TEXT);
+    this.showLoader(texts().common.loading);
     this.clearContent();
     const outcome = await this.request('getToDoExams', {});
     await this.built;
@@ -131,7 +131,7 @@ export class ToDoExams extends Screen {
       void this.loadData();
       return;
     }
-    this.dialog({ title: 'Errore', description: MOVE_LIST_TEXTS.failed(), firstButtonText: 'Ok', alert: true });
+    this.dialog({ title: texts().common.error, description: MOVE_LIST_TEXTS.failed(), firstButtonText: texts().common.ok, alert: true });
   }
 
   /**
@@ -225,6 +225,6 @@ export class ToDoExams extends Screen {
     this.showLoader('');
     const offered = await this.guard(offerCalendarFile(platform(), booking, 'cancel'));
     this.hideLoader();
-    if (!offered) this.dialog({ ...CALENDAR_ERROR, alert: true });
+    if (!offered) this.dialog({ ...texts().calendarError, alert: true });
   }
 }

@@ -3,7 +3,6 @@ import { doctorName, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord 
 
 export const NO_BOOKINGS_TEXT = 'Nessuna prenotazione attiva';
 export const LIST_TITLE = 'Esami Prenotati';
-export const LOADING_TEXT = 'ATTENDI IL CARICAMENTO';
 
 /** The exam's name in the list: the description when there is one. */
 export function itemTitle(r: ReservationRecord): string {
