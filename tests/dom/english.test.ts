@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { features } from '../../src/core/features.ts';
+import { router } from '../../src/core/Router.ts';
+import { FormValidator } from '../../src/core/validation.ts';
+import { resetLanguage, useLanguage } from '../../src/i18n/index.ts';
+import { $, flush, homeBelow, text } from '../support/harness.ts';
+
+// Texts are read when a screen is drawn, not when its module loads: a screen drawn after the
+// switch speaks the new language, templates and code alike.
+describe('screens drawn in English', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    await useLanguage('en');
+  });
+  afterEach(resetLanguage);
+
+  it('home: the template texts', async () => {
+    await homeBelow();
+    expect(text($('[data-page-id="home"] .site-choice__both'))).toBe('Both');
+    expect(text($('[data-page-id="home"] .terms-link'))).toBe('Terms and conditions of use');
+    expect($('[data-page-id="home"] .home__logo')?.getAttribute('alt')).toBe('Policlinico Tevrani');
+  });
+
+  it('our sites: the header from the code, the labels from the code, the map from both', async () => {
+    await homeBelow();
+    router.navigate(features.OurSites(), 'sedi');
+    await flush();
+    expect(text($('[data-page-id="sedi"] .header__title'))).toBe('Our sites');
+    expect(text($('[data-page-id="sedi"] .site-card__fact dt'))).toBe('Address');
+    expect(text($('[data-page-id="sedi"] .site-card__map'))).toBe('Open the map');
+    expect($('[data-page-id="sedi"] .header__back')?.getAttribute('aria-label')).toBe('Back');
+  });
+
+  it('validation messages and the count of fields to mend', () => {
+    const errors = new FormValidator([
+      { name: 'a', display: 'Email', rules: 'required' },
+      { name: 'b', display: 'Password', rules: 'min_length[6]' },
+    ]).validate((name) => (name === 'b' ? 'abc' : ''));
+    expect(errors.map((e) => e.message)).toEqual(['The Email field is required.', 'The Password field must be at least 6 characters long.']);
+  });
+});
