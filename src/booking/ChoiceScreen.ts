@@ -19,7 +19,7 @@ export abstract class ChoiceScreen extends Screen {
     this.hideLoader();
     this.dialog({
       title: texts().common.error,
-      description: 'Si è verificato un errore.',
+      description: texts().choices.listFailed,
       firstButtonText: texts().common.ok,
       alert: true,
       first: () => router.singleBack(this.pageId),

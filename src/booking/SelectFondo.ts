@@ -125,7 +125,7 @@ export class SelectFondo extends ChoiceScreen {
     const selected = this.rows().filter((row) => row.classList.contains('is-selected'));
     const only = selected.length === 1 ? selected[0] : undefined;
     if (!only) {
-      this.dialog({ title: texts().common.error, description: 'Indica una preferenza.', firstButtonText: texts().common.ok, alert: true });
+      this.dialog({ title: texts().common.error, description: texts().choices.chooseFund, firstButtonText: texts().common.ok, alert: true });
       return;
     }
     const index = Number(only.dataset.i);

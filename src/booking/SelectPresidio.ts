@@ -93,7 +93,7 @@ export class SelectPresidio implements Disposable {
     const value = this.selected;
     if (value === null) {
       this.disposables.add(
-        new Confirm({ title: texts().common.error, description: 'Seleziona una sede prima di confermare.', firstButtonText: texts().common.ok, alert: true }),
+        new Confirm({ title: texts().common.error, description: texts().choices.chooseSite, firstButtonText: texts().common.ok, alert: true }),
       );
       return;
     }

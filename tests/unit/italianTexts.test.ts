@@ -463,6 +463,11 @@ const TABLE: readonly Row[] = [
   ['errorPage.noRegistration', "Errore durante la registrazione dall'app"],
   ['loginButton.login', 'Login'],
   ['loginButton.menuOf', ['Giulia Bianchi'], 'Giulia Bianchi, menu area riservata'],
+  ['choices.notBookableTitle', 'Esame non prenotabile'],
+  ['choices.notBookable', ['06 5550 1000'], "L'esame selezionato non è prenotabile online. Chiamare il numero 06 5550 1000 per avere maggiori informazioni."],
+  ['choices.chooseSite', 'Seleziona una sede prima di confermare.'],
+  ['choices.chooseFund', 'Indica una preferenza.'],
+  ['choices.listFailed', 'Si è verificato un errore.'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -145,4 +145,11 @@ export const booking = {
       description: 'You chose the time of your current booking: please choose another day or time.',
     },
   },
+  choices: {
+    notBookableTitle: 'Exam not bookable',
+    notBookable: (phone) => `This exam cannot be booked online. Please call ${phone} for more information.`,
+    chooseSite: 'Please choose a site before confirming.',
+    chooseFund: 'Please choose one option.',
+    listFailed: 'Something went wrong.',
+  },
 } satisfies typeof source;

@@ -144,4 +144,11 @@ export const booking = {
       description: "Hai scelto l'orario della prenotazione attuale: scegli un altro giorno o un altro orario.",
     },
   },
+  choices: {
+    notBookableTitle: 'Esame non prenotabile',
+    notBookable: (phone: string): string => `L'esame selezionato non è prenotabile online. Chiamare il numero ${phone} per avere maggiori informazioni.`,
+    chooseSite: 'Seleziona una sede prima di confermare.',
+    chooseFund: 'Indica una preferenza.',
+    listFailed: 'Si è verificato un errore.',
+  },
 };
