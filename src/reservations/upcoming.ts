@@ -1,6 +1,8 @@
 // The patient's next appointment, for home's card: read from the reservation list whenever the
 // app has one, and asked for once after each login. Nothing here touches the page.
-import { DAY_NAMES, italianDay, MONTH_NAMES } from '../core/CustDate.ts';
+import { italianDay } from '../core/CustDate.ts';
+import { dayNames, monthNames, relativeDay } from '../i18n/formats.ts';
+import { language, texts } from '../i18n/index.ts';
 import { nextAppointment, type NextAppointment } from '../core/nextAppointment.ts';
 import { richTextToPlain } from '../core/richText.ts';
 import { currentUser } from '../core/User.ts';
@@ -33,13 +35,13 @@ const minutesOf = (time: string): number | null => {
 export function whenText(date: string, time: string, today: string): string {
   const minutes = minutesOf(time);
   const at = minutes === null ? time : `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
-  if (date === today) return `oggi alle ${at}`;
-  if (date === nextDay(today)) return `domani alle ${at}`;
+  const lang = language();
+  const said = texts().when;
+  if (date === today) return said.at(relativeDay(lang, 0), at);
+  if (date === nextDay(today)) return said.at(relativeDay(lang, 1), at);
   const [y, m, d] = date.split('-').map(Number);
   const day = new Date(Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1));
-  const dayName = (DAY_NAMES[day.getUTCDay()] ?? '').toLowerCase();
-  const monthName = (MONTH_NAMES[day.getUTCMonth()] ?? '').toLowerCase();
-  return `${dayName} ${day.getUTCDate()} ${monthName} alle ${at}`;
+  return said.at(said.day(dayNames(lang)[day.getUTCDay()] ?? '', day.getUTCDate(), monthNames(lang)[day.getUTCMonth()] ?? ''), at);
 }
 
 interface Dated {

@@ -3,6 +3,7 @@ import { features } from '../../src/core/features.ts';
 import { router } from '../../src/core/Router.ts';
 import { FormValidator } from '../../src/core/validation.ts';
 import { resetLanguage, useLanguage } from '../../src/i18n/index.ts';
+import { whenText } from '../../src/reservations/upcoming.ts';
 import { $, flush, homeBelow, text } from '../support/harness.ts';
 
 // Texts are read when a screen is drawn, not when its module loads: a screen drawn after the
@@ -37,5 +38,13 @@ describe('screens drawn in English', () => {
       { name: 'b', display: 'Password', rules: 'min_length[6]' },
     ]).validate((name) => (name === 'b' ? 'abc' : ''));
     expect(errors.map((e) => e.message)).toEqual(['The Email field is required.', 'The Password field must be at least 6 characters long.']);
+  });
+
+  it.each([
+    ['2027-01-05', '09:00', 'today at 9:00'],
+    ['2027-01-06', '10:00', 'tomorrow at 10:00'],
+    ['2027-11-02', '13:00', 'Tuesday 2 November at 13:00'],
+  ])('the next visit on %s %s: %s', (date, time, said) => {
+    expect(whenText(date, time, '2027-01-05')).toBe(said);
   });
 });

@@ -468,6 +468,8 @@ const TABLE: readonly Row[] = [
   ['choices.chooseSite', 'Seleziona una sede prima di confermare.'],
   ['choices.chooseFund', 'Indica una preferenza.'],
   ['choices.listFailed', 'Si è verificato un errore.'],
+  ['when.at', ['oggi', '18:30'], 'oggi alle 18:30'],
+  ['when.day', ['Venerdì', 8, 'Gennaio'], 'venerdì 8 gennaio'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -78,4 +78,8 @@ export const reservations = {
     description: 'The calendar file could not be prepared.',
     firstButtonText: 'OK',
   },
+  when: {
+    at: (day, time) => `${day} at ${time}`,
+    day: (weekday, day, month) => `${weekday} ${day} ${month}`,
+  },
 } satisfies typeof source;

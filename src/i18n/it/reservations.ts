@@ -79,4 +79,8 @@ export const reservations = {
     description: 'Non è stato possibile preparare il file per il calendario.',
     firstButtonText: 'Ok',
   },
+  when: {
+    at: (day: string, time: string): string => `${day} alle ${time}`,
+    day: (weekday: string, day: number, month: string): string => `${weekday.toLowerCase()} ${day} ${month.toLowerCase()}`,
+  },
 };
