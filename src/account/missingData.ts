@@ -6,6 +6,7 @@ import { Confirm } from '../core/Confirm.ts';
 import { appEvents } from '../core/events.ts';
 import { escapeHtml } from '../core/html.ts';
 import { asRecord, type Json } from '../network/decode.ts';
+import { texts } from '../i18n/index.ts';
 
 const MISSING_LABELS: ReadonlyArray<[key: string, label: string]> = [
   ['nazionalità', 'nazionalità'],
@@ -32,12 +33,9 @@ export function warnMissingData(labels: readonly string[]): void {
   if (labels.length === 0) return;
   const warning = new Confirm(
     {
-      title: 'Avviso',
-      description:
-        'Le seguenti informazioni anagrafiche risultano mancanti: ' +
-        `<b> ${escapeHtml(labels.join(','))}</b>. ` +
-        'Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.',
-      firstButtonText: 'Aggiorna ora',
+      title: texts().missingData.title,
+      description: texts().missingData.description(escapeHtml(labels.join(','))),
+      firstButtonText: texts().missingData.update,
       first: () => openPersonalDataToComplete(),
     },
     undefined,

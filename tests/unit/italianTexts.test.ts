@@ -470,6 +470,15 @@ const TABLE: readonly Row[] = [
   ['choices.listFailed', 'Si è verificato un errore.'],
   ['when.at', ['oggi', '18:30'], 'oggi alle 18:30'],
   ['when.day', ['Venerdì', 8, 'Gennaio'], 'venerdì 8 gennaio'],
+  ['login.deleteTitle', 'Cancellazione utente:'],
+  ['login.deleteUser', ['giulia80'], "Sei sicuro di voler cancellare l'utente giulia80?"],
+  ['login.deleteUserFromApp', ['giulia80'], "Sei sicuro di voler cancellare l'utente giulia80 dalla app?"],
+  ['login.continue', 'Continua'],
+  ['login.changeResidence', 'Modifica residenza'],
+  ['login.loggingIn', 'Login in corso'],
+  ['missingData.title', 'Avviso'],
+  ['missingData.description', ['nazionalità,cap'], 'Le seguenti informazioni anagrafiche risultano mancanti: <b> nazionalità,cap</b>. Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.'],
+  ['missingData.update', 'Aggiorna ora'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -190,10 +190,8 @@ export class Login extends Screen {
       this.deleteConfirmOpen = false;
     };
     this.dialog({
-      title: 'Cancellazione utente:',
-      description: this.preselected
-        ? `Sei sicuro di voler cancellare l'utente ${name}?`
-        : `Sei sicuro di voler cancellare l'utente ${name} dalla app?`,
+      title: texts().login.deleteTitle,
+      description: this.preselected ? texts().login.deleteUser(name) : texts().login.deleteUserFromApp(name),
       firstButtonText: texts().common.confirm,
       secondButtonText: texts().common.cancel,
       first: () => {
@@ -282,7 +280,7 @@ export class Login extends Screen {
   /** Sends the login; the connection error page's retry sends the same values again. */
   async sendUserLoginRequest(username: string, password: string): Promise<void> {
     if (this.isRemoved) return;
-    this.showLoader('Login in corso');
+    this.showLoader(texts().login.loggingIn);
     // The sheet's closing and the loader are drawn before the device hash and the request are made.
     await yieldToMain();
     if (this.isRemoved) return;
@@ -315,7 +313,7 @@ export class Login extends Screen {
   private offerSmsActivation(username: string): void {
     this.dialog({
       ...texts().loginOutcome.notActiveBySms,
-      firstButtonText: 'Continua',
+      firstButtonText: texts().login.continue,
       secondButtonText: texts().common.cancel,
       first: () => {
         if (this.isRemoved) return;
@@ -330,7 +328,7 @@ export class Login extends Screen {
   private askNewResidence(account: LoggedAccount): void {
     this.dialog({
       ...texts().loginOutcome.residence,
-      firstButtonText: 'Modifica residenza',
+      firstButtonText: texts().login.changeResidence,
       first: () => {
         if (this.isRemoved) return;
         this.storeUser(account);

@@ -7,6 +7,12 @@ export const account = {
     logInToBook: 'Log in with your details to make a booking.',
   },
   login: {
+    deleteTitle: 'Remove user:',
+    deleteUser: (name) => `Are you sure you want to remove the user ${name}?`,
+    deleteUserFromApp: (name) => `Are you sure you want to remove the user ${name} from the app?`,
+    continue: 'Continue',
+    changeResidence: 'Change residence',
+    loggingIn: 'Logging in',
     logInAs: 'Log in as',
     logIn: 'Log in',
     remove: 'Remove',
@@ -201,5 +207,10 @@ export const account = {
     password: 'Password change',
     consent: 'Change reports consent',
     error: 'Error',
+  },
+  missingData: {
+    title: 'Notice',
+    description: (labels) => `Some of your personal details are missing: <b> ${labels}</b>. Please update them in the personal details panel.`,
+    update: 'Update now',
   },
 } satisfies typeof source;

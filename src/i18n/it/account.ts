@@ -5,6 +5,12 @@ export const account = {
     logInToBook: 'Accedi utilizzando i tuoi dati per effettuare una prenotazione.',
   },
   login: {
+    deleteTitle: 'Cancellazione utente:',
+    deleteUser: (name: string): string => `Sei sicuro di voler cancellare l'utente ${name}?`,
+    deleteUserFromApp: (name: string): string => `Sei sicuro di voler cancellare l'utente ${name} dalla app?`,
+    continue: 'Continua',
+    changeResidence: 'Modifica residenza',
+    loggingIn: 'Login in corso',
     logInAs: 'Accedi come',
     logIn: 'Accedi',
     remove: 'Elimina',
@@ -202,5 +208,12 @@ export const account = {
     password: 'Cambio password',
     consent: 'Modifica consenso referti',
     error: 'Errore',
+  },
+  missingData: {
+    title: 'Avviso',
+    /** Rich text: the labels come escaped. */
+    description: (labels: string): string =>
+      `Le seguenti informazioni anagrafiche risultano mancanti: <b> ${labels}</b>. Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.`,
+    update: 'Aggiorna ora',
   },
 };
