@@ -6,21 +6,13 @@ import type { Disposable } from '../base/lifecycle.ts';
 import { holdFocus } from '../base/modal.ts';
 import type { ScanOptions, ScanOutcome } from './Platform.ts';
 import type { Detector } from './zxingDetector.ts';
+import { texts } from '../i18n/index.ts';
 
 /** The scanner's names of the formats, as the detection interface names them. */
 const FORMATS: Record<string, string> = { QR_CODE: 'qr_code', PDF_417: 'pdf417' };
 
 /** Frames in a row whose reading failed before the scanner gives up as failed. */
 const MAX_FAILED_READS = 50;
-
-export const SCANNER_TEXTS = {
-  title: 'Inquadra il codice',
-  hint: "Inquadra il codice esposto all'accettazione: la lettura è automatica.",
-  close: 'Chiudi',
-  torch: 'Torcia',
-  preview: 'Immagine della fotocamera',
-  read: 'Codice letto',
-} as const;
 
 interface NativeDetectorClass {
   new (options: { formats: string[] }): Detector;
@@ -81,22 +73,22 @@ export function scanWithCamera(win: Window, options: ScanOptions, interceptBack:
     sheet.setAttribute('aria-labelledby', 'scanner-title');
     const main = element(doc, 'main', 'scanner__main');
     const bar = element(doc, 'div', 'scanner__bar');
-    const title = element(doc, 'h1', 'scanner__title', SCANNER_TEXTS.title);
+    const title = element(doc, 'h1', 'scanner__title', texts().scanner.title);
     title.id = 'scanner-title';
-    const close = element(doc, 'button', 'scanner__close', SCANNER_TEXTS.close);
+    const close = element(doc, 'button', 'scanner__close', texts().scanner.close);
     close.type = 'button';
     bar.append(title, close);
     const view = element(doc, 'div', 'scanner__view');
     const video = element(doc, 'video', 'scanner__video');
     video.muted = true;
     video.playsInline = true;
-    video.setAttribute('aria-label', SCANNER_TEXTS.preview);
+    video.setAttribute('aria-label', texts().scanner.preview);
     const frame = element(doc, 'div', 'scanner__frame');
     frame.setAttribute('aria-hidden', 'true');
     view.append(video, frame);
-    const hint = element(doc, 'p', 'scanner__hint', SCANNER_TEXTS.hint);
+    const hint = element(doc, 'p', 'scanner__hint', texts().scanner.hint);
     hint.setAttribute('aria-live', 'polite');
-    const torch = element(doc, 'button', 'scanner__torch', SCANNER_TEXTS.torch);
+    const torch = element(doc, 'button', 'scanner__torch', texts().scanner.torch);
     torch.type = 'button';
     torch.hidden = true;
     torch.setAttribute('aria-pressed', String(options.torchOn));
@@ -138,7 +130,7 @@ export function scanWithCamera(win: Window, options: ScanOptions, interceptBack:
       if (finished) return;
       stopCamera();
       const result = element(doc, 'p', 'scanner__result');
-      result.append(element(doc, 'span', 'scanner__result-label', SCANNER_TEXTS.read), element(doc, 'span', 'scanner__result-text', text));
+      result.append(element(doc, 'span', 'scanner__result-label', texts().scanner.read), element(doc, 'span', 'scanner__result-text', text));
       hint.replaceWith(result);
       torch.hidden = true;
       timer = win.setTimeout(() => finish({ kind: 'scanned', text }), options.resultDisplayDuration);

@@ -479,6 +479,23 @@ const TABLE: readonly Row[] = [
   ['missingData.title', 'Avviso'],
   ['missingData.description', ['nazionalità,cap'], 'Le seguenti informazioni anagrafiche risultano mancanti: <b> nazionalità,cap</b>. Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.'],
   ['missingData.update', 'Aggiorna ora'],
+  ['reservations.title', 'Esami Prenotati'],
+  ['reservations.noBookings', 'Nessuna prenotazione attiva'],
+  ['detail.paymentPage', 'Pagamento online'],
+  ['detail.day', 'giorno:'],
+  ['detail.time', 'ora:'],
+  ['detail.price', 'tariffa:'],
+  ['detail.fund', 'fondo/assicurazione:'],
+  ['detail.payment', 'pagamento:'],
+  ['detail.transaction', 'ID pagamento:'],
+  ['detail.place', 'dove:'],
+  ['detail.ticket', 'biglietto accettazione:'],
+  ['scanner.title', 'Inquadra il codice'],
+  ['scanner.hint', "Inquadra il codice esposto all'accettazione: la lettura è automatica."],
+  ['scanner.close', 'Chiudi'],
+  ['scanner.torch', 'Torcia'],
+  ['scanner.preview', 'Immagine della fotocamera'],
+  ['scanner.read', 'Codice letto'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -89,4 +89,12 @@ export const core = {
     login: 'Log in',
     menuOf: (name) => `${name}, my area menu`,
   },
+  scanner: {
+    title: 'Frame the code',
+    hint: 'Frame the code shown at the check-in desk: it is read automatically.',
+    close: 'Close',
+    torch: 'Torch',
+    preview: 'Camera image',
+    read: 'Code read',
+  },
 } satisfies typeof source;

@@ -87,4 +87,12 @@ export const core = {
     login: 'Login',
     menuOf: (name: string): string => `${name}, menu area riservata`,
   },
+  scanner: {
+    title: 'Inquadra il codice',
+    hint: "Inquadra il codice esposto all'accettazione: la lettura è automatica.",
+    close: 'Chiudi',
+    torch: 'Torcia',
+    preview: 'Immagine della fotocamera',
+    read: 'Codice letto',
+  },
 };

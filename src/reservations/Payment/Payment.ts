@@ -10,7 +10,8 @@ import type { BrowserView } from '../../platform/Platform.ts';
 import { platform } from '../../platform/current.ts';
 import { settings } from '../../settings.ts';
 import { paymentAddress } from '../../network/serverPage.ts';
-import { closingAction, closingEffect, PAYMENT_PAGE_TITLE } from './model.ts';
+import { closingAction, closingEffect } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 export interface PaymentOptions {
   /** The booking request to pay (`altro.IdRichiestaPrenotazione`). */
@@ -61,7 +62,7 @@ export class Payment implements Closable {
     }));
     this.loader = LoaderSingleton.getInstance().hold('');
     const url = paymentAddress(this.base, settings.SLOTORA_PAYMENT, options.id);
-    this.view = platform().browser.open(url, '_blank', undefined, PAYMENT_PAGE_TITLE);
+    this.view = platform().browser.open(url, '_blank', undefined, texts().detail.paymentPage);
     this.disposables.add(this.view.onLoadStop((address) => this.manageWebViewClose(address)));
     this.disposables.add(this.view.onExit(() => this.closeWebView()));
   }

@@ -1,8 +1,6 @@
 // The payment page's address and the reading of its closing address. Nothing here touches the page.
 
-export const PAYMENT_PAGE_TITLE = 'Pagamento online';
 export const CLOSING_PATH = 'close_payment_app';
-
 
 /**
  * The action of a closing address, or null for a page that is not one. Only an address that

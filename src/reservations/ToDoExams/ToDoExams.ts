@@ -18,7 +18,7 @@ import { offerCalendarFile } from '../calendar.ts';
 import { cancelledBookings } from '../cancelledBookings.ts';
 import { ExamDetail } from '../ExamDetail/ExamDetail.ts';
 import { calendarBookingOf } from '../calendar.ts';
-import { itemWhen, LIST_TITLE } from './model.ts';
+import { itemWhen } from './model.ts';
 import { decodeReservations, findReservation, type ReservationRecord } from '../reservation.ts';
 import { cancelledMarkup, emptyMarkup, itemsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
@@ -59,7 +59,7 @@ export class ToDoExams extends Screen {
     });
     this.showLoader(texts().common.loading);
     this.built = this.build(TEMPLATES, (t) =>
-      t.ToDoExams.get({ header: t['Common.Header'].get({ title: escapeHtml(LIST_TITLE) }) }),
+      t.ToDoExams.get({ header: t['Common.Header'].get({ title: escapeHtml(texts().reservations.title) }) }),
     ).then(({ root, t }) => {
       this.t = t;
       new LoginButton(root, this, this.disposables);

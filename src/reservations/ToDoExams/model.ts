@@ -1,9 +1,6 @@
 // The rules and texts of the list's items. Nothing here touches the page.
 import { doctorName, NO_PREFERENCE_TEXT, reservationDay, type ReservationRecord } from '../reservation.ts';
 
-export const NO_BOOKINGS_TEXT = 'Nessuna prenotazione attiva';
-export const LIST_TITLE = 'Esami Prenotati';
-
 /** The exam's name in the list: the description when there is one. */
 export function itemTitle(r: ReservationRecord): string {
   return r.altro.descrizione !== '' ? r.altro.descrizione : r.altro.nomeRemoto;

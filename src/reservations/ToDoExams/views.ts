@@ -2,8 +2,9 @@
 // session's cancellations. Every server value is inserted as text.
 import { escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
-import { doctorLine, itemTitle, itemWhen, NO_BOOKINGS_TEXT } from './model.ts';
+import { doctorLine, itemTitle, itemWhen } from './model.ts';
 import { type ReservationRecord } from '../reservation.ts';
+import { texts } from '../../i18n/index.ts';
 
 /** A row's control, named by the booking it acts on: the rows' controls read alike. */
 const controlName = (control: string, r: ReservationRecord): Html => escapeHtml(`${control} ${itemTitle(r)}, ${itemWhen(r)}`);
@@ -22,7 +23,7 @@ export function itemsMarkup(item: Template, records: readonly ReservationRecord[
 }
 
 export function emptyMarkup(): Html {
-  return html`<p class="notice reservations__empty">${escapeHtml(NO_BOOKINGS_TEXT)}</p>`;
+  return html`<p class="notice reservations__empty">${escapeHtml(texts().reservations.noBookings)}</p>`;
 }
 
 export function cancelledMarkup(line: Template, records: readonly ReservationRecord[]): Html {
