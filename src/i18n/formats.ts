@@ -46,6 +46,14 @@ export function monthNames(language: Language): readonly string[] {
   return language === 'it' ? MONTH_NAMES : intlNames(language, 'month');
 }
 
+export function weekdayName(language: Language, date: Date): string {
+  return dayNames(language)[date.getDay()] ?? '';
+}
+
+export function monthName(language: Language, date: Date): string {
+  return monthNames(language)[date.getMonth()] ?? '';
+}
+
 /** "oggi" and "domani", or their words in another language. */
 export function relativeDay(language: Language, days: 0 | 1): string {
   return new Intl.RelativeTimeFormat(LOCALES[language], { numeric: 'auto' }).format(days, 'day');

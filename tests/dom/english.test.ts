@@ -3,6 +3,7 @@ import { features } from '../../src/core/features.ts';
 import { router } from '../../src/core/Router.ts';
 import { FormValidator } from '../../src/core/validation.ts';
 import { resetLanguage, useLanguage } from '../../src/i18n/index.ts';
+import { dayAnnouncement, dayBoxName, slotBookName } from '../../src/booking/ExamDates/model.ts';
 import { whenText } from '../../src/reservations/upcoming.ts';
 import { $, flush, homeBelow, text } from '../support/harness.ts';
 
@@ -46,5 +47,13 @@ describe('screens drawn in English', () => {
     ['2027-11-02', '13:00', 'Tuesday 2 November at 13:00'],
   ])('the next visit on %s %s: %s', (date, time, said) => {
     expect(whenText(date, time, '2027-01-05')).toBe(said);
+  });
+
+  it.each([
+    ['a day box', () => dayBoxName('2026-12-28'), 'Monday 28 December 2026'],
+    ['a slot\'s booking button', () => slotBookName('2026-12-28', '09:30', 'Dott. Rossi Mario', 'Tevrani'), 'Book Monday 28 December 2026 at 09:30, Dott. Rossi Mario, Tevrani'],
+    ['a day switch', () => dayAnnouncement(1, '2026-12-28'), '1 time, Monday 28 December'],
+  ])('availability: %s', (_case, said, expected) => {
+    expect(said()).toBe(expected);
   });
 });

@@ -496,6 +496,17 @@ const TABLE: readonly Row[] = [
   ['scanner.torch', 'Torcia'],
   ['scanner.preview', 'Immagine della fotocamera'],
   ['scanner.read', 'Codice letto'],
+  ['availability.period', [1], 'nel prossimo mese'],
+  ['availability.period', [3], 'nei prossimi 3 mesi'],
+  ['availability.examWithoutDates', ['nel prossimo mese'], "Nessuna disponibilità per l'esame selezionato nel prossimo mese. Interroga nuovamente il sistema per verificare altre date disponibili."],
+  ['availability.wait', [12], 'Attendi 12 s'],
+  ['availability.waitSpoken', [1], 'Attendi 1 secondo'],
+  ['availability.waitSpoken', [5], 'Attendi 5 secondi'],
+  ['availability.times', [0], 'Nessun orario'],
+  ['availability.times', [1], '1 orario'],
+  ['availability.times', [12], '12 orari'],
+  ['availability.bookSlot', ['lunedì 28 dicembre 2026', '09:30', 'Dott. Rossi Mario', 'Tevrani'], 'Prenota lunedì 28 dicembre 2026 alle 09:30, Dott. Rossi Mario, Tevrani'],
+  ['availability.slotGroup', ['09:30', 'lunedì 28 dicembre 2026'], 'Ore 09:30, lunedì 28 dicembre 2026'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

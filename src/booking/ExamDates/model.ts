@@ -1,6 +1,8 @@
 // The availability result as the screen keeps it, and the pure rules that read it. Nothing
 // here touches the page.
 import { CustDate } from '../../core/CustDate.ts';
+import { monthName, weekdayName } from '../../i18n/formats.ts';
+import { language, texts } from '../../i18n/index.ts';
 import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
 import { siteCodeOf } from '../sites.ts';
@@ -320,10 +322,10 @@ export class SlotIndex {
 // ---- texts ----
 
 /** The searched period: `calls` + 1 months. */
-const period = (calls: number): string => (calls === 0 ? 'nel prossimo mese' : `nei prossimi ${calls + 1} mesi`);
+const period = (calls: number): string => texts().availability.period(calls + 1);
 
 export function examWithoutDatesText(calls: number): string {
-  return `Nessuna disponibilità per l'esame selezionato ${period(calls)}. Interroga nuovamente il sistema per verificare altre date disponibili.`;
+  return texts().availability.examWithoutDates(period(calls));
 }
 
 /** Markup: the opening words are bold for a one-month search. */
@@ -336,39 +338,40 @@ export function doctorsWithoutDatesHtml(calls: number): Html {
 export const OTHER_SITE_TEXT =
   "Non ci sono disponibilità in questa data per la sede selezionata, ma risultano esserci disponibilità in un'altra sede.";
 
-export const waitText = (seconds: number): string => `Attendi ${seconds} s`;
+export const waitText = (seconds: number): string => texts().availability.wait(seconds);
 
 /** The countdown as it is spoken, at its start and every few seconds. */
-export const waitAnnouncement = (seconds: number): string => `Attendi ${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}`;
+export const waitAnnouncement = (seconds: number): string => texts().availability.waitSpoken(seconds);
 
 /** A day box's name: its words as shown ("Lunedì 28 Dicembre 2026"). */
 export function dayBoxName(date: string): string {
   const d = new CustDate(date);
-  return d.isValid ? `${d.dayName()} ${d.day()} ${d.monthName()} ${d.year()}` : date;
+  const lang = language();
+  return d.isValid ? `${weekdayName(lang, d.dateTime)} ${d.day()} ${monthName(lang, d.dateTime)} ${d.year()}` : date;
 }
 
 /** A date as a sentence says it: "lunedì 28 dicembre 2026", or without the year. */
 export function spokenDate(date: string, withYear = true): string {
   const d = new CustDate(date);
   if (!d.isValid) return date;
-  const words = [d.dayName().toLowerCase(), String(d.dateTime.getDate()), d.monthName().toLowerCase()];
-  return (withYear ? [...words, String(d.year())] : words).join(' ');
+  const lang = language();
+  const words = texts().when.day(weekdayName(lang, d.dateTime), d.dateTime.getDate(), monthName(lang, d.dateTime));
+  return withYear ? `${words} ${d.year()}` : words;
 }
 
 /** What a day switch announces: "12 orari, lunedì 28 dicembre". */
 export function dayAnnouncement(count: number, date: string): string {
-  const times = count === 0 ? 'Nessun orario' : count === 1 ? '1 orario' : `${count} orari`;
-  return `${times}, ${spokenDate(date, false)}`;
+  return `${texts().availability.times(count)}, ${spokenDate(date, false)}`;
 }
 
 /** A slot's "Prenota" names the slot: day, time, doctor and site. */
 export function slotBookName(day: string, ora: string, doctor: string, site: string): string {
-  return `Prenota ${spokenDate(day)} alle ${ora}, ${doctor}, ${site}`;
+  return texts().availability.bookSlot(spokenDate(day), ora, doctor, site);
 }
 
 /** A slot box's group name: its time and day. */
 export function slotGroupName(day: string, ora: string): string {
-  return `Ore ${ora}, ${spokenDate(day)}`;
+  return texts().availability.slotGroup(ora, spokenDate(day));
 }
 
 /** Milliseconds to whole seconds, rounded up; never below zero. */

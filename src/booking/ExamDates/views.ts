@@ -7,7 +7,7 @@ import type { FondoRecord } from '../funds.ts';
 import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
 import { dayBoxName, offerNumbers, slotBookName, slotDoctorLine, slotGroupName, slotTime, specialDoctorLine } from './model.ts';
 import { CLASS_REQUEST, type DoctorEntry, type SlotEntry } from '../offers.ts';
-import { price } from '../../i18n/formats.ts';
+import { monthName, price, weekdayName } from '../../i18n/formats.ts';
 import { language } from '../../i18n/index.ts';
 
 export interface BoxTemplates {
@@ -39,12 +39,13 @@ export class BoxMaker {
     let html = this.dayCache.get(date);
     if (html === undefined) {
       const d = new CustDate(date);
-      const month = `${d.monthName()} ${d.isValid ? d.year() : ''}`.trim();
+      const lang = language();
+      const month = d.isValid ? `${monthName(lang, d.dateTime)} ${d.year()}` : '';
       html = this.t.day({
         date: escapeHtml(date),
         // On the box itself, so a box whose content is skipped out of sight keeps its name.
         name: escapeHtml(dayBoxName(date)),
-        weekday: escapeHtml(d.isValid ? d.dayName() : date),
+        weekday: escapeHtml(d.isValid ? weekdayName(lang, d.dateTime) : date),
         day: escapeHtml(d.day()),
         month: escapeHtml(month),
       });

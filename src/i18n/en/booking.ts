@@ -152,4 +152,13 @@ export const booking = {
     chooseFund: 'Please choose one option.',
     listFailed: 'Something went wrong.',
   },
+  availability: {
+    period: (months) => (months === 1 ? 'in the next month' : `in the next ${months} months`),
+    examWithoutDates: (period) => `No availability for the selected exam ${period}. Search again to check for other dates.`,
+    wait: (seconds) => `Please wait ${seconds} s`,
+    waitSpoken: (seconds) => `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`,
+    times: (n) => (n === 0 ? 'No times' : n === 1 ? '1 time' : `${n} times`),
+    bookSlot: (date, time, doctor, site) => `Book ${date} at ${time}, ${doctor}, ${site}`,
+    slotGroup: (time, date) => `At ${time}, ${date}`,
+  },
 } satisfies typeof source;

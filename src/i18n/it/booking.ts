@@ -151,4 +151,14 @@ export const booking = {
     chooseFund: 'Indica una preferenza.',
     listFailed: 'Si è verificato un errore.',
   },
+  availability: {
+    period: (months: number): string => (months === 1 ? 'nel prossimo mese' : `nei prossimi ${months} mesi`),
+    examWithoutDates: (period: string): string =>
+      `Nessuna disponibilità per l'esame selezionato ${period}. Interroga nuovamente il sistema per verificare altre date disponibili.`,
+    wait: (seconds: number): string => `Attendi ${seconds} s`,
+    waitSpoken: (seconds: number): string => `Attendi ${seconds} ${seconds === 1 ? 'secondo' : 'secondi'}`,
+    times: (n: number): string => (n === 0 ? 'Nessun orario' : n === 1 ? '1 orario' : `${n} orari`),
+    bookSlot: (date: string, time: string, doctor: string, site: string): string => `Prenota ${date} alle ${time}, ${doctor}, ${site}`,
+    slotGroup: (time: string, date: string): string => `Ore ${time}, ${date}`,
+  },
 };
