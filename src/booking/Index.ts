@@ -14,7 +14,7 @@ import { currentUser } from '../core/User.ts';
 import { openServerPage } from '../network/serverPage.ts';
 import { platform } from '../platform/current.ts';
 import { settings } from '../settings.ts';
-import { HOME_SITE_LABELS, type Presidio } from './sites.ts';
+import { homeSiteLabel, type Presidio } from './sites.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
 import { nextVisitMarkup } from './nextVisit.ts';
 import { texts } from '../i18n/index.ts';
@@ -65,7 +65,7 @@ export class Index extends Screen {
     if (hadFocus) holder.querySelector<HTMLElement>('.next-visit__title')?.focus();
     if (this.shownVisit !== next.reservationId) {
       this.shownVisit = next.reservationId;
-      announce(`Il tuo prossimo appuntamento: ${next.exam}, ${next.when}`);
+      announce(texts().siteLabels.nextVisit(next.exam, next.when));
     }
   }
 
@@ -174,9 +174,9 @@ export class Index extends Screen {
     toggle('.main-selection', chosen !== null);
     const label = this.$('.chosen-site__label');
     if (label && chosen) {
-      label.textContent = HOME_SITE_LABELS[chosen];
+      label.textContent = homeSiteLabel(chosen);
       // The name starts with the words shown.
-      this.$('.chosen-site__button')?.setAttribute('aria-label', `${HOME_SITE_LABELS[chosen]}, cambia sede`);
+      this.$('.chosen-site__button')?.setAttribute('aria-label', texts().siteLabels.change(homeSiteLabel(chosen)));
     }
   }
 

@@ -2,6 +2,7 @@
 // and the words each screen uses for them. Nothing here touches the page.
 import type { SiteChoice } from '../core/App.ts';
 import { asNumber, type Json } from '../network/decode.ts';
+import { texts } from '../i18n/index.ts';
 
 /** The chosen site: both sites, or one of the two. */
 export type Presidio = SiteChoice;
@@ -30,15 +31,11 @@ export function hiddenSiteOf(presidio: Presidio): SiteCode | null {
 }
 
 /** The home screen's chosen-site button. */
-export const HOME_SITE_LABELS: Record<Presidio, string> = {
-  Entrambi: 'ENTRAMBE LE SEDI',
-  Tevrani: 'POLICLINICO TEVRANI',
-  Quarzano: 'POLICLINICO QUARZANO',
-};
+export function homeSiteLabel(presidio: Presidio): string {
+  return texts().siteLabels.home[presidio];
+}
 
 /** The availability screen's site label; the second site is worded apart from the home screen's. */
-export const AVAILABILITY_SITE_LABELS: Record<Presidio, string> = {
-  Entrambi: 'ENTRAMBE LE SEDI',
-  Tevrani: 'POLICLINICO TEVRANI',
-  Quarzano: 'PRESIDIO QUARZANO',
-};
+export function availabilitySiteLabel(presidio: Presidio): string {
+  return texts().siteLabels.availability[presidio];
+}

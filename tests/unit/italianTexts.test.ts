@@ -507,6 +507,14 @@ const TABLE: readonly Row[] = [
   ['availability.times', [12], '12 orari'],
   ['availability.bookSlot', ['lunedì 28 dicembre 2026', '09:30', 'Dott. Rossi Mario', 'Tevrani'], 'Prenota lunedì 28 dicembre 2026 alle 09:30, Dott. Rossi Mario, Tevrani'],
   ['availability.slotGroup', ['09:30', 'lunedì 28 dicembre 2026'], 'Ore 09:30, lunedì 28 dicembre 2026'],
+  ['siteLabels.home.Entrambi', 'ENTRAMBE LE SEDI'],
+  ['siteLabels.home.Tevrani', 'POLICLINICO TEVRANI'],
+  ['siteLabels.home.Quarzano', 'POLICLINICO QUARZANO'],
+  ['siteLabels.availability.Entrambi', 'ENTRAMBE LE SEDI'],
+  ['siteLabels.availability.Tevrani', 'POLICLINICO TEVRANI'],
+  ['siteLabels.availability.Quarzano', 'PRESIDIO QUARZANO'],
+  ['siteLabels.change', ['POLICLINICO TEVRANI'], 'POLICLINICO TEVRANI, cambia sede'],
+  ['siteLabels.nextVisit', ['Visita cardiologica', 'oggi alle 18:30'], 'Il tuo prossimo appuntamento: Visita cardiologica, oggi alle 18:30'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -16,7 +16,7 @@ import { decodeDoctorInfo } from '../doctorExams.ts';
 import { type ContinueCommon, type ExamDatesOptions } from '../handoffs.ts';
 import { SelectDoctor } from '../SelectDoctor.ts';
 import { SelectPresidio } from '../SelectPresidio.ts';
-import { AVAILABILITY_SITE_LABELS, type Presidio } from '../sites.ts';
+import { availabilitySiteLabel, type Presidio } from '../sites.ts';
 import { DayColumn } from './DayColumn.ts';
 import { DoctorBand } from './DoctorBand.ts';
 import { allDoctorsSelection, dayAnnouncement, doctorsWithoutDatesHtml, examWithoutDatesText, firstEntryOf, hasDoctsWithSpecialClass, hasNoPreferenceRow, namesLineAll, namesLineFor, SlotIndex, slotDoctorLine, slotTime, specialClassEntries, unique, withoutSlot, type AvailabilityResult } from './model.ts';
@@ -330,7 +330,7 @@ export class ExamDates extends Screen {
   private filterByPresidio(): void {
     const parts = this.parts;
     if (!parts) return;
-    parts.siteText.textContent = AVAILABILITY_SITE_LABELS[this.site()];
+    parts.siteText.textContent = availabilitySiteLabel(this.site());
     parts.slots.applySite(this.site());
   }
 

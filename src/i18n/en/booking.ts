@@ -161,4 +161,10 @@ export const booking = {
     bookSlot: (date, time, doctor, site) => `Book ${date} at ${time}, ${doctor}, ${site}`,
     slotGroup: (time, date) => `At ${time}, ${date}`,
   },
+  siteLabels: {
+    home: { Entrambi: 'BOTH SITES', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'POLICLINICO QUARZANO' },
+    availability: { Entrambi: 'BOTH SITES', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'PRESIDIO QUARZANO' },
+    change: (site) => `${site}, change site`,
+    nextVisit: (exam, when) => `Your next appointment: ${exam}, ${when}`,
+  },
 } satisfies typeof source;

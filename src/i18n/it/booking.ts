@@ -161,4 +161,11 @@ export const booking = {
     bookSlot: (date: string, time: string, doctor: string, site: string): string => `Prenota ${date} alle ${time}, ${doctor}, ${site}`,
     slotGroup: (time: string, date: string): string => `Ore ${time}, ${date}`,
   },
+  siteLabels: {
+    home: { Entrambi: 'ENTRAMBE LE SEDI', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'POLICLINICO QUARZANO' },
+    availability: { Entrambi: 'ENTRAMBE LE SEDI', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'PRESIDIO QUARZANO' },
+    /** The chosen site's button: its name starts with the words shown. */
+    change: (site: string): string => `${site}, cambia sede`,
+    nextVisit: (exam: string, when: string): string => `Il tuo prossimo appuntamento: ${exam}, ${when}`,
+  },
 };
