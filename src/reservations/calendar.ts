@@ -5,6 +5,7 @@ import { yieldToMain } from '../base/yieldToMain.ts';
 import { makeRomeClock, romeInstantWith, type RomeClock, type RomeTimeAnswer, type RomeTimeQuestion } from './romeTime.ts';
 import { isoDate } from '../core/CustDate.ts';
 import { reservationDay, type ReservationRecord } from './reservation.ts';
+import { texts } from '../i18n/index.ts';
 
 export interface CalendarBooking {
   reservationId: string;      // as text
@@ -165,12 +166,9 @@ export function calendarLocation(booking: Pick<CalendarBooking, 'site' | 'place'
 export function calendarDescription(booking: CalendarBooking): string {
   const lines: string[] = [];
   const ticket = booking.ticket.trim();
-  if (ticket) lines.push(`Codice prenotazione: ${ticket}`);
-  lines.push(
-    `Dove: ${calendarLocation(booking)}`,
-    "Porta con te un documento d'identità, la tessera sanitaria e l'impegnativa del medico, se ne hai una.",
-    "Arriva 15 minuti prima dell'orario per l'accettazione.",
-  );
+  const said = texts().calendarFile;
+  if (ticket) lines.push(said.ticket(ticket));
+  lines.push(said.where(calendarLocation(booking)), said.bring, said.arrive);
   return lines.join('\n');
 }
 
@@ -209,8 +207,8 @@ export async function calendarFileText(booking: CalendarBooking, mode: 'add' | '
     alarms: cancel
       ? []
       : [
-          { type: ICalAlarmType.display, trigger: evening, description: `Domani alle ${booking.time}: ${booking.exam}` },
-          { type: ICalAlarmType.display, trigger: EARLY_REMINDER_S, description: `Tra due ore: ${booking.exam}` },
+          { type: ICalAlarmType.display, trigger: evening, description: texts().calendarFile.evening(booking.time, booking.exam) },
+          { type: ICalAlarmType.display, trigger: EARLY_REMINDER_S, description: texts().calendarFile.early(booking.exam) },
         ],
   });
   // Every line of the format ends with CRLF, the last one too; the generator leaves it off.

@@ -515,6 +515,13 @@ const TABLE: readonly Row[] = [
   ['siteLabels.availability.Quarzano', 'PRESIDIO QUARZANO'],
   ['siteLabels.change', ['POLICLINICO TEVRANI'], 'POLICLINICO TEVRANI, cambia sede'],
   ['siteLabels.nextVisit', ['Visita cardiologica', 'oggi alle 18:30'], 'Il tuo prossimo appuntamento: Visita cardiologica, oggi alle 18:30'],
+  ['calendarFile.ticket', ['TV-0417'], 'Codice prenotazione: TV-0417'],
+  ['calendarFile.where', ['Presidio Quarzano, Padiglione 3'], 'Dove: Presidio Quarzano, Padiglione 3'],
+  ['calendarFile.bring', "Porta con te un documento d'identità, la tessera sanitaria e l'impegnativa del medico, se ne hai una."],
+  ['calendarFile.arrive', "Arriva 15 minuti prima dell'orario per l'accettazione."],
+  ['calendarFile.evening', ['08:15', 'Visita cardiologica'], 'Domani alle 08:15: Visita cardiologica'],
+  ['calendarFile.early', ['Visita cardiologica'], 'Tra due ore: Visita cardiologica'],
+  ['calendarFile.shareWhen', ['Lunedì 04 Gennaio 2027', '08:15'], 'Lunedì 04 Gennaio 2027, ore 08:15'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -93,4 +93,13 @@ export const reservations = {
     at: (day, time) => `${day} at ${time}`,
     day: (weekday, day, month) => `${weekday} ${day} ${month}`,
   },
+  calendarFile: {
+    ticket: (ticket) => `Booking code: ${ticket}`,
+    where: (place) => `Where: ${place}`,
+    bring: 'Please bring an identity document, your health card (tessera sanitaria) and your doctor’s referral (impegnativa), if you have one.',
+    arrive: 'Please arrive 15 minutes early to check in.',
+    evening: (time, exam) => `Tomorrow at ${time}: ${exam}`,
+    early: (exam) => `In two hours: ${exam}`,
+    shareWhen: (day, time) => `${day}, at ${time}`,
+  },
 } satisfies typeof source;

@@ -94,4 +94,13 @@ export const reservations = {
     at: (day: string, time: string): string => `${day} alle ${time}`,
     day: (weekday: string, day: number, month: string): string => `${weekday.toLowerCase()} ${day} ${month.toLowerCase()}`,
   },
+  calendarFile: {
+    ticket: (ticket: string): string => `Codice prenotazione: ${ticket}`,
+    where: (place: string): string => `Dove: ${place}`,
+    bring: "Porta con te un documento d'identità, la tessera sanitaria e l'impegnativa del medico, se ne hai una.",
+    arrive: "Arriva 15 minuti prima dell'orario per l'accettazione.",
+    evening: (time: string, exam: string): string => `Domani alle ${time}: ${exam}`,
+    early: (exam: string): string => `Tra due ore: ${exam}`,
+    shareWhen: (day: string, time: string): string => `${day}, ore ${time}`,
+  },
 };

@@ -111,7 +111,7 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean, abil
 export function shareText(r: ReservationRecord, foundation: string): string {
   const location = richTextToPlain(r.altro.location);
   const place = isCheckedIn(r) ? checkinPlaceText(r.altro.checkin_desc ?? EMPTY_PLACE) : location;
-  return [r.altro.nomeRemoto, `${detailDay(r)}, ore ${r.reservation_time}`, calendarLocation({ site: siteOf(location, foundation), place })].join('\n');
+  return [r.altro.nomeRemoto, texts().calendarFile.shareWhen(detailDay(r), r.reservation_time), calendarLocation({ site: siteOf(location, foundation), place })].join('\n');
 }
 
 // ---- preparation sheets ----
