@@ -6,6 +6,7 @@ import { Screen } from '../core/Screen.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
 import { CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST, iconForSex, NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry } from './offers.ts';
 import { PiecewiseList } from '../core/PiecewiseList.ts';
+import { texts } from '../i18n/index.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectDoctor.html', '/templates/SelectDoctor.*.html'], { query: '?raw', import: 'default', eager: true }));
 
@@ -36,9 +37,6 @@ const CLASS_INFO: Record<string, { title: string; text: string }> = {
 /** The least height of a row: rows of a screenful are placed at once, the rest in short tasks. */
 const ROW_MIN_PX = 56;
 const ROWS_PER_TASK = 16;
-
-const NO_PREFERENCE_DESC =
-  'Mostra le disponibilità esclusive, ad una tariffa agevolata, in quanto il medico viene assegnato e non scelto';
 
 /** The rows of the doctor choice, in list order: no-preference, one per doctor id, select-all. */
 export function doctorRows(medici: readonly DoctorEntry[]): Row[] {
@@ -143,7 +141,7 @@ export class SelectDoctor extends Screen {
                 : r.entry
                   ? doctorNameHtml(r.entry)
                   : EMPTY_HTML,
-          desc: escapeHtml(r.kind === 'nopref' ? NO_PREFERENCE_DESC : r.kind === 'doctor' ? r.entry?.descrizioneBreve : ''),
+          desc: escapeHtml(r.kind === 'nopref' ? texts().selectDoctor.noPreferenceDesc : r.kind === 'doctor' ? r.entry?.descrizioneBreve : ''),
           info: about && r.entry ? info.get({ index, title: escapeHtml(about.title), doctor: escapeHtml(doctorNameText(r.entry)) }) : EMPTY_HTML,
           popup: EMPTY_HTML,
         };

@@ -26,8 +26,6 @@ export interface DoctorChoice {
   sesso: string;
 }
 
-const NO_EXAMS = 'Nessun esame disponibile per il medico selezionato.';
-
 /** The exams one doctor offers; "Prenota" leads to the fund choice, then to that doctor's dates. */
 export class SelectExam extends ChoiceScreen {
   readonly pageId = PAGE_IDS.doctorExams;
@@ -86,7 +84,7 @@ export class SelectExam extends ChoiceScreen {
     const message = this.$('.select-exam__message');
     if (!box || !message) return;
     const text = richText(doctor.messaggio);
-    setHtml(message, text === '' ? escapeHtml(NO_EXAMS) : text);
+    setHtml(message, text === '' ? escapeHtml(texts().selectExam.noExams) : text);
     box.hidden = false;
     const page = this.$('.personal-page');
     if (page && doctor.showURL === 'True') {

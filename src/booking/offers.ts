@@ -7,7 +7,6 @@ export const CLASS_ONLINE = 'AGP00001';
 export const CLASS_PHONE = 'AGP00002';
 export const CLASS_REQUEST = 'AGP00003';
 export const NO_PREFERENCE_TEXT = 'Senza preferenza del medico';
-export const UNDEFINED_DOCTOR_TEXT = 'Medico non definito';
 
 /** One doctor's bookable offer of the exam; a doctor appears once per plagro. */
 export interface DoctorEntry {

@@ -6,8 +6,7 @@ import { EMPTY_HTML, escapeHtml, html, type Html } from '../core/html.ts';
 import { richText } from '../core/richText.ts';
 import { asRecord, asText, dataOf, type Json } from '../network/decode.ts';
 import type { FondoRecord } from './funds.ts';
-
-export const NO_FUND_TEXT = 'Nessuno';
+import { texts } from '../i18n/index.ts';
 
 /** The day name, the two-digit day, the month name and the year, separated by single spaces. */
 export function italianLongDate(date: CustDate): string {
@@ -25,7 +24,7 @@ export function hasFund(fondo: FondoRecord | undefined): fondo is FondoRecord {
 }
 
 export function fundName(fondo: FondoRecord | undefined): string {
-  return hasFund(fondo) ? asText(fondo.exdesc) : NO_FUND_TEXT;
+  return hasFund(fondo) ? asText(fondo.exdesc) : texts().review.noFund;
 }
 
 /** The fund's note, only for a real fund with a message. */

@@ -522,6 +522,13 @@ const TABLE: readonly Row[] = [
   ['calendarFile.evening', ['08:15', 'Visita cardiologica'], 'Domani alle 08:15: Visita cardiologica'],
   ['calendarFile.early', ['Visita cardiologica'], 'Tra due ore: Visita cardiologica'],
   ['calendarFile.shareWhen', ['Lunedì 04 Gennaio 2027', '08:15'], 'Lunedì 04 Gennaio 2027, ore 08:15'],
+  ['review.refused', 'Non è stato possibile completare la prenotazione. Scegli un altro orario o riprova più tardi.'],
+  ['request.noDate', 'Seleziona una data'],
+  ['selectExam.noExams', 'Nessun esame disponibile per il medico selezionato.'],
+  ['examDates.selectedDoctorLabel', 'Medico selezionato'],
+  ['examDates.undefinedDoctor', 'Medico non definito'],
+  ['review.noFund', 'Nessuno'],
+  ['selectDoctor.noPreferenceDesc', 'Mostra le disponibilità esclusive, ad una tariffa agevolata, in quanto il medico viene assegnato e non scelto'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

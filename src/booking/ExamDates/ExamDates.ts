@@ -20,7 +20,7 @@ import { availabilitySiteLabel, type Presidio } from '../sites.ts';
 import { DayColumn } from './DayColumn.ts';
 import { DoctorBand } from './DoctorBand.ts';
 import { allDoctorsSelection, dayAnnouncement, doctorsWithoutDatesHtml, examWithoutDatesText, firstEntryOf, hasDoctsWithSpecialClass, hasNoPreferenceRow, namesLineAll, namesLineFor, SlotIndex, slotDoctorLine, slotTime, specialClassEntries, unique, withoutSlot, type AvailabilityResult } from './model.ts';
-import { CLASS_ONLINE, CLASS_REQUEST, iconForSex, NO_PREFERENCE, NO_PREFERENCE_TEXT, UNDEFINED_DOCTOR_TEXT, type SlotEntry } from '../offers.ts';
+import { CLASS_ONLINE, CLASS_REQUEST, iconForSex, NO_PREFERENCE, NO_PREFERENCE_TEXT, type SlotEntry } from '../offers.ts';
 import { required } from './parts.ts';
 import { AvailabilitySearch, resolveOptions, type Loaded, type ResolvedOptions, type SearchHost } from './search.ts';
 import { SlotList, type SpecialChoice } from './SlotList.ts';
@@ -32,7 +32,6 @@ import { language, texts } from '../../i18n/index.ts';
 addTemplates(import.meta.glob(['/templates/ExamDates.html', '/templates/ExamDates.*.html'], { query: '?raw', import: 'default', eager: true }));
 
 const DAY_SWITCH_MS = 1000;
-const SELECTED_DOCTOR_LABEL = 'Medico selezionato';
 
 /** The parts of the layout, found once it is built. */
 interface Parts {
@@ -184,7 +183,7 @@ export class ExamDates extends Screen {
       this.insertAllTimeSlots(drawing);
     }
     this.setUpDoctorBand(drawing);
-    if (this.fixedDoctor !== undefined) parts.band.setLabel(SELECTED_DOCTOR_LABEL);
+    if (this.fixedDoctor !== undefined) parts.band.setLabel(texts().examDates.selectedDoctorLabel);
     if (before.length > 0) this.drawFiltered(drawing, before);
   }
 
@@ -194,7 +193,7 @@ export class ExamDates extends Screen {
   private insertAllTimeSlots(drawing: Drawing): void {
     const { parts, result, index } = drawing;
     this.resetBody(drawing);
-    parts.band.setLabel(SELECTED_DOCTOR_LABEL);
+    parts.band.setLabel(texts().examDates.selectedDoctorLabel);
     this.selection = allDoctorsSelection(result.medici);
     this.writeNamesOfAll(parts, result);
     this.drawDaysAndSlots(drawing, index.namedDays(), null, result.medici.some((d) => d.plagroClass === CLASS_ONLINE));
@@ -205,7 +204,7 @@ export class ExamDates extends Screen {
     const { parts, index } = drawing;
     this.resetBody(drawing);
     parts.band.setLabel(NO_PREFERENCE_TEXT);
-    parts.band.setNames(UNDEFINED_DOCTOR_TEXT);
+    parts.band.setNames(texts().examDates.undefinedDoctor);
     const ids = [NO_PREFERENCE];
     this.drawDaysAndSlots(drawing, index.daysWith(ids), ids, false);
   }
@@ -221,7 +220,7 @@ export class ExamDates extends Screen {
     this.selection = [...selection];
     this.checkPlagroWithSpecialClass(drawing, selection.length > 0 ? selection : result.medici.map((d) => d.idms));
     if (selection.length === 0) {
-      parts.band.setLabel(SELECTED_DOCTOR_LABEL);
+      parts.band.setLabel(texts().examDates.selectedDoctorLabel);
       parts.band.setIcon('doctors');
       this.insertAllTimeSlots(drawing);
       return;
@@ -231,8 +230,8 @@ export class ExamDates extends Screen {
     parts.band.setIcon(
       only === undefined ? 'doctors' : only === NO_PREFERENCE ? 'nopref' : iconForSex(firstEntryOf(result.medici, only)?.sesso ?? ''),
     );
-    parts.band.setLabel(only === NO_PREFERENCE ? NO_PREFERENCE_TEXT : SELECTED_DOCTOR_LABEL);
-    parts.band.setNames(only === NO_PREFERENCE ? UNDEFINED_DOCTOR_TEXT : namesLineFor(ids, result.medici));
+    parts.band.setLabel(only === NO_PREFERENCE ? NO_PREFERENCE_TEXT : texts().examDates.selectedDoctorLabel);
+    parts.band.setNames(only === NO_PREFERENCE ? texts().examDates.undefinedDoctor : namesLineFor(ids, result.medici));
     const wanted = new Set(ids);
     const offersMore = result.medici.some((d) => d.plagroClass === CLASS_ONLINE && wanted.has(d.idms));
     this.drawDaysAndSlots(drawing, index.daysWith(ids), ids, offersMore);

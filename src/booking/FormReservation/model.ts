@@ -10,7 +10,6 @@ import { isoDate } from '../../core/CustDate.ts';
 export const FORM_FIXED_TEXT =
   'COMPILARE IL MODULO PER RICHIEDERE LA PRENOTAZIONE DELLA PRESTAZIONE. VERRETE AVVISATI (VIA EMAIL OPPURE VIA TELEFONO) DAI NOSTRI OPERATORI DEL CENTRO DI PRENOTAZIONE PER LA CONFERMA. TUTTE LE RICHIESTE VENGONO LAVORATE.';
 
-export const NO_DATE_TEXT = 'Seleziona una data';
 export const MOTIVO = 'Non indicato';
 
 /** The six values the form is opened with. */

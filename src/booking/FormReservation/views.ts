@@ -4,7 +4,8 @@ import { escapeHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { fundNoteItem } from '../summary.ts';
 import { fundName, fundNote, italianLongDate, line, patientLine } from '../summary.ts';
-import { NO_DATE_TEXT, requestDoctorIcon, requestDoctorLine, type RequestOffer } from './model.ts';
+import { requestDoctorIcon, requestDoctorLine, type RequestOffer } from './model.ts';
+import { texts } from '../../i18n/index.ts';
 
 export type DateRow = 'from' | 'to';
 
@@ -12,7 +13,7 @@ export const ROW_LABELS: Record<DateRow, string> = { from: 'da:', to: 'a:' };
 
 /** A date row: its label and, in bold, the chosen day or "Seleziona una data". */
 export function dateRowText(row: DateRow, date: CustDate | null): Html {
-  return line(ROW_LABELS[row], escapeHtml(date?.isValid ? italianLongDate(date) : NO_DATE_TEXT));
+  return line(ROW_LABELS[row], escapeHtml(date?.isValid ? italianLongDate(date) : texts().request.noDate));
 }
 
 export function formLayout(template: Template, header: Html, offer: RequestOffer, patient: string): Html {

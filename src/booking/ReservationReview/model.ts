@@ -9,6 +9,7 @@ import type { FondoRecord } from '../funds.ts';
 import type { ContinueWithSlot } from '../handoffs.ts';
 import type { SiteCode } from '../sites.ts';
 import { isoDate } from '../../core/CustDate.ts';
+import { texts } from '../../i18n/index.ts';
 
 /** What the review shows and books, built at the tap on a slot's "Prenota". */
 export interface ReviewRecord {
@@ -53,7 +54,6 @@ export function reviewRecordOf(tap: ContinueWithSlot, throughLoginGate: boolean)
   };
 }
 
-
 const flag = (value: boolean): string => (value ? 'true' : 'false');
 
 /** The own fields of `StartBooking`; the patient's id and credentials are the login's. */
@@ -82,7 +82,6 @@ export function startBookingFields(record: ReviewRecord, changeDate: boolean): R
 export const SLOT_TAKEN_STATE = 112;
 
 /** A refusal that names no reason still says what happened. */
-export const REFUSAL_FALLBACK = 'Non è stato possibile completare la prenotazione. Scegli un altro orario o riprova più tardi.';
 
 export const BOOKED_STATES: readonly number[] = [201, 111];
 
@@ -97,5 +96,5 @@ export function decodeBookingAnswer(answer: Json): BookingAnswer {
   const state = asNumber(data.state);
   if (state !== undefined && BOOKED_STATES.includes(state)) return { kind: 'booked', data, messages };
   const message = asText(data.Message);
-  return { kind: 'refused', message: message.trim() === '' ? REFUSAL_FALLBACK : message, messages, taken: state === SLOT_TAKEN_STATE };
+  return { kind: 'refused', message: message.trim() === '' ? texts().review.refused : message, messages, taken: state === SLOT_TAKEN_STATE };
 }

@@ -2,6 +2,8 @@ import type { booking as source } from '../it/booking.ts';
 
 export const booking = {
   examDates: {
+    undefinedDoctor: 'No doctor chosen',
+    selectedDoctorLabel: 'Selected doctor',
     time: 'time:',
     price: 'price:',
     fund: 'fund/',
@@ -22,6 +24,7 @@ export const booking = {
     loadingTimes: 'Loading times',
   },
   request: {
+    noDate: 'Choose a date',
     selection: 'Your selection:',
     changePatient: 'change patient',
     change: 'change',
@@ -74,6 +77,8 @@ export const booking = {
     doneBold: 'completed successfully',
   },
   review: {
+    noFund: 'None',
+    refused: 'The booking could not be completed. Please choose another time or try again later.',
     moveTitle: 'Move booking:',
     confirmMove: 'Confirm the move',
     selection: 'Your selection:',
@@ -82,12 +87,14 @@ export const booking = {
     book: 'Book',
   },
   selectDoctor: {
+    noPreferenceDesc: 'Shows exclusive availability at a reduced price, as the doctor is assigned rather than chosen',
     howToBookWith: 'How to book with',
     closeAvailability: 'Close availability',
     doctors: 'Doctors',
     seeAvailability: 'See availability',
   },
   selectExam: {
+    noExams: 'No exams available for the selected doctor.',
     book: 'Book',
     undoDoctor: 'Undo the choice of doctor',
     doctorExams: "The doctor's exams",

@@ -1,5 +1,7 @@
 export const booking = {
   examDates: {
+    undefinedDoctor: 'Medico non definito',
+    selectedDoctorLabel: 'Medico selezionato',
     time: 'ora:',
     price: 'tariffa:',
     fund: 'fondo/',
@@ -20,6 +22,7 @@ export const booking = {
     loadingTimes: 'Caricamento orari',
   },
   request: {
+    noDate: 'Seleziona una data',
     selection: 'Selezione effettuata:',
     changePatient: 'modifica paziente',
     change: 'modifica',
@@ -72,6 +75,8 @@ export const booking = {
     doneBold: 'conclusa con successo',
   },
   review: {
+    noFund: 'Nessuno',
+    refused: 'Non è stato possibile completare la prenotazione. Scegli un altro orario o riprova più tardi.',
     moveTitle: 'Sposta prenotazione:',
     confirmMove: 'Conferma lo spostamento',
     selection: 'Selezione effettuata:',
@@ -80,12 +85,14 @@ export const booking = {
     book: 'Prenota',
   },
   selectDoctor: {
+    noPreferenceDesc: 'Mostra le disponibilità esclusive, ad una tariffa agevolata, in quanto il medico viene assegnato e non scelto',
     howToBookWith: 'Come si prenota con',
     closeAvailability: 'Chiudi le disponibilità',
     doctors: 'Medici',
     seeAvailability: 'Vedi disponibilità',
   },
   selectExam: {
+    noExams: 'Nessun esame disponibile per il medico selezionato.',
     book: 'Prenota',
     undoDoctor: 'Annulla la scelta del medico',
     doctorExams: 'Prestazioni del medico',
