@@ -94,12 +94,12 @@ function moveLine(label: string, value: Html): Html {
 export function moveBlockMarkup(heading: string, block: MoveBlock, isNew: boolean): Html {
   const place = richText(block.place);
   const lines = joinHtml([
-    moveLine('giorno:', escapeHtml(block.day)),
-    moveLine('ora:', escapeHtml(block.time)),
-    moveLine('medico:', escapeHtml(block.doctor)),
-    moveLine('sede:', escapeHtml(block.site)),
-    place === EMPTY_HTML ? EMPTY_HTML : moveLine('dove:', place),
-    moveLine('tariffa:', escapeHtml(block.price)),
+    moveLine(texts().labels.day, escapeHtml(block.day)),
+    moveLine(texts().labels.time, escapeHtml(block.time)),
+    moveLine(texts().labels.doctor, escapeHtml(block.doctor)),
+    moveLine(texts().labels.site, escapeHtml(block.site)),
+    place === EMPTY_HTML ? EMPTY_HTML : moveLine(texts().labels.place, place),
+    moveLine(texts().labels.price, escapeHtml(block.price)),
   ]);
   const modifier = isNew ? html` booking-move__block--new` : EMPTY_HTML;
   return html`<li class="booking-move__block${modifier}"><h2 class="booking-move__heading">${escapeHtml(heading)}</h2><ul class="booking-move__lines">${lines}</ul></li>`;

@@ -9,11 +9,9 @@ import { texts } from '../../i18n/index.ts';
 
 export type DateRow = 'from' | 'to';
 
-export const ROW_LABELS: Record<DateRow, string> = { from: 'da:', to: 'a:' };
-
 /** A date row: its label and, in bold, the chosen day or "Seleziona una data". */
 export function dateRowText(row: DateRow, date: CustDate | null): Html {
-  return line(ROW_LABELS[row], escapeHtml(date?.isValid ? italianLongDate(date) : texts().request.noDate));
+  return line(texts().labels[row], escapeHtml(date?.isValid ? italianLongDate(date) : texts().request.noDate));
 }
 
 export function formLayout(template: Template, header: Html, offer: RequestOffer, patient: string): Html {
@@ -24,7 +22,7 @@ export function formLayout(template: Template, header: Html, offer: RequestOffer
     doctorIcon: escapeHtml(requestDoctorIcon(offer.entry)),
     from: dateRowText('from', null),
     to: dateRowText('to', null),
-    fund: line('fondo/assicurazione:', escapeHtml(fundName(offer.fondo))),
+    fund: line(texts().labels.fund, escapeHtml(fundName(offer.fondo))),
     fundNote: fundNoteItem(fundNote(offer.fondo)),
     patient: patientLine(patient),
   });

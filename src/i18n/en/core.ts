@@ -97,4 +97,15 @@ export const core = {
     preview: 'Camera image',
     read: 'Code read',
   },
+  labels: {
+    day: 'day:',
+    time: 'time:',
+    price: 'price:',
+    fund: 'fund/insurance:',
+    doctor: 'doctor:',
+    site: 'site:',
+    place: 'where:',
+    from: 'from:',
+    to: 'to:',
+  },
 } satisfies typeof source;

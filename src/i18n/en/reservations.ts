@@ -19,13 +19,8 @@ export const reservations = {
   },
   detail: {
     paymentPage: 'Online payment',
-    day: 'day:',
-    time: 'time:',
-    price: 'price:',
-    fund: 'fund/insurance:',
     payment: 'payment:',
     transaction: 'payment ID:',
-    place: 'where:',
     ticket: 'check-in ticket:',
     title: 'Booking summary:',
     noFund: 'None',

@@ -95,4 +95,15 @@ export const core = {
     preview: 'Immagine della fotocamera',
     read: 'Codice letto',
   },
+  labels: {
+    day: 'giorno:',
+    time: 'ora:',
+    price: 'tariffa:',
+    fund: 'fondo/assicurazione:',
+    doctor: 'medico:',
+    site: 'sede:',
+    place: 'dove:',
+    from: 'da:',
+    to: 'a:',
+  },
 };

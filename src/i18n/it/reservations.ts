@@ -17,13 +17,8 @@ export const reservations = {
   },
   detail: {
     paymentPage: 'Pagamento online',
-    day: 'giorno:',
-    time: 'ora:',
-    price: 'tariffa:',
-    fund: 'fondo/assicurazione:',
     payment: 'pagamento:',
     transaction: 'ID pagamento:',
-    place: 'dove:',
     ticket: 'biglietto accettazione:',
     title: 'Riepilogo prenotazione:',
     noFund: 'Nessuno',

@@ -27,16 +27,16 @@ function fact(t: Template, kind: string, label: string, value: Html): Html {
 /** The lines of the box under the exam and the doctor, in their order. */
 export function factsMarkup(t: Template, v: DetailView): Html {
   const first = [
-    fact(t, 'day', texts().detail.day, escapeHtml(v.day)),
-    fact(t, 'time', texts().detail.time, escapeHtml(v.time)),
-    fact(t, 'price', texts().detail.price, escapeHtml(v.price)),
-    fact(t, 'fund', texts().detail.fund, escapeHtml(v.fund)),
+    fact(t, 'day', texts().labels.day, escapeHtml(v.day)),
+    fact(t, 'time', texts().labels.time, escapeHtml(v.time)),
+    fact(t, 'price', texts().labels.price, escapeHtml(v.price)),
+    fact(t, 'fund', texts().labels.fund, escapeHtml(v.fund)),
   ];
   const note = richText(v.fundNote);
   const second: Html[] = [];
   if (v.payment !== null) second.push(fact(t, v.payment.kind, texts().detail.payment, escapeHtml(v.payment.text)));
   if (v.transaction !== null) second.push(fact(t, 'transaction', texts().detail.transaction, escapeHtml(v.transaction)));
-  second.push(fact(t, 'place', texts().detail.place, v.place.rich ? richText(v.place.text) : escapeHtml(v.place.text)));
+  second.push(fact(t, 'place', texts().labels.place, v.place.rich ? richText(v.place.text) : escapeHtml(v.place.text)));
   if (v.ticket !== null) second.push(fact(t, 'ticket', texts().detail.ticket, escapeHtml(v.ticket)));
   return html`<dl class="detail-facts">${joinHtml(first)}</dl>${
     note === '' ? EMPTY_HTML : html`<div class="detail-fund-note">${note}</div>`
