@@ -19,20 +19,11 @@ interface Row {
   entry?: DoctorEntry;
 }
 
-const CLASS_INFO: Record<string, { title: string; text: string }> = {
-  [CLASS_ONLINE]: {
-    title: 'Prenotabile online',
-    text: 'È possibile prenotare la prestazione direttamente online senza operatore.',
-  },
-  [CLASS_PHONE]: {
-    title: 'Prenotabile tramite chiamata',
-    text: 'È necessario chiamare per prenotare una visita con questo medico.',
-  },
-  [CLASS_REQUEST]: {
-    title: 'Richiedibile online',
-    text: 'È possibile richiedere la disponibilità online, verrete ricontattati da un operatore.',
-  },
-};
+/** What a doctor's booking class means, for the row's information button. */
+function classInfo(plagroClass: string): { title: string; text: string } | undefined {
+  const classes = texts().doctorClasses;
+  return plagroClass === CLASS_ONLINE ? classes.online : plagroClass === CLASS_PHONE ? classes.phone : plagroClass === CLASS_REQUEST ? classes.request : undefined;
+}
 
 /** The least height of a row: rows of a screenful are placed at once, the rest in short tasks. */
 const ROW_MIN_PX = 56;
@@ -124,7 +115,7 @@ export class SelectDoctor extends Screen {
     return joinHtml(
       this.rows.slice(from, to).map((r, k) => {
         const index = from + k;
-        const about = r.kind === 'doctor' && r.entry ? CLASS_INFO[r.entry.plagroClass] : undefined;
+        const about = r.kind === 'doctor' && r.entry ? classInfo(r.entry.plagroClass) : undefined;
         const chosen = this.selected.has(index);
         const values = {
           index,
@@ -235,7 +226,7 @@ export class SelectDoctor extends Screen {
 
   private addPopup(element: HTMLElement, index: number): HTMLElement | null {
     const row = this.rows[index];
-    const about = row?.kind === 'doctor' && row.entry ? CLASS_INFO[row.entry.plagroClass] : undefined;
+    const about = row?.kind === 'doctor' && row.entry ? classInfo(row.entry.plagroClass) : undefined;
     if (!about || !this.popupTemplate) return null;
     appendHtml(element, this.popupTemplate.get({ index, title: escapeHtml(about.title), text: escapeHtml(about.text) }));
     return element.querySelector<HTMLElement>('.doctor-row__popup');

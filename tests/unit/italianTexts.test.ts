@@ -533,6 +533,23 @@ const TABLE: readonly Row[] = [
   ['labels.place', 'dove:'],
   ['labels.from', 'da:'],
   ['labels.to', 'a:'],
+  ['picker.locale', 'it_IT'],
+  ['picker.cancel', 'Cancella'],
+  ['picker.from', 'data di inizio'],
+  ['picker.to', 'data di fine'],
+  ['picker.birthDate', 'Data di nascita'],
+  ['examDates.doctorList', 'Elenco medici'],
+  ['availability.byRequest', 'a richiesta'],
+  ['availability.byPhone', 'su chiamata'],
+  ['availability.bookSpecial', ['a richiesta'], 'Prenota a richiesta'],
+  ['doctorClasses.online.title', 'Prenotabile online'],
+  ['doctorClasses.online.text', 'È possibile prenotare la prestazione direttamente online senza operatore.'],
+  ['doctorClasses.phone.title', 'Prenotabile tramite chiamata'],
+  ['doctorClasses.phone.text', 'È necessario chiamare per prenotare una visita con questo medico.'],
+  ['doctorClasses.request.title', 'Richiedibile online'],
+  ['doctorClasses.request.text', 'È possibile richiedere la disponibilità online, verrete ricontattati da un operatore.'],
+  ['review.sending', 'Invio dati in corso'],
+  ['review.cancellingPrevious', 'Cancellazione della prenotazione precedente'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -4,7 +4,6 @@ import { features } from '../../core/features.ts';
 import '../../styles/registration.css';
 import { app } from '../../core/App.ts';
 import { router } from '../../core/Router.ts';
-import { DAY_NAMES, MONTH_NAMES } from '../../core/CustDate.ts';
 import { DbSingleton, INSERT_USER, SELECT_USERS } from '../../core/DbSingleton.ts';
 import { ErrorManager } from '../../core/ErrorManager.ts';
 import { setHtml } from '../../core/html.ts';
@@ -32,7 +31,8 @@ import { passwordKeyEffect } from '../passwordKeys.ts';
 import { decodeRegistrationAnswer, registrationFields, registrationValidator, sameIdu, type RegistrationValues } from './model.ts';
 import { registrationLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
-import { texts } from '../../i18n/index.ts';
+import { dayNames, monthNames } from '../../i18n/formats.ts';
+import { language, texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/Registration.html', { query: '?raw', import: 'default', eager: true }));
 
@@ -296,12 +296,12 @@ export class Registration extends Screen {
         mode: 'date',
         minDate: new Date(1900, 0, 1),
         maxDate: new Date(),
-        locale: 'it_IT',
+        locale: texts().picker.locale,
         doneButtonLabel: texts().common.ok,
-        cancelButtonLabel: 'Cancella',
+        cancelButtonLabel: texts().picker.cancel,
         androidTheme: 'light',
-        names: { months: MONTH_NAMES, days: DAY_NAMES },
-        label: 'Data di nascita',
+        names: { months: monthNames(language()), days: dayNames(language()) },
+        label: texts().picker.birthDate,
         container: field.parentElement ?? field,
         selected: typed ? start : null,
       }),

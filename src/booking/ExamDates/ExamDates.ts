@@ -336,7 +336,7 @@ export class ExamDates extends Screen {
   private openSitePicker(): void {
     if (this.sitePicker?.isOpen) return;
     this.sitePicker = this.disposables.add(
-      new SelectPresidio({ title: 'Seleziona il presidio desiderato' }, (value) => {
+      new SelectPresidio({ title: texts().sitePicker.title }, (value) => {
         app.presidio = value;
         this.filterByPresidio();
       }),
@@ -346,8 +346,8 @@ export class ExamDates extends Screen {
   // ---- doctor band ----
 
   private setUpDoctorBand({ parts, result }: Drawing): void {
-    if (this.fixedDoctor !== undefined) parts.band.setChooser('Elenco medici', true);
-    else parts.band.setChooser('Scegli medico', result.medici.length > 1);
+    if (this.fixedDoctor !== undefined) parts.band.setChooser(texts().examDates.doctorList, true);
+    else parts.band.setChooser(texts().examDates.chooseDoctor, result.medici.length > 1);
   }
 
   private chooseDoctor(): void {

@@ -8,7 +8,7 @@ import { SLOT_SITE_NAMES, type SiteCode } from '../sites.ts';
 import { dayBoxName, offerNumbers, slotBookName, slotDoctorLine, slotGroupName, slotTime, specialDoctorLine } from './model.ts';
 import { CLASS_REQUEST, type DoctorEntry, type SlotEntry } from '../offers.ts';
 import { monthName, price, weekdayName } from '../../i18n/formats.ts';
-import { language } from '../../i18n/index.ts';
+import { language, texts } from '../../i18n/index.ts';
 
 export interface BoxTemplates {
   day: Template;
@@ -19,7 +19,7 @@ export interface BoxTemplates {
 const HIDDEN = html` hidden`;
 
 export function fundText(fondo: FondoRecord): string {
-  return fondo.idf === 'no_fondo' ? 'Nessuno' : typeof fondo.exdesc === 'string' ? fondo.exdesc : '';
+  return fondo.idf === 'no_fondo' ? texts().review.noFund : typeof fondo.exdesc === 'string' ? fondo.exdesc : '';
 }
 
 export class BoxMaker {
@@ -103,7 +103,7 @@ export class BoxMaker {
   special(entry: DoctorEntry, index: number, offer = ''): Html {
     const request = entry.plagroClass === CLASS_REQUEST;
     const doctor = specialDoctorLine(entry);
-    const title = request ? 'a richiesta' : 'su chiamata';
+    const title = request ? texts().availability.byRequest : texts().availability.byPhone;
     return this.t.special({
       id: escapeHtml(`special-box-${index}`),
       kind: escapeHtml(request ? 'request' : 'phone'),
@@ -112,7 +112,7 @@ export class BoxMaker {
       plagroClass: escapeHtml(entry.plagroClass),
       title: escapeHtml(title),
       doctor: escapeHtml(doctor),
-      book: escapeHtml([`Prenota ${title}`, doctor, offer].filter((part) => part !== '').join(', ')),
+      book: escapeHtml([texts().availability.bookSpecial(title), doctor, offer].filter((part) => part !== '').join(', ')),
       icon: escapeHtml(request ? 'doc' : 'phone'),
     });
   }

@@ -2,7 +2,7 @@ import '../../styles/booking.css';
 import { PAGE_IDS } from '../../core/pageIds.ts';
 import { toDisposable } from '../../base/lifecycle.ts';
 import { router } from '../../core/Router.ts';
-import { DAY_NAMES, MONTH_NAMES, type CustDate } from '../../core/CustDate.ts';
+import type { CustDate } from '../../core/CustDate.ts';
 import { appEvents } from '../../core/events.ts';
 import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
@@ -17,11 +17,10 @@ import { custDateOf, placeLine, placeOf } from '../summary.ts';
 import { checkDates, FORM_FIXED_TEXT, formTextOf, requestAccepted, reservationRequestFields, type RequestOffer } from './model.ts';
 import { dateRowText, formLayout, type DateRow } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
-import { texts } from '../../i18n/index.ts';
+import { dayNames, monthNames } from '../../i18n/formats.ts';
+import { language, texts } from '../../i18n/index.ts';
 
 addTemplates(import.meta.glob('/templates/FormReservation.html', { query: '?raw', import: 'default', eager: true }));
-
-const PICKER_LABELS: Record<DateRow, string> = { from: 'data di inizio', to: 'data di fine' };
 
 function today(): Date {
   const now = new Date();
@@ -108,12 +107,12 @@ export class FormReservation extends Screen {
         date: start,
         mode: 'date',
         minDate: start,
-        locale: 'it_IT',
+        locale: texts().picker.locale,
         doneButtonLabel: texts().common.ok,
-        cancelButtonLabel: 'Cancella',
+        cancelButtonLabel: texts().picker.cancel,
         androidTheme: 'light',
-        names: { months: MONTH_NAMES, days: DAY_NAMES },
-        label: PICKER_LABELS[row],
+        names: { months: monthNames(language()), days: dayNames(language()) },
+        label: row === 'from' ? texts().picker.from : texts().picker.to,
         container,
         selected: chosen?.isValid ? chosen.dateTime : null,
         signal: controller.signal,

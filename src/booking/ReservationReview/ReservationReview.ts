@@ -88,7 +88,7 @@ export class ReservationReview extends Screen {
   /** One send; the connection error page's retry sends the very same fields. */
   private async sendBooking(fields: RequestFields<'StartBooking'>): Promise<void> {
     this.sending = true;
-    this.showLoader('Invio dati in corso');
+    this.showLoader(texts().review.sending);
     const outcome = await this.request('StartBooking', fields);
     this.sending = false;
     this.hideLoader();
@@ -123,7 +123,7 @@ export class ReservationReview extends Screen {
    * cancellation is remembered; if it cannot be done the patient holds both, and is told so.
    */
   private async cancelMoved(origin: MoveOrigin, booking: Record<string, Json>): Promise<void> {
-    this.showLoader('Cancellazione della prenotazione precedente');
+    this.showLoader(texts().review.cancellingPrevious);
     const { done, messages } = await this.guard(origin.cancel(this.requester));
     this.hideLoader();
     MessageSingleton.getInstance().addQueue(messages);

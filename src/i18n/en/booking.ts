@@ -2,6 +2,7 @@ import type { booking as source } from '../it/booking.ts';
 
 export const booking = {
   examDates: {
+    doctorList: 'Doctors',
     undefinedDoctor: 'No doctor chosen',
     selectedDoctorLabel: 'Selected doctor',
     time: 'time:',
@@ -77,6 +78,8 @@ export const booking = {
     doneBold: 'completed successfully',
   },
   review: {
+    cancellingPrevious: 'Cancelling the previous booking',
+    sending: 'Sending',
     noFund: 'None',
     refused: 'The booking could not be completed. Please choose another time or try again later.',
     moveTitle: 'Move booking:',
@@ -160,6 +163,9 @@ export const booking = {
     listFailed: 'Something went wrong.',
   },
   availability: {
+    bookSpecial: (how) => `Book ${how}`,
+    byPhone: 'by phone',
+    byRequest: 'on request',
     period: (months) => (months === 1 ? 'in the next month' : `in the next ${months} months`),
     examWithoutDates: (period) => `No availability for the selected exam ${period}. Search again to check for other dates.`,
     wait: (seconds) => `Please wait ${seconds} s`,
@@ -173,5 +179,10 @@ export const booking = {
     availability: { Entrambi: 'BOTH SITES', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'PRESIDIO QUARZANO' },
     change: (site) => `${site}, change site`,
     nextVisit: (exam, when) => `Your next appointment: ${exam}, ${when}`,
+  },
+  doctorClasses: {
+    online: { title: 'Bookable online', text: 'You can book this exam directly online, without an operator.' },
+    phone: { title: 'Bookable by phone', text: 'You need to call to book a visit with this doctor.' },
+    request: { title: 'Request online', text: 'You can ask for availability online; an operator will contact you.' },
   },
 } satisfies typeof source;

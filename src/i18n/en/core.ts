@@ -108,4 +108,11 @@ export const core = {
     from: 'from:',
     to: 'to:',
   },
+  picker: {
+    locale: 'en_GB',
+    cancel: 'Cancel',
+    from: 'start date',
+    to: 'end date',
+    birthDate: 'Date of birth',
+  },
 } satisfies typeof source;

@@ -1,5 +1,6 @@
 export const booking = {
   examDates: {
+    doctorList: 'Elenco medici',
     undefinedDoctor: 'Medico non definito',
     selectedDoctorLabel: 'Medico selezionato',
     time: 'ora:',
@@ -75,6 +76,8 @@ export const booking = {
     doneBold: 'conclusa con successo',
   },
   review: {
+    cancellingPrevious: 'Cancellazione della prenotazione precedente',
+    sending: 'Invio dati in corso',
     noFund: 'Nessuno',
     refused: 'Non è stato possibile completare la prenotazione. Scegli un altro orario o riprova più tardi.',
     moveTitle: 'Sposta prenotazione:',
@@ -159,6 +162,9 @@ export const booking = {
     listFailed: 'Si è verificato un errore.',
   },
   availability: {
+    bookSpecial: (how: string): string => `Prenota ${how}`,
+    byPhone: 'su chiamata',
+    byRequest: 'a richiesta',
     period: (months: number): string => (months === 1 ? 'nel prossimo mese' : `nei prossimi ${months} mesi`),
     examWithoutDates: (period: string): string =>
       `Nessuna disponibilità per l'esame selezionato ${period}. Interroga nuovamente il sistema per verificare altre date disponibili.`,
@@ -174,5 +180,10 @@ export const booking = {
     /** The chosen site's button: its name starts with the words shown. */
     change: (site: string): string => `${site}, cambia sede`,
     nextVisit: (exam: string, when: string): string => `Il tuo prossimo appuntamento: ${exam}, ${when}`,
+  },
+  doctorClasses: {
+    online: { title: 'Prenotabile online', text: 'È possibile prenotare la prestazione direttamente online senza operatore.' },
+    phone: { title: 'Prenotabile tramite chiamata', text: 'È necessario chiamare per prenotare una visita con questo medico.' },
+    request: { title: 'Richiedibile online', text: 'È possibile richiedere la disponibilità online, verrete ricontattati da un operatore.' },
   },
 };

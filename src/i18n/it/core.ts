@@ -106,4 +106,11 @@ export const core = {
     from: 'da:',
     to: 'a:',
   },
+  picker: {
+    locale: 'it_IT',
+    cancel: 'Cancella',
+    from: 'data di inizio',
+    to: 'data di fine',
+    birthDate: 'Data di nascita',
+  },
 };
