@@ -36,8 +36,8 @@ export interface RuleContext {
 
 export interface CustomRule {
   test(value: string, context: RuleContext): boolean;
-  /** "%s" becomes the field's display name, "%p" the rule's parameter. */
-  message: string;
+  /** "%s" becomes the field's display name, "%p" the rule's parameter; or the text made of them. */
+  message: string | ((display: string, param: string) => string);
 }
 
 interface StandardRule {
@@ -130,7 +130,10 @@ export class FormValidator {
   /** The message of a failing rule, null when the rule holds. An unknown rule name fails loudly. */
   private check(ruleName: string, value: string, context: RuleContext, display: string): string | null {
     const custom = this.custom.get(ruleName);
-    if (custom) return custom.test(value, context) ? null : fill(custom.message, display, context.param);
+    if (custom) {
+      if (custom.test(value, context)) return null;
+      return typeof custom.message === 'string' ? fill(custom.message, display, context.param) : custom.message(display, context.param);
+    }
     const standard = STANDARD[ruleName];
     if (!standard) throw new Error(`unknown validation rule ${ruleName}`);
     if (standard.test(value, context)) return null;

@@ -3,6 +3,7 @@ import { features } from '../../src/core/features.ts';
 import { router } from '../../src/core/Router.ts';
 import { FormValidator } from '../../src/core/validation.ts';
 import { resetLanguage, useLanguage } from '../../src/i18n/index.ts';
+import { registrationValidator } from '../../src/account/Registration/model.ts';
 import { dayAnnouncement, dayBoxName, slotBookName } from '../../src/booking/ExamDates/model.ts';
 import { whenText } from '../../src/reservations/upcoming.ts';
 import { $, flush, homeBelow, text } from '../support/harness.ts';
@@ -39,6 +40,15 @@ describe('screens drawn in English', () => {
       { name: 'b', display: 'Password', rules: 'min_length[6]' },
     ]).validate((name) => (name === 'b' ? 'abc' : ''));
     expect(errors.map((e) => e.message)).toEqual(['The Email field is required.', 'The Password field must be at least 6 characters long.']);
+  });
+
+  it('the registration form names its fields in English, custom rules too', () => {
+    const values: Record<string, string> = { nome: '', cap: '12a45', consenso: 'false' };
+    const messages = registrationValidator()
+      .validate((name) => values[name] ?? 'x')
+      .filter((e) => ['nome', 'cap', 'consenso'].includes(e.name))
+      .map((e) => e.message);
+    expect(messages).toEqual(['The First name field is required.', 'The Postcode field must contain a whole number.', 'The Consent box must be ticked.']);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 // The registration form's rules, texts, request and answer. Nothing here touches the page.
-import { FormValidator, type FormField } from '../../core/validation.ts';
+import { FormValidator } from '../../core/validation.ts';
 import { ControllaCF } from '../../libs/ControllaCF.ts';
 import { asArray, asNumber, asText, dataOf, type Json } from '../../network/decode.ts';
 import type { RequestFields } from '../../network/requests.ts';
 import { readBirthDate } from '../geography.ts';
-import { texts } from '../../i18n/index.ts';
+import { texts, type Catalogue } from '../../i18n/index.ts';
 
 /** Letters, the space, the straight apostrophe, the hyphen-minus and these accented letters. */
 export const EXTENDED_LETTERS = 'àáâäãåąčćęèéêëėįìíîïłńòóôöõøùúûüųūÿýżźñçčšžÀÁÂÄÃÅĄĆČĖĘÈÉÊËÌÍÎÏĮŁŃÒÓÔÖÕØÙÚÛÜŲŪŸÝŻŹÑßÇŒÆČŠŽ∂ð';
@@ -14,41 +14,41 @@ export function isExtendedLetters(value: string): boolean {
   return [...value].every((c) => /[A-Za-z '-]/.test(c) || EXTENDED_LETTERS.includes(c));
 }
 
-const FIELDS: FormField[] = [
-  { name: 'nome', display: 'Nome', rules: 'required|extended_letters' },
-  { name: 'cognome', display: 'Cognome', rules: 'required|extended_letters' },
-  { name: 'cf', display: 'Codice fiscale', rules: 'required|alpha_numeric|exact_length[16]|fiscal_code' },
-  { name: 'data_nascita', display: 'Data di nascita', rules: 'required|birth_date' },
-  { name: 'sesso', display: 'Sesso', rules: 'required' },
-  { name: 'regione', display: 'Regione di nascita', rules: 'required' },
-  { name: 'provincia', display: 'Provincia di nascita', rules: 'required' },
-  { name: 'comune', display: 'Comune di nascita', rules: 'required' },
-  { name: 'nazionalità', display: 'Nazionalità', rules: 'required' },
-  { name: 'provincia_residenza', display: 'Provincia di residenza', rules: 'required' },
-  { name: 'comune_residenza', display: 'Comune di residenza', rules: 'required' },
-  { name: 'indirizzo', display: 'Indirizzo', rules: 'required' },
-  { name: 'civico', display: 'n° civico', rules: 'required' },
-  { name: 'cap', display: 'Cap', rules: 'required|integer|exact_length[5]' },
-  { name: 'telefono', display: 'Cellulare', rules: 'required|numeric' },
-  { name: 'email', display: 'E-mail', rules: 'required|valid_email' },
-  { name: 'email_chk', display: 'Conferma e-mail', rules: 'required|valid_email|matches[email]' },
-  { name: 'password', display: 'Password', rules: 'required|min_length[8]' },
-  { name: 'password_chk', display: 'Conferma password', rules: 'required|min_length[8]|matches[password]' },
-  { name: 'user', display: 'Nome utente', rules: 'required|min_length[3]|alpha_numeric' },
-  { name: 'consenso', display: 'Consenso', rules: 'ticked' },
-  { name: 'consenso2', display: 'Consenso', rules: 'ticked' },
+const FIELDS: ReadonlyArray<[name: keyof Catalogue['registrationFields'], rules: string]> = [
+  ['nome', 'required|extended_letters'],
+  ['cognome', 'required|extended_letters'],
+  ['cf', 'required|alpha_numeric|exact_length[16]|fiscal_code'],
+  ['data_nascita', 'required|birth_date'],
+  ['sesso', 'required'],
+  ['regione', 'required'],
+  ['provincia', 'required'],
+  ['comune', 'required'],
+  ['nazionalità', 'required'],
+  ['provincia_residenza', 'required'],
+  ['comune_residenza', 'required'],
+  ['indirizzo', 'required'],
+  ['civico', 'required'],
+  ['cap', 'required|integer|exact_length[5]'],
+  ['telefono', 'required|numeric'],
+  ['email', 'required|valid_email'],
+  ['email_chk', 'required|valid_email|matches[email]'],
+  ['password', 'required|min_length[8]'],
+  ['password_chk', 'required|min_length[8]|matches[password]'],
+  ['user', 'required|min_length[3]|alpha_numeric'],
+  ['consenso', 'ticked'],
+  ['consenso2', 'ticked'],
 ];
 
 /** The form's validator; a box reads "true" when ticked. */
 export function registrationValidator(): FormValidator {
   return new FormValidator(
-    FIELDS.map((f) => ({ ...f })),
+    FIELDS.map(([name, rules]) => ({ name, display: texts().registrationFields[name], rules })),
     {
       extended_letters: { test: isExtendedLetters, message: texts().registrationOutcome.letters },
       fiscal_code: { test: ControllaCF, message: texts().registrationOutcome.invalidCode },
       birth_date: { test: (v) => readBirthDate(v) !== null, message: texts().registrationOutcome.birthDate },
-      integer: { test: (v) => /^-?\d+$/.test(v), message: 'Il campo %s deve contenere un numero intero.' },
-      ticked: { test: (v) => v === 'true', message: 'Il campo %s deve essere selezionato.' },
+      integer: { test: (v) => /^-?\d+$/.test(v), message: (d) => texts().validation.integer(d) },
+      ticked: { test: (v) => v === 'true', message: (d) => texts().validation.ticked(d) },
     },
   );
 }

@@ -6,7 +6,7 @@ import type { Session, SessionChange } from '../../core/Session.ts';
 import { FormValidator, type FormField } from '../../core/validation.ts';
 import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
 import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
-import { texts } from '../../i18n/index.ts';
+import { texts, type Catalogue } from '../../i18n/index.ts';
 
 export const RETRY_AFTER_MS = 500;
 export const OTP_LENGTH = 5;
@@ -66,32 +66,33 @@ export function prefixOption(options: readonly string[], prefix: string): string
 
 export type FormName = 'residenza' | 'modificamail' | 'modificapassword';
 
-const RESIDENCE_FIELDS: FormField[] = [
-  { name: 'provincia_residenza', display: 'Provincia di residenza', rules: 'required' },
-  { name: 'comune_residenza', display: 'Comune di residenza', rules: 'required' },
-  { name: 'indirizzo', display: 'Indirizzo', rules: 'required' },
-  { name: 'civico', display: 'n° civico', rules: 'required' },
-  { name: 'cap', display: 'Cap', rules: 'required|integer|exact_length[5]' },
-  { name: 'nazionalità', display: 'Nazionalità', rules: 'required' },
-  { name: 'telefono', display: 'Telefono', rules: 'required|numeric' },
+const RESIDENCE_FIELDS: ReadonlyArray<[name: keyof Catalogue['personalDataFields'], rules: string]> = [
+  ['provincia_residenza', 'required'],
+  ['comune_residenza', 'required'],
+  ['indirizzo', 'required'],
+  ['civico', 'required'],
+  ['cap', 'required|integer|exact_length[5]'],
+  ['nazionalità', 'required'],
+  ['telefono', 'required|numeric'],
 ];
 
-const MAIL_FIELDS: FormField[] = [
-  { name: 'email', display: 'E-mail', rules: 'required|valid_email' },
-  { name: 'email_chk', display: 'Conferma e-mail', rules: 'required|valid_email|matches[email]' },
+const MAIL_FIELDS: ReadonlyArray<[name: keyof Catalogue['personalDataFields'], rules: string]> = [
+  ['email', 'required|valid_email'],
+  ['email_chk', 'required|valid_email|matches[email]'],
 ];
 
-const PASSWORD_FIELDS: FormField[] = [
-  { name: 'new_password', display: 'Password', rules: 'required|min_length[6]' },
-  { name: 'new_password_chk', display: 'Conferma password', rules: 'required|matches[new_password]|min_length[6]' },
+const PASSWORD_FIELDS: ReadonlyArray<[name: keyof Catalogue['personalDataFields'], rules: string]> = [
+  ['new_password', 'required|min_length[6]'],
+  ['new_password_chk', 'required|matches[new_password]|min_length[6]'],
 ];
 
 /** A whole number; a postcode is five of its digits, so no sign is let through. */
-const INTEGER = { test: (value: string) => /^\d+$/.test(value), message: 'Il campo %s deve contenere un numero intero.' };
+const INTEGER = { test: (value: string) => /^\d+$/.test(value), message: (display: string) => texts().validation.integer(display) };
 
 export function validatorOf(form: FormName): FormValidator {
-  if (form === 'residenza') return new FormValidator(RESIDENCE_FIELDS.map((f) => ({ ...f })), { integer: INTEGER });
-  return new FormValidator((form === 'modificamail' ? MAIL_FIELDS : PASSWORD_FIELDS).map((f) => ({ ...f })));
+  const fields = (list: typeof RESIDENCE_FIELDS): FormField[] => list.map(([name, rules]) => ({ name, display: texts().personalDataFields[name], rules }));
+  if (form === 'residenza') return new FormValidator(fields(RESIDENCE_FIELDS), { integer: INTEGER });
+  return new FormValidator(fields(form === 'modificamail' ? MAIL_FIELDS : PASSWORD_FIELDS));
 }
 
 // ---- requests ----

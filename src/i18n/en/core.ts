@@ -63,6 +63,8 @@ export const core = {
     doneTitle: 'Check-in',
   },
   validation: {
+    integer: (field) => `The ${field} field must contain a whole number.`,
+    ticked: (field) => `The ${field} box must be ticked.`,
     required: (field) => `The ${field} field is required.`,
     alpha: (field) => `The ${field} field may contain letters only.`,
     alphaNumeric: (field) => `The ${field} field may contain letters and numbers only.`,

@@ -61,6 +61,8 @@ export const core = {
     doneTitle: 'Accettazione',
   },
   validation: {
+    integer: (field: string): string => `Il campo ${field} deve contenere un numero intero.`,
+    ticked: (field: string): string => `Il campo ${field} deve essere selezionato.`,
     required: (field: string): string => `Il campo ${field} è obbligatorio.`,
     alpha: (field: string): string => `Il campo ${field} può contenere solo lettere.`,
     alphaNumeric: (field: string): string => `Il campo ${field} può contenere solo lettere e numeri.`,
