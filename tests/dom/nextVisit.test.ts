@@ -46,6 +46,27 @@ describe('which booking the card shows', () => {
     expect(next.record).toBe(raw.find((r) => String(r.reservation_id) === String(shown)));
   });
 
+  // The card keeps a booking exactly as long as the check-in screen may still offer it: to the
+  // last minute of the window's hour, and on the phone's clock where the phone is not in Rome.
+  it.each([
+    ['9:59 in Rome, the phone in Rome', 'Europe/Rome', '2027-01-04T08:59:00Z', true],
+    ['10:00 in Rome, the phone in Rome', 'Europe/Rome', '2027-01-04T09:00:00Z', false],
+    ['10:30 in Rome, the phone in London at 9:30: the check-in screen still offers it', 'Europe/London', '2027-01-04T09:30:00Z', true],
+    ['10:30 in Rome, the phone in London, the booking unpaid: the screen offers nothing', 'Europe/London', '2027-01-04T09:30:00Z', false, 'non_pagato'],
+  ])('the 3:30 booking at %s', (_, zone, instant, shown, state = 'pagato') => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const raw = [booking(1, '04/01/2027', '03:30', { Pagamento: { stato_pagamento: state, transaction: 'T' } })];
+      const next = nextAppointmentOf(recordsOf(raw), raw, new Date(instant), { RP1: entry(1, '04/01/2027', '03:30') });
+      expect(next?.reservationId ?? null).toBe(shown ? '1' : null);
+      if (next) expect(next.checkin).not.toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
   it.each([
     ['a text', 'nessuna'],
     ['a record', { a: 1 }],
