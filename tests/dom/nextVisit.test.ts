@@ -197,6 +197,22 @@ describe('the card on home', () => {
     expect(platform.requestsFor('getToDoExams')).toHaveLength(2);
   });
 
+  it('after a check-in the list is asked again, and the card shows the ticket and the room in place of the button', async () => {
+    const paid = { Pagamento: { stato_pagamento: 'pagato', transaction: 'T' } };
+    const checkedIn = { ticket_checkin: 'A-027', checkin_desc: { edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' } };
+    platform.answer('getToDoExams', answerOf([booking(6, '04/01/2027', '11:00', paid)]), answerOf([booking(6, '04/01/2027', '11:00', paid, checkedIn)]));
+    await home();
+    logInAs({ checkin: true, checkin_ids: { RP6: { exam: 'Visita', reservation_date: '04/01/2027', reservation_time: '11:00', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico Tevrani' } } });
+    await flush();
+    expect($$('.next-visit button').map((b) => text(b))).toContain('Effettua check-in');
+    currentUser.checkedIn('RP6');
+    await flush();
+    expect(platform.requestsFor('getToDoExams')).toHaveLength(2);
+    expect($$('.next-visit button').map((b) => text(b))).not.toContain('Effettua check-in');
+    expect(text('.next-visit')).toContain('A-027');
+    expect(text('.next-visit')).toContain('C - piano 2 - ala Nord - stanza 214');
+  });
+
   it('follows every list the app reads: a booking cancelled elsewhere leaves the card', async () => {
     platform.answer('getToDoExams', answerOf([booking(5, '08/01/2027', '13:00')]), answerOf([]));
     await home();
