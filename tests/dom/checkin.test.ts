@@ -217,6 +217,20 @@ describe('renderings', () => {
     expect($('.error-page')).toBeNull();
     expect(items()).toHaveLength(1);
   });
+
+  it('a list that keeps failing: a tap beside the box goes back from the check-in, so a phone without keys is not held', async () => {
+    setCheckins({ A: entry() });
+    platform.answer('getToDoExams', TRANSPORT_FAILURE, TRANSPORT_FAILURE);
+    await overHome(() => new Checkin(), 'checkin');
+    click('.error-page__box');
+    await flush();
+    expect(isShown('.error-page')).toBe(true);
+    click('.error-page');
+    await flush();
+    expect($('.error-page')).toBeNull();
+    expect(chainIds()).toEqual(['home']);
+    expect(isShown('[data-page-id="home"]')).toBe(true);
+  });
 });
 
 describe('a payment state that does not come', () => {

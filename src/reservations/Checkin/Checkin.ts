@@ -182,12 +182,12 @@ export class Checkin extends Screen {
 
   /**
    * The reservation list could not be had: the loader goes and the connection error page shows,
-   * not pushed on the chain; its retry renders the list again.
+   * not pushed on the chain; its box renders the list again, a tap beside it goes back.
    */
   private failed(): void {
     this.renderings++;
     this.hideLoader();
-    this.failure = this.own(new ErrorManager('noConn', () => void this.renderExamsToCheckin()));
+    this.failure = this.own(new ErrorManager('noConn', () => void this.renderExamsToCheckin()).leavesBy(() => this.back()));
   }
 
   private endFailure(): void {
