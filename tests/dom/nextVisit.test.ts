@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { nextAppointment } from '../../src/core/nextAppointment.ts';
@@ -79,7 +79,16 @@ describe('which booking the card shows', () => {
   });
 });
 
-describe('the day as a person says it, on Rome\'s clock', () => {
+describe('the day as a person says it, on Rome\'s clock, with the phone in New York', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   it.each([
     ['a minute before midnight in Rome, UTC still the same day', '2027-01-04T22:59:00Z', '2027-01-04', '2027-01-05', '09:00', 'domani alle 9:00'],
     ['a minute after midnight in Rome, UTC still the day before', '2027-01-04T23:01:00Z', '2027-01-05', '2027-01-05', '09:00', 'oggi alle 9:00'],
@@ -211,6 +220,30 @@ describe('the card on home', () => {
     expect($$('.next-visit button').map((b) => text(b))).not.toContain('Effettua check-in');
     expect(text('.next-visit')).toContain('A-027');
     expect(text('.next-visit')).toContain('C - piano 2 - ala Nord - stanza 214');
+  });
+
+  it.each([
+    ['a cancelled scan', { kind: 'cancelled' }, undefined, null],
+    ['another site\'s code', { kind: 'scanned', text: '52018' }, undefined, 'ATTENZIONE: Il codice scansionato non coincide con il Presidio presso il quale la prestazione deve essere erogata. Si rechi presso il Policlinico Tevrani ed esegua nuovamente il check-in'],
+    ['a check-in refused', { kind: 'scanned', text: 'TEVRANI-ACC-0417' }, { state: 'error', message: 'Accettazione non possibile' }, 'Accettazione non possibile'],
+    ['a check-in lost on the way', { kind: 'scanned', text: 'TEVRANI-ACC-0417' }, TRANSPORT_FAILURE, 'Si è verificato un errore durante la richiesta di accettazione'],
+  ] as const)('from the card, %s: the button stays, nothing else asked, the map as it was', async (_, scan, checkin, error) => {
+    const paid = { Pagamento: { stato_pagamento: 'pagato', transaction: 'T' } };
+    platform.answer('getToDoExams', answerOf([booking(6, '04/01/2027', '11:00', paid)]));
+    if (checkin) platform.answer('doCheckin', checkin);
+    await home();
+    logInAs({ checkin: true, checkin_ids: { RP6: { exam: 'Visita', reservation_date: '04/01/2027', reservation_time: '11:00', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico Tevrani' } } });
+    await flush();
+    click('.next-visit__checkin');
+    await flush();
+    platform.scanner?.answer(scan);
+    await flush();
+    expect(platform.requestsFor('doCheckin')).toHaveLength(checkin ? 1 : 0);
+    if (error === null) expect($('#overlays .dialog')).toBeNull();
+    else expect(text('#overlays .dialog__text')).toBe(error);
+    expect(Object.keys(currentUser.session.checkin_ids)).toEqual(['RP6']);
+    expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
+    expect($$('.next-visit button').map((b) => text(b))).toContain('Effettua check-in');
   });
 
   it('follows every list the app reads: a booking cancelled elsewhere leaves the card', async () => {
