@@ -166,11 +166,15 @@ describe('after a payment on a detail opened from the list', () => {
     return list;
   }
 
-  it('the list takes the reloaded records: its next "Dettagli" shows the booking paid, without "Paga online"', async () => {
-    await payFromList(answerOf([rawReservation({ Pagamento: { stato_pagamento: 'pagato', transaction: 'TRX-482913' } })]));
+  it('the list takes the reloaded records: drawn, and its next "Dettagli" shows the booking paid, without "Paga online"', async () => {
+    await payFromList(answerOf([
+      rawReservation({ Pagamento: { stato_pagamento: 'pagato', transaction: 'TRX-482913' } }),
+      rawReservation({ reservation_id: 7010 }, { nomeRemoto: 'RX bacino' }),
+    ]));
     click(D('.header__back'));
     await flush();
     expect(chainIds()).toEqual(['home', 'esami_prenotati']);
+    expect(itemTexts().map(([exam]) => exam)).toEqual(['Visita cardiologica', 'RX bacino']);
     click(L('.reservation-item__details'));
     await flush();
     expect(facts()).toContain('pagamento: prestazione pagata');
