@@ -224,7 +224,7 @@ describe('where a move starts', () => {
   const QUARZANO = { location: 'Presidio Quarzano - Padiglione 2' };
   const NO_DOCTOR_BOOKED = { reservation_doctor_name: null, reservation_doctor_id: null };
 
-  it.each<{ name: string; changes?: Raw; altro?: Raw; fa?: string; site: string; siteLabel: string; fundRow: string; fondo: string; primaVisita: string; doctors: string; slots: string[] }>([
+  it.each<{ name: string; changes?: Raw; altro?: Raw; fa: string; site: string; siteLabel: string; fundRow: string; fondo: string; primaVisita: string; doctors: string; slots: string[] }>([
     { name: 'at Tevrani, without a fund, first visit "False": its doctor alone', fa: 'False', site: 'Tevrani', siteLabel: 'POLICLINICO TEVRANI', fundRow: '-1', fondo: 'no_fondo', primaVisita: 'False', doctors: 'FRATARCANGELI ELIO', slots: ['S-1'] },
     { name: 'at Quarzano, with a fund of the list, first visit "True"', altro: { ...QUARZANO, nomeFondo: 'Cassa Ponente' }, fa: 'True', site: 'Quarzano', siteLabel: 'PRESIDIO QUARZANO', fundRow: '1', fondo: 'F2', primaVisita: 'True', doctors: 'FRATARCANGELI ELIO', slots: ['S-1'] },
     { name: 'at a place of neither site, with a fund the list lacks, without a doctor: every doctor', changes: NO_DOCTOR_BOOKED, altro: { location: 'Ambulatorio esterno', nomeFondo: 'Cassa Levante' }, fa: 'False', site: 'Entrambi', siteLabel: 'ENTRAMBE LE SEDI', fundRow: '-1', fondo: 'no_fondo', primaVisita: 'False', doctors: 'FRATARCANGELI ELIO;MARTORELLI ILARIA;', slots: ['S-1', 'S-2'] },
