@@ -26,7 +26,7 @@ describe('which booking the card shows', () => {
 
   it.each<[string, Raw[], Raw, number | null, { checkin: boolean; ticket: string | null; when?: string }?]>([
     ['none', [], {}, null],
-    ['one at 3:30 this morning, its window closed at 9:30: past', [booking(1, '04/01/2027', '03:30')], {}, null],
+    ['one at 3:30 this morning at 10:00, its window closed with 9:59: past', [booking(1, '04/01/2027', '03:30')], {}, null],
     ['a past one and one later today: the later one', [booking(1, '04/01/2027', '03:30'), booking(2, '04/01/2027', '18:30')], {}, 2, { checkin: false, ticket: null, when: 'oggi alle 18:30' }],
     ['tomorrow before far', [booking(3, '20/02/2027', '09:00'), booking(4, '05/01/2027', '09:00')], {}, 4, { checkin: false, ticket: null, when: 'domani alle 9:00' }],
     ['far', [booking(5, '08/01/2027', '13:00')], {}, 5, { checkin: false, ticket: null, when: 'venerdì 8 gennaio alle 13:00' }],
