@@ -74,6 +74,8 @@ export function watchUpcoming(): Disposable {
   store.add(appEvents.onLoginChange(logins));
   store.add(appEvents.onChangeUser(logins));
   store.add(appEvents.onReservationsAnswered((data) => run((m) => m.upcoming.take(data))));
+  // The card shows a ticket and a room after a check-in, which only the list tells.
+  store.add(appEvents.onCheckedIn(() => run((m) => void m.upcoming.refresh())));
   return store;
 }
 

@@ -82,7 +82,7 @@ export class Index extends Screen {
       return;
     }
     const done = await app.doCheckin(checkin.id, () => undefined);
-    // Checked in: the card offers it no more; its ticket comes with the next list.
+    // Checked in: the card offers it no more at once; its ticket and room come with the list asked now.
     if (done && nextAppointment.current?.reservationId === next.reservationId) nextAppointment.set({ ...next, checkin: null });
   }
 

@@ -40,6 +40,7 @@ export class ErrorManager implements Page, Closable {
   private readonly closeListeners: Array<() => void> = [];
   private backKey: Disposable | null = null;
   private hold: Disposable | null = null;
+  private outside: (() => void) | null = null;
 
   constructor(
     readonly type: ErrorType,
@@ -57,6 +58,7 @@ export class ErrorManager implements Page, Closable {
     this.disposables.add(
       addDisposableListener(element, 'click', (event) => {
         if (box && event.target instanceof Node && box.contains(event.target)) this.retryNow();
+        else if (this.outside && !this.isPushed) this.outside();
         else router.singleBack(PAGE_IDS.connectionError);
       }),
     );
@@ -73,6 +75,15 @@ export class ErrorManager implements Page, Closable {
   pushOnChain(): void {
     if (!this.element || router.navigate(this, PAGE_IDS.connectionError) === false) return;
     this.backKey ??= handleBackKey(() => this.back());
+  }
+
+  /**
+   * A page not pushed on the chain whose caller offers a way out: a tap outside the box runs it
+   * (the caller's own back), so a retry that keeps failing does not hold a phone without keys.
+   */
+  leavesBy(action: () => void): this {
+    this.outside = action;
+    return this;
   }
 
   private get isPushed(): boolean {

@@ -109,6 +109,7 @@ export class User {
     const { [id]: _done, ...rest } = this.current.checkin_ids;
     const left = Object.keys(rest).some((key) => key !== 'length');
     this.current = changedSession(this.current, { checkin_ids: Object.freeze(rest), checkin: left && this.current.checkin });
+    appEvents.fireCheckedIn(id);
   }
 
   /** A code was sent by SMS (true), or a failure means a new one must be asked for (false). */

@@ -11,6 +11,7 @@ const changeUser = new Emitter<LoginDetail>();
 const nPrenotazioniCambiato = new Emitter<void>();
 const sessionChanged = new Emitter<void>();
 const reservationsAnswered = new Emitter<Json>();
+const checkedIn = new Emitter<string>();
 
 /** The application events that screens listen to. */
 export const appEvents = {
@@ -21,10 +22,13 @@ export const appEvents = {
   onSessionChanged: sessionChanged.event,
   /** A reservation list came in (its `data`), wherever it was asked for: home's card follows it. */
   onReservationsAnswered: reservationsAnswered.event,
+  /** A booking request was checked in (its id): its ticket and room are on the server's list now. */
+  onCheckedIn: checkedIn.event,
   fireLoginChange: (detail: LoginDetail) => loginChange.fire(detail),
   fireChangeUser: (detail: LoginDetail) => changeUser.fire(detail),
   fireNPrenotazioniCambiato: () => nPrenotazioniCambiato.fire(),
   fireSessionChanged: () => sessionChanged.fire(),
   fireReservationsAnswered: (data: Json) => reservationsAnswered.fire(data),
-  listenerCount: () => loginChange.size + changeUser.size + nPrenotazioniCambiato.size + sessionChanged.size + reservationsAnswered.size,
+  fireCheckedIn: (id: string) => checkedIn.fire(id),
+  listenerCount: () => loginChange.size + changeUser.size + nPrenotazioniCambiato.size + sessionChanged.size + reservationsAnswered.size + checkedIn.size,
 };

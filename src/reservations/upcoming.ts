@@ -9,7 +9,7 @@ import { currentUser } from '../core/User.ts';
 import { dataOf, type Json } from '../network/decode.ts';
 import { sendRequest } from '../network/requests.ts';
 import { siteNamedIn } from './calendar.ts';
-import { decodeCheckinMap, itemAction, wrongSiteText, WINDOW_HOURS } from './Checkin/model.ts';
+import { decodeCheckinMap, itemAction, wrongSiteText, WINDOW_HOURS, type CheckinEntry } from './Checkin/model.ts';
 import { checkinPlaceText, decodeReservations, doctorName, NO_PREFERENCE_TEXT, type ReservationRecord } from './reservation.ts';
 import { syncReminders } from './reminders.ts';
 import { romeWallClockAt } from './romeTime.ts';
@@ -51,12 +51,22 @@ interface Dated {
 }
 
 /**
- * Whether a booking is still ahead on Rome's clock: a later day, or today until its check-in
- * window closes (the hours after its hour during which it may still be checked in).
+ * Whether a booking is still ahead on Rome's clock: a later day, or today up to the hour that
+ * closes its check-in window (its hour plus the window's hours, to that hour's last minute).
  */
 function isAhead(booking: Dated, today: string, nowMinutes: number): boolean {
   if (booking.date > today) return true;
-  return booking.date === today && nowMinutes <= booking.minutes + WINDOW_HOURS * 60;
+  return booking.date === today && Math.floor(nowMinutes / 60) <= Math.floor(booking.minutes / 60) + WINDOW_HOURS;
+}
+
+/**
+ * The check-in screen's own offer for a booking: an entry of the login's map whose payment is
+ * not missing, in the window on the phone's clock, before a ticket.
+ */
+function checkinOffered(record: ReservationRecord, entries: readonly CheckinEntry[], now: Date): CheckinEntry | undefined {
+  if (record.paymentState === 'non_pagato' || record.altro.ticket_checkin !== '') return undefined;
+  const entry = entries.find((e) => e.id === record.altro.IdRichiestaPrenotazione);
+  return entry && itemAction(entry, '', now).kind === 'button' ? entry : undefined;
 }
 
 /** The card of the nearest booking still ahead; none when there is none. */
@@ -70,17 +80,16 @@ export function nextAppointmentOf(records: readonly ReservationRecord[], raw: re
     if (!day.isValid || minutes === null) continue;
     dated.push({ record, date: `${day.year()}-${day.month()}-${day.day()}`, minutes });
   }
+  const entries = decodeCheckinMap(checkinMap);
+  // A booking the check-in screen still offers stays, whatever the phone's clock says of Rome's.
   const next = dated
-    .filter((booking) => isAhead(booking, rome.date, nowMinutes))
+    .filter((booking) => isAhead(booking, rome.date, nowMinutes) || checkinOffered(booking.record, entries, now) !== undefined)
     .sort((a, b) => a.date.localeCompare(b.date) || a.minutes - b.minutes)[0];
   if (!next) return null;
   const r = next.record;
   const a = r.altro;
   const ticket = a.ticket_checkin !== '' ? a.ticket_checkin : null;
-  const entry = decodeCheckinMap(checkinMap).find((e) => e.id === a.IdRichiestaPrenotazione);
-  // The check-in screen lists an entry of the login's map whose payment is not missing, and
-  // offers its button in the window, before a ticket.
-  const offered = entry !== undefined && r.paymentState !== 'non_pagato' && ticket === null && itemAction(entry, '', now).kind === 'button';
+  const entry = checkinOffered(r, entries, now);
   return {
     reservationId: r.reservation_id,
     exam: a.descrizione !== '' ? a.descrizione : a.nomeRemoto,
@@ -90,7 +99,7 @@ export function nextAppointmentOf(records: readonly ReservationRecord[], raw: re
     place: richTextToPlain(a.location),
     ticket,
     room: ticket !== null && a.checkin_desc ? checkinPlaceText(a.checkin_desc) : null,
-    checkin: offered && entry ? { id: entry.id, siteCode: entry.presidio, wrongSite: wrongSiteText(entry) } : null,
+    checkin: entry ? { id: entry.id, siteCode: entry.presidio, wrongSite: wrongSiteText(entry) } : null,
     record: (raw[records.indexOf(r)] ?? {}) as Record<string, Json>,
   };
 }

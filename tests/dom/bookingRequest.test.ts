@@ -365,6 +365,14 @@ describe('the phone screen', () => {
       dial: ['tel:0655501234'],
     },
     {
+      name: 'a toll-free number and digits that are no number',
+      info: { ...INFO, note: 'Numero verde 800 123 456, pratica 1206551234 allo sportello' },
+      description: 'Per prenotare Visita chirurgica vascolarecon Dott.Lattanzi Oscar',
+      bold: ['Visita chirurgica vascolare', 'Dott.Lattanzi Oscar'],
+      note: 'Numero verde 800 123 456, pratica 1206551234 allo sportello',
+      dial: ['tel:800123456'],
+    },
+    {
       name: 'a note without a number',
       info: { ...INFO, note: 'Prenotazione solo allo sportello' },
       description: 'Per prenotare Visita chirurgica vascolarecon Dott.Lattanzi Oscar',

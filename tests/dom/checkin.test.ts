@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../src/settings.ts';
 import { router } from '../../src/core/Router.ts';
 import { dispatchBackKey } from '../../src/core/backKey.ts';
 import { SCAN_OPTIONS } from '../../src/core/checkin.ts';
@@ -217,6 +218,20 @@ describe('renderings', () => {
     expect($('.error-page')).toBeNull();
     expect(items()).toHaveLength(1);
   });
+
+  it('a list that keeps failing: a tap beside the box goes back from the check-in, so a phone without keys is not held', async () => {
+    setCheckins({ A: entry() });
+    platform.answer('getToDoExams', TRANSPORT_FAILURE, TRANSPORT_FAILURE);
+    await overHome(() => new Checkin(), 'checkin');
+    click('.error-page__box');
+    await flush();
+    expect(isShown('.error-page')).toBe(true);
+    click('.error-page');
+    await flush();
+    expect($('.error-page')).toBeNull();
+    expect(chainIds()).toEqual(['home']);
+    expect(isShown('[data-page-id="home"]')).toBe(true);
+  });
 });
 
 describe('a payment state that does not come', () => {
@@ -280,6 +295,24 @@ describe('a payment state that does not come', () => {
     expect(titles()).toEqual(['Seconda', 'Terza', 'Prima']);
     expect(lastLines()).toEqual(['Effettua check-in', 'Effettua check-in', 'Riprova']);
     expect(lastAnnouncement()).toBe('Prima del 12/03/2026 - 11:30: Stato del pagamento non disponibile');
+  });
+
+  it.each([
+    ['one of three', (late: ScriptedAnswer) => [late, PAID, PAID], ['Effettua check-in', 'Effettua check-in', 'Riprova']],
+    ['every one', (late: ScriptedAnswer) => [late, late, late], ['Riprova', 'Riprova', 'Riprova']],
+  ])('%s never answered: after the time a request with a limit would wait, missing with "Riprova", the loader gone; a late answer still lists it', async (_, answers, missing) => {
+    const late = deferred();
+    await open(map(), [], ...answers(late.answer));
+    await vi.advanceTimersByTimeAsync(settings.REQUEST_TIMEOUT - 1);
+    expect(lastLines().filter((line) => line === 'Riprova')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(LoaderSingleton.getInstance().isShowing).toBe(false);
+    expect(lastLines()).toEqual(missing);
+    expect(lastAnnouncement()).toContain('Stato del pagamento non disponibile');
+    late.resolve(PAID);
+    await flush();
+    expect(lastLines()).toEqual(['Effettua check-in', 'Effettua check-in', 'Effettua check-in']);
   });
 
   it('answers still awaited when the screen renders anew are dropped, a retry\'s too', async () => {

@@ -12,8 +12,8 @@ import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { moveOriginOf, pendingCancellations } from '../../src/reservations/move.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, overHome, standInBelow, tapDialog, tick } from '../support/harness.ts';
-import { answerOf, rawReservation, slot } from '../support/fixtures.ts';
+import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, overHome, standInBelow, tapDialog, tick, untilDrawn } from '../support/harness.ts';
+import { answerOf, doctorEntry, rawReservation, slot, type Raw } from '../support/fixtures.ts';
 
 const R = (selector: string): string => `[data-page-id="prenotazione_daconfermare"] ${selector}`;
 const OLD = rawReservation({ reservation_id: 7003 });
@@ -40,11 +40,11 @@ const dialog = (): { title: string; text: string; buttons: string[] } => ({
 });
 
 /** The review of a move, the availability screen under it, as the move's search leaves them. */
-async function openMoveReview(): Promise<void> {
+async function openMoveReview(record: ReservationRecord = old(), slot: ReviewRecord = NEW_SLOT): Promise<void> {
   await homeBelow();
   platform.answer('ExamName', answerOf({ location: 'Policlinico Tevrani - Edificio C' }));
   await standInBelow('elenco_date', 'Disponibilità');
-  router.navigate(new ReservationReview(NEW_SLOT, false, () => undefined, moveOriginOf(old())), 'prenotazione_daconfermare');
+  router.navigate(new ReservationReview(slot, false, () => undefined, moveOriginOf(record)), 'prenotazione_daconfermare');
   await flush();
 }
 
@@ -67,6 +67,18 @@ describe('the review of a move', () => {
     ]);
     expect($(R('.booking-move__note'))).toBeNull();
     expect(text(R('.booking-review__book'))).toBe('Conferma lo spostamento');
+  });
+
+  const PAID = { Pagamento: { stato_pagamento: 'pagato', transaction: 'TRX-482913' } };
+  const REFUNDED = 'Il pagamento della prenotazione attuale sarà riaccreditato; la nuova prenotazione andrà pagata.';
+  it.each([
+    ['paid, at the same price: its refund', PAID, '120.00€', REFUNDED],
+    ['not paid, at another price: the change', {}, '95.00€', 'La tariffa cambia: 95.00€ invece di 120.00€.'],
+    ['paid, at another price: the refund, which covers the change', PAID, '95.00€', REFUNDED],
+    ['not paid, at the same price written otherwise: no note', {}, '120 €', null],
+  ])('the note of a booking %s', async (_, changes, costo, note) => {
+    await openMoveReview(decodeReservation(rawReservation(changes)) as ReservationRecord, { ...NEW_SLOT, costo });
+    expect($(R('.booking-move__note')) && text(R('.booking-move__note'))).toBe(note);
   });
 });
 
@@ -194,25 +206,50 @@ describe('where a move starts', () => {
   const catalogue = (entries: unknown[]): unknown => answerOf({ V: entries });
   const exam = { icd9: '89.7A.3', nomeRemoto: 'Visita cardiologica', esposto: 'True', prenotabile: 'True', fa: 'False', messaggio: '', cod: '', tags: '' };
 
-  async function openDetail(): Promise<ExamDetail> {
+  async function openDetail(record: ReservationRecord = old()): Promise<ExamDetail> {
     await homeBelow();
     platform.answer('hasExamPreparation', answerOf([]));
-    const detail = new ExamDetail(old(), false);
+    const detail = new ExamDetail(record, false);
     router.navigate(detail, 'prenotazione_dettaglio');
     await flush();
     return detail;
   }
 
-  it('"Sposta prenotazione" opens the fund choice at the booking\'s site, its fund chosen; the availability search of the same exam shows its doctor', async () => {
-    platform.answer('getIcd9Poli', catalogue([exam]));
-    platform.answer('getFondiList', answerOf([{ idf: 'F1', idRemoto: 'R1', exdesc: 'Cassa Ponente' }]));
-    await openDetail();
+  const FUNDS = [{ idf: 'F1', idRemoto: 'R1', exdesc: 'Fondo Aurora' }, { idf: 'F2', idRemoto: 'R2', exdesc: 'Cassa Ponente' }];
+  const SEARCHED = answerOf({
+    nomeRemoto: 'Visita cardiologica', idRemoto: '89.7A.3', calls: 0,
+    medici: [doctorEntry('9112', 'FRATARCANGELI ELIO', { plagroID: 'PL-41' }), doctorEntry('9340', 'MARTORELLI ILARIA', { plagroID: 'PL-42' })],
+    slots: { '2027-01-12': [slot('S-1', { idms: '9112', presidio: 0 }), slot('S-2', { idms: '9340', presidio: 1 })] },
+  });
+  const QUARZANO = { location: 'Presidio Quarzano - Padiglione 2' };
+  const NO_DOCTOR_BOOKED = { reservation_doctor_name: null, reservation_doctor_id: null };
+
+  it.each<{ name: string; changes?: Raw; altro?: Raw; fa: string; site: string; siteLabel: string; fundRow: string; fondo: string; primaVisita: string; doctors: string; slots: string[] }>([
+    { name: 'at Tevrani, without a fund, first visit "False": its doctor alone', fa: 'False', site: 'Tevrani', siteLabel: 'POLICLINICO TEVRANI', fundRow: '-1', fondo: 'no_fondo', primaVisita: 'False', doctors: 'FRATARCANGELI ELIO', slots: ['S-1'] },
+    { name: 'at Quarzano, with a fund of the list, first visit "True"', altro: { ...QUARZANO, nomeFondo: 'Cassa Ponente' }, fa: 'True', site: 'Quarzano', siteLabel: 'PRESIDIO QUARZANO', fundRow: '1', fondo: 'F2', primaVisita: 'True', doctors: 'FRATARCANGELI ELIO', slots: ['S-1'] },
+    { name: 'at a place of neither site, with a fund the list lacks, without a doctor: every doctor', changes: NO_DOCTOR_BOOKED, altro: { location: 'Ambulatorio esterno', nomeFondo: 'Cassa Levante' }, fa: 'False', site: 'Entrambi', siteLabel: 'ENTRAMBE LE SEDI', fundRow: '-1', fondo: 'no_fondo', primaVisita: 'False', doctors: 'FRATARCANGELI ELIO;MARTORELLI ILARIA;', slots: ['S-1', 'S-2'] },
+    { name: 'whose doctor the search no longer offers: every doctor', changes: { reservation_doctor_id: '9555' }, fa: 'False', site: 'Tevrani', siteLabel: 'POLICLINICO TEVRANI', fundRow: '-1', fondo: 'no_fondo', primaVisita: 'False', doctors: 'FRATARCANGELI ELIO;MARTORELLI ILARIA;', slots: ['S-1', 'S-2'] },
+  ])('"Sposta prenotazione" opens the fund choice at the booking\'s site, its fund chosen; the availability search of the same exam shows its doctor: $name', async ({ changes = {}, altro = {}, fa, site, siteLabel, fundRow, fondo, primaVisita, doctors, slots }) => {
+    platform.answer('getIcd9Poli', catalogue([{ ...exam, fa }]));
+    platform.answer('getFondiList', answerOf(FUNDS));
+    platform.answer('RequestStart', answerOf([41, 0])).answer('RequestStatus', answerOf([0])).answer('RequestExamDates', SEARCHED);
+    await openDetail(decodeReservation(rawReservation(changes, altro)) as ReservationRecord);
     click('[data-page-id="prenotazione_dettaglio"] .detail-move');
     await flush();
-    expect(app.presidio).toBe('Tevrani');
+    expect(app.presidio).toBe(site);
     expect(chainIds()).toEqual(['home', 'prenotazione_dettaglio', 'seleziona_fondo']);
     expect(isShown('[data-page-id="prenotazione_dettaglio"]')).toBe(false);
-    expect($('[data-page-id="seleziona_fondo"] .fund-row.is-selected')?.dataset.i).toBe('-1');
+    expect($$('[data-page-id="seleziona_fondo"] .fund-row.is-selected').map((row) => row.dataset.i)).toEqual([fundRow]);
+    click('[data-page-id="seleziona_fondo"] .select-fondo__confirm');
+    await flush();
+    await untilDrawn();
+    expect(platform.requestsFor('RequestStart')[0]?.fields).toEqual([
+      ['guid', expect.any(String)], ['user', '12'], ['action', 'RequestStart'], ['icd9[]', '89.7A.3'], ['primaVisita[]', primaVisita], ['opzioni', ''],
+    ]);
+    expect(platform.lastFields('RequestExamDates')).toMatchObject({ icd9: '89.7A.3', fondo });
+    expect(text('[data-page-id="elenco_date"] .ed-site__text')).toBe(siteLabel);
+    expect(text('[data-page-id="elenco_date"] .ed-doctor__names')).toBe(doctors);
+    expect($$('[data-page-id="elenco_date"] .slot-box').map((box) => box.dataset.id)).toEqual(slots);
   });
 
   it.each([

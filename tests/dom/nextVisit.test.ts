@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { nextAppointment } from '../../src/core/nextAppointment.ts';
@@ -26,7 +26,7 @@ describe('which booking the card shows', () => {
 
   it.each<[string, Raw[], Raw, number | null, { checkin: boolean; ticket: string | null; when?: string }?]>([
     ['none', [], {}, null],
-    ['one at 3:30 this morning, its window closed at 9:30: past', [booking(1, '04/01/2027', '03:30')], {}, null],
+    ['one at 3:30 this morning at 10:00, its window closed with 9:59: past', [booking(1, '04/01/2027', '03:30')], {}, null],
     ['a past one and one later today: the later one', [booking(1, '04/01/2027', '03:30'), booking(2, '04/01/2027', '18:30')], {}, 2, { checkin: false, ticket: null, when: 'oggi alle 18:30' }],
     ['tomorrow before far', [booking(3, '20/02/2027', '09:00'), booking(4, '05/01/2027', '09:00')], {}, 4, { checkin: false, ticket: null, when: 'domani alle 9:00' }],
     ['far', [booking(5, '08/01/2027', '13:00')], {}, 5, { checkin: false, ticket: null, when: 'venerdì 8 gennaio alle 13:00' }],
@@ -46,6 +46,27 @@ describe('which booking the card shows', () => {
     expect(next.record).toBe(raw.find((r) => String(r.reservation_id) === String(shown)));
   });
 
+  // The card keeps a booking exactly as long as the check-in screen may still offer it: to the
+  // last minute of the window's hour, and on the phone's clock where the phone is not in Rome.
+  it.each([
+    ['9:59 in Rome, the phone in Rome', 'Europe/Rome', '2027-01-04T08:59:00Z', true],
+    ['10:00 in Rome, the phone in Rome', 'Europe/Rome', '2027-01-04T09:00:00Z', false],
+    ['10:30 in Rome, the phone in London at 9:30: the check-in screen still offers it', 'Europe/London', '2027-01-04T09:30:00Z', true],
+    ['10:30 in Rome, the phone in London, the booking unpaid: the screen offers nothing', 'Europe/London', '2027-01-04T09:30:00Z', false, 'non_pagato'],
+  ])('the 3:30 booking at %s', (_, zone, instant, shown, state = 'pagato') => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const raw = [booking(1, '04/01/2027', '03:30', { Pagamento: { stato_pagamento: state, transaction: 'T' } })];
+      const next = nextAppointmentOf(recordsOf(raw), raw, new Date(instant), { RP1: entry(1, '04/01/2027', '03:30') });
+      expect(next?.reservationId ?? null).toBe(shown ? '1' : null);
+      if (next) expect(next.checkin).not.toBeNull();
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+
   it.each([
     ['a text', 'nessuna'],
     ['a record', { a: 1 }],
@@ -58,7 +79,16 @@ describe('which booking the card shows', () => {
   });
 });
 
-describe('the day as a person says it, on Rome\'s clock', () => {
+describe('the day as a person says it, on Rome\'s clock, with the phone in New York', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
   it.each([
     ['a minute before midnight in Rome, UTC still the same day', '2027-01-04T22:59:00Z', '2027-01-04', '2027-01-05', '09:00', 'domani alle 9:00'],
     ['a minute after midnight in Rome, UTC still the day before', '2027-01-04T23:01:00Z', '2027-01-05', '2027-01-05', '09:00', 'oggi alle 9:00'],
@@ -174,6 +204,46 @@ describe('the card on home', () => {
     await flush();
     expect($('.next-visit')).toBeNull();
     expect(platform.requestsFor('getToDoExams')).toHaveLength(2);
+  });
+
+  it('after a check-in the list is asked again, and the card shows the ticket and the room in place of the button', async () => {
+    const paid = { Pagamento: { stato_pagamento: 'pagato', transaction: 'T' } };
+    const checkedIn = { ticket_checkin: 'A-027', checkin_desc: { edificio: 'C', piano: '2', ala: 'Nord', stanza: '214' } };
+    platform.answer('getToDoExams', answerOf([booking(6, '04/01/2027', '11:00', paid)]), answerOf([booking(6, '04/01/2027', '11:00', paid, checkedIn)]));
+    await home();
+    logInAs({ checkin: true, checkin_ids: { RP6: { exam: 'Visita', reservation_date: '04/01/2027', reservation_time: '11:00', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico Tevrani' } } });
+    await flush();
+    expect($$('.next-visit button').map((b) => text(b))).toContain('Effettua check-in');
+    currentUser.checkedIn('RP6');
+    await flush();
+    expect(platform.requestsFor('getToDoExams')).toHaveLength(2);
+    expect($$('.next-visit button').map((b) => text(b))).not.toContain('Effettua check-in');
+    expect(text('.next-visit')).toContain('A-027');
+    expect(text('.next-visit')).toContain('C - piano 2 - ala Nord - stanza 214');
+  });
+
+  it.each([
+    ['a cancelled scan', { kind: 'cancelled' }, undefined, null],
+    ['another site\'s code', { kind: 'scanned', text: '52018' }, undefined, 'ATTENZIONE: Il codice scansionato non coincide con il Presidio presso il quale la prestazione deve essere erogata. Si rechi presso il Policlinico Tevrani ed esegua nuovamente il check-in'],
+    ['a check-in refused', { kind: 'scanned', text: 'TEVRANI-ACC-0417' }, { state: 'error', message: 'Accettazione non possibile' }, 'Accettazione non possibile'],
+    ['a check-in lost on the way', { kind: 'scanned', text: 'TEVRANI-ACC-0417' }, TRANSPORT_FAILURE, 'Si è verificato un errore durante la richiesta di accettazione'],
+  ] as const)('from the card, %s: the button stays, nothing else asked, the map as it was', async (_, scan, checkin, error) => {
+    const paid = { Pagamento: { stato_pagamento: 'pagato', transaction: 'T' } };
+    platform.answer('getToDoExams', answerOf([booking(6, '04/01/2027', '11:00', paid)]));
+    if (checkin) platform.answer('doCheckin', checkin);
+    await home();
+    logInAs({ checkin: true, checkin_ids: { RP6: { exam: 'Visita', reservation_date: '04/01/2027', reservation_time: '11:00', presidio: 'TEVRANI-ACC-0417', presidio_desc: 'Policlinico Tevrani' } } });
+    await flush();
+    click('.next-visit__checkin');
+    await flush();
+    platform.scanner?.answer(scan);
+    await flush();
+    expect(platform.requestsFor('doCheckin')).toHaveLength(checkin ? 1 : 0);
+    if (error === null) expect($('#overlays .dialog')).toBeNull();
+    else expect(text('#overlays .dialog__text')).toBe(error);
+    expect(Object.keys(currentUser.session.checkin_ids)).toEqual(['RP6']);
+    expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
+    expect($$('.next-visit button').map((b) => text(b))).toContain('Effettua check-in');
   });
 
   it('follows every list the app reads: a booking cancelled elsewhere leaves the card', async () => {

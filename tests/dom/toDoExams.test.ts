@@ -7,6 +7,7 @@ import { TRANSPORT_FAILURE } from '../../src/platform/FakePlatform.ts';
 import { ExamDetail } from '../../src/reservations/ExamDetail/ExamDetail.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { ToDoExams } from '../../src/reservations/ToDoExams/ToDoExams.ts';
+import { settings } from '../../src/settings.ts';
 import { $, $$, click, flush, isShown, logInAs, platform, text, chainIds, homeBelow, overHome } from '../support/harness.ts';
 import { answerOf, rawReservation } from '../support/fixtures.ts';
 
@@ -144,6 +145,47 @@ describe('"Dettagli"', () => {
     expect(chainIds()).toEqual(['home', 'esami_prenotati']);
     expect(itemTexts()).toHaveLength(2);
     expect(platform.requestsFor('getToDoExams')).toHaveLength(1);
+  });
+});
+
+describe('after a payment on a detail opened from the list', () => {
+  const D = (selector: string): string => `[data-page-id="prenotazione_dettaglio"] ${selector}`;
+  const facts = (): string[] => $$(D('.detail-fact')).map((f) => `${text(f.querySelector('dt'))} ${text(f.querySelector('dd'))}`);
+  const buttons = (): string[] => $$(D('.detail-actions button')).filter(isShown).map((b) => text(b));
+
+  /** "Dettagli" of the list's one booking, "Paga online", and the payment page closing as paid. */
+  async function payFromList(reload: unknown): Promise<ToDoExams> {
+    const list = await open(answerOf([rawReservation()]));
+    platform.answer('hasExamPreparation', answerOf([]), answerOf([]), answerOf([]));
+    click(L('.reservation-item__details'));
+    await flush();
+    click(D('.detail-pay'));
+    platform.answer('getToDoExams', reload);
+    platform.opened.at(-1)?.loads.fire(`${settings.SLOTORA_MAIN_SERVER}close_payment_app?action=paymentDone`);
+    await flush();
+    return list;
+  }
+
+  it('the list takes the reloaded records: drawn, and its next "Dettagli" shows the booking paid, without "Paga online"', async () => {
+    await payFromList(answerOf([
+      rawReservation({ Pagamento: { stato_pagamento: 'pagato', transaction: 'TRX-482913' } }),
+      rawReservation({ reservation_id: 7010 }, { nomeRemoto: 'RX bacino' }),
+    ]));
+    click(D('.header__back'));
+    await flush();
+    expect(chainIds()).toEqual(['home', 'esami_prenotati']);
+    expect(itemTexts().map(([exam]) => exam)).toEqual(['Visita cardiologica', 'RX bacino']);
+    click(L('.reservation-item__details'));
+    await flush();
+    expect(facts()).toContain('pagamento: prestazione pagata');
+    expect(buttons()).toEqual(['Aggiungi al calendario', 'Sposta prenotazione', 'Cancella prenotazione', 'Torna alla home']);
+    expect(platform.requestsFor('getToDoExams')).toHaveLength(2);
+  });
+
+  it('a reload whose answer is not a list leaves the list\'s records as they were', async () => {
+    const list = await payFromList(answerOf({ 0: rawReservation() }));
+    expect(chainIds()).toEqual(['home']);
+    expect(list.reservations.map((r) => [r.reservation_id, r.paymentState])).toEqual([['7003', 'non_pagato']]);
   });
 });
 

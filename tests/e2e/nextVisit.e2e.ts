@@ -33,7 +33,7 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
   test.describe(`${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });
 
-    withCamera('this evening\'s visit, open for check-in: checked in from the card by the camera, one list asked per login', async ({ page, sim, context, camera }) => {
+    withCamera('this evening\'s visit, open for check-in: checked in from the card by the camera, then its ticket; one list asked per login and one after the check-in', async ({ page, sim, context, camera }) => {
       await context.grantPermissions(['camera']);
       const lists = await logInAt(page, sim, 'chiara84', '19:00:00');
       await expect(card(page)).toContainText('oggi alle 18:30');
@@ -49,12 +49,17 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }
       await expect(done).toContainText('Il tuo biglietto è', { timeout: 15_000 });
       await done.getByRole('button', { name: 'Ok' }).click();
       await expect(card(page).getByRole('button', { name: 'Effettua check-in' })).toHaveCount(0);
+      // The ticket and the room come with the one list asked after the check-in.
+      await expect(card(page)).toContainText('biglietto:');
+      await expect(done).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/home-card-after-checkin-${viewport.width}.png` });
+      expect(lists).toHaveLength(2);
       const { bookings } = await sim.get<{ bookings: Array<{ ticket_checkin: string | null; idu: number }> }>('/__sim/writes');
       expect(bookings.filter((b) => b.idu === 80 && b.ticket_checkin !== null)).toHaveLength(2);
       // Home shown again asks for nothing.
       await page.getByRole('button', { name: 'Entrambe' }).click();
       await page.locator('[data-page-id="home"] .chosen-site__button').click();
-      expect(lists).toHaveLength(1);
+      expect(lists).toHaveLength(2);
     });
 
     test('a visit tomorrow: the card says so, with no check-in; by keyboard its "Indicazioni" opens its site first, its "Dettagli" the booking', async ({ page, sim }) => {

@@ -8,8 +8,11 @@ export function phoneLayout(template: Template): Html {
   return template.get({ logo: escapeHtml(HOSPITAL_LOGO) });
 }
 
-/** A phone number as a text names it: an Italian landline or mobile, with or without "+39". */
-const PHONE_NUMBER = /(?:\+39[\s.]?)?(?:0\d{1,3}|3\d{2})(?:[\s./-]?\d){5,8}\b/g;
+/**
+ * A phone number as a text names it: an Italian landline, mobile or toll-free number, with or
+ * without "+39", never starting inside a longer run of digits (a file number is no number to call).
+ */
+const PHONE_NUMBER = /(?<![\d+])(?:\+39[\s.]?)?(?:0\d{1,3}|3\d{2}|8\d{2})(?:[\s./-]?\d){5,8}\b/g;
 
 /**
  * Every phone number in the note's text becomes a link that calls it: the offer's own

@@ -1,4 +1,6 @@
 import '../../styles/reservations.css';
+import { disposableTimeout, toDisposable, type Disposable } from '../../base/lifecycle.ts';
+import { settings } from '../../settings.ts';
 import { PAGE_IDS } from '../../core/pageIds.ts';
 import { app } from '../../core/App.ts';
 import { router } from '../../core/Router.ts';
@@ -39,6 +41,8 @@ interface Slot {
   answered: boolean;
   /** Null once it is known to be unpaid. */
   element: HTMLElement | null;
+  /** Running while its payment state is awaited. */
+  patience: Disposable | null;
 }
 
 /**
@@ -59,6 +63,7 @@ export class Checkin extends Screen {
 
   constructor(private readonly callback: () => void = () => undefined) {
     super();
+    this.disposables.add(toDisposable(() => this.endPatience()));
     this.on(appEvents.onLoginChange, () => {
       if (!currentUser.isLogged()) this.back();
     });
@@ -95,6 +100,7 @@ export class Checkin extends Screen {
     const rendering = ++this.renderings;
     this.endFailure();
     this.showLoader(texts().checkinList.loading);
+    this.endPatience();
     this.slots = [];
     this.drawList();
     const outcome = await this.request('getToDoExams', {});
@@ -111,29 +117,52 @@ export class Checkin extends Screen {
       this.hideLoader();
       return;
     }
-    this.slots = entries.map((entry) => ({ entry, arrival: arrivals.get(entry.id), answered: false, element: null }));
+    this.slots = entries.map((entry) => ({ entry, arrival: arrivals.get(entry.id), answered: false, element: null, patience: null }));
     this.slots.forEach((slot) => this.place(slot, { kind: 'waiting' }));
     this.drawList();
     for (const slot of this.slots) void this.askPaymentState(rendering, slot);
   }
 
   private async askPaymentState(rendering: number, slot: Slot): Promise<void> {
+    // The request has no time limit; the patient waits no longer than one with a limit would,
+    // then sees the entry as missing, with its "Riprova". An answer that comes later still counts.
+    slot.patience?.dispose();
+    slot.patience = disposableTimeout(() => this.showMissing(rendering, slot), settings.REQUEST_TIMEOUT);
     const status = await this.request('getPaymentStatus', { id: slot.entry.id });
     if (rendering !== this.renderings || !this.slots.includes(slot)) return;
-    this.hideLoader();
+    slot.patience?.dispose();
+    slot.patience = null;
     const state = status.ok ? decodePaymentState(status.answer) : undefined;
+    if (state === undefined) {
+      this.showMissing(rendering, slot);
+      return;
+    }
+    this.hideLoader();
     const first = !slot.answered;
     slot.answered = true;
     if (state === 'unpaid') {
       slot.element?.remove();
       slot.element = null;
-    } else if (state === undefined) {
-      this.place(slot, { kind: 'failed' }, first);
-      announce(`${entryTitle(slot.entry)}: ${texts().checkinList.failed}`);
     } else {
       this.place(slot, itemAction(slot.entry, slot.arrival?.ticket ?? '', new Date()), first);
     }
     this.drawList();
+  }
+
+  /** An entry whose payment state failed or is long in coming: marked missing, with its "Riprova", said once. */
+  private showMissing(rendering: number, slot: Slot): void {
+    if (rendering !== this.renderings || !this.slots.includes(slot) || !slot.element) return;
+    this.hideLoader();
+    const first = !slot.answered;
+    slot.answered = true;
+    if (slot.element.querySelector('.checkin-item__retry')) return;
+    this.place(slot, { kind: 'failed' }, first);
+    announce(`${entryTitle(slot.entry)}: ${texts().checkinList.failed}`);
+    this.drawList();
+  }
+
+  private endPatience(): void {
+    for (const slot of this.slots) slot.patience?.dispose();
   }
 
   /** "Riprova" of an item whose payment state is missing: asked again, the item keeping its place. */
@@ -182,12 +211,12 @@ export class Checkin extends Screen {
 
   /**
    * The reservation list could not be had: the loader goes and the connection error page shows,
-   * not pushed on the chain; its retry renders the list again.
+   * not pushed on the chain; its box renders the list again, a tap beside it goes back.
    */
   private failed(): void {
     this.renderings++;
     this.hideLoader();
-    this.failure = this.own(new ErrorManager('noConn', () => void this.renderExamsToCheckin()));
+    this.failure = this.own(new ErrorManager('noConn', () => void this.renderExamsToCheckin()).leavesBy(() => this.back()));
   }
 
   private endFailure(): void {
