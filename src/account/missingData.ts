@@ -7,6 +7,7 @@ import { appEvents } from '../core/events.ts';
 import { escapeHtml } from '../core/html.ts';
 import { asRecord, type Json } from '../network/decode.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/account.ts';
 
 const MISSING_LABELS: ReadonlyArray<[key: string, label: string]> = [
   ['nazionalità', 'nazionalità'],

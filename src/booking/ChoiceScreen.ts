@@ -2,6 +2,7 @@ import { router } from '../core/Router.ts';
 import { LoginButton } from '../core/LoginButton.ts';
 import { Screen } from '../core/Screen.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
 
 /**
  * The screens of one choice on the way to the slots (a doctor's exams, the fund): a header with

@@ -7,6 +7,7 @@ import { addTemplates, type Template } from '../core/Template.ts';
 import { CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST, iconForSex, NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry } from './offers.ts';
 import { PiecewiseList } from '../core/PiecewiseList.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectDoctor.html', '/templates/SelectDoctor.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -14,6 +14,7 @@ import { notBookableDialog } from './catalogue/notBookable.ts';
 import { decodeDoctorExams, decodeDoctorInfo, type DoctorExam, type DoctorExams, type DoctorInfo } from './doctorExams.ts';
 import { SelectFondo } from './SelectFondo.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectExam.html', '/templates/SelectExam.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -8,6 +8,7 @@ import { addTemplates, type TemplateMap } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
 import { decodeFunds, NO_FONDO, type FondoRecord } from './funds.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob(['/templates/SelectFondo.html', '/templates/SelectFondo.*.html'], { query: '?raw', import: 'default', eager: true }));
 

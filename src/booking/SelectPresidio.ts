@@ -9,6 +9,7 @@ import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { addTemplates, bundledTemplate } from '../core/Template.ts';
 import { isPresidio, type Presidio } from './sites.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob('/templates/SelectPresidio.html', { query: '?raw', import: 'default', eager: true }));
 

@@ -9,6 +9,8 @@ import { slotTime } from './ExamDates/model.ts';
 import type { ContinueWithSlot } from './handoffs.ts';
 import { SLOT_SITE_NAMES } from './sites.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
+import '../i18n/it/core.ts';
 
 /** The booking that moves, and what its own side does with the outcome of its cancellation. */
 export interface MoveOrigin {

@@ -7,6 +7,7 @@ import { richText } from '../core/richText.ts';
 import { asRecord, asText, dataOf, type Json } from '../network/decode.ts';
 import type { FondoRecord } from './funds.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/booking.ts';
 
 /** The day name, the two-digit day, the month name and the year, separated by single spaces. */
 export function italianLongDate(date: CustDate): string {

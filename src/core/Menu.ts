@@ -11,6 +11,7 @@ import { escapeHtml } from './html.ts';
 import { Screen } from './Screen.ts';
 import { currentUser } from './User.ts';
 import { addTemplates } from './Template.ts';
+import '../i18n/it/core.ts';
 
 addTemplates(import.meta.glob('/templates/MenuSingleton.html', { query: '?raw', import: 'default', eager: true }));
 

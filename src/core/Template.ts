@@ -89,11 +89,12 @@ export function addTemplates(texts: Record<string, string>): void {
 }
 
 // The pieces of the core: every screen's header, the dialogs, the loader, the message bar and
-// the connection error page.
+// the connection error page (the conditions text comes with the consent, which alone shows it).
 addTemplates(
   import.meta.glob(
     [
       '/templates/Common.*.html',
+      '!/templates/Common.Conditions.html',
       '/templates/Confirm.html',
       '/templates/ErrorManager.html',
       '/templates/LoaderSingleton.html',

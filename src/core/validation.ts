@@ -5,6 +5,7 @@
 // of a send that failed.
 import { texts } from '../i18n/index.ts';
 import { announce } from './announcer.ts';
+import '../i18n/it/core.ts';
 
 export type FieldValues = Record<string, string> | ((name: string) => string);
 

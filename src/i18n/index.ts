@@ -1,5 +1,6 @@
 import type { en } from './en/index.ts';
-import { it } from './it/index.ts';
+import type { it } from './it/index.ts';
+import { start } from './it/start.ts';
 import type { Assert, SameShape } from './shape.ts';
 
 export type Language = 'it' | 'en';
@@ -10,13 +11,21 @@ export type EnglishFollowsItalian = Assert<SameShape<Catalogue, typeof en>>;
 
 export const LANGUAGES: readonly Language[] = ['it', 'en'];
 
-// Italian is in every start; English is fetched the first time it is chosen.
-const loaded: Partial<Record<Language, Catalogue>> = { it };
+// Italian comes in pieces: the start's texts are always here, each feature's family adds its own
+// when its module loads (`addItalian`), so a feature's texts travel in its chunk. English is
+// fetched whole the first time it is chosen.
+const italian = { ...start } as Catalogue;
+const loaded: Partial<Record<Language, Catalogue>> = { it: italian };
 let current: Language = 'it';
 
-/** The texts of the language in use. */
+/** Called by each Italian family as its module loads. */
+export function addItalian(family: Partial<Catalogue>): void {
+  Object.assign(italian, family);
+}
+
+/** The texts of the language in use; in Italian, those of the families loaded so far. */
 export function texts(): Catalogue {
-  return loaded[current] ?? it;
+  return loaded[current] ?? italian;
 }
 
 export function language(): Language {

@@ -7,6 +7,7 @@ import { holdFocus } from '../base/modal.ts';
 import type { ScanOptions, ScanOutcome } from './Platform.ts';
 import type { Detector } from './zxingDetector.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/core.ts';
 
 /** The scanner's names of the formats, as the detection interface names them. */
 const FORMATS: Record<string, string> = { QR_CODE: 'qr_code', PDF_417: 'pdf417' };

@@ -4,6 +4,10 @@ import '../styles/conditions.css';
 import { currentUser } from '../core/User.ts';
 import { asNumber, asText, field, type Json } from '../network/decode.ts';
 import { sendRequest } from '../network/requests.ts';
+import { addTemplates } from '../core/Template.ts';
+import '../i18n/it/core.ts';
+
+addTemplates(import.meta.glob('/templates/Common.Conditions.html', { query: '?raw', import: 'default', eager: true }));
 
 /** The one template of the information notice and consent text. */
 export const CONDITIONS_TEMPLATE = 'Common.Conditions';

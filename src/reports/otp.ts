@@ -5,6 +5,7 @@ import { asNumber, asText, field } from '../network/decode.ts';
 import type { Requester } from '../network/requests.ts';
 import { platform } from '../platform/current.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/reports.ts';
 
 export interface OtpHost {
   request: Requester;

@@ -7,6 +7,7 @@ import { SUCCESS_MARK } from '../core/icons.ts';
 import { Screen } from '../core/Screen.ts';
 import { showReloadedList } from './showList.ts';
 import { addTemplates } from '../core/Template.ts';
+import '../i18n/it/reservations.ts';
 
 addTemplates(import.meta.glob('/templates/ReservationDeleted.html', { query: '?raw', import: 'default', eager: true }));
 

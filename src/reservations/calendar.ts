@@ -6,6 +6,7 @@ import { makeRomeClock, romeInstantWith, type RomeClock, type RomeTimeAnswer, ty
 import { isoDate } from '../core/CustDate.ts';
 import { reservationDay, type ReservationRecord } from './reservation.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/reservations.ts';
 
 export interface CalendarBooking {
   reservationId: string;      // as text

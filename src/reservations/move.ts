@@ -25,6 +25,7 @@ import { cancelReminders } from './reminders.ts';
 import { decodeDeleteAnswer, deleteFields, detailView } from './ExamDetail/model.ts';
 import { findReservation, reservationDay, type ReservationRecord } from './reservation.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/reservations.ts';
 
 const PENDING_KEY = 'pending_cancellations';
 

@@ -13,6 +13,7 @@ import { settings } from '../settings.ts';
 import { bookingTimes, siteOf } from './calendar.ts';
 import { reservationDay, type ReservationRecord } from './reservation.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/reservations.ts';
 
 /**
  * The patient's answer to our question, "yes" or "no", kept on the phone: asked once, and no

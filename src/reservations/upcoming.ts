@@ -13,6 +13,7 @@ import { decodeCheckinMap, itemAction, wrongSiteText, WINDOW_HOURS, type Checkin
 import { checkinPlaceText, decodeReservations, doctorName, NO_PREFERENCE_TEXT, type ReservationRecord } from './reservation.ts';
 import { syncReminders } from './reminders.ts';
 import { romeWallClockAt } from './romeTime.ts';
+import '../i18n/it/reservations.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 

@@ -7,6 +7,7 @@ import type { PlatformKind } from '../platform/current.ts';
 import { settings } from '../settings.ts';
 import type { SiteName } from './types.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/sites.ts';
 
 /** The sites in their own order. */
 export const SITE_NAMES: readonly SiteName[] = ['Tevrani', 'Quarzano'];

@@ -3,6 +3,7 @@ import { escapeHtml, html, joinHtml, type Html } from '../core/html.ts';
 import type { Template } from '../core/Template.ts';
 import { mapLinkName, phoneLinkName, type SiteCard } from './model.ts';
 import { texts } from '../i18n/index.ts';
+import '../i18n/it/sites.ts';
 
 export interface SitesTemplates {
   page: Template;

@@ -22,6 +22,7 @@ import { settings } from '../../settings.ts';
 import { passwordKeyEffect } from '../passwordKeys.ts';
 import { decodeAccounts, decodeLoginAnswer, STORE_LOGIN_BATCH, storeLoginValues, type LoggedAccount, type LoginAnswer, type RememberedAccount } from './model.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
 
 addTemplates(import.meta.glob(['/templates/Login.html', '/templates/Login.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -33,6 +33,8 @@ import { registrationLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { dayNames, monthNames } from '../../i18n/formats.ts';
 import { language, texts } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
+import '../../i18n/it/core.ts';
 
 addTemplates(import.meta.glob('/templates/Registration.html', { query: '?raw', import: 'default', eager: true }));
 

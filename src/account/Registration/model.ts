@@ -5,6 +5,8 @@ import { asArray, asNumber, asText, dataOf, type Json } from '../../network/deco
 import type { RequestFields } from '../../network/requests.ts';
 import { readBirthDate } from '../geography.ts';
 import { texts, type Catalogue } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
+import '../../i18n/it/core.ts';
 
 /** Letters, the space, the straight apostrophe, the hyphen-minus and these accented letters. */
 export const EXTENDED_LETTERS = 'àáâäãåąčćęèéêëėįìíîïłńòóôöõøùúûüųūÿýżźñçčšžÀÁÂÄÃÅĄĆČĖĘÈÉÊËÌÍÎÏĮŁŃÒÓÔÖÕØÙÚÛÜŲŪŸÝŻŹÑßÇŒÆČŠŽ∂ð';

@@ -7,6 +7,7 @@ import { escapeHtml } from '../../core/html.ts';
 import { SUCCESS_MARK } from '../../core/icons.ts';
 import { Screen } from '../../core/Screen.ts';
 import { addTemplates } from '../../core/Template.ts';
+import '../../i18n/it/account.ts';
 
 addTemplates(import.meta.glob('/templates/ActivationConfirmed.html', { query: '?raw', import: 'default', eager: true }));
 

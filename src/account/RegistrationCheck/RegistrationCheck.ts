@@ -12,6 +12,7 @@ import { ActivationConfirmed } from './ActivationConfirmed.ts';
 import { codeValidator, decodeActivationAnswer } from './model.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
 
 addTemplates(import.meta.glob('/templates/RegistrationCheck.html', { query: '?raw', import: 'default', eager: true }));
 

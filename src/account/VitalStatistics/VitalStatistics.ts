@@ -32,6 +32,7 @@ import { addressRefusal, savedAddress, decodeFormAnswer, otpOf, prefixOption, re
 import { layoutMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
 
 addTemplates(import.meta.glob(['/templates/VitalStatistics.html', '/templates/VitalStatistics.*.html'], { query: '?raw', import: 'default', eager: true }));
 

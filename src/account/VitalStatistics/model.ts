@@ -7,6 +7,8 @@ import { FormValidator, type FormField } from '../../core/validation.ts';
 import { asArray, asText, dataOf, type Json } from '../../network/decode.ts';
 import { DEFAULT_PREFIX } from '../../libs/countryCodes.ts';
 import { texts, type Catalogue } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
+import '../../i18n/it/core.ts';
 
 export const RETRY_AFTER_MS = 500;
 export const OTP_LENGTH = 5;

@@ -28,6 +28,7 @@ import { BoxMaker } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { price } from '../../i18n/formats.ts';
 import { language, texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob(['/templates/ExamDates.html', '/templates/ExamDates.*.html'], { query: '?raw', import: 'default', eager: true }));
 

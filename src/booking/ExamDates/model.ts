@@ -7,6 +7,8 @@ import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { asArray, asNumber, asRecord, asText, type Json } from '../../network/decode.ts';
 import { siteCodeOf } from '../sites.ts';
 import { CLASS_ONLINE, CLASS_PHONE, CLASS_REQUEST, NO_PREFERENCE, NO_PREFERENCE_TEXT, type DoctorEntry, type SlotEntry } from '../offers.ts';
+import '../../i18n/it/booking.ts';
+import '../../i18n/it/reservations.ts';
 
 export interface AvailabilityResult {
   nomeRemoto: string;

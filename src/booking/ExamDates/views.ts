@@ -9,6 +9,7 @@ import { dayBoxName, offerNumbers, slotBookName, slotDoctorLine, slotGroupName, 
 import { CLASS_REQUEST, type DoctorEntry, type SlotEntry } from '../offers.ts';
 import { monthName, price, weekdayName } from '../../i18n/formats.ts';
 import { language, texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 export interface BoxTemplates {
   day: Template;

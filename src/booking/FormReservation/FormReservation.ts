@@ -19,6 +19,8 @@ import { dateRowText, formLayout, type DateRow } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { dayNames, monthNames } from '../../i18n/formats.ts';
 import { language, texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
+import '../../i18n/it/core.ts';
 
 addTemplates(import.meta.glob('/templates/FormReservation.html', { query: '?raw', import: 'default', eager: true }));
 

@@ -6,6 +6,8 @@ import { fundNoteItem } from '../summary.ts';
 import { fundName, fundNote, italianLongDate, line, patientLine } from '../summary.ts';
 import { requestDoctorIcon, requestDoctorLine, type RequestOffer } from './model.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
+import '../../i18n/it/core.ts';
 
 export type DateRow = 'from' | 'to';
 

@@ -28,6 +28,7 @@ import { SelectExam } from '../SelectExam.ts';
 import { SelectFondo } from '../SelectFondo.ts';
 import { CATALOGUE_REQUESTS, decodeCatalogueAnswer, doctorChoice, type CatalogueAnswer, type Tab } from './model.ts';
 import { examDatesOptions } from '../catalogue/entries.ts';
+import '../../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob(['/templates/Homepage.html', '/templates/Homepage.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -9,6 +9,7 @@ import { decodeCallInfo, descriptionHtml, noteHtml } from './model.ts';
 import { linkPhoneNumbers, phoneLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob('/templates/PhoneReservation.html', { query: '?raw', import: 'default', eager: true }));
 

@@ -14,6 +14,7 @@ import { DETAIL_DELAY_MS, findReservation } from './model.ts';
 import { confirmedLayout } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob('/templates/ReservationConfirmed.html', { query: '?raw', import: 'default', eager: true }));
 

@@ -19,6 +19,7 @@ import { announce } from '../../core/announcer.ts';
 import type { Json } from '../../network/decode.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 addTemplates(import.meta.glob(['/templates/ReservationReview.html', '/templates/ReservationReview.*.html'], { query: '?raw', import: 'default', eager: true }));
 

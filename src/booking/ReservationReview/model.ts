@@ -10,6 +10,7 @@ import type { ContinueWithSlot } from '../handoffs.ts';
 import type { SiteCode } from '../sites.ts';
 import { isoDate } from '../../core/CustDate.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 /** What the review shows and books, built at the tap on a slot's "Prenota". */
 export interface ReviewRecord {

@@ -7,6 +7,8 @@ import { fundName, fundNote, italianLongDate, line, patientLine, placeLine } fro
 import type { ReviewRecord } from './model.ts';
 import { fundNoteItem } from '../summary.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
+import '../../i18n/it/core.ts';
 
 /** The place line, when there is a place. */
 export function placeItem(place: string): Html {

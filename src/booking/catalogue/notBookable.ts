@@ -1,6 +1,7 @@
 import type { ConfirmOptions } from '../../core/Confirm.ts';
 import { settings } from '../../settings.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 export function notBookableText(messaggio: string): string {
   if (messaggio !== '') return messaggio;

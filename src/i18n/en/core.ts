@@ -20,24 +20,6 @@ export const core = {
     section7Title: '7. Your rights',
     section7Text: 'You can ask for access to your data, correction, erasure, restriction of processing and data portability, and you can object to processing (Articles 15-22 of the Regulation), by contacting the patient relations office. You also have the right to lodge a complaint with the competent supervisory authority.',
   },
-  header: {
-    back: 'Back',
-    home: 'Home',
-    tevrani: 'Policlinico Tevrani',
-    menu: 'My area menu',
-  },
-  dialog: {
-    close: 'Close',
-  },
-  errorPage: {
-    noRegistration: 'The app could not register this device',
-    title: 'Connection error',
-    tevrani: 'Policlinico Tevrani',
-    tapToGoBack: 'Connection error, tap to go back',
-  },
-  loader: {
-    tevrani: 'Policlinico Tevrani',
-  },
   menu: {
     menu: 'My area menu',
     closeMenu: 'Close the menu',
@@ -52,16 +34,6 @@ export const core = {
     switchUser: 'Switch user',
     logout: 'Log out',
   },
-  message: {
-    regionName: 'Message from the service',
-    close: 'Close message',
-  },
-  checkinOutcome: {
-    scanError: 'Something went wrong.',
-    noCamera: 'The camera cannot be used. Please check in at the front desk.',
-    transportError: 'Something went wrong while asking to check in',
-    doneTitle: 'Check-in',
-  },
   validation: {
     integer: (field) => `The ${field} field must contain a whole number.`,
     ticked: (field) => `The ${field} box must be ticked.`,
@@ -75,21 +47,6 @@ export const core = {
     validEmail: (field) => `The ${field} field must contain a valid email address.`,
     matches: (field, other) => `The ${field} field does not match the ${other} field.`,
     fieldsToMend: (n) => (n === 1 ? '1 field to correct' : `${n} fields to correct`),
-  },
-  common: {
-    retry: 'Try again',
-    error: 'Error',
-    ok: 'OK',
-    cancel: 'Cancel',
-    confirm: 'Confirm',
-    loading: 'LOADING, PLEASE WAIT',
-    loadingShort: 'Loading',
-    wait: 'Please wait',
-    requestError: 'Something went wrong with the request',
-  },
-  loginButton: {
-    login: 'Log in',
-    menuOf: (name) => `${name}, my area menu`,
   },
   scanner: {
     title: 'Frame the code',

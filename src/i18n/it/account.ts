@@ -1,3 +1,5 @@
+import { addItalian } from '../index.ts';
+
 export const account = {
   activated: {
     tevrani: 'Policlinico Tevrani',
@@ -254,3 +256,5 @@ export const account = {
     new_password_chk: 'Conferma password',
   },
 };
+
+addItalian(account);

@@ -1,3 +1,5 @@
+import { addItalian } from '../index.ts';
+
 export const booking = {
   examDates: {
     doctorList: 'Elenco medici',
@@ -42,29 +44,6 @@ export const booking = {
     loading: 'Caricamento in corso',
     letterIndex: 'Indice alfabetico',
     searchBy: 'Cerca per',
-  },
-  home: {
-    nextVisit: 'Il tuo prossimo appuntamento',
-    directionsName: 'Indicazioni per il prossimo appuntamento',
-    directions: 'Indicazioni',
-    detailsName: 'Dettagli del prossimo appuntamento',
-    details: 'Dettagli',
-    login: 'Login',
-    tevrani: 'Policlinico Tevrani',
-    title: 'Prenotazioni Policlinico Tevrani',
-    welcome: "Benvenuto nell'APP di prenotazione Attività Privata Ambulatoriale della",
-    bookingAt: 'STAI PRENOTANDO PRESSO',
-    chooseSite: 'SELEZIONA LA SEDE DESIDERATA:',
-    both: 'Entrambe',
-    quarzano: 'Presidio Quarzano',
-    bookOnline: 'Prenota online',
-    chooseExam: 'Scegli una prestazione',
-    chooseDoctor: 'Scegli un medico',
-    cancelBooking: 'Cancella prenotazione',
-    platformName: 'Slotora',
-    platformWordmark: 'slotora',
-    ourSites: 'Le nostre sedi',
-    terms: 'Termini e condizioni di utilizzo',
   },
   phoneBooking: {
     tevrani: 'Policlinico Tevrani',
@@ -129,10 +108,6 @@ export const booking = {
     },
     failed: { title: 'Errore', description: "Si è verificato un errore durante l'elaborazione della richiesta." },
   },
-  nextVisitCard: {
-    checkin: 'Effettua check-in',
-    ticket: 'biglietto:',
-  },
   move: {
     button: 'Sposta prenotazione',
     title: 'Sposta prenotazione:',
@@ -174,16 +149,11 @@ export const booking = {
     bookSlot: (date: string, time: string, doctor: string, site: string): string => `Prenota ${date} alle ${time}, ${doctor}, ${site}`,
     slotGroup: (time: string, date: string): string => `Ore ${time}, ${date}`,
   },
-  siteLabels: {
-    home: { Entrambi: 'ENTRAMBE LE SEDI', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'POLICLINICO QUARZANO' },
-    availability: { Entrambi: 'ENTRAMBE LE SEDI', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'PRESIDIO QUARZANO' },
-    /** The chosen site's button: its name starts with the words shown. */
-    change: (site: string): string => `${site}, cambia sede`,
-    nextVisit: (exam: string, when: string): string => `Il tuo prossimo appuntamento: ${exam}, ${when}`,
-  },
   doctorClasses: {
     online: { title: 'Prenotabile online', text: 'È possibile prenotare la prestazione direttamente online senza operatore.' },
     phone: { title: 'Prenotabile tramite chiamata', text: 'È necessario chiamare per prenotare una visita con questo medico.' },
     request: { title: 'Richiedibile online', text: 'È possibile richiedere la disponibilità online, verrete ricontattati da un operatore.' },
   },
 };
+
+addItalian(booking);

@@ -1,3 +1,5 @@
+import { addItalian } from '../index.ts';
+
 export const core = {
   conditions: {
     regionName: 'Informativa sul trattamento dei dati personali',
@@ -18,24 +20,6 @@ export const core = {
     section7Title: "7. Diritti dell'interessato",
     section7Text: "L'interessato può chiedere l'accesso ai propri dati, la rettifica, la cancellazione, la limitazione del trattamento e la portabilità dei dati, e opporsi al trattamento (articoli 15-22 del Regolamento), rivolgendosi all'ufficio relazioni con il pubblico. Ha inoltre il diritto di proporre reclamo all'autorità di controllo competente.",
   },
-  header: {
-    back: 'Indietro',
-    home: 'Home',
-    tevrani: 'Policlinico Tevrani',
-    menu: 'Menu area riservata',
-  },
-  dialog: {
-    close: 'Chiudi',
-  },
-  errorPage: {
-    noRegistration: "Errore durante la registrazione dall'app",
-    title: 'Errore di connessione',
-    tevrani: 'Policlinico Tevrani',
-    tapToGoBack: 'Errore di connessione, clicca per tornare indietro',
-  },
-  loader: {
-    tevrani: 'Policlinico Tevrani',
-  },
   menu: {
     menu: 'Menu area riservata',
     closeMenu: 'Chiudi il menu',
@@ -50,16 +34,6 @@ export const core = {
     switchUser: 'Cambia utente',
     logout: 'Disconnetti',
   },
-  message: {
-    regionName: 'Messaggio del servizio',
-    close: 'Chiudi messaggio',
-  },
-  checkinOutcome: {
-    scanError: 'Si è verificato un errore.',
-    noCamera: "Non è possibile usare la fotocamera. Per l'accettazione rivolgiti allo sportello.",
-    transportError: 'Si è verificato un errore durante la richiesta di accettazione',
-    doneTitle: 'Accettazione',
-  },
   validation: {
     integer: (field: string): string => `Il campo ${field} deve contenere un numero intero.`,
     ticked: (field: string): string => `Il campo ${field} deve essere selezionato.`,
@@ -73,21 +47,6 @@ export const core = {
     validEmail: (field: string): string => `Il campo ${field} deve contenere un indirizzo e-mail valido.`,
     matches: (field: string, other: string): string => `Il campo ${field} non coincide con il campo ${other}.`,
     fieldsToMend: (n: number): string => (n === 1 ? '1 campo da correggere' : `${n} campi da correggere`),
-  },
-  common: {
-    retry: 'Riprova',
-    error: 'Errore',
-    ok: 'Ok',
-    cancel: 'Annulla',
-    confirm: 'Conferma',
-    loading: 'ATTENDI IL CARICAMENTO',
-    loadingShort: 'Caricamento in corso',
-    wait: 'Attendi',
-    requestError: 'Si è verificato un errore durante la richiesta',
-  },
-  loginButton: {
-    login: 'Login',
-    menuOf: (name: string): string => `${name}, menu area riservata`,
   },
   scanner: {
     title: 'Inquadra il codice',
@@ -116,3 +75,5 @@ export const core = {
     birthDate: 'Data di nascita',
   },
 };
+
+addItalian(core);

@@ -4,6 +4,7 @@ import { core } from './core.ts';
 import { reports } from './reports.ts';
 import { reservations } from './reservations.ts';
 import { sites } from './sites.ts';
+import { start } from './start.ts';
 
 /** The app's own texts in Italian, the source every other language follows key by key. */
-export const it = { ...core, ...booking, ...account, ...reservations, ...reports, ...sites };
+export const it = { ...start, ...core, ...booking, ...account, ...reservations, ...reports, ...sites };

@@ -1,3 +1,5 @@
+import { addItalian } from '../index.ts';
+
 export const reports = {
   reports: {
     conditionsHeading: 'ACCETTA LE SEGUENTI CONDIZIONI PER ACCEDERE ALL\'AREA "REFERTI"',
@@ -60,3 +62,5 @@ export const reports = {
     firstButtonText: 'Ok',
   },
 };
+
+addItalian(reports);

@@ -1,3 +1,5 @@
+import { addItalian } from '../index.ts';
+
 export const reservations = {
   checkin: {
     examsForCheckin: "Esami per l'accettazione",
@@ -99,3 +101,5 @@ export const reservations = {
     shareWhen: (day: string, time: string): string => `${day}, ore ${time}`,
   },
 };
+
+addItalian(reservations);

@@ -1,3 +1,5 @@
+import { addItalian } from '../index.ts';
+
 export const sites = {
   sites: {
     title: 'Le nostre sedi',
@@ -8,3 +10,5 @@ export const sites = {
     newTab: 'si apre in una nuova scheda',
   },
 };
+
+addItalian(sites);

@@ -29,6 +29,7 @@ import {
 import { reportsMarkup, viewMarkup, type ViewTemplates } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reports.ts';
 
 addTemplates(import.meta.glob(['/templates/Reports.html', '/templates/Reports.*.html'], { query: '?raw', import: 'default', eager: true }));
 

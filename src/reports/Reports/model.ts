@@ -4,6 +4,7 @@
 import { asRecord, asText, dataOf, field, messagesOf, type Json } from '../../network/decode.ts';
 import { italianDay } from '../../core/CustDate.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reports.ts';
 
 /** The folder of the app's private data where reports are kept. */
 export const REPORTS_DIR = 'ref';

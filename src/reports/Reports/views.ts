@@ -4,6 +4,7 @@ import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/ht
 import type { Template } from '../../core/Template.ts';
 import { type ReportRow, type ReportsView } from './model.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reports.ts';
 
 export interface ViewTemplates {
   conditions: Template;

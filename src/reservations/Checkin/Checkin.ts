@@ -27,6 +27,7 @@ import {
 import { itemMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 addTemplates(import.meta.glob(['/templates/Checkin.html', '/templates/Checkin.*.html'], { query: '?raw', import: 'default', eager: true }));
 

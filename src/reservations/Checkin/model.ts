@@ -7,6 +7,7 @@ import { checkinPlaceText } from '../reservation.ts';
 import { dateParts } from '../../core/CustDate.ts';
 import { decodeReservations, type ReservationRecord } from '../reservation.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 /** Hours after the exam's hour during which it may still be checked in. */
 export const WINDOW_HOURS = 6;

@@ -4,6 +4,7 @@ import { escapeHtml, html, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { entryTitle, type CheckinEntry, type ItemAction } from './model.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 function actionMarkup(i: number, action: ItemAction): Html {
   switch (action.kind) {

@@ -28,6 +28,7 @@ import { calendarBookingOf, siteNamedIn } from '../calendar.ts';
 import { detailMarkup, sheetsMarkup } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 addTemplates(import.meta.glob(['/templates/ExamDetail.html', '/templates/ExamDetail.*.html'], { query: '?raw', import: 'default', eager: true }));
 

@@ -8,6 +8,7 @@ import { doctorName, EMPTY_PLACE, NO_PREFERENCE_TEXT, reservationDay, type Reser
 import { checkinPlaceText } from '../reservation.ts';
 import { price } from '../../i18n/formats.ts';
 import { language, texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 export const NO_DOCTOR_ID = 'medTurno';
 

@@ -5,6 +5,8 @@ import { richText } from '../../core/richText.ts';
 import type { Template } from '../../core/Template.ts';
 import { sheetLabel, type DetailView, type PreparationSheet } from './model.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/core.ts';
+import '../../i18n/it/reservations.ts';
 
 export interface DetailTemplates {
   page: Template;

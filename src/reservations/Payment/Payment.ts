@@ -12,6 +12,7 @@ import { settings } from '../../settings.ts';
 import { paymentAddress } from '../../network/serverPage.ts';
 import { closingAction, closingEffect } from './model.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 export interface PaymentOptions {
   /** The booking request to pay (`altro.IdRichiestaPrenotazione`). */

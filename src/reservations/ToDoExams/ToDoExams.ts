@@ -27,6 +27,8 @@ import { announce } from '../../core/announcer.ts';
 import { cancelBooking, MOVE_LIST_TEXTS, pendingCancellations, pendingIn } from '../move.ts';
 import { takeTappedReservation } from '../reminderTap.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
+import '../../i18n/it/reservations.ts';
 
 addTemplates(import.meta.glob(['/templates/ToDoExams.html', '/templates/ToDoExams.*.html'], { query: '?raw', import: 'default', eager: true }));
 

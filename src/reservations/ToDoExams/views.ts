@@ -5,6 +5,7 @@ import type { Template } from '../../core/Template.ts';
 import { doctorLine, itemTitle, itemWhen } from './model.ts';
 import { type ReservationRecord } from '../reservation.ts';
 import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/reservations.ts';
 
 /** A row's control, named by the booking it acts on: the rows' controls read alike. */
 const controlName = (control: string, r: ReservationRecord): Html => escapeHtml(`${control} ${itemTitle(r)}, ${itemWhen(r)}`);

@@ -1,0 +1,80 @@
+import type { start as source } from '../it/start.ts';
+
+export const start = {
+  header: {
+    back: 'Back',
+    home: 'Home',
+    tevrani: 'Policlinico Tevrani',
+    menu: 'My area menu',
+  },
+  dialog: {
+    close: 'Close',
+  },
+  errorPage: {
+    noRegistration: 'The app could not register this device',
+    title: 'Connection error',
+    tevrani: 'Policlinico Tevrani',
+    tapToGoBack: 'Connection error, tap to go back',
+  },
+  loader: {
+    tevrani: 'Policlinico Tevrani',
+  },
+  message: {
+    regionName: 'Message from the service',
+    close: 'Close message',
+  },
+  checkinOutcome: {
+    scanError: 'Something went wrong.',
+    noCamera: 'The camera cannot be used. Please check in at the front desk.',
+    transportError: 'Something went wrong while asking to check in',
+    doneTitle: 'Check-in',
+  },
+  common: {
+    retry: 'Try again',
+    error: 'Error',
+    ok: 'OK',
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+    loading: 'LOADING, PLEASE WAIT',
+    loadingShort: 'Loading',
+    wait: 'Please wait',
+    requestError: 'Something went wrong with the request',
+  },
+  loginButton: {
+    login: 'Log in',
+    menuOf: (name) => `${name}, my area menu`,
+  },
+  home: {
+    nextVisit: 'Your next appointment',
+    directionsName: 'Directions to your next appointment',
+    directions: 'Directions',
+    detailsName: 'Details of your next appointment',
+    details: 'Details',
+    login: 'Log in',
+    tevrani: 'Policlinico Tevrani',
+    title: 'Policlinico Tevrani bookings',
+    welcome: 'Welcome to the booking app for private outpatient care of the',
+    bookingAt: 'YOU ARE BOOKING AT',
+    chooseSite: 'CHOOSE YOUR SITE:',
+    both: 'Both',
+    quarzano: 'Presidio Quarzano',
+    bookOnline: 'Book online',
+    chooseExam: 'Choose an exam',
+    chooseDoctor: 'Choose a doctor',
+    cancelBooking: 'Cancel a booking',
+    platformName: 'Slotora',
+    platformWordmark: 'slotora',
+    ourSites: 'Our sites',
+    terms: 'Terms and conditions of use',
+  },
+  nextVisitCard: {
+    checkin: 'Check in',
+    ticket: 'ticket:',
+  },
+  siteLabels: {
+    home: { Entrambi: 'BOTH SITES', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'POLICLINICO QUARZANO' },
+    availability: { Entrambi: 'BOTH SITES', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'PRESIDIO QUARZANO' },
+    change: (site) => `${site}, change site`,
+    nextVisit: (exam, when) => `Your next appointment: ${exam}, ${when}`,
+  },
+} satisfies typeof source;

@@ -1,0 +1,80 @@
+/** The texts of what every start draws: home, the header, the loader, the dialogs and messages. */
+export const start = {
+  header: {
+    back: 'Indietro',
+    home: 'Home',
+    tevrani: 'Policlinico Tevrani',
+    menu: 'Menu area riservata',
+  },
+  dialog: {
+    close: 'Chiudi',
+  },
+  errorPage: {
+    noRegistration: "Errore durante la registrazione dall'app",
+    title: 'Errore di connessione',
+    tevrani: 'Policlinico Tevrani',
+    tapToGoBack: 'Errore di connessione, clicca per tornare indietro',
+  },
+  loader: {
+    tevrani: 'Policlinico Tevrani',
+  },
+  message: {
+    regionName: 'Messaggio del servizio',
+    close: 'Chiudi messaggio',
+  },
+  checkinOutcome: {
+    scanError: 'Si è verificato un errore.',
+    noCamera: "Non è possibile usare la fotocamera. Per l'accettazione rivolgiti allo sportello.",
+    transportError: 'Si è verificato un errore durante la richiesta di accettazione',
+    doneTitle: 'Accettazione',
+  },
+  common: {
+    retry: 'Riprova',
+    error: 'Errore',
+    ok: 'Ok',
+    cancel: 'Annulla',
+    confirm: 'Conferma',
+    loading: 'ATTENDI IL CARICAMENTO',
+    loadingShort: 'Caricamento in corso',
+    wait: 'Attendi',
+    requestError: 'Si è verificato un errore durante la richiesta',
+  },
+  loginButton: {
+    login: 'Login',
+    menuOf: (name: string): string => `${name}, menu area riservata`,
+  },
+  home: {
+    nextVisit: 'Il tuo prossimo appuntamento',
+    directionsName: 'Indicazioni per il prossimo appuntamento',
+    directions: 'Indicazioni',
+    detailsName: 'Dettagli del prossimo appuntamento',
+    details: 'Dettagli',
+    login: 'Login',
+    tevrani: 'Policlinico Tevrani',
+    title: 'Prenotazioni Policlinico Tevrani',
+    welcome: "Benvenuto nell'APP di prenotazione Attività Privata Ambulatoriale della",
+    bookingAt: 'STAI PRENOTANDO PRESSO',
+    chooseSite: 'SELEZIONA LA SEDE DESIDERATA:',
+    both: 'Entrambe',
+    quarzano: 'Presidio Quarzano',
+    bookOnline: 'Prenota online',
+    chooseExam: 'Scegli una prestazione',
+    chooseDoctor: 'Scegli un medico',
+    cancelBooking: 'Cancella prenotazione',
+    platformName: 'Slotora',
+    platformWordmark: 'slotora',
+    ourSites: 'Le nostre sedi',
+    terms: 'Termini e condizioni di utilizzo',
+  },
+  nextVisitCard: {
+    checkin: 'Effettua check-in',
+    ticket: 'biglietto:',
+  },
+  siteLabels: {
+    home: { Entrambi: 'ENTRAMBE LE SEDI', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'POLICLINICO QUARZANO' },
+    availability: { Entrambi: 'ENTRAMBE LE SEDI', Tevrani: 'POLICLINICO TEVRANI', Quarzano: 'PRESIDIO QUARZANO' },
+    /** The chosen site's button: its name starts with the words shown. */
+    change: (site: string): string => `${site}, cambia sede`,
+    nextVisit: (exam: string, when: string): string => `Il tuo prossimo appuntamento: ${exam}, ${when}`,
+  },
+};
