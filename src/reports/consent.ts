@@ -5,7 +5,7 @@ import { currentUser } from '../core/User.ts';
 import { asNumber, asText, field, type Json } from '../network/decode.ts';
 import { sendRequest } from '../network/requests.ts';
 import { addTemplates } from '../core/Template.ts';
-import '../i18n/it/core.ts';
+import '../i18n/it/conditions.ts';
 
 addTemplates(import.meta.glob('/templates/Common.Conditions.html', { query: '?raw', import: 'default', eager: true }));
 

@@ -1,5 +1,6 @@
 import { account } from './account.ts';
 import { booking } from './booking.ts';
+import { conditions } from './conditions.ts';
 import { core } from './core.ts';
 import { reports } from './reports.ts';
 import { reservations } from './reservations.ts';
@@ -7,4 +8,4 @@ import { sites } from './sites.ts';
 import { start } from './start.ts';
 
 /** The app's own texts in Italian, the source every other language follows key by key. */
-export const it = { ...start, ...core, ...booking, ...account, ...reservations, ...reports, ...sites };
+export const it = { ...start, ...core, ...conditions, ...booking, ...account, ...reservations, ...reports, ...sites };
