@@ -9,20 +9,15 @@ import { asRecord, type Json } from '../network/decode.ts';
 import { texts } from '../i18n/index.ts';
 import '../i18n/it/account.ts';
 
-const MISSING_LABELS: ReadonlyArray<[key: string, label: string]> = [
-  ['nazionalità', 'nazionalità'],
-  ['comuneDiResidenza', 'comune di residenza'],
-  ['indirizzo', 'indirizzo'],
-  ['civico', 'civico'],
-  ['cap', 'cap'],
-];
+const MISSING_FIELDS = ['nazionalità', 'comuneDiResidenza', 'indirizzo', 'civico', 'cap'] as const;
 
 const isMissing = (value: Json): boolean => value === undefined || value === null || value === '';
 
 /** The labels of the registry fields the login answer's `data` lacks (absent, null or empty), in order. */
 export function missingRegistryLabels(data: Json): string[] {
   const r = asRecord(data) ?? {};
-  return MISSING_LABELS.filter(([key]) => isMissing(r[key])).map(([, label]) => label);
+  const labels = texts().missingData.labels;
+  return MISSING_FIELDS.filter((key) => isMissing(r[key])).map((key) => labels[key]);
 }
 
 /**

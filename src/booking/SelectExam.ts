@@ -43,7 +43,7 @@ export class SelectExam extends ChoiceScreen {
   private async start(): Promise<void> {
     const info = this.request('InfoMed', { idms: this.idms });
     const { root, t } = await this.build(['SelectExam', 'SelectExam.Row', 'Common.Header'], (t) =>
-      t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml('Prestazioni prenotabili con:') }) }),
+      t.SelectExam.get({ header: t['Common.Header'].get({ title: escapeHtml(texts().selectExam.bookableWith) }) }),
     );
     this.wireChoiceHeader(root);
     const infoOutcome = await info;

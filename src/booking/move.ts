@@ -50,10 +50,8 @@ export function priceChangeText(from: string, to: string): string {
 
 /** An exam the catalogue no longer offers online cannot be searched again. */
 export function notOfferedDialog(): { title: string; description: string } {
-  return {
-    title: 'Spostamento non disponibile',
-    description: `Questa prestazione non è più prenotabile online. Per spostare la prenotazione chiama il Centro prenotazioni al numero ${settings.CALL_CENTRE_NUMBER}.`,
-  };
+  const t = texts().move.notOffered;
+  return { title: t.title, description: t.description(settings.CALL_CENTRE_NUMBER) };
 }
 
 /** The tapped slot is the booking's own: its id, or its day, time and doctor. */

@@ -4,6 +4,7 @@ import { announce } from './announcer.ts';
 import { container, HOSPITAL_LOGO, removeStartShell } from './container.ts';
 import { escapeHtml, fromHtml, setHtml } from './html.ts';
 import { richText } from './richText.ts';
+import { texts } from '../i18n/index.ts';
 import { loadTemplates, type Template } from './Template.ts';
 
 export type LoaderHold = Disposable;
@@ -20,7 +21,8 @@ export class LoaderSingleton {
   private element: HTMLElement | null = null;
   private wanted = false;
   private showing = false;
-  private text = 'Attendi';
+  /** Unset until a text is given: the default follows the language. */
+  private text: string | null = null;
   /** The text spoken for this showing. */
   private spoken = '';
   private readonly pending: Array<() => void> = [];
@@ -57,7 +59,7 @@ export class LoaderSingleton {
   }
 
   get currentText(): string {
-    return this.text;
+    return this.text ?? texts().common.wait;
   }
 
   private whenReady(run: () => void): void {
@@ -67,7 +69,7 @@ export class LoaderSingleton {
 
   private render(): void {
     const line = this.element?.querySelector('.loader__text');
-    if (line) setHtml(line, richText(this.text));
+    if (line) setHtml(line, richText(this.currentText));
   }
 
   show(text?: string): this {
@@ -85,8 +87,8 @@ export class LoaderSingleton {
         this.veil = veilPage(this.element);
       }
       // Spoken on coming up and when a new text is given; a text already spoken is not repeated.
-      if (this.showing && this.element && (inserting || text !== undefined) && this.text !== this.spoken) {
-        this.spoken = this.text;
+      if (this.showing && this.element && (inserting || text !== undefined) && this.currentText !== this.spoken) {
+        this.spoken = this.currentText;
         announce(this.element.querySelector('.loader__text')?.textContent ?? '');
       }
     });

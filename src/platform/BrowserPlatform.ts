@@ -3,6 +3,7 @@ import { toDisposable, type Disposable } from '../base/lifecycle.ts';
 import { backToTopModal, holdFocus } from '../base/modal.ts';
 import { clearResourceTimings } from '../base/resourceTimings.ts';
 import { settings } from '../settings.ts';
+import { texts } from '../i18n/index.ts';
 import type {
   BrowserView,
   DatePicker,
@@ -160,7 +161,7 @@ class SheetBrowser implements InAppBrowser {
     private readonly lifecycle: BrowserLifecycle,
   ) {}
 
-  open(url: string, target: string, options?: string, title = 'Pagina del servizio'): BrowserView {
+  open(url: string, target: string, options?: string, title = texts().platform.pageTitle): BrowserView {
     void target;
     void options;
     const loads = new Emitter<string>();
@@ -179,7 +180,7 @@ class SheetBrowser implements InAppBrowser {
     const close = this.doc.createElement('button');
     close.type = 'button';
     close.className = 'inapp-browser__close';
-    close.textContent = 'Torna indietro';
+    close.textContent = texts().platform.pageBack;
     const name = this.doc.createElement('span');
     name.className = 'inapp-browser__title';
     // The line clamp needs a box of its own: a flex item is laid out as a block.

@@ -19,6 +19,7 @@ import {
 import { Emitter } from '../base/event.ts';
 import { toDisposable, type Disposable } from '../base/lifecycle.ts';
 import { settings } from '../settings.ts';
+import { texts } from '../i18n/index.ts';
 import { mediaType } from './BrowserPlatform.ts';
 import { browserOptions, readBrowserOptions } from './inAppBrowserOptions.ts';
 import type {
@@ -554,7 +555,7 @@ export async function deviceShare(plugin: SharePlugin): Promise<TextShare | null
   return {
     async share(text) {
       try {
-        await plugin.share({ text, dialogTitle: 'Condividi' });
+        await plugin.share({ text, dialogTitle: texts().platform.share });
       } catch {
         // The patient closed the sheet.
       }

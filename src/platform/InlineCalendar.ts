@@ -1,4 +1,6 @@
 import type { CalendarNames, DatePicker, DatePickOptions } from './Platform.ts';
+import { texts } from '../i18n/index.ts';
+import '../i18n/it/core.ts';
 
 // The date picker of a plain browser: a month calendar drawn inline where the caller asks,
 // open at once, without buttons to clear, to jump to today or to close. Each day is a button
@@ -64,10 +66,10 @@ class MonthCalendar {
     const id = `calendar-${++counter}`;
     this.root = this.el('div', 'calendar');
     this.root.setAttribute('role', 'group');
-    this.root.setAttribute('aria-label', `Calendario: ${options.label}`);
+    this.root.setAttribute('aria-label', texts().picker.calendar(options.label));
     const head = this.el('div', 'calendar__head');
-    this.prev = this.navButton('calendar__prev', 'Mese precedente', '‹', -1);
-    this.next = this.navButton('calendar__next', 'Mese successivo', '›', 1);
+    this.prev = this.navButton('calendar__prev', texts().picker.previousMonth, '‹', -1);
+    this.next = this.navButton('calendar__next', texts().picker.nextMonth, '›', 1);
     this.title = this.el('h2', 'calendar__title');
     this.title.id = `${id}-title`;
     this.title.setAttribute('aria-live', 'polite');

@@ -1,11 +1,11 @@
+import { texts } from '../i18n/index.ts';
+
 // The in-app browser's options text for server pages, chosen by the platform's name: iOS shows
 // its own toolbar whose close button reads "Torna indietro"; every other platform only hides
 // the address bar.
-const IOS_OPTIONS =
-  'location=no,presentationstyle=fullscreen,disallowoverscroll=yes,toolbar=yes,closebuttoncaption=Torna indietro';
-
 export function browserOptions(platformName: string): string {
-  return platformName.toLowerCase() === 'ios' ? IOS_OPTIONS : 'location=no';
+  if (platformName.toLowerCase() !== 'ios') return 'location=no';
+  return `location=no,presentationstyle=fullscreen,disallowoverscroll=yes,toolbar=yes,closebuttoncaption=${texts().platform.pageBack}`;
 }
 
 /** The options text as named values: "location=no,toolbar=yes" gives location "no", toolbar "yes". */

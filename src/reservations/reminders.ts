@@ -43,7 +43,7 @@ export function reminderId(reservationId: string, kind: Kind): number {
 
 function siteText(location: string, foundation: string): string {
   const site = siteOf(location, foundation);
-  return site === foundation ? foundation : `sede di ${site}`;
+  return site === foundation ? foundation : texts().reminders.siteOf(site);
 }
 
 /** A booking the patient has not yet checked in for, whose day and time can be read. */

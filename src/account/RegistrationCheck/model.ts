@@ -1,9 +1,11 @@
 // The activation code's rule, texts and answers. Nothing here touches the page.
 import { FormValidator } from '../../core/validation.ts';
 import { asArray, asNumber, asText, dataOf, type Json } from '../../network/decode.ts';
+import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/account.ts';
 
 export function codeValidator(): FormValidator {
-  return new FormValidator([{ name: 'codice', display: 'Codice', rules: 'required|exact_length[4]' }]);
+  return new FormValidator([{ name: 'codice', display: texts().activation.code, rules: 'required|exact_length[4]' }]);
 }
 
 export type ActivationAnswer = { kind: 'activated' } | { kind: 'refused'; text: string } | { kind: 'other' };

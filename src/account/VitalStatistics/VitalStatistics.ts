@@ -177,7 +177,7 @@ export class VitalStatistics extends Screen {
     }
     const select = this.field<HTMLSelectElement>('nazionalità');
     if (!select) return;
-    setHtml(select, html`<option value="">Seleziona la nazionalità</option>${nationalityOptions(list)}`);
+    setHtml(select, html`<option value="">${escapeHtml(texts().personalData.nationalityPlaceholder)}</option>${nationalityOptions(list)}`);
     const wanted = currentUser.session.nazionalità ?? '';
     if (wanted !== '' && list.some((n) => n.code === wanted)) select.value = wanted;
   }

@@ -25,16 +25,17 @@ export interface RegistryRow {
 /** The read-only rows, in their order; a value the user lacks is an empty text. */
 export function registryRows(user: Session): RegistryRow[] {
   const birth = user.dataDiNascita ? new CustDate(user.dataDiNascita).italianDate() : '';
+  const label = texts().personalData.registry;
   return [
-    { label: 'Username', value: user.username ?? '' },
-    { label: 'Nome', value: user.nome },
-    { label: 'Cognome', value: user.cognome },
-    { label: 'Codice Fiscale', value: user.codiceFiscale ?? '' },
-    { label: 'Data di nascita', value: birth },
-    { label: 'Genere', value: user.sesso ?? '' },
-    { label: 'Regione di nascita', value: user.regioneDiNascita ?? '' },
-    { label: 'Provincia di nascita', value: user.provinciaDiNascita ?? '' },
-    { label: 'Comune di nascita', value: user.comuneDiNascita ?? '' },
+    { label: label.username, value: user.username ?? '' },
+    { label: label.nome, value: user.nome },
+    { label: label.cognome, value: user.cognome },
+    { label: label.codiceFiscale, value: user.codiceFiscale ?? '' },
+    { label: label.dataDiNascita, value: birth },
+    { label: label.sesso, value: user.sesso ?? '' },
+    { label: label.regioneDiNascita, value: user.regioneDiNascita ?? '' },
+    { label: label.provinciaDiNascita, value: user.provinciaDiNascita ?? '' },
+    { label: label.comuneDiNascita, value: user.comuneDiNascita ?? '' },
   ];
 }
 

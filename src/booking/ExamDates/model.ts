@@ -253,7 +253,7 @@ export function offerNumbers(entries: readonly DoctorEntry[]): string[] {
     const n = (seen.get(key(e)) ?? 0) + 1;
     seen.set(key(e), n);
     const total = totals.get(key(e)) ?? 1;
-    return total > 1 ? `offerta ${n} di ${total}` : '';
+    return total > 1 ? texts().availability.offerOf(n, total) : '';
   });
 }
 
@@ -332,13 +332,11 @@ export function examWithoutDatesText(calls: number): string {
 
 /** Markup: the opening words are bold for a one-month search. */
 export function doctorsWithoutDatesHtml(calls: number): Html {
-  return calls === 0
-    ? html`<b>Nessuna disponibilità</b> per i medici selezionati nel prossimo mese.`
-    : html`Nessuna disponibilità per i medici selezionati ${escapeHtml(period(calls))}.`;
+  const t = texts().availability.doctorsWithoutDates;
+  const lead = escapeHtml(t.lead);
+  const rest = escapeHtml(t.rest(period(calls)));
+  return calls === 0 ? html`<b>${lead}</b> ${rest}` : html`${lead} ${rest}`;
 }
-
-export const OTHER_SITE_TEXT =
-  "Non ci sono disponibilità in questa data per la sede selezionata, ma risultano esserci disponibilità in un'altra sede.";
 
 export const waitText = (seconds: number): string => texts().availability.wait(seconds);
 

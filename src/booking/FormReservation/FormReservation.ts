@@ -14,7 +14,7 @@ import type { DoctorEntry } from '../offers.ts';
 import type { FondoRecord } from '../funds.ts';
 import { changePatient, focusTitle, writePatient } from '../patient.ts';
 import { custDateOf, placeLine, placeOf } from '../summary.ts';
-import { checkDates, FORM_FIXED_TEXT, formTextOf, requestAccepted, reservationRequestFields, type RequestOffer } from './model.ts';
+import { checkDates, formTextOf, requestAccepted, reservationRequestFields, type RequestOffer } from './model.ts';
 import { dateRowText, formLayout, type DateRow } from './views.ts';
 import { addTemplates } from '../../core/Template.ts';
 import { dayNames, monthNames } from '../../i18n/formats.ts';
@@ -72,7 +72,7 @@ export class FormReservation extends Screen {
     const answer = await text;
     const serverText = answer.ok ? formTextOf(answer.answer) : '';
     const box = this.$('.booking__message');
-    if (box) setHtml(box, serverText.trim() === '' ? escapeHtml(FORM_FIXED_TEXT) : richText(serverText));
+    if (box) setHtml(box, serverText.trim() === '' ? escapeHtml(texts().requestForm.fixedText) : richText(serverText));
     const named = await this.request('ExamName', { plagroID: this.offer.plagroID });
     const place = named.ok ? placeOf(named.answer) : '';
     const placeTarget = this.$('.booking__place');

@@ -7,9 +7,6 @@ import type { FondoRecord } from '../funds.ts';
 import { italianLongDate } from '../summary.ts';
 import { isoDate } from '../../core/CustDate.ts';
 
-export const FORM_FIXED_TEXT =
-  'COMPILARE IL MODULO PER RICHIEDERE LA PRENOTAZIONE DELLA PRESTAZIONE. VERRETE AVVISATI (VIA EMAIL OPPURE VIA TELEFONO) DAI NOSTRI OPERATORI DEL CENTRO DI PRENOTAZIONE PER LA CONFERMA. TUTTE LE RICHIESTE VENGONO LAVORATE.';
-
 export const MOTIVO = 'Non indicato';
 
 /** The six values the form is opened with. */

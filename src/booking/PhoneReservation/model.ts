@@ -3,6 +3,8 @@ import { escapeHtml, html, type Html } from '../../core/html.ts';
 import { richText } from '../../core/richText.ts';
 import { spacedNumber } from '../../libs/phoneNumbers.ts';
 import { asRecord, asText, dataOf, type Json } from '../../network/decode.ts';
+import { texts } from '../../i18n/index.ts';
+import '../../i18n/it/booking.ts';
 
 export interface CallInfo {
   nomeRemoto: string;
@@ -28,15 +30,17 @@ export function decodeCallInfo(answer: Json): CallInfo {
 
 /** "Per prenotare", the exam and, for a named doctor, "con" and the doctor, title joined to the surname. */
 export function descriptionHtml(info: CallInfo): Html {
+  const t = texts().phoneBooking;
   const doctor =
     info.owner.trim() === ''
       ? html``
-      : html`<br>con <b>${escapeHtml(info.titolo)}${escapeHtml(info.medicoCognome)} ${escapeHtml(info.medicoNome)}</b>`;
-  return html`Per prenotare <br><b>${escapeHtml(info.nomeRemoto)}</b>${doctor}`;
+      : html`<br>${escapeHtml(t.withDoctor)} <b>${escapeHtml(info.titolo)}${escapeHtml(info.medicoCognome)} ${escapeHtml(info.medicoNome)}</b>`;
+  return html`${escapeHtml(t.toBook)} <br><b>${escapeHtml(info.nomeRemoto)}</b>${doctor}`;
 }
 
 /** The offer's own instructions, or the call centre and its hours. */
 export function noteHtml(info: CallInfo, callCentre: string): Html {
   if (info.note.trim() !== '') return html`<b>${richText(info.note)}</b>`;
-  return html`<b>chiamare il numero<br>${escapeHtml(spacedNumber(callCentre))}<br>dalle ore 9:00 alle 13:00</b>`;
+  const t = texts().phoneBooking;
+  return html`<b>${escapeHtml(t.call)}<br>${escapeHtml(spacedNumber(callCentre))}<br>${escapeHtml(t.hours)}</b>`;
 }

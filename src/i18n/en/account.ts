@@ -94,6 +94,17 @@ export const account = {
     sheetTitle: 'Account activation',
   },
   personalData: {
+    registry: {
+      username: 'Username',
+      nome: 'First name',
+      cognome: 'Surname',
+      codiceFiscale: 'Tax code',
+      dataDiNascita: 'Date of birth',
+      sesso: 'Gender',
+      regioneDiNascita: 'Region of birth',
+      provinciaDiNascita: 'Province of birth',
+      comuneDiNascita: 'Town of birth',
+    },
     conditionsTitle: 'Privacy notice',
     conditionsBackName: 'Back, close the privacy notice',
     back: 'Back',
@@ -210,6 +221,7 @@ export const account = {
   },
   missingData: {
     title: 'Notice',
+    labels: { nazionalità: 'nationality', comuneDiResidenza: 'town of residence', indirizzo: 'address', civico: 'house number', cap: 'postcode' },
     description: (labels) => `Some of your personal details are missing: <b> ${labels}</b>. Please update them in the personal details panel.`,
     update: 'Update now',
   },

@@ -48,6 +48,10 @@ export const booking = {
   phoneBooking: {
     tevrani: 'Policlinico Tevrani',
     back: 'Back',
+    toBook: 'To book',
+    withDoctor: 'with',
+    call: 'call',
+    hours: 'from 9:00 to 13:00',
   },
   bookingDone: {
     tevrani: 'Policlinico Tevrani',
@@ -79,6 +83,7 @@ export const booking = {
     undoDoctor: 'Undo the choice of doctor',
     doctorExams: "The doctor's exams",
     personalPage: "DOCTOR'S PERSONAL PAGE",
+    bookableWith: 'Exams you can book with:',
   },
   selectFund: {
     infoAbout: 'About',
@@ -106,6 +111,8 @@ export const booking = {
       description: 'Your booking request has been sent to Policlinico Tevrani. You will receive an email about the status of your booking.',
     },
     failed: { title: 'Error', description: 'Something went wrong while processing your request.' },
+    fixedText:
+      'FILL IN THE FORM TO REQUEST A BOOKING FOR THIS EXAM. OUR BOOKING CENTRE STAFF WILL CONTACT YOU (BY EMAIL OR BY PHONE) TO CONFIRM IT. EVERY REQUEST IS HANDLED.',
   },
   move: {
     button: 'Move booking',
@@ -123,6 +130,10 @@ export const booking = {
     retry: 'Try again',
     keepBoth: 'Keep both',
     priceChange: (from, to) => `The price changes: ${to} instead of ${from}.`,
+    notOffered: {
+      title: 'Move not available',
+      description: (phone) => `This exam can no longer be booked online. To move your booking, call the Booking Centre on ${phone}.`,
+    },
     sameSlot: {
       title: 'Same time',
       description: 'You chose the time of your current booking: please choose another day or time.',
@@ -146,6 +157,11 @@ export const booking = {
     times: (n) => (n === 0 ? 'No times' : n === 1 ? '1 time' : `${n} times`),
     bookSlot: (date, time, doctor, site) => `Book ${date} at ${time}, ${doctor}, ${site}`,
     slotGroup: (time, date) => `At ${time}, ${date}`,
+    offerOf: (n, total) => `offer ${n} of ${total}`,
+    doctorsWithoutDates: {
+      lead: 'No dates available',
+      rest: (period) => `for the selected doctors ${period}.`,
+    },
   },
   doctorClasses: {
     online: { title: 'Bookable online', text: 'You can book this exam directly online, without an operator.' },

@@ -54,5 +54,8 @@ export const core = {
     from: 'start date',
     to: 'end date',
     birthDate: 'Date of birth',
+    calendar: (label) => `Calendar: ${label}`,
+    previousMonth: 'Previous month',
+    nextMonth: 'Next month',
   },
 } satisfies typeof source;

@@ -72,6 +72,7 @@ export const reservations = {
     failed: 'The previous booking was not cancelled. Please try again later.',
   },
   reminders: {
+    siteOf: (site) => `${site} site`,
     title: 'Visit reminders',
     question: 'Would you like a reminder the evening before and two hours before each visit?',
     yes: 'Yes, remind me',

@@ -19,6 +19,11 @@ export const start = {
   loader: {
     tevrani: 'Policlinico Tevrani',
   },
+  platform: {
+    pageBack: 'Go back',
+    pageTitle: 'Service page',
+    share: 'Share',
+  },
   message: {
     regionName: 'Message from the service',
     close: 'Close message',

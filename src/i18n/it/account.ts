@@ -94,6 +94,17 @@ export const account = {
     sheetTitle: 'Attivazione account',
   },
   personalData: {
+    registry: {
+      username: 'Username',
+      nome: 'Nome',
+      cognome: 'Cognome',
+      codiceFiscale: 'Codice Fiscale',
+      dataDiNascita: 'Data di nascita',
+      sesso: 'Genere',
+      regioneDiNascita: 'Regione di nascita',
+      provinciaDiNascita: 'Provincia di nascita',
+      comuneDiNascita: 'Comune di nascita',
+    },
     conditionsTitle: 'Informativa',
     conditionsBackName: "Indietro, chiudi l'informativa",
     back: 'Indietro',
@@ -213,6 +224,7 @@ export const account = {
   },
   missingData: {
     title: 'Avviso',
+    labels: { nazionalità: 'nazionalità', comuneDiResidenza: 'comune di residenza', indirizzo: 'indirizzo', civico: 'civico', cap: 'cap' },
     /** Rich text: the labels come escaped. */
     description: (labels: string): string =>
       `Le seguenti informazioni anagrafiche risultano mancanti: <b> ${labels}</b>. Aggiornale utilizzando il pannello utente per la modifica dei dati anagrafici.`,

@@ -48,6 +48,10 @@ export const booking = {
   phoneBooking: {
     tevrani: 'Policlinico Tevrani',
     back: 'Indietro',
+    toBook: 'Per prenotare',
+    withDoctor: 'con',
+    call: 'chiamare il numero',
+    hours: 'dalle ore 9:00 alle 13:00',
   },
   bookingDone: {
     tevrani: 'Policlinico Tevrani',
@@ -79,6 +83,7 @@ export const booking = {
     undoDoctor: 'Annulla la scelta del medico',
     doctorExams: 'Prestazioni del medico',
     personalPage: 'PAGINA PERSONALE MEDICO',
+    bookableWith: 'Prestazioni prenotabili con:',
   },
   selectFund: {
     infoAbout: 'Informazioni su',
@@ -107,6 +112,8 @@ export const booking = {
         "La tua richiesta di prenotazione è stata inoltrata al Policlinico Tevrani. Riceverai un'email contenente le informazioni circa lo stato della tua prenotazione.",
     },
     failed: { title: 'Errore', description: "Si è verificato un errore durante l'elaborazione della richiesta." },
+    fixedText:
+      'COMPILARE IL MODULO PER RICHIEDERE LA PRENOTAZIONE DELLA PRESTAZIONE. VERRETE AVVISATI (VIA EMAIL OPPURE VIA TELEFONO) DAI NOSTRI OPERATORI DEL CENTRO DI PRENOTAZIONE PER LA CONFERMA. TUTTE LE RICHIESTE VENGONO LAVORATE.',
   },
   move: {
     button: 'Sposta prenotazione',
@@ -124,6 +131,11 @@ export const booking = {
     retry: 'Riprova',
     keepBoth: 'Tieni entrambe',
     priceChange: (from: string, to: string): string => `La tariffa cambia: ${to} invece di ${from}.`,
+    notOffered: {
+      title: 'Spostamento non disponibile',
+      description: (phone: string): string =>
+        `Questa prestazione non è più prenotabile online. Per spostare la prenotazione chiama il Centro prenotazioni al numero ${phone}.`,
+    },
     sameSlot: {
       title: 'Stesso orario',
       description: "Hai scelto l'orario della prenotazione attuale: scegli un altro giorno o un altro orario.",
@@ -148,6 +160,11 @@ export const booking = {
     times: (n: number): string => (n === 0 ? 'Nessun orario' : n === 1 ? '1 orario' : `${n} orari`),
     bookSlot: (date: string, time: string, doctor: string, site: string): string => `Prenota ${date} alle ${time}, ${doctor}, ${site}`,
     slotGroup: (time: string, date: string): string => `Ore ${time}, ${date}`,
+    offerOf: (n: number, total: number): string => `offerta ${n} di ${total}`,
+    doctorsWithoutDates: {
+      lead: 'Nessuna disponibilità',
+      rest: (period: string): string => `per i medici selezionati ${period}.`,
+    },
   },
   doctorClasses: {
     online: { title: 'Prenotabile online', text: 'È possibile prenotare la prestazione direttamente online senza operatore.' },

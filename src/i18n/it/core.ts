@@ -54,6 +54,9 @@ export const core = {
     from: 'data di inizio',
     to: 'data di fine',
     birthDate: 'Data di nascita',
+    calendar: (label: string): string => `Calendario: ${label}`,
+    previousMonth: 'Mese precedente',
+    nextMonth: 'Mese successivo',
   },
 };
 

@@ -75,6 +75,7 @@ export const reservations = {
     failed: 'La prenotazione precedente non è stata cancellata. Riprova più tardi.',
   },
   reminders: {
+    siteOf: (site: string): string => `sede di ${site}`,
     title: 'Promemoria delle visite',
     question: 'Vuoi ricevere un promemoria la sera prima e due ore prima di ogni visita?',
     yes: 'Sì, ricordamelo',

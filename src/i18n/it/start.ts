@@ -18,6 +18,11 @@ export const start = {
   loader: {
     tevrani: 'Policlinico Tevrani',
   },
+  platform: {
+    pageBack: 'Torna indietro',
+    pageTitle: 'Pagina del servizio',
+    share: 'Condividi',
+  },
   message: {
     regionName: 'Messaggio del servizio',
     close: 'Chiudi messaggio',
