@@ -3,7 +3,7 @@ import { PAGE_IDS } from '../core/pageIds.ts';
 import { features } from '../core/features.ts';
 import { router } from '../core/Router.ts';
 import { escapeHtml, joinHtml, setHtml } from '../core/html.ts';
-import { richText } from '../core/richText.ts';
+import { markServerText, richText } from '../core/richText.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
 import { addTemplates, type Template } from '../core/Template.ts';
 import { asText, dataOf } from '../network/decode.ts';
@@ -86,6 +86,7 @@ export class SelectExam extends ChoiceScreen {
     if (!box || !message) return;
     const text = richText(doctor.messaggio);
     setHtml(message, text === '' ? escapeHtml(texts().selectExam.noExams) : text);
+    markServerText(message, text !== '');
     box.hidden = false;
     const page = this.$('.personal-page');
     if (page && doctor.showURL === 'True') {

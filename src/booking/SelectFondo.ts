@@ -1,7 +1,7 @@
 import '../styles/catalogue.css';
 import { PAGE_IDS } from '../core/pageIds.ts';
 import { appendHtml, EMPTY_HTML, escapeHtml, joinHtml } from '../core/html.ts';
-import { richText } from '../core/richText.ts';
+import { richText, serverHtml } from '../core/richText.ts';
 import { rovingTarget, setTabStop } from '../core/roving.ts';
 import { ChoiceScreen } from './ChoiceScreen.ts';
 import { addTemplates, type TemplateMap } from '../core/Template.ts';
@@ -61,7 +61,7 @@ export class SelectFondo extends ChoiceScreen {
     const list = this.$('.fund-list');
     if (!row || !info || !list) return;
     const html = this.funds.map((fund, i) => {
-      const notice = richText(fund.messaggio);
+      const notice = serverHtml(richText(fund.messaggio));
       const exdesc = escapeHtml(asText(fund.exdesc));
       return row.get({ i, exdesc, info: notice === '' ? EMPTY_HTML : info.get({ i, exdesc, messaggio: notice }) });
     });

@@ -2,7 +2,7 @@
 // and the texts of the move. The new slot is booked first; the old booking is cancelled only
 // once the new one is confirmed, so that no failure leaves the patient without a booking.
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../core/html.ts';
-import { richText } from '../core/richText.ts';
+import { richText, serverHtml } from '../core/richText.ts';
 import type { Requester } from '../network/requests.ts';
 import { settings } from '../settings.ts';
 import { slotTime } from './ExamDates/model.ts';
@@ -92,7 +92,7 @@ function moveLine(label: string, value: Html): Html {
 }
 
 export function moveBlockMarkup(heading: string, block: MoveBlock, isNew: boolean): Html {
-  const place = richText(block.place);
+  const place = serverHtml(richText(block.place));
   const lines = joinHtml([
     moveLine(texts().labels.day, escapeHtml(block.day)),
     moveLine(texts().labels.time, escapeHtml(block.time)),

@@ -3,11 +3,12 @@
 // rules and small pieces of markup; nothing here touches the page.
 import { CustDate } from '../core/CustDate.ts';
 import { EMPTY_HTML, escapeHtml, html, type Html } from '../core/html.ts';
-import { richText } from '../core/richText.ts';
+import { richText, serverHtml } from '../core/richText.ts';
 import { asRecord, asText, dataOf, type Json } from '../network/decode.ts';
 import type { FondoRecord } from './funds.ts';
 import { texts } from '../i18n/index.ts';
 import '../i18n/it/booking.ts';
+import '../i18n/it/core.ts';
 
 /** The day name, the two-digit day, the month name and the year, separated by single spaces. */
 export function italianLongDate(date: CustDate): string {
@@ -28,9 +29,14 @@ export function fundName(fondo: FondoRecord | undefined): string {
   return hasFund(fondo) ? asText(fondo.exdesc) : texts().review.noFund;
 }
 
+/** The fund's name as shown: a real fund's is the server's text, "Nessuno" the app's. */
+export function fundNameHtml(fondo: FondoRecord | undefined): Html {
+  return hasFund(fondo) ? serverHtml(escapeHtml(fundName(fondo))) : escapeHtml(fundName(fondo));
+}
+
 /** The fund's note, only for a real fund with a message. */
 export function fundNote(fondo: FondoRecord | undefined): Html {
-  return hasFund(fondo) ? richText(asText(fondo.messaggio)) : EMPTY_HTML;
+  return hasFund(fondo) ? serverHtml(richText(asText(fondo.messaggio))) : EMPTY_HTML;
 }
 
 /** The place of an `ExamName` answer; empty, null, absent or a failure mean none. */
@@ -47,11 +53,11 @@ export function line(label: string, value: Html): Html {
 }
 
 export function placeLine(place: string): Html {
-  return place === '' ? EMPTY_HTML : line('dove:', richText(place));
+  return place === '' ? EMPTY_HTML : line(texts().labels.place, serverHtml(richText(place)));
 }
 
 export function patientLine(name: string): Html {
-  return line('paziente:', escapeHtml(name));
+  return line(texts().labels.patient, escapeHtml(name));
 }
 
 /** The framed note of a fund, as a line of the list. */

@@ -2,13 +2,15 @@ import { addDisposableListener, disposableTimeout, DisposableStore, type Closabl
 import { holdFocus, type FocusHold } from '../base/modal.ts';
 import { HOSPITAL_LOGO, overlayRoot } from './container.ts';
 import { EMPTY_HTML, escapeHtml, fromHtml, html } from './html.ts';
-import { richText } from './richText.ts';
+import { markServerText, richText } from './richText.ts';
 import { bundledTemplate } from './Template.ts';
 import { texts } from '../i18n/index.ts';
 
 export interface ConfirmOptions {
   title?: string;
   description?: string;
+  /** The description is the server's text (an answer's message), not the app's. */
+  serverText?: boolean;
   firstButtonText?: string;
   secondButtonText?: string;
   thirdButtonText?: string;
@@ -68,6 +70,8 @@ export class Confirm implements Closable {
       this.element.querySelector('.dialog__close')?.remove();
     }
     if (fullScreen) this.element.classList.add('dialog--full');
+    const text = this.element.querySelector('.dialog__text');
+    if (o.serverText && text) markServerText(text);
     if (!o.title) this.element.querySelector('.dialog__heading')?.classList.add('is-empty');
 
     // The on-screen keyboard closes with the field that had the focus; focus comes back to it.

@@ -2,7 +2,7 @@ import { addDisposableListener, type Disposable } from '../base/lifecycle.ts';
 import { placeFocus } from '../base/modal.ts';
 import { container } from './container.ts';
 import { fromHtml, setHtml, type Html } from './html.ts';
-import { isLongRichText, loadSanitizer, richText, richTextInParts } from './richText.ts';
+import { isLongRichText, loadSanitizer, markServerText, richText, richTextInParts } from './richText.ts';
 import { loadTemplates, type Template } from './Template.ts';
 
 interface Pending {
@@ -22,6 +22,8 @@ export class MessageSingleton {
   private sanitizer: 'none' | 'loading' | 'ready' = 'none';
   /** The markup of the long texts queued, made ahead in parts. */
   private readonly markup = new Map<string, Html>();
+  /** Texts of the app's own among the queued ones; every other text is the server's. */
+  private readonly own = new Set<string>();
   private closeListener: Disposable | null = null;
   private sizeWatch: ResizeObserver | null = null;
 
@@ -112,7 +114,8 @@ export class MessageSingleton {
   }
 
   /** Appends and shows the next text at once, replacing one on screen. */
-  addQueue(messages: readonly string[]): void {
+  addQueue(messages: readonly string[], own = false): void {
+    if (own) for (const text of messages) this.own.add(text);
     this.whenReady(() => {
       this.queue.push(...messages);
       this.next();
@@ -133,11 +136,15 @@ export class MessageSingleton {
     const text = this.queue.shift();
     if (text === undefined) {
       this.markup.clear();
+      this.own.clear();
       this.hidePopup();
       return;
     }
     const body = element.querySelector('.message__text');
-    if (body) setHtml(body, this.markup.get(text) ?? richText(text));
+    if (body) {
+      setHtml(body, this.markup.get(text) ?? richText(text));
+      markServerText(body, !this.own.has(text));
+    }
     if (!this.showing) {
       container().append(element);
       this.showing = true;

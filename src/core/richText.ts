@@ -1,6 +1,6 @@
 import type { DOMPurify } from 'dompurify';
 import { yieldToMain } from '../base/yieldToMain.ts';
-import { escapeHtml, markupOf, type Html } from './html.ts';
+import { escapeHtml, html, markupOf, type Html } from './html.ts';
 
 // Server texts may carry bold, italics, line breaks and paragraphs, and nothing else: no
 // attribute survives (DOMPurify would keep data-* and aria-* by default, so both are off).
@@ -48,6 +48,20 @@ export function richText(text: unknown): Html {
   // Without a tag or an entity the text is its own markup once escaped: no parse needed.
   if (!purifier || !/[<&]/.test(text)) return escapeHtml(text);
   return markupOf(purifier.sanitize(text));
+}
+
+/** The server writes Italian whatever the app's language: a screen reader reads it so. */
+export const SERVER_LANG = 'it';
+
+/** Marks an element as holding a server text, or (`server` false) as holding the app's own. */
+export function markServerText(element: Element, server = true): void {
+  if (server) element.setAttribute('lang', SERVER_LANG);
+  else element.removeAttribute('lang');
+}
+
+/** Server markup inside a phrase of the app's, marked as the server's; nothing for an empty one. */
+export function serverHtml(markup: Html): Html {
+  return markup === '' ? markup : html`<span lang="it">${markup}</span>`;
 }
 
 /** Beyond this length a text is sanitized a part at a time (see richTextInParts). */

@@ -617,6 +617,8 @@ const TABLE: readonly Row[] = [
   ['picker.calendar', ['data di inizio'], 'Calendario: data di inizio'],
   ['picker.previousMonth', 'Mese precedente'],
   ['picker.nextMonth', 'Mese successivo'],
+  ['labels.patient', 'paziente:'],
+  ['reportsList.listName', 'Referti'],
 ];
 
 /** Every text under its dotted path; a dialog's texts sit one level deeper. */

@@ -75,7 +75,7 @@ export class RegistrationCheck extends Screen {
       this.back();
       router.open(PAGE_IDS.activated, () => new ActivationConfirmed(username));
     } else if (answer.kind === 'refused') {
-      this.alert({ title: texts().activationOutcome.refused, description: answer.text });
+      this.alert({ title: texts().activationOutcome.refused, description: answer.text, serverText: true });
     }
   }
 
@@ -95,7 +95,7 @@ export class RegistrationCheck extends Screen {
     if (sheet) sheet.hidden = false;
   }
 
-  private alert(text: { title: string; description: string }): void {
+  private alert(text: { title: string; description: string; serverText?: boolean }): void {
     this.dialog({ ...text, firstButtonText: texts().common.ok, alert: true });
   }
 

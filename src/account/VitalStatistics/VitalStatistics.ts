@@ -38,7 +38,7 @@ addTemplates(import.meta.glob(['/templates/VitalStatistics.html', '/templates/Vi
 
 const TEMPLATES = ['VitalStatistics', 'VitalStatistics.ReportsConditions', CONDITIONS_TEMPLATE, 'Common.Header'] as const;
 
-type Alert = { readonly title: string; readonly description: string };
+type Alert = { readonly title: string; readonly description: string; readonly serverText?: boolean };
 
 /**
  * The patient's registry data ("anagrafica"): residence and contacts, e-mail and password, and
@@ -370,7 +370,7 @@ export class VitalStatistics extends Screen {
     const outcome = await this.request('ModifyEmail', { email: this.value('email') });
     this.hideLoader();
     if (!outcome.ok) return this.alert(texts().personalDataAlerts.formFailed);
-    this.alert({ title: texts().personalDataTitles.email, description: decodeFormAnswer(outcome.answer).text });
+    this.alert({ title: texts().personalDataTitles.email, description: decodeFormAnswer(outcome.answer).text, serverText: true });
   }
 
   private async sendPassword(): Promise<void> {
@@ -382,7 +382,7 @@ export class VitalStatistics extends Screen {
     const answer = decodeFormAnswer(outcome.answer);
     // Every later request of this login authenticates with the new one.
     if (answer.done) currentUser.update({ password: next });
-    this.alert({ title: texts().personalDataTitles.password, description: answer.text });
+    this.alert({ title: texts().personalDataTitles.password, description: answer.text, serverText: true });
     for (const name of ['new_password', 'new_password_chk']) {
       const input = this.field(name);
       if (input) input.value = '';
@@ -418,11 +418,11 @@ export class VitalStatistics extends Screen {
     const result = await this.guard(acceptRefertiCondition(accept, { timeLimit: false, signal: this.requests.signal }));
     this.hideLoader();
     if (result.kind === 'recorded') {
-      this.alert({ title: texts().personalDataTitles.consent, description: result.message });
+      this.alert({ title: texts().personalDataTitles.consent, description: result.message, serverText: true });
       return;
     }
     box.checked = currentUser.acceptedCondition();
-    if (result.kind === 'refused') this.alert({ title: texts().personalDataTitles.error, description: result.message });
+    if (result.kind === 'refused') this.alert({ title: texts().personalDataTitles.error, description: result.message, serverText: true });
     else this.alert(texts().personalDataAlerts.consentFailed);
   }
 

@@ -13,7 +13,7 @@ import '../../i18n/it/core.ts';
 export const RETRY_AFTER_MS = 500;
 export const OTP_LENGTH = 5;
 
-type AlertText = { readonly title: string; readonly description: string };
+type AlertText = { readonly title: string; readonly description: string; readonly serverText?: boolean };
 
 // ---- what the screen shows ----
 
@@ -131,7 +131,7 @@ export function decodeFormAnswer(answer: Json): FormAnswer {
 
 /** What a refused residence save shows: the server's reason, or a plain one. */
 export function addressRefusal(answer: FormAnswer): AlertText {
-  return answer.text.trim() !== '' ? { title: texts().personalDataTitles.error, description: answer.text } : texts().personalDataAlerts.addressRefused;
+  return answer.text.trim() !== '' ? { title: texts().personalDataTitles.error, description: answer.text, serverText: true } : texts().personalDataAlerts.addressRefused;
 }
 
 /** A saved residence form, as the login holds it from then on. */

@@ -6,7 +6,7 @@ import type { CustDate } from '../../core/CustDate.ts';
 import { appEvents } from '../../core/events.ts';
 import { EMPTY_HTML, escapeHtml, setHtml } from '../../core/html.ts';
 import { LoginButton } from '../../core/LoginButton.ts';
-import { richText } from '../../core/richText.ts';
+import { markServerText, richText } from '../../core/richText.ts';
 import { Screen } from '../../core/Screen.ts';
 import { currentUser } from '../../core/User.ts';
 import { platform } from '../../platform/current.ts';
@@ -72,7 +72,10 @@ export class FormReservation extends Screen {
     const answer = await text;
     const serverText = answer.ok ? formTextOf(answer.answer) : '';
     const box = this.$('.booking__message');
-    if (box) setHtml(box, serverText.trim() === '' ? escapeHtml(texts().requestForm.fixedText) : richText(serverText));
+    if (box) {
+      setHtml(box, serverText.trim() === '' ? escapeHtml(texts().requestForm.fixedText) : richText(serverText));
+      markServerText(box, serverText.trim() !== '');
+    }
     const named = await this.request('ExamName', { plagroID: this.offer.plagroID });
     const place = named.ok ? placeOf(named.answer) : '';
     const placeTarget = this.$('.booking__place');

@@ -3,7 +3,7 @@ import type { CustDate } from '../../core/CustDate.ts';
 import { escapeHtml, type Html } from '../../core/html.ts';
 import type { Template } from '../../core/Template.ts';
 import { fundNoteItem } from '../summary.ts';
-import { fundName, fundNote, italianLongDate, line, patientLine } from '../summary.ts';
+import { fundNameHtml, fundNote, italianLongDate, line, patientLine } from '../summary.ts';
 import { requestDoctorIcon, requestDoctorLine, type RequestOffer } from './model.ts';
 import { texts } from '../../i18n/index.ts';
 import '../../i18n/it/booking.ts';
@@ -24,7 +24,7 @@ export function formLayout(template: Template, header: Html, offer: RequestOffer
     doctorIcon: escapeHtml(requestDoctorIcon(offer.entry)),
     from: dateRowText('from', null),
     to: dateRowText('to', null),
-    fund: line(texts().labels.fund, escapeHtml(fundName(offer.fondo))),
+    fund: line(texts().labels.fund, fundNameHtml(offer.fondo)),
     fundNote: fundNoteItem(fundNote(offer.fondo)),
     patient: patientLine(patient),
   });

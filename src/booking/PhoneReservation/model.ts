@@ -1,6 +1,6 @@
 // The phone booking screen's reading of `callInfo` and its texts. Nothing here touches the page.
 import { escapeHtml, html, type Html } from '../../core/html.ts';
-import { richText } from '../../core/richText.ts';
+import { richText, serverHtml } from '../../core/richText.ts';
 import { spacedNumber } from '../../libs/phoneNumbers.ts';
 import { asRecord, asText, dataOf, type Json } from '../../network/decode.ts';
 import { texts } from '../../i18n/index.ts';
@@ -40,7 +40,7 @@ export function descriptionHtml(info: CallInfo): Html {
 
 /** The offer's own instructions, or the call centre and its hours. */
 export function noteHtml(info: CallInfo, callCentre: string): Html {
-  if (info.note.trim() !== '') return html`<b>${richText(info.note)}</b>`;
+  if (info.note.trim() !== '') return html`<b>${serverHtml(richText(info.note))}</b>`;
   const t = texts().phoneBooking;
   return html`<b>${escapeHtml(t.call)}<br>${escapeHtml(spacedNumber(callCentre))}<br>${escapeHtml(t.hours)}</b>`;
 }

@@ -146,7 +146,7 @@ export class ReservationReview extends Screen {
 
   /** Said at once, and written over the new booking's detail when it opens. */
   private moved(booking: Record<string, Json>): void {
-    MessageSingleton.getInstance().addQueue([texts().move.moved]);
+    MessageSingleton.getInstance().addQueue([texts().move.moved], true);
     announce(texts().move.moved);
     this.confirmed(booking, texts().move.moved);
   }

@@ -3,7 +3,7 @@ import { CustDate } from '../../core/CustDate.ts';
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
 import { moveBlockMarkup, moveNote, slotSiteName, type MoveOrigin } from '../move.ts';
 import type { Template } from '../../core/Template.ts';
-import { fundName, fundNote, italianLongDate, line, patientLine, placeLine } from '../summary.ts';
+import { fundNameHtml, fundNote, italianLongDate, line, patientLine, placeLine } from '../summary.ts';
 import type { ReviewRecord } from './model.ts';
 import { fundNoteItem } from '../summary.ts';
 import { texts } from '../../i18n/index.ts';
@@ -26,7 +26,7 @@ export function reviewLayout(template: Template, header: Html, record: ReviewRec
     day: line(texts().labels.day, escapeHtml(italianLongDate(record.date))),
     time: line(texts().labels.time, escapeHtml(record.ora)),
     price: line(texts().labels.price, escapeHtml(record.costo)),
-    fund: line(texts().labels.fund, escapeHtml(fundName(record.fondo))),
+    fund: line(texts().labels.fund, fundNameHtml(record.fondo)),
     fundNote: fundNoteItem(fundNote(record.fondo)),
     place: placeItem(place),
     patient: patientLine(patient),
@@ -57,7 +57,7 @@ export function moveLayout(template: Template, header: Html, record: ReviewRecor
     exam: escapeHtml(record.nomeRemoto),
     blocks: joinHtml([from, to]),
     note: note === null ? EMPTY_HTML : html`<p class="booking-move__note" role="note">${escapeHtml(note)}</p>`,
-    fund: line(texts().labels.fund, escapeHtml(fundName(record.fondo))),
+    fund: line(texts().labels.fund, fundNameHtml(record.fondo)),
     fundNote: fundNoteItem(fundNote(record.fondo)),
     patient: patientLine(patient),
   });

@@ -45,6 +45,7 @@ export const core = {
     doctor: 'doctor:',
     site: 'site:',
     place: 'where:',
+    patient: 'patient:',
     from: 'from:',
     to: 'to:',
   },

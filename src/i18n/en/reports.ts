@@ -24,6 +24,7 @@ export const reports = {
   },
   reportsList: {
     title: 'Reports',
+    listName: 'Reports',
     conditionsHeading: 'ACCEPT THE FOLLOWING CONDITIONS TO ENTER THE "REPORTS" AREA',
     conditionsCheck: 'Conditions',
     requestCode: 'Request code',

@@ -45,6 +45,7 @@ export const core = {
     doctor: 'medico:',
     site: 'sede:',
     place: 'dove:',
+    patient: 'paziente:',
     from: 'da:',
     to: 'a:',
   },

@@ -24,6 +24,7 @@ export const reports = {
   },
   reportsList: {
     title: 'Elenco referti',
+    listName: 'Referti',
     conditionsHeading: 'ACCETTA LE SEGUENTI CONDIZIONI PER ACCEDERE ALL\'AREA "REFERTI"',
     conditionsCheck: 'Condizioni',
     requestCode: 'Richiedi codice',

@@ -356,7 +356,7 @@ export class Reports extends Screen {
       return;
     }
     this.hideLoader();
-    if (outcome.kind === 'refused') this.dialog({ title: texts().common.error, description: outcome.message, firstButtonText: texts().common.ok, alert: true });
+    if (outcome.kind === 'refused') this.dialog({ title: texts().common.error, description: outcome.message, serverText: true, firstButtonText: texts().common.ok, alert: true });
     else this.dialog({ ...texts().consentOffline, alert: true });
   }
 

@@ -42,5 +42,5 @@ export function reportsMarkup(row: Template, empty: Template, rows: readonly Rep
       open: escapeHtml(`${texts().reportsList.open} ${[r.kind, r.description, r.date].filter((part) => part !== '').join(', ')}`),
     }),
   );
-  return html`<ul class="reports-list" aria-label="Referti">${joinHtml(items)}</ul>`;
+  return html`<ul class="reports-list" aria-label="${escapeHtml(texts().reportsList.listName)}">${joinHtml(items)}</ul>`;
 }

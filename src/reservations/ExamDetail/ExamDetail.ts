@@ -187,7 +187,7 @@ export class ExamDetail extends Screen {
     const answer = decodeDeleteAnswer(outcome.answer);
     MessageSingleton.getInstance().addQueue(answer.messages);
     if (!answer.accepted) {
-      this.dialog({ title: texts().common.error, description: answer.errorMessage, firstButtonText: texts().common.ok, alert: true });
+      this.dialog({ title: texts().common.error, description: answer.errorMessage, serverText: true, firstButtonText: texts().common.ok, alert: true });
       return;
     }
     currentUser.bookingsChanged(-1);

@@ -64,6 +64,8 @@ export interface DetailView {
   time: string;
   price: string;
   fund: string;
+  /** The fund's name is the server's, not the app's "no fund". */
+  fundFromServer: boolean;
   /** Server rich text; empty for no note. */
   fundNote: string;
   payment: { text: string; kind: 'paid' | 'pending' } | null;
@@ -91,6 +93,7 @@ export function detailView(r: ReservationRecord, fromConfirmedRes: boolean, abil
     time: r.reservation_time,
     price: price(language(), a.Prezzo),
     fund: a.nomeFondo !== '' ? a.nomeFondo : texts().detail.noFund,
+    fundFromServer: a.nomeFondo !== '',
     fundNote: a.messaggioFondo,
     payment:
       state === 'pagato' ? { text: texts().detail.paid, kind: 'paid' } : state === 'in_attesa' ? { text: texts().detail.pending, kind: 'pending' } : null,

@@ -1,7 +1,7 @@
 // The detail's markup. Plain values are inserted as text; the location and the fund's note are
 // server rich text and go through the sanitizer.
 import { EMPTY_HTML, escapeHtml, html, joinHtml, type Html } from '../../core/html.ts';
-import { richText } from '../../core/richText.ts';
+import { richText, serverHtml } from '../../core/richText.ts';
 import type { Template } from '../../core/Template.ts';
 import { sheetLabel, type DetailView, type PreparationSheet } from './model.ts';
 import { texts } from '../../i18n/index.ts';
@@ -32,13 +32,13 @@ export function factsMarkup(t: Template, v: DetailView): Html {
     fact(t, 'day', texts().labels.day, escapeHtml(v.day)),
     fact(t, 'time', texts().labels.time, escapeHtml(v.time)),
     fact(t, 'price', texts().labels.price, escapeHtml(v.price)),
-    fact(t, 'fund', texts().labels.fund, escapeHtml(v.fund)),
+    fact(t, 'fund', texts().labels.fund, v.fundFromServer ? serverHtml(escapeHtml(v.fund)) : escapeHtml(v.fund)),
   ];
-  const note = richText(v.fundNote);
+  const note = serverHtml(richText(v.fundNote));
   const second: Html[] = [];
   if (v.payment !== null) second.push(fact(t, v.payment.kind, texts().detail.payment, escapeHtml(v.payment.text)));
   if (v.transaction !== null) second.push(fact(t, 'transaction', texts().detail.transaction, escapeHtml(v.transaction)));
-  second.push(fact(t, 'place', texts().labels.place, v.place.rich ? richText(v.place.text) : escapeHtml(v.place.text)));
+  second.push(fact(t, 'place', texts().labels.place, v.place.rich ? serverHtml(richText(v.place.text)) : escapeHtml(v.place.text)));
   if (v.ticket !== null) second.push(fact(t, 'ticket', texts().detail.ticket, escapeHtml(v.ticket)));
   return html`<dl class="detail-facts">${joinHtml(first)}</dl>${
     note === '' ? EMPTY_HTML : html`<div class="detail-fund-note">${note}</div>`

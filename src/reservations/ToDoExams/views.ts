@@ -30,7 +30,7 @@ export function emptyMarkup(): Html {
 export function cancelledMarkup(line: Template, records: readonly ReservationRecord[]): Html {
   return joinHtml(
     records.map((r, i) =>
-      line.get({ i, exam: escapeHtml(itemTitle(r)), when: escapeHtml(itemWhen(r)), remove: controlName('Rimuovi dal calendario', r) }),
+      line.get({ i, exam: escapeHtml(itemTitle(r)), when: escapeHtml(itemWhen(r)), remove: controlName(texts().reservations.removeFromCalendar, r) }),
     ),
   );
 }
