@@ -352,8 +352,11 @@ test('the same booking by keyboard alone, the focus shown and never on the page\
   /** After a screen change: the focus is somewhere on the page, never on its body. */
   const checkFocus = async (screen: string): Promise<void> => {
     await settled(page);
-    const info = await focusInfo(page);
-    if (info.tag === 'body') lostFocus.push(screen);
+    // A screen shown again takes focus in a task of its own: wait for it; only focus that never comes is lost.
+    const landed = await page
+      .waitForFunction(() => document.activeElement !== null && document.activeElement !== document.body, null, { timeout: 5_000 })
+      .then(() => true, () => false);
+    if (!landed) lostFocus.push(screen);
   };
 
   await tabTo(page, /^Entrambe/);
