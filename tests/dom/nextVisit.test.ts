@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Disposable } from '../../src/base/lifecycle.ts';
 import { Index } from '../../src/booking/Index.ts';
 import { nextAppointment } from '../../src/core/nextAppointment.ts';
@@ -9,7 +9,7 @@ import { watchUpcoming } from '../../src/registerFeatures.ts';
 import { decodeReservation, type ReservationRecord } from '../../src/reservations/reservation.ts';
 import { romeWallClockAt } from '../../src/reservations/romeTime.ts';
 import { nextAppointmentOf, upcoming, whenText } from '../../src/reservations/upcoming.ts';
-import { $, $$, click, flush, isShown, logInAs, platform, sessionOf, text } from '../support/harness.ts';
+import { $, $$, click, flush, inZone, isShown, logInAs, platform, sessionOf, text, withZone } from '../support/harness.ts';
 import { answerOf, rawReservation, type Raw } from '../support/fixtures.ts';
 
 /** A booking on a day and at a time (dd/mm/yyyy, HH:MM), with its request id. */
@@ -53,19 +53,14 @@ describe('which booking the card shows', () => {
     ['10:00 in Rome, the phone in Rome', 'Europe/Rome', '2027-01-04T09:00:00Z', false],
     ['10:30 in Rome, the phone in London at 9:30: the check-in screen still offers it', 'Europe/London', '2027-01-04T09:30:00Z', true],
     ['10:30 in Rome, the phone in London, the booking unpaid: the screen offers nothing', 'Europe/London', '2027-01-04T09:30:00Z', false, 'non_pagato'],
-  ])('the 3:30 booking at %s', (_, zone, instant, shown, state = 'pagato') => {
-    const before = process.env.TZ;
-    process.env.TZ = zone;
-    try {
+  ])('the 3:30 booking at %s', (_, zone, instant, shown, state = 'pagato') =>
+    withZone(zone, () => {
       const raw = [booking(1, '04/01/2027', '03:30', { Pagamento: { stato_pagamento: state, transaction: 'T' } })];
       const next = nextAppointmentOf(recordsOf(raw), raw, new Date(instant), { RP1: entry(1, '04/01/2027', '03:30') });
       expect(next?.reservationId ?? null).toBe(shown ? '1' : null);
       if (next) expect(next.checkin).not.toBeNull();
-    } finally {
-      if (before === undefined) delete process.env.TZ;
-      else process.env.TZ = before;
-    }
-  });
+    }),
+  );
 
   it.each([
     ['a text', 'nessuna'],
@@ -80,14 +75,7 @@ describe('which booking the card shows', () => {
 });
 
 describe('the day as a person says it, on Rome\'s clock, with the phone in New York', () => {
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/New_York';
-  });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  inZone('America/New_York');
 
   it.each([
     ['a minute before midnight in Rome, UTC still the same day', '2027-01-04T22:59:00Z', '2027-01-04', '2027-01-05', '09:00', 'domani alle 9:00'],

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Index } from '../../src/booking/Index.ts';
 import { ReservationConfirmed } from '../../src/booking/ReservationConfirmed/ReservationConfirmed.ts';
 import { app } from '../../src/core/App.ts';
@@ -14,7 +14,7 @@ import type { Disposable } from '../../src/base/lifecycle.ts';
 import { watchUpcoming } from '../../src/registerFeatures.ts';
 import { settings } from '../../src/settings.ts';
 import { answerOf, rawReservation, type Raw } from '../support/fixtures.ts';
-import { $, captureLogins, click, flush, homeBelow, isShown, logInAs, overHome, platform, tapDialog, text } from '../support/harness.ts';
+import { $, captureLogins, click, flush, homeBelow, inZone, isShown, logInAs, overHome, platform, tapDialog, text } from '../support/harness.ts';
 import { fakeLocalNotifications } from '../support/pluginFakes.ts';
 
 type Fake = ReturnType<typeof fakeLocalNotifications>;
@@ -55,47 +55,44 @@ beforeEach(() => {
 });
 
 describe('the two reminders of a booking', () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  describe('with the phone in New York', () => {
+    inZone('America/New_York');
 
-  it("come at 18:00 in Rome the day before and two hours before, across both changes of the clocks, whatever the phone's zone", async () => {
-    // Rome's summer time in 2027 runs from 28 March to 31 October; New York's from 14 March to 7 November.
-    process.env.TZ = 'America/New_York';
-    await syncReminders([
-      booking('W1', '15/01/2027', '09:30'),
-      booking('S1', '15/07/2027', '09:30', { location: 'Presidio Quarzano - Padiglione 3, piano 1' }),
-      booking('F1', '28/03/2027', '10:00'),
-      booking('F2', '29/03/2027', '08:00'),
-      booking('B1', '31/10/2027', '09:00'),
-      booking('B2', '01/11/2027', '09:00', { location: 'Ambulatorio 4', nomeRemoto: 'Ecografia addome' }),
-    ]);
-    const tevrani = (time: string): [string, string] => [`Domani alle ${time}, sede di Tevrani.`, `Tra due ore, alle ${time}, sede di Tevrani.`];
-    const [w1e, w1t] = tevrani('09:30');
-    const [f1e, f1t] = tevrani('10:00');
-    const [f2e, f2t] = tevrani('08:00');
-    const [b1e, b1t] = tevrani('09:00');
-    expect(shown(fake)).toEqual([
-      `2027-01-14T17:00:00.000Z Visita cardiologica | ${w1e} -> W1`,
-      `2027-01-15T06:30:00.000Z Visita cardiologica | ${w1t} -> W1`,
-      `2027-03-27T17:00:00.000Z Visita cardiologica | ${f1e} -> F1`,
-      `2027-03-28T06:00:00.000Z Visita cardiologica | ${f1t} -> F1`,
-      `2027-03-28T16:00:00.000Z Visita cardiologica | ${f2e} -> F2`,
-      `2027-03-29T04:00:00.000Z Visita cardiologica | ${f2t} -> F2`,
-      '2027-07-14T16:00:00.000Z Visita cardiologica | Domani alle 09:30, sede di Quarzano. -> S1',
-      '2027-07-15T05:30:00.000Z Visita cardiologica | Tra due ore, alle 09:30, sede di Quarzano. -> S1',
-      `2027-10-30T16:00:00.000Z Visita cardiologica | ${b1e} -> B1`,
-      `2027-10-31T06:00:00.000Z Visita cardiologica | ${b1t} -> B1`,
-      `2027-10-31T17:00:00.000Z Ecografia addome | Domani alle 09:00, ${settings.FOUNDATION_NAME}. -> B2`,
-      '2027-11-01T06:00:00.000Z Ecografia addome | Tra due ore, alle 09:00, Fondazione Policlinico Universitario Tevrani. -> B2',
-    ]);
-    // Android keeps them through Doze; the ids fit its 32-bit integers.
-    for (const n of fake.pending.values()) {
-      expect(n.schedule?.allowWhileIdle).toBe(true);
-      expect(Number.isInteger(n.id) && n.id >= 0 && n.id <= 2 ** 31 - 1).toBe(true);
-    }
+    it("come at 18:00 in Rome the day before and two hours before, across both changes of the clocks, whatever the phone's zone", async () => {
+      // Rome's summer time in 2027 runs from 28 March to 31 October; New York's from 14 March to 7 November.
+      await syncReminders([
+        booking('W1', '15/01/2027', '09:30'),
+        booking('S1', '15/07/2027', '09:30', { location: 'Presidio Quarzano - Padiglione 3, piano 1' }),
+        booking('F1', '28/03/2027', '10:00'),
+        booking('F2', '29/03/2027', '08:00'),
+        booking('B1', '31/10/2027', '09:00'),
+        booking('B2', '01/11/2027', '09:00', { location: 'Ambulatorio 4', nomeRemoto: 'Ecografia addome' }),
+      ]);
+      const tevrani = (time: string): [string, string] => [`Domani alle ${time}, sede di Tevrani.`, `Tra due ore, alle ${time}, sede di Tevrani.`];
+      const [w1e, w1t] = tevrani('09:30');
+      const [f1e, f1t] = tevrani('10:00');
+      const [f2e, f2t] = tevrani('08:00');
+      const [b1e, b1t] = tevrani('09:00');
+      expect(shown(fake)).toEqual([
+        `2027-01-14T17:00:00.000Z Visita cardiologica | ${w1e} -> W1`,
+        `2027-01-15T06:30:00.000Z Visita cardiologica | ${w1t} -> W1`,
+        `2027-03-27T17:00:00.000Z Visita cardiologica | ${f1e} -> F1`,
+        `2027-03-28T06:00:00.000Z Visita cardiologica | ${f1t} -> F1`,
+        `2027-03-28T16:00:00.000Z Visita cardiologica | ${f2e} -> F2`,
+        `2027-03-29T04:00:00.000Z Visita cardiologica | ${f2t} -> F2`,
+        '2027-07-14T16:00:00.000Z Visita cardiologica | Domani alle 09:30, sede di Quarzano. -> S1',
+        '2027-07-15T05:30:00.000Z Visita cardiologica | Tra due ore, alle 09:30, sede di Quarzano. -> S1',
+        `2027-10-30T16:00:00.000Z Visita cardiologica | ${b1e} -> B1`,
+        `2027-10-31T06:00:00.000Z Visita cardiologica | ${b1t} -> B1`,
+        `2027-10-31T17:00:00.000Z Ecografia addome | Domani alle 09:00, ${settings.FOUNDATION_NAME}. -> B2`,
+        '2027-11-01T06:00:00.000Z Ecografia addome | Tra due ore, alle 09:00, Fondazione Policlinico Universitario Tevrani. -> B2',
+      ]);
+      // Android keeps them through Doze; the ids fit its 32-bit integers.
+      for (const n of fake.pending.values()) {
+        expect(n.schedule?.allowWhileIdle).toBe(true);
+        expect(Number.isInteger(n.id) && n.id >= 0 && n.id <= 2 ** 31 - 1).toBe(true);
+      }
+    });
   });
 
   it.each([

@@ -245,6 +245,7 @@ const NAMES: Record<string, string> = {
   marco75: 'Marco Valdesini',
   elena90: 'Elena Morandini',
   chiara84: 'Chiara Lombardelli',
+  franca62: 'Franca Lombardelli',
   davide88: 'Davide Castellucci',
 };
 

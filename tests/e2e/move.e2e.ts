@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, SEED_CASES } from '../../sim/seed.ts';
+import { SEED_CASES } from '../../sim/seed.ts';
+import { logInAs } from './faultJourneys.ts';
 import { expect, expectAccessible, nextAnswer, test, type Sim } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
-const GIULIA = DEMO_ACCOUNTS.find((a) => a.username === 'giulia80') ?? { username: '', password: '' };
 
 interface Rec {
   reservation_id: string | number;
@@ -23,15 +23,7 @@ const review = (page: Page): Locator => page.locator('[data-page-id="prenotazion
 
 /** Logged in as giulia80, the list open; answers its records. */
 async function openList(page: Page): Promise<Rec[]> {
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const login = page.locator('[data-page-id="login"]');
-  await login.getByRole('button', { name: 'Sono già registrato' }).click();
-  await login.getByLabel('Username o Codice fiscale').fill(GIULIA.username);
-  await login.getByLabel('Password', { exact: true }).fill(GIULIA.password);
-  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
-  await expect(page.locator('[data-page-id="home"] .login-button__label')).toHaveText('Giulia Ferrettini');
-  const bar = page.locator('.message');
-  while (await bar.isVisible()) await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();
+  await logInAs(page, 'giulia80');
   await page.locator('[data-page-id="home"] .login-button').click();
   const answer = nextAnswer(page, 'getToDoExams');
   await page.getByRole('dialog', { name: 'Menu area riservata' }).getByRole('button', { name: /Prenotazioni attive/ }).click();

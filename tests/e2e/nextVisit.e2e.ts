@@ -1,12 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_ACCOUNTS } from '../../sim/seed.ts';
 import { withCamera } from './camera.ts';
+import { logInAs } from './faultJourneys.ts';
 import { tabTo } from './keys.ts';
 import { expect, expectAccessible, recordRequests, test, type Sim } from './fixtures.ts';
 
 const SHOTS = 'test-results/screens';
-const account = (username: string): { username: string; password: string } =>
-  DEMO_ACCOUNTS.find((a) => a.username === username) ?? { username: '', password: '' };
 /** A Thursday in March, in Rome: the service and the phone agree on it. */
 const day = (time: string): string => `2026-03-12T${time}+01:00`;
 
@@ -17,15 +15,7 @@ async function logInAt(page: Page, sim: Sim, who: string, time: string): Promise
   await page.clock.install({ time: new Date(day(time)) });
   const lists = recordRequests(page, 'getToDoExams');
   await page.goto(sim.url);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const login = page.locator('[data-page-id="login"]');
-  await login.getByRole('button', { name: 'Sono già registrato' }).click();
-  await login.getByLabel('Username o Codice fiscale').fill(account(who).username);
-  await login.getByLabel('Password', { exact: true }).fill(account(who).password);
-  await login.locator('.login-sheet').getByRole('button', { name: 'Accedi' }).click();
-  await expect(page.locator('[data-page-id="home"] .login-button__label')).not.toHaveText('Login');
-  const bar = page.locator('.message');
-  while (await bar.isVisible()) await bar.getByRole('button', { name: 'Chiudi messaggio' }).click();
+  await logInAs(page, who);
   return lists;
 }
 

@@ -229,16 +229,32 @@ export async function overHome<T extends Page>(build: () => T, pageId: PageId): 
   return screen;
 }
 
-/** The phone's time zone is Rome's for the tests of this file, whatever the machine's. */
-export function inRome(): void {
-  const zone = process.env.TZ;
+/** The phone's time zone for the tests of this block, whatever the machine's. */
+export function inZone(zone: string): void {
+  const before = process.env.TZ;
   beforeAll(() => {
-    process.env.TZ = 'Europe/Rome';
+    process.env.TZ = zone;
   });
-  afterAll(() => {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  });
+  afterAll(() => restoreZone(before));
+}
+
+/** The phone's time zone is Rome's for the tests of this file, whatever the machine's. */
+export const inRome = (): void => inZone('Europe/Rome');
+
+/** Runs `work` with the phone in `zone`, and gives the zone back even when it fails. */
+export async function withZone<T>(zone: string, work: () => T | Promise<T>): Promise<T> {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return await work();
+  } finally {
+    restoreZone(before);
+  }
+}
+
+function restoreZone(zone: string | undefined): void {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 }
 
 /** Stands a placeholder in for the login screen and keeps the arguments of each opening. */
