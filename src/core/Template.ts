@@ -99,7 +99,6 @@ addTemplates(
       '/templates/ErrorManager.html',
       '/templates/LoaderSingleton.html',
       '/templates/Message.html',
-      '/templates/PlaceholderScreen.html',
     ],
     { query: '?raw', import: 'default', eager: true },
   ),
